@@ -1,0 +1,5 @@
+// Reloading the app from the start.
+
+export function reloadApp(): void {
+  window.location.reload()
+}

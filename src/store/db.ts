@@ -1,0 +1,69 @@
+// The local database "vorelund": three schema versions, each only adding tables.
+import { Dexie, type EntityTable, type Table } from 'dexie'
+import type {
+  ChecklistTemplate,
+  DayPlan,
+  KitchenTimer,
+  MetaEntry,
+  Note,
+  Person,
+  Recipe,
+  RosterEntry,
+  ScheduleItem,
+  ShiftType,
+  SyncedRecordOf,
+  SyncedTableName,
+  TimerPreset,
+} from './records'
+
+export const DB_NAME = 'vorelund'
+
+/** Version 1 to 3 exactly as shipped; a device on an older version gains the later tables on open. */
+export const SCHEMA_VERSIONS: Record<number, Record<string, string>> = {
+  1: {
+    recipes: 'id, title, category, dirty, deleted, updatedAt',
+    notes: 'id, date, dirty, deleted, updatedAt',
+    templates: 'id, title, dirty, deleted, updatedAt',
+    meta: 'key',
+  },
+  2: {
+    timers: 'id, status, createdAt',
+    timerPresets: 'id, sortOrder',
+  },
+  3: {
+    people: 'id, name, sortOrder, dirty, deleted, updatedAt',
+    shiftTypes: 'id, sortOrder, dirty, deleted, updatedAt',
+    rosterEntries: 'id, [personId+date], date, dirty, deleted, updatedAt',
+    scheduleItems: 'id, date, dirty, deleted, updatedAt',
+    dayPlans: 'id, title, dirty, deleted, updatedAt',
+  },
+}
+
+export class VorelundDb extends Dexie {
+  recipes!: EntityTable<Recipe, 'id'>
+  notes!: EntityTable<Note, 'id'>
+  templates!: EntityTable<ChecklistTemplate, 'id'>
+  meta!: EntityTable<MetaEntry, 'key'>
+  timers!: EntityTable<KitchenTimer, 'id'>
+  timerPresets!: EntityTable<TimerPreset, 'id'>
+  people!: EntityTable<Person, 'id'>
+  shiftTypes!: EntityTable<ShiftType, 'id'>
+  rosterEntries!: EntityTable<RosterEntry, 'id'>
+  scheduleItems!: EntityTable<ScheduleItem, 'id'>
+  dayPlans!: EntityTable<DayPlan, 'id'>
+
+  constructor(name = DB_NAME) {
+    super(name)
+    this.version(1).stores(SCHEMA_VERSIONS[1])
+    this.version(2).stores(SCHEMA_VERSIONS[2])
+    this.version(3).stores(SCHEMA_VERSIONS[3])
+  }
+
+  /** One of the eight synced tables by its name. */
+  syncedTable<T extends SyncedTableName>(name: T): Table<SyncedRecordOf[T], string> {
+    return this.table(name) as Table<SyncedRecordOf[T], string>
+  }
+}
+
+/** The app's one database connection. */
+export const db = new VorelundDb()

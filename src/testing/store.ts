@@ -1,0 +1,25 @@
+// Helpers for tests that touch the store: a clean database and a fixed clock.
+import { db } from '../store/db'
+import { deviceDb } from '../store/settings'
+import { setClock, setIdSource } from '../store/clock'
+import { cancelSyncRequest } from '../store/syncRequest'
+
+/** Empties every table of both databases and restores the real clock and ids. */
+export async function resetStore(): Promise<void> {
+  cancelSyncRequest()
+  setClock()
+  setIdSource()
+  await Promise.all([...db.tables, ...deviceDb.tables].map((table) => table.clear()))
+}
+
+/** Fixes the clock at a local date and time, e.g. fixClock('2026-10-12T09:30'). */
+export function fixClock(localDateTime: string): void {
+  const ms = new Date(localDateTime).getTime()
+  setClock(() => ms)
+}
+
+/** Ids id-1, id-2, … in order, for tests that compare records whole. */
+export function countingIds(prefix = 'id'): void {
+  let n = 0
+  setIdSource(() => `${prefix}-${++n}`)
+}

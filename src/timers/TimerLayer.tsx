@@ -1,0 +1,9 @@
+export interface TimerLayerProps {
+  onToday: boolean
+  floating: boolean
+}
+
+export function TimerLayer(props: TimerLayerProps) {
+  void props
+  return null
+}
