@@ -1,0 +1,71 @@
+import type { Ingredient } from '../store/records'
+import { allergenNames, allergenWords, detectAllergens, ingredientWords } from './allergens'
+
+const rows = (...names: string[]): Ingredient[] => names.map((name) => ({ name, qty: 0, unit: 'g' }))
+
+describe('ingredientWords', () => {
+  it.each([
+    ["Za'atar", ['zaatar']],
+    ['Za’atar', ['zaatar']],
+    ['  Plain-flour (T55), 2x ', ['plain', 'flour', 't', 'x']],
+    ['Crème fraîche', ['crème', 'fraîche']],
+    ['Łosoś', ['oso']],
+    ['', []],
+  ])('splits %j into %j', (name, words) => expect(ingredientWords(name)).toEqual(words))
+})
+
+describe('detectAllergens', () => {
+  it('knows 122 words over the 14 allergens', () => {
+    expect(allergenWords.size).toBe(122)
+    expect(new Set(allergenWords.values()).size).toBe(14)
+    expect(allergenWords.has('nut')).toBe(false)
+    expect(allergenWords.has('nuts')).toBe(false)
+  })
+
+  it.each([
+    ['Plain flour', ['gluten']],
+    ['Cornflour', []],
+    ['corn flour', []],
+    ['rice flour', []],
+    ['buckwheat flour', []],
+    ['gram flour', []],
+    ['Flour (corn)', ['gluten']],
+    ['Coconut milk', []],
+    ['coconut cream', []],
+    ['Almond milk', ['nuts']],
+    ['soy milk', ['soy']],
+    ['oat milk', ['gluten']],
+    ['peanut butter', ['peanuts']],
+    ['Cocoa butter', []],
+    ['nut butter', []],
+    ["Za'atar", ['sesame']],
+    ['Za’atar', ['sesame']],
+    ['EGGS', ['eggs']],
+    ['Nutmeg', []],
+    ['pine nuts', []],
+    ['White wine', ['sulphites']],
+    ['Dijon', ['mustard']],
+    ['Soy sauce', ['soy']],
+    ['Chicken stock', []],
+    ['milk and coconut milk', ['milk']],
+  ])('finds in %j: %j', (name, suggest) => expect(detectAllergens(rows(name)).suggest).toEqual(suggest))
+
+  it('suggests in the fixed order, each once, and never reads notes', () => {
+    const found = detectAllergens([
+      { name: 'sesame seeds', qty: 1, unit: 'g' },
+      { name: 'bread', qty: 1, unit: 'g', note: 'no milk, no fish' },
+      { name: 'wheat', qty: 1, unit: 'g' },
+    ])
+    expect(found.suggest).toEqual(['gluten', 'sesame'])
+    expect(allergenNames.indexOf('gluten')).toBe(0)
+  })
+
+  it('flags label products by name as written, once per row', () => {
+    expect(detectAllergens(rows('Soy sauce', ' Chicken stock', ' Chicken stock', 'stockfish', 'Curry-paste')).checkLabel).toEqual([
+      'Soy sauce',
+      ' Chicken stock',
+      ' Chicken stock',
+      'Curry-paste',
+    ])
+  })
+})

@@ -1,0 +1,150 @@
+// Yield scaling: the factor, decimal rounding that rounds as a person would, unit fitting,
+// scaled ingredients and the scaled copy of a recipe.
+import type { Ingredient, Recipe } from '../store/records'
+
+/** The scale box's state: closed, scaling to a needed yield, or using up one ingredient. */
+export type ScaleMode =
+  | { kind: 'none' }
+  | { kind: 'yield'; target: number }
+  | { kind: 'ing'; index: number; available: number }
+
+export interface ScaledIngredient extends Ingredient {
+  /** The scaled amount in the ingredient's own unit (countables already on a half). */
+  scaledQty: number
+  /** The amount as the recipe view shows it, with its unit. */
+  display: string
+  /** A countable amount that landed on a half. */
+  fractionalCount: boolean
+}
+
+export interface FittedAmount {
+  amount: number
+  unit: string
+}
+
+const PROMOTE: Record<string, string> = { g: 'kg', ml: 'L' }
+const DEMOTE: Record<string, string> = { kg: 'g', L: 'ml' }
+
+function isPositive(x: number): boolean {
+  return Number.isFinite(x) && x > 0
+}
+
+/** target ÷ yield; both must be above 0. */
+export function yieldFactor(yieldQty: number, target: number): number {
+  if (!isPositive(yieldQty) || !isPositive(target)) throw new Error('Yields must be positive')
+  return target / yieldQty
+}
+
+/** available ÷ qty; both must be above 0. */
+export function quantityFactor(qty: number, available: number): number {
+  if (!isPositive(qty) || !isPositive(available)) throw new Error('Quantities must be positive')
+  return available / qty
+}
+
+// A number's decimal digits and exponent after dropping binary noise past 15 significant digits,
+// so that 1.005 is read as the 1.005 the cook typed, not as 1.00499999999999989…
+function decimalDigits(abs: number): { clean: number; digits: string; exp: number } {
+  const clean = Number(abs.toPrecision(15))
+  const [mantissa, exponent] = clean.toExponential().split('e')
+  return { clean, digits: mantissa.replace('.', ''), exp: Number(exponent) }
+}
+
+/** x × 10^k rounded half up (towards positive infinity) to a whole number, over 10^k, in decimal. */
+export function roundHalfUpAt(x: number, k: number): number {
+  if (x === 0 || !Number.isFinite(x)) return x === 0 ? 0 : x
+  const negative = x < 0
+  const { clean, digits, exp } = decimalDigits(Math.abs(x))
+  const keep = exp + k + 1
+  if (keep < 0) return 0
+  if (keep >= digits.length) return negative ? -clean : clean
+  const rest = digits.slice(keep)
+  // Half up towards +∞: a positive half grows in size, a negative half shrinks in size.
+  const roundsAway = negative ? rest[0] > '5' || (rest[0] === '5' && rest.length > 1) : rest[0] >= '5'
+  const whole = Number(digits.slice(0, keep) || '0') + (roundsAway ? 1 : 0)
+  if (whole === 0) return 0
+  return Number(`${negative ? '-' : ''}${whole}e${-k}`)
+}
+
+/** x rounded half up to s significant digits (3 by default). */
+export function roundSig(x: number, s = 3): number {
+  if (x === 0 || !Number.isFinite(x)) return x === 0 ? 0 : x
+  const { exp } = decimalDigits(Math.abs(x))
+  return roundHalfUpAt(x, s - 1 - exp)
+}
+
+/** A number in its shortest decimal form, never in exponent notation: 1.25, 400, 0.5. */
+export function formatShortest(x: number): string {
+  if (Object.is(x, -0)) return '0'
+  const text = String(x)
+  if (!/e/i.test(text)) return text
+  const negative = x < 0
+  const [mantissa, exponent] = Math.abs(x).toExponential().split('e')
+  const digits = mantissa.replace('.', '')
+  const exp = Number(exponent)
+  let plain: string
+  if (exp < 0) plain = `0.${'0'.repeat(-exp - 1)}${digits}`
+  else if (exp + 1 >= digits.length) plain = digits + '0'.repeat(exp + 1 - digits.length)
+  else plain = `${digits.slice(0, exp + 1)}.${digits.slice(exp + 1)}`
+  return negative ? `-${plain}` : plain
+}
+
+/** Promotes g and ml at 1000 or more and demotes kg and L below 1; other units never change. */
+export function fitUnit(amount: number, unit: string): FittedAmount {
+  if (amount >= 1000 && unit in PROMOTE) return { amount: amount / 1000, unit: PROMOTE[unit] }
+  if (amount > 0 && amount < 1 && unit in DEMOTE) return { amount: amount * 1000, unit: DEMOTE[unit] }
+  return { amount, unit }
+}
+
+/** The ingredient at factor f, with the amount the recipe view shows. */
+export function scaleIngredient(ingredient: Ingredient, factor: number): ScaledIngredient {
+  const n = ingredient.qty * factor
+  if (ingredient.countable) {
+    const halves = roundHalfUpAt(n * 2, 0) / 2
+    return {
+      ...ingredient,
+      scaledQty: halves,
+      display: `${formatShortest(halves)} ${ingredient.unit}`.trim(),
+      fractionalCount: !Number.isInteger(halves),
+    }
+  }
+  const fitted = fitUnit(n, ingredient.unit)
+  return {
+    ...ingredient,
+    scaledQty: n,
+    display: `${formatShortest(roundSig(fitted.amount))} ${fitted.unit}`.trim(),
+    fractionalCount: false,
+  }
+}
+
+/** The factor the scale box gives for the recipe; 1 whenever its inputs are not valid. */
+export function scaleFactor(recipe: Recipe, mode: ScaleMode): number {
+  try {
+    if (mode.kind === 'yield') return yieldFactor(recipe.yieldQty, mode.target)
+    if (mode.kind === 'ing') {
+      const chosen = recipe.ingredients[mode.index]
+      return chosen ? quantityFactor(chosen.qty, mode.available) : 1
+    }
+  } catch {
+    // Invalid inputs leave the recipe unscaled; the box reports nothing.
+  }
+  return 1
+}
+
+/** The yield shown at factor f: the stored one at 1, otherwise rounded to 3 digits. */
+export function scaledYield(yieldQty: number, factor: number): number {
+  return factor === 1 ? yieldQty : roundSig(yieldQty * factor)
+}
+
+/** The scaled recipe stored as a new one, in the recipe's own units, under a fresh id. */
+export function scaledCopy(recipe: Recipe, factor: number, id: string): Recipe {
+  return {
+    ...recipe,
+    id,
+    title: `${recipe.title} ×${formatShortest(roundSig(factor))}`,
+    yieldQty: roundSig(recipe.yieldQty * factor),
+    tags: [...recipe.tags],
+    allergens: [...recipe.allergens],
+    steps: [...recipe.steps],
+    ingredients: recipe.ingredients.map((ing) => ({ ...ing, qty: roundSig(ing.qty * factor, 4) })),
+  }
+}
