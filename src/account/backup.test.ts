@@ -1,0 +1,171 @@
+import { db } from '../store/db'
+import type { ChecklistTemplate, Note, Recipe } from '../store/records'
+import { fixClock, resetStore } from '../testing/store'
+import { exportBackup, importBackup, isValidBackupRecord, readMoment } from './backup'
+
+function recipe(id: string, updatedAt: string, fields: Partial<Recipe> = {}): Recipe {
+  return {
+    id,
+    title: `Recipe ${id}`,
+    category: 'Sauces',
+    tags: [],
+    allergens: [],
+    yieldQty: 1,
+    yieldUnit: 'portions',
+    ingredients: [],
+    steps: [],
+    sourceNoteId: null,
+    updatedAt,
+    deleted: 0,
+    dirty: 0,
+    ...fields,
+  }
+}
+
+function note(id: string, updatedAt: string, fields: Partial<Note> = {}): Note {
+  return { id, date: '2026-10-12', blocks: [{ type: 'text', text: 'taste jus' }], tags: [], people: [], updatedAt, deleted: 0, dirty: 0, ...fields }
+}
+
+function template(id: string, updatedAt: string, fields: Partial<ChecklistTemplate> = {}): ChecklistTemplate {
+  return { id, title: `Template ${id}`, items: ['check garnish'], updatedAt, deleted: 0, dirty: 0, ...fields }
+}
+
+function file(members: Record<string, unknown>): string {
+  return JSON.stringify({ version: 1, exportedAt: '2026-10-12T07:30:00.000Z', ...members })
+}
+
+const T0 = '2026-10-12T07:30:00.000Z'
+const T1 = '2026-10-12T07:30:01.000Z'
+
+beforeEach(async () => {
+  await resetStore()
+  fixClock('2026-10-12T09:30')
+})
+
+describe('exportBackup', () => {
+  it('writes an empty store as version 1 with three empty arrays, two-space indent and no final line feed', async () => {
+    const text = await exportBackup()
+    expect(text).toBe(
+      ['{', '  "version": 1,', `  "exportedAt": "${new Date('2026-10-12T09:30').toISOString()}",`, '  "recipes": [],', '  "notes": [],', '  "templates": []', '}'].join('\n'),
+    )
+  })
+
+  it('writes every row whole, soft-deleted ones included, and nothing from other tables', async () => {
+    await db.recipes.put(recipe('r1', T0, { deleted: 1 }))
+    await db.notes.put(note('n1', T0))
+    await db.templates.put(template('t1', T0))
+    await db.people.put({ id: 'p1', name: 'Ana', station: 'grill', sortOrder: 0, updatedAt: T0, deleted: 0, dirty: 0 })
+    const parsed = JSON.parse(await exportBackup())
+    expect(Object.keys(parsed)).toEqual(['version', 'exportedAt', 'recipes', 'notes', 'templates'])
+    expect(parsed.recipes).toEqual([recipe('r1', T0, { deleted: 1 })])
+    expect(parsed.notes).toEqual([note('n1', T0)])
+    expect(parsed.templates).toEqual([template('t1', T0)])
+  })
+})
+
+describe('importBackup', () => {
+  it('skips every record of the device’s own fresh export', async () => {
+    await db.recipes.put(recipe('r1', T0))
+    await db.notes.put(note('n1', T0))
+    await db.templates.put(template('t1', T0))
+    const text = await exportBackup()
+    expect(await importBackup(text)).toEqual({ imported: 0, skipped: 3, invalid: 0 })
+    expect((await db.recipes.get('r1'))?.dirty).toBe(0)
+  })
+
+  it('replaces an older local copy and marks it dirty, keeping the file’s stamp; an equal moment is skipped', async () => {
+    await db.recipes.bulkPut([recipe('older', T0), recipe('same', T1)])
+    // The same moment written with an offset must compare as equal, not as text.
+    const sameMoment = '2026-10-12T09:30:01+02:00'
+    const counts = await importBackup(
+      file({ recipes: [recipe('older', T1, { title: 'New title' }), recipe('same', sameMoment, { title: 'Ignored' })] }),
+    )
+    expect(counts).toEqual({ imported: 1, skipped: 1, invalid: 0 })
+    expect(await db.recipes.get('older')).toEqual(recipe('older', T1, { title: 'New title', dirty: 1 }))
+    expect((await db.recipes.get('same'))?.title).toBe('Recipe same')
+  })
+
+  it('imports a newer soft-deleted copy as deleted', async () => {
+    await db.templates.put(template('t1', T0))
+    await importBackup(file({ templates: [template('t1', T1, { deleted: 1 })] }))
+    expect(await db.templates.get('t1')).toMatchObject({ deleted: 1, dirty: 1, updatedAt: T1 })
+  })
+
+  it('counts invalid records without failing, and ignores other members', async () => {
+    const counts = await importBackup(
+      file({
+        recipes: [recipe('a', T0), recipe('b', T0), { ...recipe('c', T0), id: undefined }],
+        notes: [note('n', T0), { ...note('x', T0), blocks: undefined }, note('y', 'banana'), { ...note('z', T0), updatedAt: 42 }],
+        templates: [template('t', T0), template('u', T0, { items: 'taste' as unknown as string[] })],
+        people: [{ id: 'p1', name: 'Ana', updatedAt: T0 }],
+      }),
+    )
+    expect(counts).toEqual({ imported: 4, skipped: 0, invalid: 5 })
+    expect(await db.people.count()).toBe(0)
+    expect((await db.recipes.toArray()).map((r) => r.id).sort()).toEqual(['a', 'b'])
+  })
+
+  it('treats a missing or null member as empty', async () => {
+    const counts = await importBackup(JSON.stringify({ version: 1, recipes: [recipe('r', T0)], notes: null }))
+    expect(counts).toEqual({ imported: 1, skipped: 0, invalid: 0 })
+  })
+
+  it('keeps the later of two copies of one id in the file', async () => {
+    const counts = await importBackup(file({ notes: [note('n', T1, { date: '2026-10-13' }), note('n', T0)] }))
+    expect(counts).toEqual({ imported: 1, skipped: 1, invalid: 0 })
+    expect((await db.notes.get('n'))?.date).toBe('2026-10-13')
+  })
+
+  it('lists a record that arrives without a deleted flag', async () => {
+    const { deleted: _deleted, ...bare } = template('t', T0)
+    await importBackup(file({ templates: [bare] }))
+    expect(await db.templates.get('t')).toMatchObject({ deleted: 0, dirty: 1 })
+  })
+
+  it.each([
+    ['text that is not JSON', '{"version": 1,', /JSON/],
+    ['version 2', file({ version: 2 }), /^Unsupported backup version: 2$/],
+    ['version as the text "1"', file({ version: '1' }), /^Unsupported backup version: 1$/],
+    ['no version', JSON.stringify({ recipes: [] }), /no version/],
+    ['a top level that is a list', '[]', /no JSON object/],
+    ['a member that is not a list', file({ recipes: [recipe('r', T0)], notes: { n: 1 } }), /notes are not a list/],
+  ])('refuses %s with nothing stored', async (_name, text, message) => {
+    await expect(importBackup(text)).rejects.toThrow(message)
+    expect(await db.recipes.count()).toBe(0)
+  })
+
+  it('undoes every write when the store fails part-way, failing with the store’s message', async () => {
+    vi.spyOn(db.templates, 'bulkPut').mockRejectedValueOnce(new Error('Disk full'))
+    const text = file({ recipes: [recipe('r', T0)], notes: [note('n', T0)], templates: [template('t', T0)] })
+    await expect(importBackup(text)).rejects.toThrow('Disk full')
+    expect(await db.recipes.count()).toBe(0)
+    expect(await db.notes.count()).toBe(0)
+  })
+})
+
+describe('isValidBackupRecord', () => {
+  it.each([
+    ['recipes', recipe('r', T0), true],
+    ['recipes', { ...recipe('r', T0), ingredients: null }, false],
+    ['recipes', { ...recipe('r', T0), title: 3 }, false],
+    ['notes', { ...note('n', T0), date: undefined }, false],
+    ['templates', { ...template('t', T0), title: undefined }, false],
+    ['templates', [template('t', T0)], false],
+    ['templates', null, false],
+    ['templates', { ...template('t', T0), id: 7 }, false],
+  ] as const)('%s %j → %j', (table, record, expected) => expect(isValidBackupRecord(table, record)).toBe(expected))
+})
+
+describe('readMoment', () => {
+  it.each([
+    ['2026-10-12T07:30:00.000Z', Date.UTC(2026, 9, 12, 7, 30)],
+    ['2026-10-12T09:30:00+02:00', Date.UTC(2026, 9, 12, 7, 30)],
+    ['2026-10-12T07:30:00.1234567Z', Date.UTC(2026, 9, 12, 7, 30, 0, 123)],
+    ['2026-10-12', Date.UTC(2026, 9, 12)],
+    ['2026-02-30T10:00:00Z', undefined],
+    ['2026-10-12T24:00:00Z', undefined],
+    ['42', undefined],
+    ['banana', undefined],
+    ['', undefined],
+  ])('%j → %j', (text, expected) => expect(readMoment(text)).toBe(expected))
+})
