@@ -1,0 +1,192 @@
+// Store operations on the brigade: people, shift types and roster entries (one entry per person and day).
+import { db } from '../store/db'
+import type { DayKey, Person, RosterEntry, ShiftType } from '../store/records'
+import { requestSync, touch } from '../store/syncRequest'
+import { addDays, formatClock, newId, nowIso, weekDays } from '../store/values'
+import {
+  DEFAULT_SHIFT,
+  LEAVE_SHIFT,
+  bySortOrder,
+  isLeave,
+  isSameName,
+  pairsToCopy,
+  type RosterImportPlan,
+  type RosterImportResult,
+  type ShiftShape,
+} from './rosterRules'
+
+/** Stores the person, stamped. */
+export async function savePerson(person: Person): Promise<void> {
+  await db.people.put(touch(person))
+  requestSync()
+}
+
+/** Deletes the person and then each of their live entries; one sync request for all. */
+export async function deletePerson(id: string): Promise<void> {
+  const person = await db.people.get(id)
+  if (!person) return
+  await db.people.put(touch({ ...person, deleted: 1 }))
+  const entries = await db.rosterEntries.where('[personId+date]').between([id, ''], [id, '\uffff']).toArray()
+  for (const entry of entries) {
+    if (entry.deleted === 0) await db.rosterEntries.put(touch({ ...entry, deleted: 1 }))
+  }
+  requestSync()
+}
+
+/** Live people in brigade order. */
+export async function listPeople(): Promise<Person[]> {
+  return bySortOrder(await db.people.where('deleted').equals(0).toArray())
+}
+
+/** Stores the shift type, stamped. */
+export async function saveShiftType(shiftType: ShiftType): Promise<void> {
+  await db.shiftTypes.put(touch(shiftType))
+  requestSync()
+}
+
+/** Deletes the shift type; entries on it stay and show "?". */
+export async function deleteShiftType(id: string): Promise<void> {
+  const shiftType = await db.shiftTypes.get(id)
+  if (!shiftType) return
+  await saveShiftType({ ...shiftType, deleted: 1 })
+}
+
+/** Live shift types by sortOrder, leave types included. */
+export async function listShiftTypes(): Promise<ShiftType[]> {
+  return bySortOrder(await db.shiftTypes.where('deleted').equals(0).toArray())
+}
+
+function firstEntryFor(personId: string, day: DayKey): Promise<RosterEntry | undefined> {
+  return db.rosterEntries.where('[personId+date]').equals([personId, day]).first()
+}
+
+/** Puts the person on the shift that day, re-using (and reviving) the pair's entry when there is one. */
+export async function assignShift(personId: string, day: DayKey, shiftTypeId: string): Promise<void> {
+  // Lookup and write share a transaction so two writers never add a second entry for the pair.
+  await db.transaction('rw', db.rosterEntries, async () => {
+    const existing = await firstEntryFor(personId, day)
+    const entry: RosterEntry = existing
+      ? { ...existing, shiftTypeId, deleted: 0, updatedAt: nowIso(), dirty: 1 }
+      : { id: newId(), personId, date: day, shiftTypeId, updatedAt: nowIso(), deleted: 0, dirty: 1 }
+    await db.rosterEntries.put(entry)
+  })
+  requestSync()
+}
+
+/** Takes the person off that day; an empty day writes nothing and requests no sync. */
+export async function unassignShift(personId: string, day: DayKey): Promise<void> {
+  const changed = await db.transaction('rw', db.rosterEntries, async () => {
+    const entry = await firstEntryFor(personId, day)
+    if (!entry || entry.deleted === 1) return false
+    await db.rosterEntries.put(touch({ ...entry, deleted: 1 }))
+    return true
+  })
+  if (changed) requestSync()
+}
+
+async function createShiftType(shape: ShiftShape, sortOrder: number): Promise<ShiftType> {
+  const shiftType: ShiftType = { id: newId(), ...shape, sortOrder, updatedAt: nowIso(), deleted: 0, dirty: 1 }
+  await saveShiftType(shiftType)
+  return shiftType
+}
+
+/** The first live shift type; creates "Service" 08:00–23:00 when there is none at all. */
+export async function defaultShiftId(): Promise<string> {
+  // One transaction, so that two first adds at once create one default shift.
+  return db.transaction('rw', db.shiftTypes, async () => {
+    const [first] = await listShiftTypes()
+    return first ? first.id : (await createShiftType(DEFAULT_SHIFT, 0)).id
+  })
+}
+
+async function leaveShiftId(): Promise<string> {
+  return db.transaction('rw', db.shiftTypes, async () => {
+    const shiftTypes = await listShiftTypes()
+    const leave = shiftTypes.find(isLeave)
+    return leave ? leave.id : (await createShiftType(LEAVE_SHIFT, shiftTypes.length)).id
+  })
+}
+
+/** Puts a typed name on the default shift that day, re-using a person of that name; a blank name writes nothing. */
+export async function addToBrigade(name: string, day: DayKey): Promise<Person | undefined> {
+  const trimmed = name.trim()
+  if (trimmed === '') return undefined
+  const people = await listPeople()
+  let person = people.find((p) => isSameName(p.name, trimmed))
+  if (!person) {
+    person = { id: newId(), name: trimmed, station: '', sortOrder: people.length, updatedAt: nowIso(), deleted: 0, dirty: 1 }
+    await savePerson(person)
+  }
+  await assignShift(person.id, day, await defaultShiftId())
+  return person
+}
+
+/** Puts the person on leave that day, creating the "Leave" type when none exists. */
+export async function setLeave(personId: string, day: DayKey): Promise<void> {
+  await assignShift(personId, day, await leaveShiftId())
+}
+
+/** Live entries on any of the days. */
+export async function entriesForDays(days: readonly DayKey[]): Promise<RosterEntry[]> {
+  if (days.length === 0) return []
+  return db.rosterEntries.where('date').anyOf([...days]).filter((e) => e.deleted === 0).toArray()
+}
+
+/** Fills this week's empty days from last week and gives the number of cells written. */
+export async function copyLastWeek(weekStart: DayKey): Promise<number> {
+  // Read and writes run as one unit: a second tap waits for the first copy and then finds the days filled.
+  return db.transaction('rw', db.rosterEntries, async () => {
+    const lastStart = addDays(weekStart, -7)
+    const [lastEntries, thisEntries] = [await entriesForDays(weekDays(lastStart)), await entriesForDays(weekDays(weekStart))]
+    const pairs = pairsToCopy(lastEntries, thisEntries, lastStart, weekStart)
+    for (const pair of pairs) await assignShift(pair.personId, pair.date, pair.shiftTypeId)
+    return pairs.length
+  })
+}
+
+/** Writes an imported week: new shift types, new or completed people, then each read cell. */
+export async function applyRosterImport(plan: RosterImportPlan): Promise<RosterImportResult> {
+  const shiftTypes = await listShiftTypes()
+  const addShiftType = async (shape: ShiftShape) => {
+    const created = await createShiftType(shape, shiftTypes.length)
+    shiftTypes.push(created)
+    return created
+  }
+  for (const shape of plan.newShifts) await addShiftType(shape)
+  // A sync between preview and Apply may have removed a type the plan counted on; make it again rather than drop the day.
+  const leaveId = async () => (shiftTypes.find(isLeave) ?? (await addShiftType(LEAVE_SHIFT))).id
+  const shiftId = async (startMin: number, endMin: number) =>
+    (
+      shiftTypes.find((s) => s.startMin === startMin && s.endMin === endMin) ??
+      (await addShiftType({ label: `${formatClock(startMin)}–${formatClock(endMin)}`, startMin, endMin }))
+    ).id
+
+  const people = await listPeople()
+  let created = 0
+  let days = 0
+  for (const row of plan.rows) {
+    let person = (row.personId ? people.find((p) => p.id === row.personId) : undefined) ?? people.find((p) => isSameName(p.name, row.name))
+    if (person) {
+      if (person.station === '' && row.station !== '') {
+        const completed: Person = { ...person, station: row.station }
+        people[people.indexOf(person)] = completed
+        person = completed
+        await savePerson(completed)
+      }
+    } else {
+      person = { id: newId(), name: row.name, station: row.station, sortOrder: people.length, updatedAt: nowIso(), deleted: 0, dirty: 1 }
+      await savePerson(person)
+      people.push(person)
+      created++
+    }
+    for (const [i, cell] of row.cells.entries()) {
+      const day = plan.dates[i]
+      if (!cell || day === undefined) continue
+      if (cell.kind === 'off') await unassignShift(person.id, day)
+      else if (cell.kind === 'leave') await assignShift(person.id, day, await leaveId())
+      else await assignShift(person.id, day, await shiftId(cell.startMin, cell.endMin))
+      days++
+    }
+  }
+  return { people: created, days }
+}
