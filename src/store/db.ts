@@ -15,6 +15,7 @@ import type {
   SyncedTableName,
   TimerPreset,
 } from './records'
+import { deviceDb } from './settings'
 
 export const DB_NAME = 'vorelund'
 
@@ -67,3 +68,12 @@ export class VorelundDb extends Dexie {
 
 /** The app's one database connection. */
 export const db = new VorelundDb()
+
+/** Opens the database at start-up, bringing an older device up to the current version. */
+export function openStore(): void {
+  for (const database of [db, deviceDb]) {
+    database.open().catch(() => {
+      // A refused open surfaces on the first read, where the screen shows it.
+    })
+  }
+}
