@@ -1,0 +1,136 @@
+// Store operations on the notebook proper: recipes, the day notes and checklist templates.
+import { advanceCheck, extractMentions, extractTags } from '../daylog/blocks'
+import { db } from './db'
+import type { ChecklistTemplate, Note, NoteBlock, Recipe } from './records'
+import { requestSync, touch } from './syncRequest'
+import { newId, nowIso, todayKey } from './values'
+
+/** Plain character-code order (capitals before small letters, accents after z), never the locale's. */
+function compareCodes(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0
+}
+
+function byTitleThenId<T extends { title: string; id: string }>(a: T, b: T): number {
+  return compareCodes(a.title, b.title) || compareCodes(a.id, b.id)
+}
+
+/** A fresh, unsaved recipe. */
+export function newRecipe(): Recipe {
+  return {
+    id: newId(),
+    title: '',
+    category: '',
+    tags: [],
+    allergens: [],
+    yieldQty: 1,
+    yieldUnit: 'portions',
+    ingredients: [],
+    steps: [],
+    sourceNoteId: null,
+    updatedAt: nowIso(),
+    deleted: 0,
+    dirty: 1,
+  }
+}
+
+/** Stores the recipe whole, stamped. */
+export async function saveRecipe(recipe: Recipe): Promise<void> {
+  await db.recipes.put(touch(recipe))
+  requestSync()
+}
+
+/** Stores the template whole, stamped. */
+export async function saveTemplate(template: ChecklistTemplate): Promise<void> {
+  await db.templates.put(touch(template))
+  requestSync()
+}
+
+/** Stores the note with its tags and people recomputed from the blocks, stamped. */
+export async function saveNote(note: Note): Promise<void> {
+  await db.notes.put(touch({ ...note, tags: extractTags(note.blocks), people: extractMentions(note.blocks) }))
+  requestSync()
+}
+
+/** Moves the block at the index one step round its check cycle; an index out of range writes nothing. */
+export async function advanceBlockAt(noteId: string, index: number): Promise<void> {
+  const note = await db.notes.get(noteId)
+  if (!note || !Number.isInteger(index) || index < 0 || index >= note.blocks.length) return
+  const blocks = note.blocks.map((block, i) => (i === index ? advanceCheck(block) : block))
+  await saveNote({ ...note, blocks })
+}
+
+/** Today's live note; of two for one day, the one with the smaller id. */
+export async function findTodayNote(): Promise<Note | undefined> {
+  const notes = await db.notes.where('date').equals(todayKey()).filter((n) => n.deleted === 0).toArray()
+  return notes.sort((a, b) => compareCodes(a.id, b.id))[0]
+}
+
+/** Today's live note, created with one empty line when missing (that creation requests no sync). */
+export async function ensureTodayNote(): Promise<Note> {
+  // Lookup and creation share one transaction, so racing callers end with one note for the day.
+  return db.transaction('rw', db.notes, async () => {
+    const found = await findTodayNote()
+    if (found) return found
+    const fresh = touch<Note>({
+      id: newId(),
+      date: todayKey(),
+      blocks: [{ type: 'text', text: '' }],
+      tags: [],
+      people: [],
+      updatedAt: nowIso(),
+      deleted: 0,
+      dirty: 1,
+    })
+    await db.notes.put(fresh)
+    return fresh
+  })
+}
+
+/** Live recipes by title in character-code order. */
+export async function listRecipes(): Promise<Recipe[]> {
+  return (await db.recipes.where('deleted').equals(0).toArray()).sort(byTitleThenId)
+}
+
+/** Live templates by title in character-code order. */
+export async function listTemplates(): Promise<ChecklistTemplate[]> {
+  return (await db.templates.where('deleted').equals(0).toArray()).sort(byTitleThenId)
+}
+
+/** Live notes, newest day first; of one day, descending id. */
+export async function listNotes(): Promise<Note[]> {
+  const notes = await db.notes.where('deleted').equals(0).toArray()
+  return notes.sort((a, b) => compareCodes(b.date, a.date) || compareCodes(b.id, a.id))
+}
+
+/** Appends the blocks to today's note, dropping its blank text lines first. */
+export async function appendToToday(blocks: readonly NoteBlock[]): Promise<void> {
+  await db.transaction('rw', db.notes, async () => {
+    const note = await ensureTodayNote()
+    const kept = note.blocks.filter((b) => b.type === 'check' || b.text.trim() !== '')
+    await saveNote({ ...note, blocks: [...kept, ...blocks] })
+  })
+}
+
+/** Appends the template's heading line and one unticked item per line to today's note. */
+export async function spawnTemplate(templateId: string): Promise<void> {
+  const template = await db.templates.get(templateId)
+  if (!template) return
+  await appendToToday([
+    { type: 'text', text: `— ${template.title} —` },
+    ...template.items.map((item): NoteBlock => ({ type: 'check', text: item, done: false })),
+  ])
+}
+
+/** Saves a draft recipe whose steps are the note's non-blank lines, and gives the stored record. */
+export async function draftRecipeFromNote(note: Note): Promise<Recipe> {
+  const recipe: Recipe = {
+    ...newRecipe(),
+    title: `Draft from ${note.date}`,
+    steps: note.blocks.map((b) => b.text.trim()).filter((t) => t !== ''),
+    sourceNoteId: note.id,
+  }
+  await saveRecipe(recipe)
+  const stored = await db.recipes.get(recipe.id)
+  if (!stored) throw new Error('The draft recipe was not stored.')
+  return stored
+}
