@@ -1,0 +1,137 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { ScheduleItem } from '../store/records'
+import { setClock } from '../store/clock'
+import { isReady, useLive } from '../store/liveQuery'
+import { fixClock, resetStore } from '../testing/store'
+import { DayTimeline } from './DayTimeline'
+import { listDayItems, newScheduleItem, saveScheduleItem } from './scheduleOps'
+
+const day = '2026-10-12'
+
+beforeEach(async () => {
+  await resetStore()
+  fixClock('2026-10-12T09:30')
+})
+
+async function addTask(title: string, startMin: number, durationMin: number, extra: Partial<ScheduleItem> = {}) {
+  return saveScheduleItem({ ...newScheduleItem(day), title, startMin, durationMin, ...extra })
+}
+
+/** The timeline as the Plan screen hosts it: the day's live list in, edits and taps out. */
+function Host({ serviceMin, onEdit = () => {}, onCreateAt }: { serviceMin?: number; onEdit?: (id: string) => void; onCreateAt?: (m: number) => void }) {
+  const items = useLive(() => listDayItems(day), [])
+  if (!isReady(items)) return null
+  return <DayTimeline day={day} items={items} serviceMin={serviceMin} onEdit={onEdit} onCreateAt={onCreateAt} />
+}
+
+function blockOf(title: string): HTMLElement {
+  return screen.getByRole('button', { name: title }).closest('.tl-block') as HTMLElement
+}
+
+describe('DayTimeline', () => {
+  it('draws hour lines, the service boundary and blocks placed by time and column', async () => {
+    await addTask('butcher lamb @ana', 480, 60)
+    await addTask('stock @bo', 510, 60)
+    await addTask('fold pastry', 540, 60)
+    const { container } = render(<Host serviceMin={600} />)
+    await screen.findByRole('button', { name: 'fold pastry' })
+
+    // window 07:00–10:00
+    const labels = [...container.querySelectorAll('.tl-hour-label')].map((el) => el.textContent)
+    expect(labels).toEqual(['07:00', '08:00', '09:00', '10:00'])
+    expect(screen.getByRole('separator', { name: 'service boundary' })).toHaveStyle({ top: '216px' })
+    expect(container.querySelector('.day-timeline')).toHaveStyle({ height: '216px' })
+
+    const lamb = blockOf('butcher lamb @ana')
+    expect(lamb).toHaveStyle({ top: '72px', height: '72px' })
+    expect(lamb.style.left).toBe('calc(0% + 2px)')
+    expect(lamb.style.width).toBe('calc(50% - 4px)')
+    expect(blockOf('stock @bo').style.left).toBe('calc(50% + 2px)')
+    expect(blockOf('fold pastry').style.left).toBe('calc(0% + 2px)')
+    expect(lamb).toHaveClass('tl-clash')
+  })
+
+  it('shows spans and warning badges in the regular form, one glyph in the compact form', async () => {
+    await addTask('late sauce @ana', 1065, 30) // compact, past service
+    await addTask('', 1050, 10) // compact, unassigned, untitled
+    await addTask('mise @bo', 960, 60) // regular, fine
+    await addTask('plating', 1050, 60) // regular, past service and unassigned
+    await addTask('done late', 1070, 60, { done: true })
+    await addTask('night bake @ana', 1410, 60)
+    render(<Host serviceMin={1080} />)
+    await screen.findByRole('button', { name: 'plating' })
+
+    const plating = within(blockOf('plating'))
+    expect(plating.getByText('17:30–18:30')).toBeInTheDocument()
+    expect(plating.getByText('past service')).toBeInTheDocument()
+    expect(plating.getByText('⚠ unassigned')).toBeInTheDocument()
+
+    expect(within(blockOf('mise @bo')).queryByText(/past service|unassigned/)).toBeNull()
+    expect(within(blockOf('done late')).queryByText(/past service|unassigned/)).toBeNull()
+    expect(blockOf('done late')).toHaveClass('tl-done')
+    expect(within(blockOf('night bake @ana')).getByText('23:30–23:59')).toBeInTheDocument()
+
+    const late = blockOf('late sauce @ana')
+    expect(late).toHaveClass('tl-compact')
+    expect(within(late).getByText('⚠')).toHaveAttribute('title', 'past service')
+    const untitled = blockOf('Untitled')
+    expect(untitled).toHaveStyle({ height: '24px' })
+    expect(within(untitled).getByText('⚠')).toHaveAttribute('title', 'unassigned')
+    expect(within(untitled).getByRole('button', { name: 'Edit Untitled' })).toBeInTheDocument()
+  })
+
+  it('advances a task from its title and edits it from its Edit button', async () => {
+    const item = await addTask('taste jus @ana', 600, 45)
+    const onEdit = vi.fn()
+    render(<Host onEdit={onEdit} />)
+    fireEvent.click(await screen.findByRole('button', { name: 'taste jus @ana' }))
+    await waitFor(() => expect(blockOf('taste jus @ana')).toHaveClass('tl-doing'))
+    fireEvent.click(screen.getByRole('button', { name: 'taste jus @ana' }))
+    await waitFor(() => expect(blockOf('taste jus @ana')).toHaveClass('tl-done'))
+    fireEvent.click(screen.getByRole('button', { name: 'Edit taste jus @ana' }))
+    expect(onEdit).toHaveBeenCalledWith(item.id)
+  })
+
+  it('offers tap to add only when asked, on the 5-minute grid', async () => {
+    await addTask('prep', 480, 60) // window 07:00–09:00
+    const onCreateAt = vi.fn()
+    const { unmount } = render(<Host onCreateAt={onCreateAt} />)
+    const area = await screen.findByRole('button', { name: 'Add a task at this time' })
+    fireEvent.click(area, { clientY: 75 }) // 420 + 62.5
+    expect(onCreateAt).toHaveBeenLastCalledWith(485)
+    fireEvent.click(blockOf('prep'))
+    expect(onCreateAt).toHaveBeenCalledTimes(1)
+    unmount()
+    render(<Host />)
+    await screen.findByRole('button', { name: 'prep' })
+    expect(screen.queryByRole('button', { name: 'Add a task at this time' })).toBeNull()
+  })
+
+  it('moves the current-time line once a minute, and only on today', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    try {
+      fixClock('2026-10-12T08:58:30')
+      await addTask('prep', 480, 60) // window 07:00–09:00
+      render(<Host />)
+      const line = await screen.findByRole('separator', { name: 'current time' })
+      expect(line).toHaveStyle({ top: `${118 * 1.2}px` })
+      setClock(() => new Date('2026-10-12T09:00:30').getTime())
+      act(() => vi.advanceTimersByTime(60000))
+      expect(screen.getByRole('separator', { name: 'current time' })).toHaveStyle({ top: '144px' })
+      setClock(() => new Date('2026-10-12T09:01:30').getTime())
+      act(() => vi.advanceTimersByTime(60000))
+      expect(screen.queryByRole('separator', { name: 'current time' })).toBeNull()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('shows no current-time line on another day', async () => {
+    fixClock('2026-10-13T08:30')
+    await addTask('prep', 480, 60)
+    render(<Host />)
+    await screen.findByRole('button', { name: 'prep' })
+    expect(screen.queryByRole('separator', { name: 'current time' })).toBeNull()
+  })
+})
