@@ -1,0 +1,94 @@
+// The device side of the timers: the alarm tone, the screen wake lock and the "Timer done" notification.
+// The timer store drives all three; none of them ever reports a failure.
+import { notificationAccess, postWorkerNotification, requestNotificationAccess } from '../platform/notifications'
+import { hasToneGenerator, playGatedTone, prepareToneGenerator, type ToneHandle } from '../platform/toneGenerator'
+import { hasWakeLock, requestScreenLock, type ScreenLock } from '../platform/wakeLock'
+
+// An 880 Hz square tone switched on and off three times a second, between 0.3 and silence.
+const ALARM_TONE = { toneHz: 880, gateHz: 3, baseGain: 0.15, depthGain: 0.15 }
+
+export const TIMER_NOTIFICATION_TAG = 'ferrolane-timer'
+
+let sounding: ToneHandle | undefined
+let heldLock: ScreenLock | undefined
+let isLockRequested = false
+// Whether the last call wanted the screen on, so that a grant arriving after a release is given back at once.
+let isLockWanted = false
+
+/** Creates the tone generator if need be and asks it to resume; call from a user gesture. */
+export function prepareAlarm(): void {
+  prepareToneGenerator()
+}
+
+/** True once the tone generator exists in this run, so an alarm can sound. */
+export function isAlarmPrepared(): boolean {
+  return hasToneGenerator()
+}
+
+/** Starts the alarm tone unless it is already sounding or there is no tone generator yet. */
+export function soundAlarm(): void {
+  if (sounding || !hasToneGenerator()) return
+  sounding = playGatedTone(ALARM_TONE)
+}
+
+/** Stops the alarm tone if it is sounding; the tone generator stays for the next alarm. */
+export function silenceAlarm(): void {
+  const tone = sounding
+  sounding = undefined
+  tone?.stop()
+}
+
+/** True while the alarm tone sounds. */
+export function isAlarmSounding(): boolean {
+  return sounding !== undefined
+}
+
+/** Requests the screen wake lock unless one is held or a request is in flight. */
+export function holdWakeLock(): void {
+  isLockWanted = true
+  if (heldLock || isLockRequested || !hasWakeLock()) return
+  isLockRequested = true
+  void requestScreenLock().then((lock) => {
+    isLockRequested = false
+    if (!lock) return
+    if (!isLockWanted) {
+      lock.release()
+      return
+    }
+    heldLock = lock
+    lock.onRelease(() => {
+      if (heldLock === lock) heldLock = undefined
+    })
+  })
+}
+
+/** Releases the held wake lock, if any, and forgets it. */
+export function releaseWakeLock(): void {
+  isLockWanted = false
+  const lock = heldLock
+  heldLock = undefined
+  lock?.release()
+}
+
+/** True while a screen wake lock is held. */
+export function isWakeLockHeld(): boolean {
+  return heldLock !== undefined
+}
+
+/** Asks for notification permission while the user has not yet decided. */
+export function askNotificationPermission(): void {
+  if (notificationAccess() === 'default') requestNotificationAccess()
+}
+
+/** Posts "Timer done" for a finished timer, if notifications are allowed. */
+export async function notifyTimerDone(label: string): Promise<void> {
+  if (notificationAccess() !== 'granted') return
+  await postWorkerNotification('Timer done', { body: label || 'Timer finished', tag: TIMER_NOTIFICATION_TAG })
+}
+
+/** Forgets the alarm's state (tests). */
+export function resetAlarmForTests(): void {
+  silenceAlarm()
+  releaseWakeLock()
+  isLockRequested = false
+}
