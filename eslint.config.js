@@ -11,6 +11,7 @@ const pureRules = [
   'src/daylog/blocks.ts',
   'src/daylog/mentions.ts',
   'src/daylog/prepText.ts',
+  'src/board/boardRules.ts',
   'src/daylog/search.ts',
   'src/plan/timeline.ts',
   'src/plan/rosterRules.ts',
