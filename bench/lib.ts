@@ -1,0 +1,80 @@
+// Shared pieces of the benchmarks: the server, a browser, fresh pages, seeding and medians.
+import type { Browser, Page } from 'playwright-core'
+import { freshPage, launchBrowser, openApp, PHONE, startServer, type RunningServer } from '../tests/e2e/harness'
+
+export interface BenchContext {
+  server: RunningServer
+  browser: Browser
+  /** Runs per measured figure; each figure is the median of these. */
+  runs: number
+}
+
+export interface BenchRow {
+  scenario: string
+  figure: string
+  median: number
+  unit: string
+  target?: string
+  runs?: number[]
+}
+
+export interface Scenario {
+  name: string
+  run(ctx: BenchContext): Promise<BenchRow[]>
+}
+
+export async function startBench(runs: number): Promise<BenchContext> {
+  const server = await startServer()
+  const browser = await launchBrowser()
+  return { server, browser, runs }
+}
+
+export async function stopBench(ctx: BenchContext): Promise<void> {
+  await ctx.browser.close()
+  await ctx.server.stop()
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+
+/** A fresh profile at phone size with the app opened once, so its database exists. */
+export async function openFresh(ctx: BenchContext, viewport = PHONE): Promise<{ page: Page; close(): Promise<void> }> {
+  const { context, page } = await freshPage(ctx.browser, ctx.server.url, viewport)
+  await openApp(page)
+  return { page, close: () => context.close() }
+}
+
+/** Milliseconds from navigation start to the first frame after `selector` appears. */
+export async function timeToDrawn(page: Page, path: string, selector: string): Promise<number> {
+  await page.goto(path, { waitUntil: 'commit' })
+  await page.waitForSelector(selector, { state: 'visible', timeout: 30000 })
+  return page.evaluate(() => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now()))))
+}
+
+/** Puts rows into tables of "vorelund" in bulk through IndexedDB itself (the app must have opened it once). */
+export async function putRows(page: Page, rows: Record<string, unknown[]>): Promise<void> {
+  await page.evaluate(
+    (byTable) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('vorelund')
+        open.onerror = () => reject(open.error)
+        open.onsuccess = () => {
+          const idb = open.result
+          const tx = idb.transaction(Object.keys(byTable), 'readwrite')
+          for (const [table, list] of Object.entries(byTable)) {
+            const store = tx.objectStore(table)
+            for (const row of list) store.put(row)
+          }
+          tx.oncomplete = () => {
+            idb.close()
+            resolve()
+          }
+          tx.onerror = () => reject(tx.error)
+        }
+      }),
+    rows,
+  )
+}
