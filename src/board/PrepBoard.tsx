@@ -1,5 +1,131 @@
-import { EmptyScreen } from '../ui/EmptyScreen'
+// The Board tab: today's check blocks and timed tasks as to do, doing and done, with progress, people and flags.
+import { useMemo, useState, type ReactNode } from 'react'
+import { isReady, useLive } from '../store/liveQuery'
+import { todayKey } from '../store/values'
+import { findTodayNote, listTemplates, spawnTemplate } from '../store/notebookOps'
+import { listDayItems } from '../plan/scheduleOps'
+import { flaggedBlocks, openMentionCounts, progressCounts } from '../daylog/blocks'
+import { sendChangeTab } from '../ui/appEvents'
+import { EmptyCard } from '../ui/EmptyCard'
+import { MentionText } from '../ui/MentionText'
+import { SectionLabel } from '../ui/SectionLabel'
+import { StatCard } from '../ui/StatCard'
+import { TemplateStrip } from '../ui/TemplateStrip'
+import { BoardSheet } from './BoardSheet'
+import { boardGroups, mentionChips } from './boardRules'
+import './board.css'
+
+function BoardHeading({ eyebrow, title, line }: { eyebrow: ReactNode; title: string; line?: string }) {
+  return (
+    <header className="board-header">
+      <p className="eyebrow">
+        <span className="eyebrow-dot" aria-hidden="true" />
+        {eyebrow}
+      </p>
+      <h1 className="page-title">{title}</h1>
+      {line !== undefined && <p className="page-sub">{line}</p>}
+    </header>
+  )
+}
 
 export default function PrepBoard() {
-  return <EmptyScreen title="Board" line="The prep board." />
+  const note = useLive(() => findTodayNote(), [])
+  const items = useLive(() => listDayItems(todayKey()), [])
+  const templates = useLive(() => listTemplates(), [])
+  const [selected, setSelected] = useState<string | null>(null)
+
+  const isLoaded = isReady(note) && isReady(items)
+  const dayNote = isReady(note) ? note : undefined
+  const dayItems = useMemo(() => (isReady(items) ? items : []), [items])
+  const counts = useMemo(() => progressCounts(dayNote, dayItems), [dayNote, dayItems])
+  const mentions = useMemo(() => openMentionCounts(dayNote, dayItems), [dayNote, dayItems])
+  // The chip of a name with no open row left is gone, so nothing could clear its filter: clear it here.
+  const filter = selected !== null && mentions.has(selected) ? selected : undefined
+  if (selected !== null && isLoaded && filter === undefined) setSelected(null)
+  const groups = useMemo(() => boardGroups(dayNote, dayItems, filter), [dayNote, dayItems, filter])
+
+  if (!isLoaded) return <section className="screen prep-board" aria-label="Board" />
+
+  const date = dayNote?.date ?? todayKey()
+  if (counts.total === 0) {
+    return (
+      <section className="screen prep-board" aria-label="Board">
+        <BoardHeading eyebrow="Prep board" title={date} />
+        <EmptyCard
+          glyph="☐"
+          title="Board's clear"
+          text="Spawn a checklist, or tick items in today's log — they land here."
+          actionLabel="Add prep on Today"
+          onAction={() => sendChangeTab('Today')}
+        />
+        <SectionLabel label="Spawn a template" />
+        <TemplateStrip
+          templates={isReady(templates) ? templates : []}
+          onSpawn={(id) => void spawnTemplate(id)}
+          ctaLabel="+ New template"
+          onCta={() => sendChangeTab('Settings')}
+        />
+      </section>
+    )
+  }
+
+  const flagged = dayNote ? flaggedBlocks(dayNote) : []
+  const chips = mentionChips(mentions)
+  return (
+    <section className="screen prep-board" aria-label="Board">
+      <BoardHeading
+        eyebrow={
+          <>
+            {'Prep board · '}
+            <span className="eyebrow-soft">service</span>
+          </>
+        }
+        title={date}
+        line={`Mise en place — ${counts.total} items on the pass`}
+      />
+      <StatCard
+        title="Prep progress"
+        value={
+          <>
+            <span className="board-done-count">{counts.done}</span>
+            {` / ${counts.total} done`}
+          </>
+        }
+        subtitle={`${counts.total - counts.done} tasks remaining for today's service`}
+        progress={counts.done / counts.total}
+      />
+      {chips.length > 0 && (
+        <div className="mention-chips" role="group" aria-label="Filter by person">
+          {chips.map(({ name, count }) => (
+            <button
+              key={name}
+              type="button"
+              className={name === filter ? 'mention-chip selected' : 'mention-chip'}
+              aria-pressed={name === filter}
+              onClick={() => setSelected(name === filter ? null : name)}
+            >
+              {`@${name}`}
+              <span className="mention-chip-count">{count}</span>
+            </button>
+          ))}
+        </div>
+      )}
+      {flagged.length > 0 && (
+        <section className="board-flags tone-rust" aria-label="86 · VIP">
+          <SectionLabel label="86 · VIP" />
+          <ul className="board-flag-lines">
+            {flagged.map((block, i) => (
+              <li key={i} className="board-flag-line">
+                <span className="board-flag-mark" aria-hidden="true">
+                  ⚠
+                </span>
+                <MentionText text={block.text} />
+              </li>
+            ))}
+          </ul>
+        </section>
+      )}
+      <BoardSheet date={date} noteId={dayNote?.id} groups={groups} />
+    </section>
+  )
 }

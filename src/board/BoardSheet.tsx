@@ -1,0 +1,82 @@
+// The board's paper sheet: the rows of the day grouped Doing, To do, Done; a tap moves a row one step on.
+import { memo } from 'react'
+import type { DayKey } from '../store/records'
+import { advanceBlockAt } from '../store/notebookOps'
+import { advanceScheduleItem } from '../plan/scheduleOps'
+import { dayMonth } from '../daylog/prepText'
+import type { CheckState } from '../daylog/blocks'
+import { MentionText } from '../ui/MentionText'
+import { PaperCard } from '../ui/PaperCard'
+import { GROUP_ORDER, type BoardGroups } from './boardRules'
+
+interface RowProps {
+  noteId: string | undefined
+  state: CheckState
+  text: string
+  index?: number
+  itemId?: string
+  span?: string
+}
+
+const MARK: Record<CheckState, string> = { todo: '', doing: '●', done: '✓' }
+
+// Rows compare by value, so a tap redraws the one row that changed and not the whole day.
+const BoardRowButton = memo(function BoardRowButton({ noteId, state, text, index, itemId, span }: RowProps) {
+  const advance = () => {
+    if (itemId !== undefined) void advanceScheduleItem(itemId)
+    else if (noteId !== undefined && index !== undefined) void advanceBlockAt(noteId, index)
+  }
+  return (
+    <li>
+      <button type="button" className={`board-row board-row-${state}`} onClick={advance}>
+        <span className="board-mark" aria-hidden="true">
+          {MARK[state]}
+        </span>
+        <span className="board-row-text">
+          {span !== undefined && <span className="board-row-span">{span}</span>}
+          <MentionText text={itemId !== undefined && text.trim() === '' ? 'Untitled' : text} variant="paper" />
+        </span>
+      </button>
+    </li>
+  )
+})
+
+export interface BoardSheetProps {
+  date: DayKey
+  noteId: string | undefined
+  groups: BoardGroups
+}
+
+export function BoardSheet({ date, noteId, groups }: BoardSheetProps) {
+  return (
+    <PaperCard printable={false} className="board-sheet">
+      <div className="board-sheet-top">
+        <span>Prep board · service</span>
+        <span className="board-sheet-date">{dayMonth(date)}</span>
+      </div>
+      <hr className="board-rule" />
+      {GROUP_ORDER.map(({ state, label }) => {
+        const rows = groups[state]
+        if (rows.length === 0) return null
+        return (
+          <section key={state} className={`board-group board-group-${state}`} aria-label={label}>
+            <h3 className="board-group-label">
+              <span className="board-group-dot" aria-hidden="true" />
+              {label}
+              <span className="board-group-count">{rows.length}</span>
+            </h3>
+            <ul className="board-rows">
+              {rows.map((row) => (
+                <BoardRowButton key={row.key} noteId={noteId} state={row.state} text={row.text} index={row.index} itemId={row.itemId} span={row.span} />
+              ))}
+            </ul>
+          </section>
+        )
+      })}
+      <div className="board-sheet-foot">
+        <span>✓ done · ● doing · ☐ to do</span>
+        <span>Tap to advance</span>
+      </div>
+    </PaperCard>
+  )
+}
