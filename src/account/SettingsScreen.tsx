@@ -1,3 +1,109 @@
+// The Settings overlay: checklist templates, the account, the Android app and the backup file.
+import { useState } from 'react'
+import { siteOrigin } from '../config'
+import { confirmAction } from '../platform/dialogs'
+import { isReady, useLive } from '../store/liveQuery'
+import { listTemplates } from '../store/notebookOps'
+import type { ChecklistTemplate } from '../store/records'
+import { softDelete } from '../store/syncRequest'
+import { newId, nowIso } from '../store/values'
+import { SectionLabel } from '../ui/SectionLabel'
+import { AccountSection } from './AccountSection'
+import { BackupSection } from './BackupSection'
+import { TemplateEditor } from './TemplateEditor'
+import './settings.css'
+
+interface Editing {
+  template: ChecklistTemplate
+  isNew: boolean
+  /** Changes on every "Edit", so the editor reloads and drops unsaved typing. */
+  run: number
+}
+
+function TemplatesSection() {
+  const templates = useLive(listTemplates, [])
+  const [editing, setEditing] = useState<Editing | null>(null)
+
+  const edit = (template: ChecklistTemplate, isNew: boolean) =>
+    setEditing((current) => ({ template, isNew, run: (current?.run ?? 0) + 1 }))
+
+  const remove = (template: ChecklistTemplate) => {
+    if (!confirmAction(`Delete ${template.title}? This cannot be undone from the app.`)) return
+    if (editing?.template.id === template.id) setEditing(null)
+    void softDelete('templates', template.id)
+  }
+
+  const startNew = () =>
+    edit({ id: newId(), title: '', items: [], updatedAt: nowIso(), deleted: 0, dirty: 1 }, true)
+
+  return (
+    <section className="settings-section" aria-label="Checklist templates">
+      <SectionLabel label="Checklist templates" />
+      {isReady(templates) && templates.length > 0 && (
+        <ul className="card settings-card template-list">
+          {templates.map((template) => (
+            <li key={template.id} className="settings-row">
+              <div className="settings-row-text">
+                <span className="settings-row-title">{template.title}</span>
+                <span className="settings-row-caption">{template.items.length} items</span>
+              </div>
+              <div className="settings-row-actions">
+                <button type="button" className="button small" aria-label={`Edit ${template.title}`} onClick={() => edit(template, false)}>
+                  Edit
+                </button>
+                <button type="button" className="button small danger" aria-label={`Delete ${template.title}`} onClick={() => remove(template)}>
+                  Delete
+                </button>
+              </div>
+            </li>
+          ))}
+        </ul>
+      )}
+      {isReady(templates) && templates.length === 0 && !editing && (
+        <p className="settings-empty muted">No templates yet. A template is a checklist you spawn into the day in one tap.</p>
+      )}
+      {editing ? (
+        <TemplateEditor
+          key={`${editing.template.id}:${editing.run}`}
+          template={editing.template}
+          isNew={editing.isNew}
+          onClose={() => setEditing(null)}
+        />
+      ) : (
+        <button type="button" className="button settings-add" onClick={startNew}>
+          + New template
+        </button>
+      )}
+    </section>
+  )
+}
+
+function AndroidSection() {
+  return (
+    <section className="settings-section" aria-label="Android app">
+      <SectionLabel label="Android app" />
+      <div className="card settings-card">
+        <p>{'Install Ferrolane as an app, straight from the phone. No store account needed — Android will ask you once to allow installs from your browser.'}</p>
+        <div className="settings-actions">
+          <a className="button primary" href={`${siteOrigin}/ferrolane.apk`} download>
+            Download APK
+          </a>
+          <a className="button ghost" href={`${siteOrigin}/ferrolane.apk.sha256`}>
+            Checksum
+          </a>
+        </div>
+      </div>
+    </section>
+  )
+}
+
 export default function SettingsScreen() {
-  return <div className="overlay-body" />
+  return (
+    <div className="overlay-body settings-screen">
+      <TemplatesSection />
+      <AccountSection />
+      <AndroidSection />
+      <BackupSection />
+    </div>
+  )
 }

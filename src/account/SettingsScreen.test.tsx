@@ -1,0 +1,241 @@
+import { act, render, screen, waitFor, within } from '@testing-library/react'
+import userEvent from '@testing-library/user-event'
+import { db } from '../store/db'
+import type { ChecklistTemplate } from '../store/records'
+import { fixClock, resetStore } from '../testing/store'
+import { confirmAction, showMessage } from '../platform/dialogs'
+import { pickFile, saveFile } from '../platform/files'
+import SettingsScreen from './SettingsScreen'
+import * as sync from './sync'
+
+vi.mock('../platform/dialogs', () => ({ confirmAction: vi.fn(() => true), showMessage: vi.fn() }))
+vi.mock('../platform/files', () => ({
+  saveFile: vi.fn(),
+  pickFile: vi.fn(),
+  readFileText: (file: Blob) => file.text(),
+}))
+vi.mock('./sync', () => {
+  let session: { email: string; accessToken: string } | null = null
+  const listeners = new Set<(s: typeof session) => void>()
+  return {
+    setTestSession(next: typeof session) {
+      session = next
+      for (const listener of listeners) listener(next)
+    },
+    currentSession: () => session,
+    watchSession(listener: (s: typeof session) => void) {
+      listeners.add(listener)
+      return () => listeners.delete(listener)
+    },
+    syncStatus: () => 'synced',
+    syncRefusal: vi.fn(() => undefined),
+    watchSync: () => () => undefined,
+    signIn: vi.fn(),
+    signOut: vi.fn(),
+    createAccount: vi.fn(),
+    kickSync: vi.fn(),
+    queueFullReupload: vi.fn(),
+  }
+})
+
+const fakeSync = sync as typeof sync & { setTestSession(next: sync.Session | null): void }
+
+function template(id: string, title: string, items: string[]): ChecklistTemplate {
+  return { id, title, items, updatedAt: '2026-10-12T07:30:00.000Z', deleted: 0, dirty: 0 }
+}
+
+function section(name: string) {
+  return within(screen.getByRole('region', { name }))
+}
+
+beforeEach(async () => {
+  await resetStore()
+  vi.clearAllMocks()
+  vi.mocked(confirmAction).mockReturnValue(true)
+  fakeSync.setTestSession(null)
+})
+
+describe('checklist templates', () => {
+  it('saves a new template with trimmed, non-blank items, and lists it with its count', async () => {
+    const user = userEvent.setup()
+    render(<SettingsScreen />)
+    const templates = section('Checklist templates')
+    await user.click(templates.getByRole('button', { name: '+ New template' }))
+    const save = templates.getByRole('button', { name: 'Save' })
+    await user.type(templates.getByPlaceholderText('Template name (e.g. Line check)'), '   ')
+    expect(save).toBeDisabled()
+    await user.type(templates.getByPlaceholderText('Template name (e.g. Line check)'), 'Line check ')
+    await user.type(templates.getByRole('textbox', { name: 'Template items' }), 'taste jus{Enter}{Enter}  check garnish  ')
+    await user.click(save)
+    expect(await templates.findByText('2 items')).toBeInTheDocument()
+    const [stored] = await db.templates.toArray()
+    expect(stored).toMatchObject({ title: 'Line check', items: ['taste jus', 'check garnish'], deleted: 0, dirty: 1 })
+    expect(templates.getByRole('button', { name: '+ New template' })).toBeInTheDocument()
+  })
+
+  it('loads another template into an open editor, dropping unsaved typing; Cancel stores nothing', async () => {
+    await db.templates.bulkPut([template('a', 'Close down', ['mop']), template('b', 'Line check', ['taste jus', 'salt'])])
+    const user = userEvent.setup()
+    render(<SettingsScreen />)
+    const templates = section('Checklist templates')
+    await user.click(await templates.findByRole('button', { name: 'Edit Close down' }))
+    await user.type(templates.getByPlaceholderText('Template name (e.g. Line check)'), ' typed')
+    expect(templates.queryByRole('button', { name: '+ New template' })).not.toBeInTheDocument()
+    await user.click(templates.getByRole('button', { name: 'Edit Line check' }))
+    expect(templates.getByPlaceholderText('Template name (e.g. Line check)')).toHaveValue('Line check')
+    expect(templates.getByRole('textbox', { name: 'Template items' })).toHaveValue('taste jus\nsalt')
+    await user.click(templates.getByRole('button', { name: 'Cancel' }))
+    expect((await db.templates.get('a'))?.title).toBe('Close down')
+  })
+
+  it('asks before deleting, and deletes softly on yes', async () => {
+    await db.templates.put(template('a', 'Close down', ['mop']))
+    const user = userEvent.setup()
+    render(<SettingsScreen />)
+    vi.mocked(confirmAction).mockReturnValueOnce(false)
+    await user.click(await screen.findByRole('button', { name: 'Delete Close down' }))
+    expect(confirmAction).toHaveBeenCalledWith('Delete Close down? This cannot be undone from the app.')
+    expect((await db.templates.get('a'))?.deleted).toBe(0)
+    await user.click(screen.getByRole('button', { name: 'Delete Close down' }))
+    await waitFor(() => expect(screen.queryByText('Close down')).not.toBeInTheDocument())
+    expect((await db.templates.get('a'))?.deleted).toBe(1)
+  })
+})
+
+describe('account, signed out', () => {
+  it.each([
+    ['an e-mail of spaces', '   ', 'secret', true, false, false],
+    ['a password of spaces', 'ana@example.com', '   ', true, false, false],
+    ['both filled, not agreed', 'ana@example.com', 'secret', false, true, false],
+    ['both filled and agreed', 'ana@example.com', 'secret', true, true, true],
+  ])('with %s: Sign in %s, Create account %s', async (_name, email, password, agree, canSignIn, canCreate) => {
+    const user = userEvent.setup()
+    render(<SettingsScreen />)
+    const account = section('Account')
+    await user.type(account.getByPlaceholderText('Email'), email)
+    await user.type(account.getByPlaceholderText('Password'), password)
+    if (agree) await user.click(account.getByRole('checkbox'))
+    expect(account.getByRole('button', { name: 'Sign in' })).toHaveProperty('disabled', !canSignIn)
+    expect(account.getByRole('button', { name: 'Create account' })).toHaveProperty('disabled', !canCreate)
+  })
+
+  it('links the terms and the privacy policy in a new window without a referrer', () => {
+    render(<SettingsScreen />)
+    const account = section('Account')
+    expect(account.getByRole('checkbox').closest('label')).toHaveTextContent('New account: I agree to the Terms of Service and the Privacy Policy.')
+    for (const [name, path] of [['Terms of Service', '/terms'], ['Privacy Policy', '/privacy']]) {
+      const link = account.getByRole('link', { name })
+      expect(link.getAttribute('href')).toMatch(new RegExp(`^https?://[^/]+${path}$`))
+      expect(link).toHaveAttribute('target', '_blank')
+      expect(link.getAttribute('rel')).toContain('noreferrer')
+    }
+  })
+
+  it('signs in with the trimmed e-mail and the password as typed, then kicks a sync and turns to the signed-in form', async () => {
+    vi.mocked(sync.signIn).mockImplementation(async (email) => fakeSync.setTestSession({ email, accessToken: 't' }))
+    const user = userEvent.setup()
+    render(<SettingsScreen />)
+    await user.type(screen.getByPlaceholderText('Email'), '  ana@example.com ')
+    await user.type(screen.getByPlaceholderText('Password'), ' pass word ')
+    await user.click(screen.getByRole('button', { name: 'Sign in' }))
+    expect(sync.signIn).toHaveBeenCalledWith('ana@example.com', ' pass word ')
+    expect(sync.kickSync).toHaveBeenCalled()
+    expect(await screen.findByText('ana@example.com')).toBeInTheDocument()
+    expect(screen.getByRole('button', { name: 'Sign out' })).toBeInTheDocument()
+  })
+
+  it('shows a sign-in error as the service words it', async () => {
+    vi.mocked(sync.signIn).mockRejectedValue(new Error('Wrong email or password.'))
+    const user = userEvent.setup()
+    render(<SettingsScreen />)
+    await user.type(screen.getByPlaceholderText('Email'), 'ana@example.com')
+    await user.type(screen.getByPlaceholderText('Password'), 'nope')
+    await user.click(screen.getByRole('button', { name: 'Sign in' }))
+    expect(await screen.findByRole('alert')).toHaveTextContent('Wrong email or password.')
+    expect(sync.kickSync).not.toHaveBeenCalled()
+  })
+
+  it('creates an account with the consent stamped at the moment of the request', async () => {
+    fixClock('2026-10-12T09:30')
+    const user = userEvent.setup()
+    render(<SettingsScreen />)
+    await user.type(screen.getByPlaceholderText('Email'), 'ana@example.com')
+    await user.type(screen.getByPlaceholderText('Password'), 'secret')
+    await user.click(screen.getByRole('checkbox'))
+    await user.click(screen.getByRole('button', { name: 'Create account' }))
+    const at = new Date('2026-10-12T09:30').toISOString()
+    expect(sync.createAccount).toHaveBeenCalledWith('ana@example.com', 'secret', {
+      terms_accepted_at: at,
+      privacy_accepted_at: at,
+      terms_version: '2026-10-08',
+      privacy_version: '2026-10-08',
+    })
+    expect(await screen.findByText('Account created — check your email to confirm, then sign in.')).toBeInTheDocument()
+  })
+})
+
+describe('account, signed in', () => {
+  beforeEach(() => fakeSync.setTestSession({ email: 'ana@example.com', accessToken: 't' }))
+
+  it('queues a re-upload after the two-paragraph question and kicks a sync', async () => {
+    vi.mocked(sync.queueFullReupload).mockResolvedValue({ busy: false, marked: 42 })
+    const user = userEvent.setup()
+    render(<SettingsScreen />)
+    await user.click(screen.getByRole('button', { name: 'Re-upload everything' }))
+    expect(confirmAction).toHaveBeenCalledWith(
+      'Re-upload every recipe, note and schedule row from this device?\n\nNothing here is deleted and nothing on this device changes. Use it after moving to a new sync account, when the server has never seen rows this device already counts as saved.',
+    )
+    expect(await screen.findByText('42 rows queued to upload.')).toBeInTheDocument()
+    expect(sync.kickSync).toHaveBeenCalledTimes(1)
+  })
+
+  it('refuses the re-upload while a sync runs, and does nothing on no', async () => {
+    vi.mocked(sync.queueFullReupload).mockResolvedValue({ busy: true })
+    const user = userEvent.setup()
+    render(<SettingsScreen />)
+    vi.mocked(confirmAction).mockReturnValueOnce(false)
+    await user.click(screen.getByRole('button', { name: 'Re-upload everything' }))
+    expect(sync.queueFullReupload).not.toHaveBeenCalled()
+    await user.click(screen.getByRole('button', { name: 'Re-upload everything' }))
+    expect(await screen.findByRole('alert')).toHaveTextContent('A sync is already running. Try again in a moment.')
+    expect(sync.kickSync).not.toHaveBeenCalled()
+  })
+
+  it('shows the server’s refusal, and turns back to the form when the session ends elsewhere', async () => {
+    vi.mocked(sync.syncRefusal).mockReturnValue('Account suspended.')
+    render(<SettingsScreen />)
+    expect(screen.getByText('Sync was refused: Account suspended.')).toBeInTheDocument()
+    act(() => fakeSync.setTestSession(null))
+    expect(screen.getByPlaceholderText('Email')).toBeInTheDocument()
+  })
+})
+
+describe('backup', () => {
+  it('exports to a file named by the day', async () => {
+    fixClock('2026-03-14T18:00')
+    const user = userEvent.setup()
+    render(<SettingsScreen />)
+    await user.click(screen.getByRole('button', { name: 'Export JSON' }))
+    await waitFor(() => expect(saveFile).toHaveBeenCalled())
+    const [name, type, text] = vi.mocked(saveFile).mock.calls[0]
+    expect([name, type]).toEqual(['ferrolane-backup-2026-03-14.json', 'application/json'])
+    expect(JSON.parse(text as string)).toMatchObject({ version: 1, recipes: [], notes: [], templates: [] })
+  })
+
+  it.each([
+    [
+      'counts with invalid records',
+      { version: 1, templates: [template('a', 'A', []), template('b', 'B', []), template('c', 'C', []), { title: 'no id', items: [] }] },
+      'Imported 3, skipped 0, invalid 1',
+    ],
+    ['counts without invalid records', { version: 1, templates: [template('a', 'A', [])] }, 'Imported 1, skipped 0'],
+    ['a failure', { version: 2 }, 'Import failed: Unsupported backup version: 2'],
+  ])('reports %s in a message box', async (_name, content, message) => {
+    vi.mocked(pickFile).mockResolvedValue(new File([JSON.stringify(content)], 'backup.json', { type: 'application/json' }))
+    const user = userEvent.setup()
+    render(<SettingsScreen />)
+    await user.click(screen.getByRole('button', { name: 'Import JSON' }))
+    await waitFor(() => expect(showMessage).toHaveBeenCalledWith(message))
+    expect(pickFile).toHaveBeenCalledWith('application/json')
+  })
+})

@@ -1,0 +1,77 @@
+// Edits one checklist template on a copy; nothing is stored until Save.
+import { useId, useState } from 'react'
+import type { ChecklistTemplate } from '../store/records'
+import { saveTemplate } from '../store/notebookOps'
+
+export interface TemplateEditorProps {
+  template: ChecklistTemplate
+  /** True for a template that is not stored yet. */
+  isNew: boolean
+  onClose: () => void
+}
+
+/** The items of the typed text: one per line, trimmed, blank lines left out. */
+export function itemsFromText(text: string): string[] {
+  return text
+    .split(/\r?\n/)
+    .map((line) => line.trim())
+    .filter((line) => line !== '')
+}
+
+export function TemplateEditor({ template, isNew, onClose }: TemplateEditorProps) {
+  const [name, setName] = useState(template.title)
+  const [text, setText] = useState(template.items.join('\n'))
+  const [isSaving, setSaving] = useState(false)
+  const headingId = useId()
+
+  const save = async () => {
+    const title = name.trim()
+    if (title === '' || isSaving) return
+    setSaving(true)
+    try {
+      await saveTemplate({ ...template, title, items: itemsFromText(text) })
+      onClose()
+    } finally {
+      setSaving(false)
+    }
+  }
+
+  return (
+    <form
+      className="card template-editor"
+      aria-labelledby={headingId}
+      onSubmit={(event) => {
+        event.preventDefault()
+        void save()
+      }}
+    >
+      <h3 id={headingId} className="template-editor-heading">
+        {isNew ? 'New template' : 'Edit template'}
+      </h3>
+      <input
+        className="field"
+        aria-label="Template name"
+        placeholder="Template name (e.g. Line check)"
+        value={name}
+        onChange={(event) => setName(event.target.value)}
+        autoFocus
+      />
+      <textarea
+        className="field"
+        aria-label="Template items"
+        rows={5}
+        placeholder={'One item per line\ntaste jus\ncheck garnish'}
+        value={text}
+        onChange={(event) => setText(event.target.value)}
+      />
+      <div className="settings-actions">
+        <button type="button" className="button ghost" onClick={onClose}>
+          Cancel
+        </button>
+        <button type="submit" className="button primary" disabled={name.trim() === '' || isSaving}>
+          Save
+        </button>
+      </div>
+    </form>
+  )
+}
