@@ -1,9 +1,52 @@
+// Everything of the timers that lies above the tabs: the floating button, the chip strip, the sheet and the banner.
+import { useCallback, useEffect, useMemo, useState } from 'react'
+import { OPEN_TIMER_SHEET } from '../ui/appEvents'
+import { FinishedBanner } from './FinishedBanner'
+import { TimerChips } from './TimerChips'
+import { TimersButton } from './TimersButton'
+import { TimersSheet } from './TimersSheet'
+import { useTimerList } from './timerHooks'
+import { isActiveTimer } from './timerRules'
+import { initTimers } from './timerStore'
+import './timers.css'
+
 export interface TimerLayerProps {
+  /** The Today tab is shown with no overlay: Today has its own timer tile, and the strip clears its log field. */
   onToday: boolean
+  /** The tab is not Plan, or an overlay is open. */
   floating: boolean
 }
 
-export function TimerLayer(props: TimerLayerProps) {
-  void props
-  return null
+export function TimerLayer({ onToday, floating }: TimerLayerProps) {
+  const timers = useTimerList()
+  const [isSheetOpen, setSheetOpen] = useState(false)
+  const openSheet = useCallback(() => setSheetOpen(true), [])
+  const closeSheet = useCallback(() => setSheetOpen(false), [])
+
+  useEffect(() => {
+    // A failed restore leaves the list empty; the next app start tries again.
+    void initTimers().catch(() => undefined)
+  }, [])
+
+  useEffect(() => {
+    window.addEventListener(OPEN_TIMER_SHEET, openSheet)
+    return () => window.removeEventListener(OPEN_TIMER_SHEET, openSheet)
+  }, [openSheet])
+
+  const active = useMemo(() => timers.filter(isActiveTimer), [timers])
+  const finished = useMemo(() => timers.filter((timer) => timer.status === 'finished'), [timers])
+  const hasButton = floating && !onToday
+
+  return (
+    <>
+      {(hasButton || active.length > 0) && (
+        <div className={onToday ? 'timer-dock raised' : 'timer-dock'}>
+          {active.length > 0 && <TimerChips timers={active} />}
+          {hasButton && <TimersButton onOpen={openSheet} />}
+        </div>
+      )}
+      {isSheetOpen && <TimersSheet timers={active} onClose={closeSheet} />}
+      {finished.length > 0 && <FinishedBanner timers={finished} />}
+    </>
+  )
 }

@@ -2,6 +2,7 @@
 import { newId } from '../store/clock'
 import { db } from '../store/db'
 import type { TimerPreset } from '../store/records'
+import { formatDuration } from './timerRules'
 
 const SEEDED_KEY = 'timerPresetsSeeded'
 
@@ -39,4 +40,18 @@ export async function deletePreset(id: string): Promise<void> {
 /** Writes every preset back with its position as its order, from 0. */
 export async function reorderPresets(presets: readonly TimerPreset[]): Promise<void> {
   await db.timerPresets.bulkPut(presets.map((preset, index) => ({ ...preset, sortOrder: index })))
+}
+
+/** Adds a preset after the last one; an empty label becomes the duration's text. */
+export async function addPreset(label: string, durationMs: number): Promise<TimerPreset> {
+  const presets = await listPresets()
+  const last = presets[presets.length - 1]
+  const preset: TimerPreset = {
+    id: newId(),
+    label: label.trim() || formatDuration(durationMs),
+    durationMs,
+    sortOrder: last ? last.sortOrder + 1 : 0,
+  }
+  await db.timerPresets.put(preset)
+  return preset
 }

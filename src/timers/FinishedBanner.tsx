@@ -1,0 +1,58 @@
+// The full-screen banner over everything while any timer has finished: one card per finished timer.
+import { useEffect, useRef } from 'react'
+import { createPortal } from 'react-dom'
+import type { KitchenTimer } from '../store/records'
+import { runQuietly, useClockNow } from './timerHooks'
+import { minutesSinceRang } from './timerRules'
+import { addMinute, removeTimer, restartTimer } from './timerStore'
+import './timers.css'
+
+export interface FinishedBannerProps {
+  /** The finished timers, in start order. */
+  timers: readonly KitchenTimer[]
+}
+
+export function FinishedBanner({ timers }: FinishedBannerProps) {
+  const at = useClockNow(1000)
+  const layerRef = useRef<HTMLDivElement>(null)
+
+  // The banner takes the focus so that a keyboard reaches Dismiss at once; it gives it back when it goes.
+  useEffect(() => {
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null
+    layerRef.current?.querySelector<HTMLButtonElement>('button')?.focus({ preventScroll: true })
+    return () => {
+      if (before?.isConnected) before.focus({ preventScroll: true })
+    }
+  }, [])
+
+  return createPortal(
+    <div ref={layerRef} className="finished-banner" role="alertdialog" aria-modal="true" aria-label="Timer done">
+      <div className="finished-wash" aria-hidden="true" />
+      <div className="finished-cards">
+        {timers.map((timer) => {
+          const name = timer.label || 'Timer'
+          const minutes = minutesSinceRang(timer, at)
+          return (
+            <section key={timer.id} className="finished-card" aria-label={name}>
+              <p className="finished-eyebrow">Time</p>
+              <h2 className="finished-name">{name}</h2>
+              {minutes >= 1 && <p className="finished-since">rang {minutes} min ago</p>}
+              <div className="finished-actions">
+                <button type="button" className="button finished-dismiss" onClick={() => runQuietly(removeTimer(timer.id))}>
+                  Dismiss
+                </button>
+                <button type="button" className="button" onClick={() => runQuietly(addMinute(timer.id))}>
+                  +1 min
+                </button>
+                <button type="button" className="button" onClick={() => runQuietly(restartTimer(timer.id))}>
+                  Restart
+                </button>
+              </div>
+            </section>
+          )
+        })}
+      </div>
+    </div>,
+    document.body,
+  )
+}

@@ -1,0 +1,80 @@
+// The strip of running and paused timers along the bottom: one pill each, with controls on a tap.
+import { useState } from 'react'
+import type { KitchenTimer } from '../store/records'
+import { runQuietly, useClockNow } from './timerHooks'
+import { formatDuration, remainingMs } from './timerRules'
+import { addMinute, pauseTimer, removeTimer, restartTimer, resumeTimer } from './timerStore'
+import './timers.css'
+
+export interface TimerChipsProps {
+  /** The running and paused timers, in start order. */
+  timers: readonly KitchenTimer[]
+}
+
+const URGENT_MS = 60000
+
+export function TimerChips({ timers }: TimerChipsProps) {
+  const at = useClockNow(1000)
+  const [openId, setOpenId] = useState<string | null>(null)
+  const open = timers.find((timer) => timer.id === openId)
+
+  return (
+    <div className="timer-chips">
+      {open && (
+        <div className="timer-controls" role="group" aria-label={`Controls for ${open.label || 'Timer'}`}>
+          <span className="timer-controls-name">{open.label || 'Timer'}</span>
+          <div className="timer-controls-buttons">
+            {open.status === 'running' ? (
+              <button type="button" className="button small" onClick={() => runQuietly(pauseTimer(open.id))}>
+                Pause
+              </button>
+            ) : (
+              <button type="button" className="button small primary" onClick={() => runQuietly(resumeTimer(open.id))}>
+                Resume
+              </button>
+            )}
+            <button type="button" className="button small" onClick={() => runQuietly(addMinute(open.id))}>
+              +1 min
+            </button>
+            <button type="button" className="button small" onClick={() => runQuietly(restartTimer(open.id))}>
+              Restart
+            </button>
+            <button
+              type="button"
+              className="button small danger timer-cancel"
+              onClick={() => {
+                setOpenId(null)
+                runQuietly(removeTimer(open.id))
+              }}
+            >
+              Cancel
+            </button>
+          </div>
+        </div>
+      )}
+      <ul className="timer-chip-strip" aria-label="Running timers">
+        {timers.map((timer) => {
+          const left = remainingMs(timer, at)
+          const isPaused = timer.status === 'paused'
+          const isUrgent = timer.status === 'running' && left < URGENT_MS
+          const isOpen = timer.id === openId
+          return (
+            <li key={timer.id}>
+              <button
+                type="button"
+                className={`timer-chip${isUrgent ? ' urgent' : ''}${isPaused ? ' paused' : ''}${isOpen ? ' open' : ''}`}
+                aria-label={`Timer ${timer.label}`.trim()}
+                aria-expanded={isOpen}
+                onClick={() => setOpenId(isOpen ? null : timer.id)}
+              >
+                {timer.label && <span className="timer-chip-label">{timer.label}</span>}
+                <span className="timer-chip-time">{formatDuration(left)}</span>
+                {isPaused && <span className="timer-chip-state">paused</span>}
+              </button>
+            </li>
+          )
+        })}
+      </ul>
+    </div>
+  )
+}

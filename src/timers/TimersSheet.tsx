@@ -1,0 +1,106 @@
+// The Timers sheet: start a timer from a preset or a typed duration, see what runs, and manage the presets.
+import { useId, useState } from 'react'
+import type { KitchenTimer } from '../store/records'
+import { isReady, useLive } from '../store/liveQuery'
+import { ModalSheet } from '../ui/ModalSheet'
+import { PresetEditor } from './PresetEditor'
+import { listPresets } from './presetOps'
+import { runQuietly, useClockNow } from './timerHooks'
+import { formatDuration, parseDuration, remainingMs } from './timerRules'
+import { startTimer } from './timerStore'
+import './timers.css'
+
+export interface TimersSheetProps {
+  /** The running and paused timers, in start order. */
+  timers: readonly KitchenTimer[]
+  onClose: () => void
+}
+
+export function TimersSheet({ timers, onClose }: TimersSheetProps) {
+  const headingId = useId()
+  const at = useClockNow(1000)
+  const presets = useLive(listPresets, [])
+  const [durationText, setDurationText] = useState('')
+  const [label, setLabel] = useState('')
+  const [isManaging, setManaging] = useState(false)
+  const durationMs = parseDuration(durationText)
+
+  // Called straight from the tap, so the alarm's sound is unlocked by it.
+  const start = (startLabel: string, ms: number) => {
+    runQuietly(startTimer(startLabel, ms))
+    onClose()
+  }
+
+  return (
+    <ModalSheet onClose={onClose} labelledBy={headingId} closeLabel="Close timers">
+      <div className="timers-sheet">
+        <h2 id={headingId} className="timers-sheet-title">
+          Timers
+        </h2>
+        {isReady(presets) && presets.length > 0 && (
+          <ul className="preset-pills" aria-label="Presets">
+            {presets.map((preset) => (
+              <li key={preset.id}>
+                <button type="button" className="preset-pill" onClick={() => start(preset.label, preset.durationMs)}>
+                  {preset.label}
+                </button>
+              </li>
+            ))}
+          </ul>
+        )}
+        <form
+          className="timer-start-row"
+          onSubmit={(event) => {
+            event.preventDefault()
+            if (durationMs === undefined) return
+            setDurationText('')
+            setLabel('')
+            start(label, durationMs)
+          }}
+        >
+          <input
+            className="field timer-duration-field"
+            aria-label="Duration"
+            placeholder="5:00"
+            inputMode="numeric"
+            autoComplete="off"
+            value={durationText}
+            onChange={(event) => setDurationText(event.target.value)}
+          />
+          <input
+            className="field"
+            aria-label="Label"
+            placeholder="Label (optional)"
+            autoComplete="off"
+            value={label}
+            onChange={(event) => setLabel(event.target.value)}
+          />
+          <button type="submit" className="button primary" disabled={durationMs === undefined}>
+            Start
+          </button>
+        </form>
+        {timers.length > 0 && (
+          <ul className="timers-sheet-list" aria-label="Active timers">
+            {timers.map((timer) => (
+              <li key={timer.id} className={timer.status === 'paused' ? 'timers-sheet-line paused' : 'timers-sheet-line'}>
+                <span className="timers-sheet-name">{timer.label || 'Timer'}</span>
+                <span className="timers-sheet-time">{formatDuration(remainingMs(timer, at))}</span>
+                {timer.status === 'paused' && <span className="timers-sheet-state">paused</span>}
+              </li>
+            ))}
+          </ul>
+        )}
+        <button
+          type="button"
+          className="button ghost small timers-manage"
+          aria-expanded={isManaging}
+          onClick={() => setManaging((shown) => !shown)}
+        >
+          Manage presets
+        </button>
+        {isManaging && <PresetEditor />}
+        <p className="timers-sheet-foot">Background alarms are best-effort — keep the app open for a guaranteed alarm.</p>
+      </div>
+    </ModalSheet>
+  )
+}
