@@ -20,6 +20,7 @@ const pureRules = [
   'src/recipes/scaling.ts',
   'src/recipes/allergens.ts',
   'src/recipes/recipeText.ts',
+  'src/recipes/bookList.ts',
   'src/recipes/readerRules.ts',
   'src/timers/timerRules.ts',
 ]

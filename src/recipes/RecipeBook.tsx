@@ -1,5 +1,175 @@
-import { EmptyScreen } from '../ui/EmptyScreen'
+// The Recipes tab: the book list grouped by category, one recipe's view, and the editor.
+import { memo, useCallback, useDeferredValue, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react'
+import { isReady, useLive } from '../store/liveQuery'
+import type { Recipe } from '../store/records'
+import { listRecipes, newRecipe } from '../store/notebookOps'
+import { EmptyCard } from '../ui/EmptyCard'
+import { PageHeader } from '../ui/PageHeader'
+import { SectionLabel } from '../ui/SectionLabel'
+import { bookQuery, groupRecipes, moveBook, recipeSearchText, scanPosition, type BookEvent, type BookState } from './bookList'
+import { LetterBadge } from './LetterBadge'
+import { RecipeEditor } from './RecipeEditor'
+import { RecipeView } from './RecipeView'
+import { formatShortest } from './scaling'
+import './recipes.css'
+
+const LIST: BookState = { kind: 'list' }
+const TAGS_SHOWN = 3
+
+const RecipeRow = memo(function RecipeRow({ recipe, onOpen }: { recipe: Recipe; onOpen: (id: string) => void }) {
+  const more = recipe.allergens.length - TAGS_SHOWN
+  return (
+    <li>
+      <button type="button" className="recipe-row" onClick={() => onOpen(recipe.id)}>
+        <LetterBadge text={recipe.title} category={recipe.category} />
+        <span className="recipe-row-text">
+          <span className="recipe-row-title">{recipe.title}</span>
+          <span className="recipe-row-line">
+            {`Yields ${formatShortest(recipe.yieldQty)} ${recipe.yieldUnit} · ${recipe.ingredients.length} ingredients`}
+          </span>
+        </span>
+        {recipe.allergens.length > 0 && (
+          <span className="recipe-row-tags">
+            {recipe.allergens.slice(0, TAGS_SHOWN).map((allergen, index) => (
+              <span key={index} className="allergen-tag" title={allergen}>
+                {allergen.slice(0, 3)}
+              </span>
+            ))}
+            {more > 0 && <span className="allergen-tag more">{`+${more}`}</span>}
+          </span>
+        )}
+      </button>
+    </li>
+  )
+})
+
+function EmptyBook({ onCreate }: { onCreate: () => void }) {
+  return (
+    <>
+      <EmptyCard
+        title="Your book's empty"
+        text="Add your first recipe — yield, method, allergens, scales to any batch."
+        actionLabel="＋ New recipe"
+        onAction={onCreate}
+      />
+      <div className="book-preview" aria-hidden="true" inert>
+        {['Sauces · —', 'Mains · —'].map((label) => (
+          <section key={label}>
+            <SectionLabel label={label} />
+            <div className="preview-row" />
+          </section>
+        ))}
+      </div>
+    </>
+  )
+}
+
+interface BookListProps {
+  recipes: Recipe[]
+  search: string
+  onSearch: (text: string) => void
+  onOpen: (id: string) => void
+  onCreate: () => void
+}
+
+function BookList({ recipes, search, onSearch, onOpen, onCreate }: BookListProps) {
+  const indexed = useMemo(() => recipes.map((recipe) => ({ recipe, text: recipeSearchText(recipe) })), [recipes])
+  // Typing stays immediate; the list follows as soon as it can.
+  const shownSearch = useDeferredValue(search)
+  const groups = useMemo(() => {
+    const query = bookQuery(shownSearch)
+    const matching = query === '' ? recipes : indexed.filter((entry) => entry.text.includes(query)).map((entry) => entry.recipe)
+    return groupRecipes(matching)
+  }, [indexed, recipes, shownSearch])
+
+  if (recipes.length === 0) return <EmptyBook onCreate={onCreate} />
+  return (
+    <>
+      <div className="book-search">
+        <input
+          className="field book-search-field"
+          type="search"
+          placeholder="Search recipes, ingredients, tags..."
+          aria-label="Search recipes"
+          value={search}
+          onChange={(event) => onSearch(event.target.value)}
+        />
+        {search !== '' && (
+          <button type="button" className="book-search-clear" aria-label="Clear search" onClick={() => onSearch('')}>
+            ✕
+          </button>
+        )}
+      </div>
+      {groups.map((group) => (
+        <section key={group.key} className="book-group">
+          <SectionLabel label={`${group.key} · ${group.recipes.length}`} />
+          <ul className="recipe-rows">
+            {group.recipes.map((recipe) => (
+              <RecipeRow key={recipe.id} recipe={recipe} onOpen={onOpen} />
+            ))}
+          </ul>
+        </section>
+      ))}
+      {groups.length === 0 && shownSearch.trim() !== '' && <p className="book-no-match muted">{`No recipes matched "${shownSearch}"`}</p>}
+    </>
+  )
+}
 
 export default function RecipeBook() {
-  return <EmptyScreen title="Recipes" line="The recipe book." />
+  const recipes = useLive(() => listRecipes(), [])
+  const [state, dispatch] = useReducer(moveBook, LIST)
+  const [search, setSearch] = useState('')
+  const listScroll = useRef(0)
+
+  // Only the list starts moves away from the list, so each of them remembers where the list was scrolled.
+  const leaveList = useCallback((event: BookEvent) => {
+    listScroll.current = window.scrollY
+    dispatch(event)
+  }, [])
+  const openRecipe = useCallback((id: string) => leaveList({ type: 'open', id }), [leaveList])
+  const createRecipe = useCallback(() => leaveList({ type: 'create', recipe: newRecipe() }), [leaveList])
+
+  useLayoutEffect(() => {
+    window.scrollTo(0, state.kind === 'list' ? listScroll.current : 0)
+  }, [state])
+
+  if (state.kind === 'view') {
+    return (
+      <RecipeView
+        key={state.id}
+        id={state.id}
+        onBack={() => dispatch({ type: 'back' })}
+        onEdit={(recipe) => dispatch({ type: 'edit', recipe })}
+      />
+    )
+  }
+
+  if (state.kind === 'edit') {
+    const position = scanPosition(state)
+    return (
+      <div className="screen">
+        {position && <h1 className="scan-heading">{`Scanned recipe ${position.index} of ${position.of}`}</h1>}
+        <RecipeEditor key={state.recipe.id} recipe={state.recipe} onDone={() => dispatch({ type: 'done' })} />
+      </div>
+    )
+  }
+
+  const count = isReady(recipes) ? recipes.length : undefined
+  return (
+    <div className="screen recipe-book">
+      <PageHeader
+        eyebrow="Recipe Book"
+        title="Recipes"
+        sub={count === undefined ? undefined : `${count} formulas recorded`}
+        showSync
+        actions={
+          // The photo Scan control stands first in this row, given bookCategories(recipes); its drafts arrive as a 'drafts' move.
+          <button type="button" className="button primary" onClick={createRecipe}>
+            + New Recipe
+          </button>
+        }
+      />
+      {isReady(recipes) && <BookList recipes={recipes} search={search} onSearch={setSearch} onOpen={openRecipe} onCreate={createRecipe} />}
+    </div>
+  )
 }

@@ -23,6 +23,12 @@ export function categoryTone(category: string): CategoryTone {
   return 'neutral'
 }
 
+/** The badge letter of a title: its first character in capitals, or "?" for a blank one. */
+export function badgeLetter(title: string): string {
+  const first = [...title.trim()][0]
+  return first === undefined ? '?' : first.toUpperCase()
+}
+
 /** A number rounded half up to three decimals, in its shortest form; "0" for anything not finite. */
 export function formatQty(x: number): string {
   if (!Number.isFinite(x)) return '0'

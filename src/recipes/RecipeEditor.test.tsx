@@ -1,0 +1,151 @@
+import { render, screen, waitFor, within } from '@testing-library/react'
+import userEvent from '@testing-library/user-event'
+import { db } from '../store/db'
+import { saveRecipe } from '../store/notebookOps'
+import { confirmAction } from '../platform/dialogs'
+import { resetStore, fixClock } from '../testing/store'
+import { RecipeEditor } from './RecipeEditor'
+import { makeRecipe, seedRecipes } from './testRecipes'
+
+vi.mock('../store/notebookOps', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../store/notebookOps')>()
+  return { ...actual, saveRecipe: vi.fn(actual.saveRecipe) }
+})
+vi.mock('../platform/dialogs', () => ({ confirmAction: vi.fn(), showMessage: vi.fn() }))
+vi.mock('../daylog/Dictation', () => ({
+  DictationButton: ({ value, onChange }: { value: string; onChange: (text: string) => void }) => (
+    <button type="button" onClick={() => onChange(`${value}\nRest it`)}>
+      Dictate
+    </button>
+  ),
+}))
+
+beforeEach(async () => {
+  await resetStore()
+  fixClock('2026-10-12T09:30')
+  vi.mocked(confirmAction).mockReset()
+})
+
+function renderEditor(recipe = makeRecipe({ id: 'r1', title: '' })) {
+  const onDone = vi.fn()
+  render(<RecipeEditor recipe={recipe} onDone={onDone} />)
+  return { onDone, user: userEvent.setup() }
+}
+
+const chipRow = () => within(screen.getByRole('group', { name: 'Allergens' }))
+const suggestionRow = () => screen.queryByRole('group', { name: 'Detected — tap to add' })
+
+describe('RecipeEditor', () => {
+  it('writes a recipe: rows, a taken suggestion, chips in tap order, steps tidied, title kept as typed', async () => {
+    const { onDone, user } = renderEditor()
+    const save = screen.getByRole('button', { name: 'Save' })
+    await user.type(screen.getByPlaceholderText('Recipe title'), '   ')
+    expect(save).toBeDisabled()
+    await user.type(screen.getByPlaceholderText('Recipe title'), 'Jus ')
+    expect(save).toBeEnabled()
+    await user.type(screen.getByPlaceholderText('Category'), 'Sauces')
+    await user.clear(screen.getByPlaceholderText('Yield'))
+    await user.type(screen.getByPlaceholderText('Yield'), '2.5')
+
+    await user.click(screen.getByRole('button', { name: '+ ingredient' }))
+    await user.click(screen.getByRole('button', { name: '+ ingredient' }))
+    await user.click(screen.getByRole('button', { name: '+ ingredient' }))
+    const names = screen.getAllByPlaceholderText('Ingredient')
+    await user.type(names[0], 'Whole milk')
+    await user.type(names[1], 'Chicken stock')
+    await user.type(screen.getAllByPlaceholderText('qty')[0], '0.5')
+    await user.clear(screen.getAllByPlaceholderText('g')[0])
+    await user.type(screen.getAllByPlaceholderText('g')[0], 'L')
+    await user.click(screen.getByRole('button', { name: 'Countable ingredient' }))
+
+    expect(screen.getAllByRole('img', { name: 'check the label — may contain hidden allergens' })).toHaveLength(1)
+    await user.click(within(suggestionRow()!).getByRole('button', { name: '+ milk' }))
+    expect(suggestionRow()).toBeNull()
+    expect(chipRow().getByRole('button', { name: 'milk' })).toHaveAttribute('aria-pressed', 'true')
+    await user.click(chipRow().getByRole('button', { name: 'sesame' }))
+    await user.click(chipRow().getByRole('button', { name: 'gluten' }))
+    expect(chipRow().getAllByRole('button').map((b) => b.textContent).slice(0, 3)).toEqual(['gluten', 'crustaceans', 'eggs'])
+
+    const method = screen.getByRole('textbox', { name: 'Method — one step per line' })
+    await user.type(method, 'Sweat onions{Enter}{Enter}  Add stock  ')
+    await user.click(screen.getByRole('button', { name: 'Dictate' }))
+    await user.click(save)
+
+    await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1))
+    const stored = await db.recipes.get('r1')
+    expect(stored).toMatchObject({
+      title: '   Jus ',
+      category: 'Sauces',
+      yieldQty: 2.5,
+      allergens: ['milk', 'sesame', 'gluten'],
+      steps: ['Sweat onions', 'Add stock', 'Rest it'],
+      ingredients: [
+        { name: 'Whole milk', qty: 0.5, unit: 'L' },
+        { name: 'Chicken stock', qty: 0, unit: 'g' },
+        { name: '', qty: 0, unit: 'g', countable: true },
+      ],
+      dirty: 1,
+      updatedAt: new Date('2026-10-12T09:30').toISOString(),
+    })
+  })
+
+  it('offers a suggestion again once its allergen is removed, and a removed row takes its text', async () => {
+    const { user } = renderEditor(
+      makeRecipe({ title: 'Panna cotta', allergens: ['milk'], ingredients: [{ name: 'gelatine', qty: 2, unit: 'g' }, { name: 'Whole milk', qty: 500, unit: 'ml' }] }),
+    )
+    expect(suggestionRow()).toBeNull()
+    await user.click(chipRow().getByRole('button', { name: 'milk' }))
+    expect(within(suggestionRow()!).getByRole('button', { name: '+ milk' })).toBeInTheDocument()
+    await user.click(screen.getAllByRole('button', { name: 'Remove ingredient' })[0])
+    expect(screen.getAllByPlaceholderText('Ingredient').map((f) => (f as HTMLInputElement).value)).toEqual(['Whole milk'])
+    expect(screen.getAllByPlaceholderText('qty').map((f) => (f as HTMLInputElement).value)).toEqual(['500'])
+  })
+
+  it('marks every row whose name is a label product', () => {
+    renderEditor(makeRecipe({ ingredients: [{ name: 'Chicken stock', qty: 1, unit: 'L' }, { name: 'Chicken stock', qty: 1, unit: 'L' }, { name: 'Soy sauce', qty: 1, unit: 'g' }] }))
+    expect(screen.getAllByRole('img', { name: 'check the label — may contain hidden allergens' })).toHaveLength(3)
+    expect(within(suggestionRow()!).getAllByRole('button').map((b) => b.textContent)).toEqual(['+ soy'])
+  })
+
+  it('cancels without writing', async () => {
+    const { onDone, user } = renderEditor(makeRecipe({ id: 'r9', title: 'Jus' }))
+    await user.type(screen.getByPlaceholderText('Recipe title'), ' gras')
+    await user.click(screen.getByRole('button', { name: 'Cancel' }))
+    expect(onDone).toHaveBeenCalledTimes(1)
+    expect(await db.recipes.count()).toBe(0)
+  })
+
+  it('deletes after asking, with "this recipe" for a blank title, and stays when refused', async () => {
+    await seedRecipes(makeRecipe({ id: 'r1', title: '' }))
+    const { onDone, user } = renderEditor(makeRecipe({ id: 'r1', title: '' }))
+    vi.mocked(confirmAction).mockReturnValueOnce(false)
+    await user.click(screen.getByRole('button', { name: 'Delete' }))
+    expect(confirmAction).toHaveBeenCalledWith('Delete this recipe? This cannot be undone from the app.')
+    expect(onDone).not.toHaveBeenCalled()
+
+    vi.mocked(confirmAction).mockReturnValueOnce(true)
+    await user.click(screen.getByRole('button', { name: 'Delete' }))
+    await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1))
+    expect(await db.recipes.get('r1')).toMatchObject({ deleted: 1, dirty: 1 })
+  })
+
+  it('deleting a draft that was never stored writes nothing', async () => {
+    const { onDone, user } = renderEditor(makeRecipe({ id: 'draft', title: 'Jus' }))
+    vi.mocked(confirmAction).mockReturnValueOnce(true)
+    await user.click(screen.getByRole('button', { name: 'Delete' }))
+    expect(confirmAction).toHaveBeenCalledWith('Delete Jus? This cannot be undone from the app.')
+    await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1))
+    expect(await db.recipes.count()).toBe(0)
+  })
+
+  it('stays open with the copy as typed when the write fails', async () => {
+    vi.mocked(saveRecipe).mockRejectedValueOnce(new Error('quota'))
+    const { onDone, user } = renderEditor(makeRecipe({ title: 'Jus' }))
+    await user.type(screen.getByPlaceholderText('Category'), 'Sauces')
+    await user.click(screen.getByRole('button', { name: 'Save' }))
+    expect(await screen.findByRole('alert')).toBeInTheDocument()
+    expect(onDone).not.toHaveBeenCalled()
+    expect(screen.getByPlaceholderText('Category')).toHaveValue('Sauces')
+    expect(screen.getByRole('button', { name: 'Save' })).toBeEnabled()
+  })
+})

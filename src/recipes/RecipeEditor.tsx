@@ -1,0 +1,251 @@
+// The recipe editor: a working copy of one recipe, written only on Save, with allergen suggestions.
+import { useId, useMemo, useRef, useState } from 'react'
+import type { Ingredient, Recipe } from '../store/records'
+import { saveRecipe } from '../store/notebookOps'
+import { confirmAction } from '../platform/dialogs'
+import { PaperCard } from '../ui/PaperCard'
+import { DictationButton } from '../daylog/Dictation'
+import { allergenNames, detectAllergens } from './allergens'
+import { deleteRecipe } from './recipeOps'
+import { NumberField } from './NumberField'
+import './recipes.css'
+
+export interface RecipeEditorProps {
+  recipe: Recipe
+  onDone: () => void
+}
+
+const CHECK_LABEL_HINT = 'check the label — may contain hidden allergens'
+
+/** Method text back into steps, one per line; blank lines stay while editing. */
+function splitSteps(text: string): string[] {
+  return text.split(/\r?\n/)
+}
+
+/** The copy as stored: steps trimmed and blank ones dropped, everything else as typed. */
+function storedForm(recipe: Recipe): Recipe {
+  return { ...recipe, steps: recipe.steps.map((step) => step.trim()).filter((step) => step !== '') }
+}
+
+export function RecipeEditor({ recipe, onDone }: RecipeEditorProps) {
+  const [copy, setCopy] = useState<Recipe>(() => ({
+    ...recipe,
+    allergens: [...recipe.allergens],
+    ingredients: recipe.ingredients.map((ingredient) => ({ ...ingredient })),
+    steps: [...recipe.steps],
+  }))
+  // Rows carry keys of their own so that a removed row takes its typed text with it.
+  const nextKey = useRef(recipe.ingredients.length)
+  const [rowKeys, setRowKeys] = useState(() => recipe.ingredients.map((_, i) => i))
+  const [isBusy, setBusy] = useState(false)
+  const [failure, setFailure] = useState<string | null>(null)
+  const ids = useId()
+
+  const detection = useMemo(() => detectAllergens(copy.ingredients), [copy.ingredients])
+  const suggestions = detection.suggest.filter((name) => !copy.allergens.includes(name))
+  const flagged = new Set(detection.checkLabel)
+  const method = copy.steps.join('\n')
+  const canSave = copy.title.trim() !== '' && !isBusy
+
+  const change = (patch: Partial<Recipe>) => setCopy((current) => ({ ...current, ...patch }))
+  const changeIngredient = (index: number, patch: Partial<Ingredient>) =>
+    setCopy((current) => ({
+      ...current,
+      ingredients: current.ingredients.map((ingredient, i) => (i === index ? { ...ingredient, ...patch } : ingredient)),
+    }))
+  const toggleAllergen = (name: string) =>
+    setCopy((current) => ({
+      ...current,
+      allergens: current.allergens.includes(name) ? current.allergens.filter((a) => a !== name) : [...current.allergens, name],
+    }))
+  const addAllergen = (name: string) =>
+    setCopy((current) => (current.allergens.includes(name) ? current : { ...current, allergens: [...current.allergens, name] }))
+  const addIngredient = () => {
+    setCopy((current) => ({ ...current, ingredients: [...current.ingredients, { name: '', qty: 0, unit: 'g' }] }))
+    setRowKeys((keys) => [...keys, nextKey.current++])
+  }
+  const removeIngredient = (index: number) => {
+    setCopy((current) => ({ ...current, ingredients: current.ingredients.filter((_, i) => i !== index) }))
+    setRowKeys((keys) => keys.filter((_, i) => i !== index))
+  }
+
+  // A failed write keeps the editor open with the copy as it was typed.
+  const finishWith = async (write: () => Promise<void>, message: string) => {
+    setBusy(true)
+    setFailure(null)
+    try {
+      await write()
+    } catch {
+      setBusy(false)
+      setFailure(message)
+      return
+    }
+    onDone()
+  }
+  const save = () => {
+    if (copy.title.trim() === '') return
+    void finishWith(() => saveRecipe(storedForm(copy)), 'Couldn’t save the recipe. Try again.')
+  }
+  const remove = () => {
+    const name = copy.title === '' ? 'this recipe' : copy.title
+    if (!confirmAction(`Delete ${name}? This cannot be undone from the app.`)) return
+    void finishWith(() => deleteRecipe(copy.id), 'Couldn’t delete the recipe. Try again.')
+  }
+
+  return (
+    <div className="recipe-editor">
+      <PaperCard className="editor-card">
+        <label className="recipe-label" htmlFor={`${ids}-title`}>
+          Recipe
+        </label>
+        <input
+          id={`${ids}-title`}
+          className="editor-title"
+          placeholder="Recipe title"
+          autoComplete="off"
+          value={copy.title}
+          onChange={(event) => change({ title: event.target.value })}
+        />
+        <div className="editor-yield-row">
+          <input
+            className="editor-input editor-category"
+            placeholder="Category"
+            aria-label="Category"
+            value={copy.category}
+            onChange={(event) => change({ category: event.target.value })}
+          />
+          <span className="editor-makes">makes</span>
+          <NumberField
+            className="editor-input editor-yield"
+            placeholder="Yield"
+            label="Yield"
+            value={copy.yieldQty}
+            onChange={(yieldQty) => change({ yieldQty })}
+          />
+          <input
+            className="editor-input editor-unit"
+            placeholder="unit"
+            aria-label="Yield unit"
+            value={copy.yieldUnit}
+            onChange={(event) => change({ yieldUnit: event.target.value })}
+          />
+        </div>
+
+        <p className="recipe-label" id={`${ids}-allergens`}>
+          Allergens
+        </p>
+        <div className="allergen-chips" role="group" aria-labelledby={`${ids}-allergens`}>
+          {allergenNames.map((name) => {
+            const isChosen = copy.allergens.includes(name)
+            return (
+              <button
+                key={name}
+                type="button"
+                className={isChosen ? 'allergen-chip chosen' : 'allergen-chip'}
+                aria-pressed={isChosen}
+                onClick={() => toggleAllergen(name)}
+              >
+                {name}
+              </button>
+            )
+          })}
+        </div>
+        {suggestions.length > 0 && (
+          <div className="allergen-suggestions">
+            <p className="editor-hint" id={`${ids}-detected`}>
+              Detected — tap to add
+            </p>
+            <div className="allergen-chips" role="group" aria-labelledby={`${ids}-detected`}>
+              {suggestions.map((name) => (
+                <button key={name} type="button" className="allergen-chip suggested" onClick={() => addAllergen(name)}>
+                  {`+ ${name}`}
+                </button>
+              ))}
+            </div>
+          </div>
+        )}
+
+        <p className="recipe-label">Ingredients</p>
+        <ul className="editor-ingredients">
+          {copy.ingredients.map((ingredient, index) => (
+            <li key={rowKeys[index]} className="editor-ingredient">
+              <input
+                className="editor-input ingredient-name"
+                placeholder="Ingredient"
+                aria-label="Ingredient"
+                value={ingredient.name}
+                onChange={(event) => changeIngredient(index, { name: event.target.value })}
+              />
+              {flagged.has(ingredient.name) && (
+                <span className="label-mark" role="img" aria-label={CHECK_LABEL_HINT} title={CHECK_LABEL_HINT}>
+                  ⚠
+                </span>
+              )}
+              <NumberField
+                className="editor-input ingredient-qty"
+                placeholder="qty"
+                label="Quantity"
+                value={ingredient.qty}
+                onChange={(qty) => changeIngredient(index, { qty })}
+              />
+              <input
+                className="editor-input ingredient-unit"
+                placeholder="g"
+                aria-label="Unit"
+                value={ingredient.unit}
+                onChange={(event) => changeIngredient(index, { unit: event.target.value })}
+              />
+              <button
+                type="button"
+                className={ingredient.countable ? 'row-toggle countable on' : 'row-toggle countable'}
+                aria-label={`Countable ${ingredient.name || 'ingredient'}`}
+                aria-pressed={ingredient.countable === true}
+                title="countable (eggs, pcs)"
+                onClick={() => changeIngredient(index, { countable: !ingredient.countable })}
+              >
+                #
+              </button>
+              <button type="button" className="row-toggle remove" aria-label="Remove ingredient" onClick={() => removeIngredient(index)}>
+                ✕
+              </button>
+            </li>
+          ))}
+        </ul>
+        <button type="button" className="button ghost small add-ingredient" onClick={addIngredient}>
+          + ingredient
+        </button>
+
+        <div className="editor-method-head">
+          <label className="recipe-label" htmlFor={`${ids}-method`}>
+            Method — one step per line
+          </label>
+          <DictationButton label="Dictate method" value={method} onChange={(text) => change({ steps: splitSteps(text) })} />
+        </div>
+        <textarea
+          id={`${ids}-method`}
+          className="editor-method"
+          rows={6}
+          value={method}
+          onChange={(event) => change({ steps: splitSteps(event.target.value) })}
+        />
+      </PaperCard>
+
+      {failure !== null && (
+        <p className="editor-failure" role="alert">
+          {failure}
+        </p>
+      )}
+      <div className="editor-actions">
+        <button type="button" className="button primary" disabled={!canSave} onClick={save}>
+          Save
+        </button>
+        <button type="button" className="button" disabled={isBusy} onClick={onDone}>
+          Cancel
+        </button>
+        <button type="button" className="button danger" disabled={isBusy} onClick={remove}>
+          Delete
+        </button>
+      </div>
+    </div>
+  )
+}

@@ -1,0 +1,141 @@
+import { render, screen, waitFor, within } from '@testing-library/react'
+import userEvent from '@testing-library/user-event'
+import { db } from '../store/db'
+import { copyText } from '../platform/clipboard'
+import { setWakeLockForTests, type ScreenLock } from '../platform/wakeLock'
+import { countingIds, resetStore } from '../testing/store'
+import { RecipeView } from './RecipeView'
+import { makeRecipe, seedRecipes } from './testRecipes'
+
+vi.mock('../platform/clipboard', () => ({ copyText: vi.fn(async () => true) }))
+
+const beurreBlanc = makeRecipe({
+  id: 'bb',
+  title: 'Beurre blanc',
+  yieldQty: 4,
+  allergens: ['milk', 'sulphites'],
+  ingredients: [
+    { name: 'butter', qty: 250, unit: 'g' },
+    { name: 'shallot', qty: 1, unit: '', note: 'fine', countable: true },
+    { name: 'salt', qty: 0, unit: 'g' },
+  ],
+  steps: ['Reduce the wine', 'Mount with butter'],
+})
+
+beforeEach(async () => {
+  await resetStore()
+  setWakeLockForTests({ request: async () => undefined })
+})
+
+async function renderView(recipe = beurreBlanc) {
+  await seedRecipes(recipe)
+  const onBack = vi.fn()
+  const onEdit = vi.fn()
+  const view = render(<RecipeView id={recipe.id} onBack={onBack} onEdit={onEdit} />)
+  await screen.findByRole('heading', { name: recipe.title })
+  return { onBack, onEdit, user: userEvent.setup(), ...view }
+}
+
+const amounts = () => Array.from(document.querySelectorAll('.recipe-qty')).map((e) => e.textContent)
+const makes = () => document.querySelector('.recipe-makes')?.textContent
+
+describe('RecipeView', () => {
+  it('scales to a needed yield and saves the scaled copy', async () => {
+    countingIds('copy')
+    const { onBack, user } = await renderView(makeRecipe({ id: 'j', title: 'Jus', yieldQty: 10, ingredients: [{ name: 'bones', qty: 2, unit: 'kg' }] }))
+    expect(makes()).toBe('Makes 10 portions')
+    await user.click(screen.getByRole('button', { name: 'Scale' }))
+    const target = screen.getByRole('textbox', { name: 'Yield needed' })
+    expect(target).toHaveValue('10')
+    expect(screen.queryByRole('button', { name: 'Save as copy' })).toBeNull()
+
+    await user.clear(target)
+    expect(screen.queryByRole('button', { name: 'Save as copy' })).toBeNull()
+    await user.type(target, '25')
+    expect(makes()).toBe('Makes 25 portions ×2.5')
+    expect(amounts()).toEqual(['5 kg'])
+
+    await user.click(screen.getByRole('button', { name: 'Save as copy' }))
+    await waitFor(() => expect(onBack).toHaveBeenCalledTimes(1))
+    expect(await db.recipes.get('copy-1')).toMatchObject({ title: 'Jus ×2.5', yieldQty: 25, ingredients: [{ name: 'bones', qty: 5, unit: 'kg' }], dirty: 1 })
+    expect((await db.recipes.get('j'))?.yieldQty).toBe(10)
+  })
+
+  it('scales by an ingredient at hand, and leaves the factor at 1 for one with no quantity', async () => {
+    const { user } = await renderView()
+    await user.click(screen.getByRole('button', { name: 'Scale' }))
+    const choice = screen.getByRole('combobox', { name: 'Scale by' })
+    expect(within(choice).getAllByRole('option').map((o) => o.textContent)).toEqual([
+      'I need (yield)', 'I have… butter', 'I have… shallot', 'I have… salt',
+    ])
+    await user.selectOptions(choice, 'I have… butter')
+    const amount = screen.getByRole('textbox', { name: 'Amount at hand' })
+    expect(amount).toHaveValue('250')
+    expect(document.querySelector('.scale-unit')?.textContent).toBe('g')
+    await user.clear(amount)
+    await user.type(amount, '625')
+    expect(makes()).toBe('Makes 10 portions ×2.5')
+    expect(amounts()).toEqual(['625 g', '2.5', '0 g'])
+    expect(document.querySelector('.recipe-qty.fractional')?.textContent).toBe('2.5')
+
+    await user.selectOptions(choice, 'I have… salt')
+    expect(screen.getByRole('textbox', { name: 'Amount at hand' })).toHaveValue('')
+    await user.type(screen.getByRole('textbox', { name: 'Amount at hand' }), '5')
+    expect(makes()).toBe('Makes 4 portions')
+    expect(screen.queryByRole('button', { name: 'Save as copy' })).toBeNull()
+
+    await user.click(screen.getByRole('button', { name: 'Reset' }))
+    expect(screen.getByRole('button', { name: 'Scale' })).toBeInTheDocument()
+  })
+
+  it('shares the recipe at the current scale', async () => {
+    const { user } = await renderView()
+    await user.click(screen.getByRole('button', { name: 'Scale' }))
+    await user.clear(screen.getByRole('textbox', { name: 'Yield needed' }))
+    await user.type(screen.getByRole('textbox', { name: 'Yield needed' }), '8')
+    await user.click(screen.getByRole('button', { name: 'Share recipe' }))
+    const sheet = screen.getByRole('dialog', { name: 'Beurre blanc' })
+    expect(within(sheet).getByText('8 portions')).toBeInTheDocument()
+    expect(within(sheet).getAllByRole('row').map((r) => r.textContent)).toEqual(['500 gbutter', '2shallot (fine)', 'salt'])
+    await user.click(within(sheet).getByRole('button', { name: 'Copy' }))
+    expect(copyText).toHaveBeenCalledWith(
+      [
+        'Beurre blanc', 'Yield: 8 portions', 'Allergens: milk, sulphites', '', 'INGREDIENTS', '- 500 g butter', '- 2 shallot (fine)', '- salt',
+        '', 'METHOD', '1. Reduce the wine', '2. Mount with butter',
+      ].join('\n'),
+    )
+    await user.click(within(sheet).getByRole('button', { name: 'Close' }))
+    expect(screen.queryByRole('dialog')).toBeNull()
+  })
+
+  it('edits the stored recipe, not the scaled one', async () => {
+    const { onEdit, user } = await renderView()
+    await user.click(screen.getByRole('button', { name: 'Scale' }))
+    await user.clear(screen.getByRole('textbox', { name: 'Yield needed' }))
+    await user.type(screen.getByRole('textbox', { name: 'Yield needed' }), '8')
+    await user.click(screen.getByRole('button', { name: 'Edit' }))
+    expect(onEdit).toHaveBeenCalledWith(expect.objectContaining({ yieldQty: 4, ingredients: beurreBlanc.ingredients }))
+  })
+
+  it('closes the box when the chosen ingredient disappears', async () => {
+    const { user } = await renderView()
+    await user.click(screen.getByRole('button', { name: 'Scale' }))
+    await user.selectOptions(screen.getByRole('combobox', { name: 'Scale by' }), 'I have… salt')
+    await db.recipes.put({ ...beurreBlanc, ingredients: beurreBlanc.ingredients.slice(0, 1) })
+    expect(await screen.findByRole('button', { name: 'Scale' })).toBeInTheDocument()
+    expect(amounts()).toEqual(['250 g'])
+  })
+
+  it('keeps the screen on while shown and lets go when left; a refusal is ignored', async () => {
+    const release = vi.fn()
+    const lock: ScreenLock = { release, onRelease: () => undefined }
+    setWakeLockForTests({ request: async () => lock })
+    const { unmount } = await renderView()
+    unmount()
+    expect(release).toHaveBeenCalledTimes(1)
+
+    setWakeLockForTests({ request: async () => Promise.reject(new Error('NotAllowedError')) })
+    render(<RecipeView id="bb" onBack={() => undefined} onEdit={() => undefined} />)
+    expect(await screen.findByRole('heading', { name: 'Beurre blanc' })).toBeInTheDocument()
+  })
+})
