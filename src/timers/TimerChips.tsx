@@ -22,32 +22,34 @@ export function TimerChips({ timers }: TimerChipsProps) {
     <div className="timer-chips">
       {open && (
         <div className="timer-controls" role="group" aria-label={`Controls for ${open.label || 'Timer'}`}>
-          <span className="timer-controls-name">{open.label || 'Timer'}</span>
-          <div className="timer-controls-buttons">
-            {open.status === 'running' ? (
-              <button type="button" className="button small" onClick={() => runQuietly(pauseTimer(open.id))}>
-                Pause
-              </button>
-            ) : (
-              <button type="button" className="button small primary" onClick={() => runQuietly(resumeTimer(open.id))}>
-                Resume
-              </button>
-            )}
-            <button type="button" className="button small" onClick={() => runQuietly(addMinute(open.id))}>
-              +1 min
-            </button>
-            <button type="button" className="button small" onClick={() => runQuietly(restartTimer(open.id))}>
-              Restart
-            </button>
+          <div className="timer-controls-head">
+            <span className="timer-controls-name">{open.label || 'Timer'}</span>
             <button
               type="button"
-              className="button small danger timer-cancel"
+              className="button small danger"
               onClick={() => {
                 setOpenId(null)
                 runQuietly(removeTimer(open.id))
               }}
             >
               Cancel
+            </button>
+          </div>
+          <div className="timer-controls-buttons">
+            {open.status === 'running' ? (
+              <button type="button" className="button" onClick={() => runQuietly(pauseTimer(open.id))}>
+                Pause
+              </button>
+            ) : (
+              <button type="button" className="button primary" onClick={() => runQuietly(resumeTimer(open.id))}>
+                Resume
+              </button>
+            )}
+            <button type="button" className="button" onClick={() => runQuietly(addMinute(open.id))}>
+              +1 min
+            </button>
+            <button type="button" className="button" onClick={() => runQuietly(restartTimer(open.id))}>
+              Restart
             </button>
           </div>
         </div>
