@@ -1,0 +1,256 @@
+// Line-by-line editing of a note's blocks. Every edit hands the whole new list to the owner at once;
+// the editor keeps its own copy so typing never waits on the store's round trip.
+import { memo, useEffect, useLayoutEffect, useRef, useState, type ChangeEvent, type KeyboardEvent, type SyntheticEvent } from 'react'
+import type { Note, NoteBlock } from '../store/records'
+import { toggleBlockType } from './blocks'
+import { findMentionAt, insertMention, SUGGESTION_CLOSE_MS, type MentionToken } from './mentions'
+import { MentionPicker } from './MentionPicker'
+import './blockEditor.css'
+
+export interface BlockEditorProps {
+  note: Note
+  onChange: (blocks: NoteBlock[]) => void
+}
+
+interface OpenList {
+  row: number
+  token: MentionToken
+}
+
+interface FocusRequest {
+  row: number
+  caret: number | 'end'
+}
+
+// What a row asks of its editor. One stable object, so rows that did not change skip their redraw.
+interface RowActions {
+  register: (row: number, field: HTMLInputElement | null) => void
+  type: (row: number, field: HTMLInputElement) => void
+  moveCaret: (row: number, field: HTMLInputElement) => void
+  leave: (row: number) => void
+  keyDown: (row: number, event: KeyboardEvent<HTMLInputElement>) => void
+  tick: (row: number, done: boolean) => void
+  toggle: (row: number) => void
+  remove: (row: number) => void
+  pick: (row: number, token: MentionToken, handle: string) => void
+}
+
+// Saves that are still on their way back through the live read; a note matching one of them is our own echo.
+const MAX_ECHOES = 200
+
+function sameToken(a: MentionToken, b: MentionToken): boolean {
+  return a.start === b.start && a.end === b.end && a.query === b.query
+}
+
+function caretOf(field: HTMLInputElement): number {
+  return field.selectionStart ?? field.value.length
+}
+
+export function BlockEditor({ note, onChange }: BlockEditorProps) {
+  const [blocks, setBlocks] = useState<NoteBlock[]>(note.blocks)
+  const [open, setOpen] = useState<OpenList | undefined>(undefined)
+  const current = useRef(blocks)
+  const echoes = useRef<string[]>([])
+  const shownNote = useRef({ id: note.id, blocks: note.blocks })
+  const fields = useRef<(HTMLInputElement | null)[]>([])
+  const focusAfter = useRef<FocusRequest | undefined>(undefined)
+  const closeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined)
+  const owner = useRef(onChange)
+  useEffect(() => {
+    owner.current = onChange
+  })
+
+  // Take in changes made elsewhere (another sheet, a sync), but not the stale echoes of our own saves.
+  useLayoutEffect(() => {
+    const shown = shownNote.current
+    if (shown.id === note.id && shown.blocks === note.blocks) return
+    shownNote.current = { id: note.id, blocks: note.blocks }
+    const incoming = JSON.stringify(note.blocks)
+    const echo = shown.id === note.id ? echoes.current.indexOf(incoming) : -1
+    if (echo >= 0) {
+      echoes.current = echoes.current.slice(echo + 1)
+      return
+    }
+    echoes.current = []
+    if (incoming === JSON.stringify(current.current)) return
+    current.current = note.blocks
+    setBlocks(note.blocks)
+    setOpen(undefined)
+  }, [note.id, note.blocks])
+
+  useLayoutEffect(() => {
+    const request = focusAfter.current
+    if (!request) return
+    focusAfter.current = undefined
+    const field = fields.current[request.row]
+    if (!field) return
+    field.focus()
+    const caret = request.caret === 'end' ? field.value.length : request.caret
+    field.setSelectionRange(caret, caret)
+  })
+
+  useEffect(() => () => clearTimeout(closeTimer.current), [])
+
+  const [actions] = useState<RowActions>(() => {
+    const edit = (next: NoteBlock[]) => {
+      current.current = next
+      echoes.current.push(JSON.stringify(next))
+      if (echoes.current.length > MAX_ECHOES) echoes.current.shift()
+      setBlocks(next)
+      owner.current(next)
+    }
+    const replace = (row: number, block: NoteBlock) => edit(current.current.map((b, i) => (i === row ? block : b)))
+    const close = () => {
+      clearTimeout(closeTimer.current)
+      setOpen(undefined)
+    }
+    const remove = (row: number) => {
+      if (row < 0 || row >= current.current.length) return
+      close()
+      const next = current.current.filter((_, i) => i !== row)
+      if (next.length > 0) focusAfter.current = { row: Math.max(0, row - 1), caret: 'end' }
+      edit(next)
+    }
+    const enter = (row: number) => {
+      close()
+      const next = [...current.current]
+      next.splice(row + 1, 0, { type: 'text', text: '' })
+      focusAfter.current = { row: row + 1, caret: 0 }
+      edit(next)
+    }
+    return {
+      register: (row, field) => {
+        fields.current[row] = field
+      },
+      type: (row, field) => {
+        const block = current.current[row]
+        if (!block) return
+        replace(row, { ...block, text: field.value })
+        const token = findMentionAt(field.value, caretOf(field))
+        clearTimeout(closeTimer.current)
+        setOpen(token ? { row, token } : undefined)
+      },
+      moveCaret: (row, field) => {
+        // A caret move may close the list or follow the token it sits in, but never opens one.
+        const token = findMentionAt(field.value, caretOf(field))
+        setOpen((list) => {
+          if (!list || list.row !== row) return list
+          if (!token) return undefined
+          return sameToken(list.token, token) ? list : { row, token }
+        })
+      },
+      leave: (row) => {
+        clearTimeout(closeTimer.current)
+        closeTimer.current = setTimeout(() => setOpen((list) => (list && list.row === row ? undefined : list)), SUGGESTION_CLOSE_MS)
+      },
+      keyDown: (row, event) => {
+        if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
+          event.preventDefault()
+          enter(row)
+        } else if (event.key === 'Backspace' && event.currentTarget.value === '' && current.current.length > 1) {
+          event.preventDefault()
+          remove(row)
+        }
+      },
+      tick: (row, done) => {
+        const block = current.current[row]
+        if (block?.type === 'check') replace(row, { ...block, done, doing: false })
+      },
+      toggle: (row) => {
+        const block = current.current[row]
+        if (block) replace(row, toggleBlockType(block))
+      },
+      remove,
+      pick: (row, token, handle) => {
+        const block = current.current[row]
+        if (!block) return
+        const inserted = insertMention(block.text, token, handle)
+        replace(row, { ...block, text: inserted.text })
+        close()
+        requestAnimationFrame(() => {
+          const field = fields.current[row]
+          if (!field) return
+          field.focus()
+          field.setSelectionRange(inserted.caret, inserted.caret)
+        })
+      },
+    }
+  })
+
+  return (
+    <ol className="block-editor">
+      {blocks.map((block, index) => (
+        <BlockRow
+          key={index}
+          index={index}
+          block={block}
+          token={open && open.row === index ? open.token : undefined}
+          actions={actions}
+        />
+      ))}
+    </ol>
+  )
+}
+
+interface BlockRowProps {
+  index: number
+  block: NoteBlock
+  token: MentionToken | undefined
+  actions: RowActions
+}
+
+function isSameRow(a: BlockRowProps, b: BlockRowProps): boolean {
+  const x = a.block
+  const y = b.block
+  return (
+    a.index === b.index &&
+    a.token === b.token &&
+    a.actions === b.actions &&
+    x.type === y.type &&
+    x.text === y.text &&
+    (x.type === 'text' || (y.type === 'check' && x.done === y.done && Boolean(x.doing) === Boolean(y.doing)))
+  )
+}
+
+const BlockRow = memo(function BlockRow({ index, block, token, actions }: BlockRowProps) {
+  const n = index + 1
+  const isDone = block.type === 'check' && block.done
+  return (
+    <li className={`block-row block-${block.type}${isDone ? ' is-done' : ''}${token ? ' has-picker' : ''}`}>
+      {block.type === 'check' ? (
+        <input
+          type="checkbox"
+          className="block-check"
+          aria-label="done"
+          checked={block.done}
+          onChange={(e) => actions.tick(index, e.target.checked)}
+        />
+      ) : (
+        <span className="block-dot" aria-hidden="true">
+          ·
+        </span>
+      )}
+      <input
+        ref={(field) => actions.register(index, field)}
+        className="block-field"
+        type="text"
+        aria-label={`Item ${n}`}
+        value={block.text}
+        placeholder={index === 0 ? 'Jot it down…' : undefined}
+        autoComplete="off"
+        enterKeyHint="next"
+        onChange={(e: ChangeEvent<HTMLInputElement>) => actions.type(index, e.target)}
+        onSelect={(e: SyntheticEvent<HTMLInputElement>) => actions.moveCaret(index, e.currentTarget)}
+        onBlur={() => actions.leave(index)}
+        onKeyDown={(e) => actions.keyDown(index, e)}
+      />
+      <button type="button" className="block-tool" aria-label="toggle type" onClick={() => actions.toggle(index)}>
+        ☐
+      </button>
+      <button type="button" className="block-tool block-delete" aria-label={`Delete item ${n}`} onClick={() => actions.remove(index)}>
+        ✕
+      </button>
+      {token && <MentionPicker query={token.query} onPick={(handle) => actions.pick(index, token, handle)} />}
+    </li>
+  )
+}, isSameRow)

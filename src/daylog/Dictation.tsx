@@ -1,0 +1,208 @@
+// Dictation over the device's speech recognition: it keeps listening through silences, restarting each
+// run that ends while wanted, and delivers the whole transcript once when it stops.
+import { useEffect, useRef, useState, type ReactNode } from 'react'
+import { deviceLanguage, isSpeechSupported, startSpeech, type SpeechPhrase, type SpeechRun } from '../platform/speech'
+import { joinDictation } from './mentions'
+import './dictation.css'
+
+export interface DictationActions {
+  /** Each final phrase, trimmed, as it is heard. */
+  onPhrase?: (phrase: string) => void
+  /** The whole transcript, once dictation has ended. */
+  onEnd?: (transcript: string) => void
+}
+
+export interface DictationState {
+  supported: boolean
+  listening: boolean
+  interim: string
+  transcript: string
+  start: () => void
+  stop: () => void
+}
+
+// Silences and our own stops are not failures: dictation goes on through them.
+const IGNORED_ERRORS = new Set(['no-speech', 'aborted'])
+
+interface DictationView {
+  setListening: (listening: boolean) => void
+  setInterim: (interim: string) => void
+  setTranscript: (transcript: string) => void
+}
+
+interface DictationMachine {
+  start: () => void
+  stop: () => void
+  dispose: () => void
+}
+
+function createDictation(view: DictationView, actions: { current: DictationActions }): DictationMachine {
+  let wanted = false
+  let heard = ''
+  // Each run gets its own identity; events of a run that is no longer current are dropped.
+  let current: object | undefined
+  let currentRun: SpeechRun | undefined
+
+  const finish = () => {
+    view.setListening(false)
+    view.setInterim('')
+    actions.current.onEnd?.(heard)
+  }
+
+  const hear = (phrases: SpeechPhrase[]) => {
+    let pending = ''
+    for (const phrase of phrases) {
+      if (!phrase.isFinal) {
+        pending = joinDictation(pending, phrase.text)
+        continue
+      }
+      const text = phrase.text.trim()
+      if (text === '') continue
+      heard = joinDictation(heard, text)
+      view.setTranscript(heard)
+      actions.current.onPhrase?.(text)
+    }
+    view.setInterim(pending)
+  }
+
+  const beginRun = () => {
+    const identity = {}
+    const isCurrent = () => current === identity
+    current = identity
+    const run = startSpeech(
+      { lang: deviceLanguage() },
+      {
+        onResults: (phrases) => {
+          if (isCurrent()) hear(phrases)
+        },
+        onError: (code) => {
+          if (!isCurrent() || IGNORED_ERRORS.has(code)) return
+          wanted = false
+          view.setListening(false)
+          view.setInterim('')
+        },
+        onEnd: () => {
+          if (!isCurrent()) return
+          current = undefined
+          currentRun = undefined
+          if (wanted) beginRun()
+          else finish()
+        },
+      },
+    )
+    if (!isCurrent()) return
+    if (run) {
+      currentRun = run
+    } else {
+      // Refused to start: end quietly with what was heard so far.
+      current = undefined
+      wanted = false
+      finish()
+    }
+  }
+
+  return {
+    start: () => {
+      if (!isSpeechSupported() || wanted) return
+      wanted = true
+      heard = ''
+      view.setTranscript('')
+      view.setInterim('')
+      view.setListening(true)
+      beginRun()
+    },
+    stop: () => {
+      wanted = false
+      view.setListening(false)
+      if (currentRun) currentRun.stop()
+      else view.setInterim('')
+    },
+    dispose: () => {
+      // Drop the run before stopping it, so that its end delivers nothing to an owner that is gone.
+      wanted = false
+      const run = currentRun
+      current = undefined
+      currentRun = undefined
+      run?.stop()
+    },
+  }
+}
+
+/** Speech to text for one owner; inert where speech recognition is missing. */
+export function useDictation({ onPhrase, onEnd }: DictationActions = {}): DictationState {
+  const [supported] = useState(isSpeechSupported)
+  const [listening, setListening] = useState(false)
+  const [interim, setInterim] = useState('')
+  const [transcript, setTranscript] = useState('')
+  const actions = useRef<DictationActions>({ onPhrase, onEnd })
+  useEffect(() => {
+    actions.current = { onPhrase, onEnd }
+  })
+  const [machine] = useState(() => createDictation({ setListening, setInterim, setTranscript }, actions))
+  useEffect(() => machine.dispose, [machine])
+  return { supported, listening, interim, transcript, start: machine.start, stop: machine.stop }
+}
+
+/** Dictation as a component, for owners that prefer to render from its state. */
+export function Dictation({ children, ...actions }: DictationActions & { children: (dictation: DictationState) => ReactNode }) {
+  const dictation = useDictation(actions)
+  return <>{children(dictation)}</>
+}
+
+export type DictationButtonProps =
+  | { value: string; onChange: (text: string) => void; onCommit?: never; label?: string }
+  | { onCommit: (text: string) => void; value?: never; onChange?: never; label?: string }
+
+/**
+ * The microphone control beside a field. Field mode adds each phrase to the field's text as it is heard;
+ * commit mode hands over the whole transcript once dictation ends. Hidden where speech recognition is missing.
+ */
+export function DictationButton(props: DictationButtonProps) {
+  const { label = 'Dictate' } = props
+  // Phrases can come faster than the field redraws, so each one joins onto the text the last one made.
+  const text = useRef(props.value ?? '')
+  useEffect(() => {
+    text.current = props.value ?? ''
+  }, [props.value])
+  const propsRef = useRef(props)
+  useEffect(() => {
+    propsRef.current = props
+  })
+
+  const dictation = useDictation({
+    onPhrase: (phrase) => {
+      const { onChange } = propsRef.current
+      if (!onChange) return
+      text.current = joinDictation(text.current, phrase)
+      onChange(text.current)
+    },
+    onEnd: (transcript) => {
+      const { onCommit } = propsRef.current
+      if (onCommit && transcript.trim() !== '') onCommit(transcript)
+    },
+  })
+
+  if (!dictation.supported) return null
+  const { listening, interim } = dictation
+  return (
+    <span className="dictation">
+      <button
+        type="button"
+        className={`icon-button dictation-button${listening ? ' listening' : ''}`}
+        aria-label={listening ? 'Stop dictation' : label}
+        aria-pressed={listening}
+        onClick={listening ? dictation.stop : dictation.start}
+      >
+        <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true" focusable="false">
+          <rect x="9" y="3" width="6" height="11" rx="3" fill="currentColor" />
+          <path d="M5.5 11a6.5 6.5 0 0 0 13 0M12 17.5V21M8.5 21h7" fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" />
+        </svg>
+      </button>
+      {listening && (
+        <span className="dictation-interim" role="status">
+          {interim || 'Listening…'}
+        </span>
+      )}
+    </span>
+  )
+}

@@ -1,0 +1,70 @@
+// Suggestions for the @mention being typed: the brigade's people, or an offer to add the name typed.
+import { useEffect, useRef, useState } from 'react'
+import { isReady, useLive } from '../store/liveQuery'
+import { newId, nowIso } from '../store/values'
+import { listPeople, savePerson } from '../plan/rosterOps'
+import { mentionHandle } from './mentions'
+import './blockEditor.css'
+
+export interface MentionPickerProps {
+  query: string
+  onPick: (handle: string) => void
+}
+
+// Keeps the field focused through a tap on the list, so the caret survives on every device.
+const keepFocus = (event: { preventDefault: () => void }) => event.preventDefault()
+
+export function MentionPicker({ query, onPick }: MentionPickerProps) {
+  const people = useLive(listPeople, [])
+  const [isAdding, setIsAdding] = useState(false)
+  const adding = useRef(false)
+  useEffect(() => {
+    adding.current = false
+    setIsAdding(false)
+  }, [query])
+
+  if (!isReady(people)) return null
+  const typed = query.trim()
+  const q = typed.toLowerCase()
+  const candidates =
+    q === '' ? people : people.filter((p) => p.name.toLowerCase().includes(q) || mentionHandle(p.name).toLowerCase().includes(q))
+  if (candidates.length === 0 && q === '') return null
+
+  const add = async () => {
+    // Two quick taps must add one person.
+    if (adding.current) return
+    adding.current = true
+    setIsAdding(true)
+    const person = { id: newId(), name: typed, station: '', sortOrder: people.length, updatedAt: nowIso(), deleted: 0 as const, dirty: 1 as const }
+    try {
+      await savePerson(person)
+    } catch {
+      adding.current = false
+      setIsAdding(false)
+      return
+    }
+    onPick(mentionHandle(person.name))
+  }
+
+  return (
+    <div className="mention-picker" role="group" aria-label="Suggestions" onMouseDown={keepFocus}>
+      {candidates.length > 0 ? (
+        candidates.map((person) => (
+          <button
+            key={person.id}
+            type="button"
+            className="mention-option"
+            onClick={() => onPick(mentionHandle(person.name))}
+          >
+            <span className="mention-name">{person.name}</span>
+            {person.station !== '' && <span className="mention-station">{person.station}</span>}
+          </button>
+        ))
+      ) : (
+        <button type="button" className="mention-option mention-add" disabled={isAdding} onClick={() => void add()}>
+          {`+ Add "${typed}" to brigade`}
+        </button>
+      )}
+    </div>
+  )
+}
