@@ -157,8 +157,12 @@ function TaskBlock({ slot, top, isOverlapping, isPast, onEdit }: TaskBlockProps)
           {titleButton}
           <div className="tl-row">
             {span}
-            {isPast && !isDone && <StatusBadge tone="warn" label="past service" />}
-            {isUnassigned && !isDone && <StatusBadge tone="warn" label="⚠ unassigned" />}
+            {!isDone && (isPast || isUnassigned) && (
+              <span className="tl-badges">
+                {isPast && <StatusBadge tone="warn" label="past service" />}
+                {isUnassigned && <StatusBadge tone="warn" label="⚠ unassigned" />}
+              </span>
+            )}
             {editButton}
           </div>
         </>

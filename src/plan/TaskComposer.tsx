@@ -1,0 +1,237 @@
+// The sheet that writes a new timed task or changes one. It works on a copy and writes only on Save.
+import { useEffect, useId, useRef, useState, type ChangeEvent, type SyntheticEvent } from 'react'
+import type { DayKey, MinuteOfDay, ScheduleItem } from '../store/records'
+import { isReady, useLive } from '../store/liveQuery'
+import { formatClock, parseClock } from '../store/values'
+import { ModalSheet } from '../ui/ModalSheet'
+import { MentionPicker } from '../daylog/MentionPicker'
+import { SUGGESTION_CLOSE_MS, findMentionAt, insertMention, type MentionToken } from '../daylog/mentions'
+import { deleteScheduleItem, getScheduleItem, newScheduleItem, saveScheduleItem } from './scheduleOps'
+import { durationChoices } from './timeline'
+import './timeline.css'
+
+export interface TaskComposerProps {
+  day: DayKey
+  /** The task to change; none for a new task. */
+  editId?: string
+  initialStartMin?: MinuteOfDay
+  onClose: () => void
+}
+
+export function TaskComposer({ day, editId, initialStartMin, onClose }: TaskComposerProps) {
+  // The read names the id it was made for: a live read keeps its last result while a new id loads,
+  // and fields built from that would belong to the previous task.
+  const read = useLive(
+    async () => ({ forId: editId, item: editId === undefined ? undefined : await getScheduleItem(editId) }),
+    [editId],
+  )
+  const isCurrent = isReady(read) && read.forId === editId
+  const isGone = isCurrent && editId !== undefined && read.item === undefined
+  const closedFor = useRef<string | undefined>(undefined)
+
+  // Deleted elsewhere (another sheet, a sync pull) while open, or never there: close, once per task.
+  useEffect(() => {
+    if (!isGone || closedFor.current === editId) return
+    closedFor.current = editId
+    onClose()
+  }, [isGone, editId, onClose])
+
+  if (!isCurrent || isGone) return null
+  return (
+    <ComposerForm
+      key={editId ?? 'new'}
+      day={day}
+      item={read.item}
+      initialStartMin={initialStartMin}
+      onClose={onClose}
+    />
+  )
+}
+
+interface ComposerFormProps {
+  day: DayKey
+  /** The stored task as it stands now, read live; none for a new task. */
+  item: ScheduleItem | undefined
+  initialStartMin?: MinuteOfDay
+  onClose: () => void
+}
+
+/** Whether the typed length is whole minutes, five or more. */
+function readDuration(text: string): number | undefined {
+  const trimmed = text.trim()
+  if (!/^\d+$/.test(trimmed)) return undefined
+  const minutes = Number(trimmed)
+  return minutes >= 5 ? minutes : undefined
+}
+
+function ComposerForm({ day, item, initialStartMin, onClose }: ComposerFormProps) {
+  const isEditing = item !== undefined
+  const [title, setTitle] = useState(item?.title ?? '')
+  const [start, setStart] = useState(() => {
+    if (item) return formatClock(item.startMin)
+    return initialStartMin === undefined ? '' : formatClock(initialStartMin)
+  })
+  const [duration, setDuration] = useState(item ? String(item.durationMin) : '')
+  const [token, setToken] = useState<MentionToken | undefined>(undefined)
+  const [isSaving, setSaving] = useState(false)
+  const titleRef = useRef<HTMLInputElement>(null)
+  const closeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined)
+  const nameId = useId()
+  const headingId = useId()
+
+  useEffect(() => () => clearTimeout(closeTimer.current), [])
+
+  const trimmedTitle = title.trim()
+  const startMin = parseClock(start)
+  const durationMin = readDuration(duration)
+  const isValid = trimmedTitle !== '' && startMin !== undefined && durationMin !== undefined
+
+  const tokenAtCaret = (field: HTMLInputElement) =>
+    findMentionAt(field.value, field.selectionStart ?? field.value.length)
+
+  const typeTitle = (event: ChangeEvent<HTMLInputElement>) => {
+    setTitle(event.target.value)
+    setToken(tokenAtCaret(event.target))
+  }
+
+  // A caret move can close the list but never opens it.
+  const moveCaret = (event: SyntheticEvent<HTMLInputElement>) => {
+    if (token && !tokenAtCaret(event.currentTarget)) setToken(undefined)
+  }
+
+  const leaveTitle = () => {
+    clearTimeout(closeTimer.current)
+    closeTimer.current = setTimeout(() => setToken(undefined), SUGGESTION_CLOSE_MS)
+  }
+
+  const pickMention = (handle: string) => {
+    if (!token) return
+    const inserted = insertMention(title, token, handle)
+    setTitle(inserted.text)
+    setToken(undefined)
+    requestAnimationFrame(() => {
+      const field = titleRef.current
+      if (!field) return
+      field.focus()
+      field.setSelectionRange(inserted.caret, inserted.caret)
+    })
+  }
+
+  const leaveStart = () => {
+    const minute = parseClock(start)
+    if (minute !== undefined) setStart(formatClock(minute))
+  }
+
+  const save = async () => {
+    if (!isValid || isSaving) return
+    setSaving(true)
+    try {
+      // Laid over the record as stored now, so that a step taken meanwhile (a tap on the timeline) stays,
+      // and a task deleted meanwhile is not brought back.
+      const base = item ? await getScheduleItem(item.id) : newScheduleItem(day)
+      if (base) await saveScheduleItem({ ...base, title: trimmedTitle, startMin, durationMin })
+      onClose()
+    } catch {
+      // The task stays unsaved and the sheet open, so nothing typed is lost.
+      setSaving(false)
+    }
+  }
+
+  const remove = () => {
+    if (item) void deleteScheduleItem(item.id)
+    onClose()
+  }
+
+  return (
+    <ModalSheet onClose={onClose} labelledBy={nameId}>
+      <span id={nameId} className="visually-hidden">
+        Plan task
+      </span>
+      <button type="button" className="visually-hidden" onClick={onClose}>
+        Close composer
+      </button>
+      <form
+        className="composer"
+        aria-labelledby={headingId}
+        onSubmit={(event) => {
+          event.preventDefault()
+          void save()
+        }}
+      >
+        <h2 id={headingId} className="composer-heading">
+          {isEditing ? 'Edit task' : 'New task'}
+        </h2>
+        <label className="field-label">
+          Task
+          <span className="composer-title-wrap">
+            <input
+              ref={titleRef}
+              className="field"
+              placeholder="Task (use @names)"
+              value={title}
+              autoComplete="off"
+              onChange={typeTitle}
+              onSelect={moveCaret}
+              onBlur={leaveTitle}
+              onFocus={() => clearTimeout(closeTimer.current)}
+            />
+            {token && <MentionPicker query={token.query} onPick={pickMention} />}
+          </span>
+        </label>
+        <div className="composer-row">
+          <label className="field-label">
+            Start
+            <input
+              className="field composer-start"
+              placeholder="08:00"
+              inputMode="numeric"
+              autoComplete="off"
+              value={start}
+              onChange={(event) => setStart(event.target.value)}
+              onBlur={leaveStart}
+            />
+          </label>
+          <div className="field-label" role="group" aria-label="Duration">
+            <span aria-hidden="true">Duration</span>
+            <div className="composer-durations">
+              {durationChoices.map((minutes) => (
+                <button
+                  key={minutes}
+                  type="button"
+                  className="composer-choice"
+                  aria-pressed={duration.trim() === String(minutes)}
+                  onClick={() => setDuration(String(minutes))}
+                >
+                  {minutes}
+                </button>
+              ))}
+              <input
+                className="field composer-minutes"
+                placeholder="min"
+                aria-label="Minutes"
+                inputMode="numeric"
+                autoComplete="off"
+                value={duration}
+                onChange={(event) => setDuration(event.target.value)}
+              />
+            </div>
+          </div>
+        </div>
+        <div className="composer-actions">
+          {isEditing && (
+            <button type="button" className="button danger" onClick={remove}>
+              Delete
+            </button>
+          )}
+          <span className="spacer" />
+          <button type="button" className="button ghost" onClick={onClose}>
+            Cancel
+          </button>
+          <button type="submit" className="button primary" disabled={!isValid || isSaving}>
+            Save
+          </button>
+        </div>
+      </form>
+    </ModalSheet>
+  )
+}
