@@ -8,12 +8,14 @@ export interface ModalSheetProps {
   onClose: () => void
   /** The id of the element that names the dialog. */
   labelledBy?: string
+  /** Names the backdrop for assistive technology, e.g. "Close picker". */
+  closeLabel?: string
 }
 
 // Sheets can open over one another (a preview over a screen's sheet); Escape closes only the top one.
 const openSheets: symbol[] = []
 
-export function ModalSheet({ children, onClose, labelledBy }: ModalSheetProps) {
+export function ModalSheet({ children, onClose, labelledBy, closeLabel }: ModalSheetProps) {
   const panelRef = useRef<HTMLDivElement>(null)
   const closeRef = useRef(onClose)
   useEffect(() => {
@@ -47,6 +49,9 @@ export function ModalSheet({ children, onClose, labelledBy }: ModalSheetProps) {
         if (event.target === event.currentTarget) closeRef.current()
       }}
     >
+      {closeLabel !== undefined && (
+        <button type="button" className="sheet-backdrop-close" aria-label={closeLabel} tabIndex={-1} onClick={() => closeRef.current()} />
+      )}
       <div ref={panelRef} className="sheet-panel" role="dialog" aria-modal="true" aria-labelledby={labelledBy} tabIndex={-1}>
         <div className="sheet-grip" aria-hidden="true" />
         {children}
