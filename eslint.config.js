@@ -15,6 +15,7 @@ const pureRules = [
   'src/daylog/search.ts',
   'src/plan/timeline.ts',
   'src/plan/rosterRules.ts',
+  'src/plan/rosterView.ts',
   'src/plan/planRules.ts',
   'src/plan/rosterParse.ts',
   'src/recipes/scaling.ts',

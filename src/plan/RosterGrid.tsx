@@ -1,0 +1,200 @@
+// The week roster: people by days, the add form, the footer with the editors and the week start, and the shift picker.
+import { useState, type FormEvent } from 'react'
+import type { DayKey, Person } from '../store/records'
+import { todayKey, weekDays, weekStartOf, weekdayShort, addDays } from '../store/values'
+import { getSetting, setSetting, SETTING_WEEK_START } from '../store/settings'
+import { isReady, useLive } from '../store/liveQuery'
+import {
+  addToBrigade,
+  assignShift,
+  copyLastWeek,
+  entriesForDays,
+  listPeople,
+  listShiftTypes,
+  setLeave,
+  unassignShift,
+} from './rosterOps'
+import { lookOfCell, readWeekStart, type CellLook } from './rosterView'
+import { ShiftPicker } from './ShiftPicker'
+import { PeopleEditor } from './PeopleEditor'
+import { ShiftTypeEditor } from './ShiftTypeEditor'
+import './roster.css'
+
+type OpenEditor = 'none' | 'people' | 'shifts'
+
+interface PickedCell {
+  person: Person
+  day: DayKey
+}
+
+function cellClass(look: CellLook): string {
+  switch (look.kind) {
+    case 'shift':
+      return `roster-cell is-shift tone-${look.tone}`
+    case 'leave':
+      return 'roster-cell is-leave tone-neutral'
+    case 'gone':
+      return 'roster-cell is-gone tone-neutral'
+    case 'empty':
+      return 'roster-cell is-empty'
+  }
+}
+
+export function RosterGrid() {
+  const [chosenDay, setChosenDay] = useState<DayKey>(todayKey)
+  const [editor, setEditor] = useState<OpenEditor>('none')
+  const [picked, setPicked] = useState<PickedCell | null>(null)
+  const [typedName, setTypedName] = useState('')
+
+  const storedWeekStart = useLive(() => getSetting(SETTING_WEEK_START), [])
+  const weekStart = readWeekStart(isReady(storedWeekStart) ? storedWeekStart : undefined)
+  const firstDay = weekStartOf(chosenDay, weekStart)
+  const days = weekDays(firstDay)
+  const today = todayKey()
+
+  const people = useLive(listPeople, [])
+  const shiftTypes = useLive(listShiftTypes, [])
+  const entries = useLive(() => entriesForDays(weekDays(firstDay)), [firstDay])
+  const isLoaded = isReady(storedWeekStart) && isReady(people) && isReady(shiftTypes) && isReady(entries)
+  const shiftsById = new Map(isReady(shiftTypes) ? shiftTypes.map((s) => [s.id, s]) : [])
+
+  const addName = (event: FormEvent) => {
+    event.preventDefault()
+    if (typedName.trim() === '') return
+    const name = typedName
+    setTypedName('')
+    void addToBrigade(name, todayKey())
+  }
+
+  const toggleEditor = (which: Exclude<OpenEditor, 'none'>) => setEditor((open) => (open === which ? 'none' : which))
+
+  const pick = (write: (personId: string, day: DayKey) => Promise<void>) => {
+    if (!picked) return
+    setPicked(null)
+    void write(picked.person.id, picked.day)
+  }
+
+  const pickedEntry =
+    picked && isReady(entries) ? entries.find((e) => e.personId === picked.person.id && e.date === picked.day) : undefined
+
+  return (
+    <section className="roster" aria-label="Week roster">
+      <div className="roster-weekbar">
+        <button type="button" className="icon-button" aria-label="Previous week" onClick={() => setChosenDay(addDays(firstDay, -7))}>
+          ←
+        </button>
+        <h2 className="roster-week-title">{isReady(storedWeekStart) ? `Week of ${firstDay}` : '\u00a0'}</h2>
+        <button type="button" className="icon-button" aria-label="Next week" onClick={() => setChosenDay(addDays(firstDay, 7))}>
+          →
+        </button>
+      </div>
+
+      <form className="roster-add" onSubmit={addName}>
+        <input
+          className="field"
+          aria-label="Add someone to the brigade"
+          placeholder="Add a name…"
+          autoComplete="off"
+          enterKeyHint="done"
+          value={typedName}
+          onChange={(e) => setTypedName(e.target.value)}
+        />
+        <button type="submit" className="icon-button roster-add-button" aria-label="Add to brigade" disabled={typedName.trim() === ''}>
+          +
+        </button>
+      </form>
+
+      {!isLoaded ? (
+        <div className="roster-loading" />
+      ) : people.length === 0 ? (
+        <p className="roster-hint">
+          Type a name and they are on today, on a <strong>Service</strong> shift. Change the shift by tapping their day.
+        </p>
+      ) : (
+        <div className="roster-scroll">
+          <table className="roster-table">
+            <thead>
+              <tr>
+                <td className="roster-corner" />
+                {days.map((day) => (
+                  <th key={day} scope="col" className={day === today ? 'roster-day is-today' : 'roster-day'}>
+                    <span className="roster-day-name">{weekdayShort(day)}</span>
+                    <span className="roster-day-date">{day.slice(-2)}</span>
+                  </th>
+                ))}
+              </tr>
+            </thead>
+            <tbody>
+              {people.map((person) => (
+                <tr key={person.id}>
+                  <th scope="row" className="roster-person">
+                    <span className="roster-person-name">{person.name}</span>
+                    {person.station !== '' && <span className="roster-person-station">{person.station}</span>}
+                  </th>
+                  {days.map((day) => {
+                    const look = lookOfCell(entries, person.id, day, shiftsById)
+                    return (
+                      <td key={day} className={day === today ? 'is-today' : undefined}>
+                        <button
+                          type="button"
+                          className={cellClass(look)}
+                          aria-label={`Set shift ${person.name} ${day}`}
+                          title={look.kind === 'empty' ? undefined : look.text}
+                          onClick={() => setPicked({ person, day })}
+                        >
+                          <span className="roster-cell-text">{look.text}</span>
+                        </button>
+                      </td>
+                    )
+                  })}
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </div>
+      )}
+
+      <div className="roster-footer">
+        <button
+          type="button"
+          className={editor === 'people' ? 'button small is-open' : 'button small'}
+          aria-expanded={editor === 'people'}
+          onClick={() => toggleEditor('people')}
+        >
+          Edit people
+        </button>
+        <button
+          type="button"
+          className={editor === 'shifts' ? 'button small is-open' : 'button small'}
+          aria-expanded={editor === 'shifts'}
+          onClick={() => toggleEditor('shifts')}
+        >
+          Edit shifts
+        </button>
+        {/* The roster import's panel sits here; once applied it shows the week of the middle imported day. */}
+        <button type="button" className="button small" onClick={() => void setSetting(SETTING_WEEK_START, weekStart === 'sun' ? 'mon' : 'sun')}>
+          {weekStart === 'sun' ? 'Week: Sun–Sat' : 'Week: Mon–Sun'}
+        </button>
+        {isLoaded && people.length > 0 && (
+          <button type="button" className="button small" onClick={() => void copyLastWeek(firstDay)}>
+            Copy last week
+          </button>
+        )}
+      </div>
+
+      {editor === 'people' && <PeopleEditor />}
+      {editor === 'shifts' && <ShiftTypeEditor />}
+
+      <ShiftPicker
+        isOpen={picked !== null}
+        shiftTypes={isReady(shiftTypes) ? shiftTypes : []}
+        subject={picked ? `${picked.person.name} · ${weekdayShort(picked.day)} ${picked.day}` : undefined}
+        currentId={pickedEntry?.shiftTypeId}
+        onPick={(shiftTypeId) => pick((personId, day) => assignShift(personId, day, shiftTypeId))}
+        onOff={() => pick(unassignShift)}
+        onLeave={() => pick(setLeave)}
+        onClose={() => setPicked(null)}
+      />
+    </section>
+  )
+}
