@@ -1,0 +1,224 @@
+// Accounts: sign-up with consent metadata, e-mail confirmation, sign-in, rotating refresh tokens, sign-out.
+import { randomUUID } from 'node:crypto'
+import type { Database } from './db/database'
+import { hashPassword, hashToken, newToken, OWASP_SCRYPT, verifyPassword, type ScryptCost } from './secrets'
+
+export const ACCESS_TTL_MS = 15 * 60_000
+export const REFRESH_TTL_MS = 60 * 24 * 3600_000
+export const CONFIRM_TTL_MS = 48 * 3600_000
+
+/** An error whose message is meant for the person and is shown as it stands. */
+export class AccountError extends Error {
+  constructor(
+    message: string,
+    readonly status: 400 | 401 | 403 | 409 | 429 = 400,
+  ) {
+    super(message)
+  }
+}
+
+export const WRONG_CREDENTIALS = 'That email and password don’t match an account.'
+export const SESSION_ENDED = 'Your session has ended. Sign in again.'
+
+export interface SignupMetadata {
+  terms_accepted_at: string
+  privacy_accepted_at: string
+  terms_version: string
+  privacy_version: string
+}
+
+export interface Tokens {
+  userId: string
+  email: string
+  accessToken: string
+  accessExpiresAt: number
+  refreshToken: string
+}
+
+export interface AccountOptions {
+  scrypt?: ScryptCost
+}
+
+interface UserRow {
+  id: string
+  email: string
+  password_hash: string
+  confirmed_at: number | null
+  disabled: number
+}
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
+
+/** The form of an address that accounts are kept under. */
+export function normaliseEmail(email: unknown): string {
+  return typeof email === 'string' ? email.trim().toLowerCase() : ''
+}
+
+function checkEmail(email: string): void {
+  if (!EMAIL.test(email) || email.length > 254) throw new AccountError('Enter a valid email address.')
+}
+
+function checkPassword(password: unknown): asserts password is string {
+  if (typeof password !== 'string' || password.length < 8) throw new AccountError('Choose a password of at least 8 characters.')
+  if (password.length > 256) throw new AccountError('Choose a password of at most 256 characters.')
+}
+
+function checkMetadata(metadata: unknown): SignupMetadata {
+  const m = (typeof metadata === 'object' && metadata !== null ? metadata : {}) as Record<string, unknown>
+  const isStamp = (v: unknown) => typeof v === 'string' && v.length <= 40 && Number.isFinite(Date.parse(v))
+  const isVersion = (v: unknown) => typeof v === 'string' && v.length > 0 && v.length <= 40
+  if (!isStamp(m.terms_accepted_at) || !isStamp(m.privacy_accepted_at) || !isVersion(m.terms_version) || !isVersion(m.privacy_version)) {
+    throw new AccountError('Accept the Terms of Service and the Privacy Policy to create an account.')
+  }
+  return m as unknown as SignupMetadata
+}
+
+export function createAccounts(db: Database, options: AccountOptions = {}) {
+  const cost = options.scrypt ?? OWASP_SCRYPT
+  // A sign-in for an unknown address still spends one hash, so the answer takes as long as a real one.
+  const decoy = hashPassword('decoy password that matches nothing', cost)
+
+  async function issueTokens(tx: Pick<Database, 'run'>, user: { id: string; email: string }, familyId: string, parentHash: string | null, nowMs: number): Promise<Tokens> {
+    const accessToken = newToken()
+    const refreshToken = newToken()
+    await tx.run('INSERT INTO access_tokens (token_hash, user_id, family_id, expires_at) VALUES (?, ?, ?, ?)', [
+      hashToken(accessToken), user.id, familyId, nowMs + ACCESS_TTL_MS,
+    ])
+    await tx.run(
+      'INSERT INTO refresh_tokens (token_hash, user_id, family_id, parent_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+      [hashToken(refreshToken), user.id, familyId, parentHash, nowMs, nowMs + REFRESH_TTL_MS],
+    )
+    return { userId: user.id, email: user.email, accessToken, accessExpiresAt: nowMs + ACCESS_TTL_MS, refreshToken }
+  }
+
+  async function newConfirmToken(userId: string, nowMs: number): Promise<string> {
+    const token = newToken()
+    await db.run('INSERT INTO confirm_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)', [hashToken(token), userId, nowMs + CONFIRM_TTL_MS])
+    return token
+  }
+
+  return {
+    /**
+     * Creates an unconfirmed account. The answer does not tell whether the address was taken: the caller
+     * mails either the confirmation link or, for a known address, a notice (with a fresh link if still unconfirmed).
+     */
+    async signUp(emailInput: unknown, password: unknown, metadata: unknown, nowMs: number) {
+      const email = normaliseEmail(emailInput)
+      checkEmail(email)
+      checkPassword(password)
+      const consent = checkMetadata(metadata)
+      const known = await db.get<UserRow>('SELECT id, confirmed_at FROM users WHERE email = ?', [email])
+      if (known) {
+        if (known.confirmed_at) return { email, kind: 'known' as const }
+        return { email, kind: 'unconfirmed' as const, confirmToken: await newConfirmToken(known.id, nowMs) }
+      }
+      const id = randomUUID()
+      const changed = await db.run(
+        `INSERT INTO users (id, email, password_hash, created_at, terms_accepted_at, privacy_accepted_at, terms_version, privacy_version)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (email) DO NOTHING`,
+        [id, email, await hashPassword(password, cost), nowMs, consent.terms_accepted_at, consent.privacy_accepted_at, consent.terms_version, consent.privacy_version],
+      )
+      if (changed === 0) return { email, kind: 'known' as const }
+      return { email, kind: 'created' as const, confirmToken: await newConfirmToken(id, nowMs) }
+    },
+
+    /** Confirms the account of a link's token; false for an unknown, used or expired token. */
+    async confirm(token: unknown, nowMs: number): Promise<boolean> {
+      if (typeof token !== 'string' || token.length === 0 || token.length > 200) return false
+      return db.transaction(async (tx) => {
+        const row = await tx.get<{ user_id: string; expires_at: number }>('SELECT user_id, expires_at FROM confirm_tokens WHERE token_hash = ?', [hashToken(token)])
+        if (!row || row.expires_at < nowMs) return false
+        await tx.run('UPDATE users SET confirmed_at = ? WHERE id = ? AND confirmed_at IS NULL', [nowMs, row.user_id])
+        await tx.run('DELETE FROM confirm_tokens WHERE user_id = ?', [row.user_id])
+        return true
+      })
+    },
+
+    async signIn(emailInput: unknown, password: unknown, nowMs: number): Promise<Tokens> {
+      const email = normaliseEmail(emailInput)
+      if (!email || typeof password !== 'string' || password.length === 0 || password.length > 256) throw new AccountError(WRONG_CREDENTIALS, 401)
+      const user = await db.get<UserRow>('SELECT id, email, password_hash, confirmed_at, disabled FROM users WHERE email = ?', [email])
+      const matches = await verifyPassword(password, user?.password_hash ?? (await decoy))
+      if (!user || !matches) throw new AccountError(WRONG_CREDENTIALS, 401)
+      if (user.disabled) throw new AccountError('This account has been disabled.', 403)
+      if (!user.confirmed_at) throw new AccountError('Confirm your email first: open the link we sent you, then sign in.', 403)
+      return db.transaction((tx) => issueTokens(tx, user, randomUUID(), null, nowMs))
+    },
+
+    /**
+     * Trades a refresh token for a new pair. A token presented twice whose successor was never used is
+     * taken as a lost reply and answered again; one whose successor was used means a copy is loose,
+     * so the whole sign-in ends.
+     */
+    async refresh(token: unknown, nowMs: number): Promise<Tokens> {
+      if (typeof token !== 'string' || token.length === 0 || token.length > 200) throw new AccountError(SESSION_ENDED, 401)
+      const hash = hashToken(token)
+      const lock = db.dialect === 'pg' ? ' FOR UPDATE' : ''
+      const outcome = await db.transaction(async (tx) => {
+        const row = await tx.get<{ user_id: string; family_id: string; expires_at: number; used_at: number | null; revoked: number }>(
+          `SELECT user_id, family_id, expires_at, used_at, revoked FROM refresh_tokens WHERE token_hash = ?${lock}`,
+          [hash],
+        )
+        if (!row || row.revoked || row.expires_at < nowMs) return null
+        const user = await tx.get<UserRow>('SELECT id, email, disabled FROM users WHERE id = ?', [row.user_id])
+        if (!user || user.disabled) return null
+        if (row.used_at !== null) {
+          const successorUsed = await tx.get('SELECT 1 AS x FROM refresh_tokens WHERE parent_hash = ? AND (used_at IS NOT NULL OR revoked = 1)', [hash])
+          if (successorUsed) {
+            await tx.run('UPDATE refresh_tokens SET revoked = 1 WHERE family_id = ?', [row.family_id])
+            await tx.run('DELETE FROM access_tokens WHERE family_id = ?', [row.family_id])
+            return 'ended' as const
+          }
+          await tx.run('UPDATE refresh_tokens SET revoked = 1 WHERE parent_hash = ?', [hash])
+        } else {
+          await tx.run('UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ?', [nowMs, hash])
+        }
+        return issueTokens(tx, user, row.family_id, hash, nowMs)
+      })
+      if (outcome === null || outcome === 'ended') throw new AccountError(SESSION_ENDED, 401)
+      return outcome
+    },
+
+    /** Ends the sign-in that the refresh token belongs to, with all its tokens. */
+    async signOut(token: unknown): Promise<void> {
+      if (typeof token !== 'string' || token.length === 0 || token.length > 200) return
+      const row = await db.get<{ family_id: string }>('SELECT family_id FROM refresh_tokens WHERE token_hash = ?', [hashToken(token)])
+      if (!row) return
+      await db.run('UPDATE refresh_tokens SET revoked = 1 WHERE family_id = ?', [row.family_id])
+      await db.run('DELETE FROM access_tokens WHERE family_id = ?', [row.family_id])
+    },
+
+    /** The user and sign-in that an access token stands for, while it is valid. */
+    async authenticate(token: string, nowMs: number): Promise<{ userId: string; expiresAt: number } | null> {
+      if (token.length === 0 || token.length > 200) return null
+      const row = await db.get<{ user_id: string; expires_at: number }>('SELECT user_id, expires_at FROM access_tokens WHERE token_hash = ?', [hashToken(token)])
+      return row && row.expires_at > nowMs ? { userId: row.user_id, expiresAt: row.expires_at } : null
+    },
+
+    /** Drops expired tokens and links. */
+    async prune(nowMs: number): Promise<void> {
+      await db.run('DELETE FROM access_tokens WHERE expires_at < ?', [nowMs])
+      await db.run('DELETE FROM refresh_tokens WHERE expires_at < ?', [nowMs])
+      await db.run('DELETE FROM confirm_tokens WHERE expires_at < ?', [nowMs])
+    },
+  }
+}
+
+export type Accounts = ReturnType<typeof createAccounts>
+
+/** Counts a hit in a fixed window; false once the bucket has had `limit` hits in it. */
+export async function allowHit(db: Database, bucket: string, limit: number, windowMs: number, nowMs: number): Promise<boolean> {
+  const row = await db.get<{ hits: number }>(
+    `INSERT INTO rate_limits (bucket, window_start, hits) VALUES (?, ?, 1)
+     ON CONFLICT (bucket) DO UPDATE SET
+       hits = CASE WHEN rate_limits.window_start <= ? THEN 1 ELSE rate_limits.hits + 1 END,
+       window_start = CASE WHEN rate_limits.window_start <= ? THEN excluded.window_start ELSE rate_limits.window_start END
+     RETURNING hits`,
+    [bucket, nowMs, nowMs - windowMs, nowMs - windowMs],
+  )
+  return (row?.hits ?? 1) <= limit
+}
+
+export async function pruneRateLimits(db: Database, nowMs: number): Promise<void> {
+  await db.run('DELETE FROM rate_limits WHERE window_start < ?', [nowMs - 24 * 3600_000])
+}

@@ -1,0 +1,283 @@
+// The account and sync API under /api: JSON in and out, bearer access tokens, a live stream per user.
+import { Hono, type Context } from 'hono'
+import { bodyLimit } from 'hono/body-limit'
+import { cors } from 'hono/cors'
+import { streamSSE } from 'hono/streaming'
+import { getConnInfo } from '@hono/node-server/conninfo'
+import type { Database } from './db/database'
+import { AccountError, allowHit, createAccounts, normaliseEmail, pruneRateLimits } from './accounts'
+import { confirmationMail, knownAddressMail, type SendMail } from './mailer'
+import type { ScryptCost } from './secrets'
+import { AccountDisabledError, DEFAULT_PAGE, MAX_PAGE, MAX_PUSH_ROWS, pruneBatches, pullRows, pushRows, UnknownUserError } from './syncStore'
+
+export const MAX_PUSH_BYTES = 8 * 1024 * 1024
+const MAX_ACCOUNT_BYTES = 16 * 1024
+const MINUTE = 60_000
+const TOO_MANY = 'Too many attempts. Wait a few minutes, then try again.'
+const HEARTBEAT_MS = 20_000
+
+export interface ApiOptions {
+  db: Database
+  sendMail: SendMail
+  /** The origin that confirmation links point at. */
+  publicOrigin: () => string
+  scrypt?: ScryptCost
+  now?: () => number
+  /** Take the client's address from X-Forwarded-For (only behind a proxy that sets it). */
+  trustProxy?: boolean
+  /** Other origins allowed to call the API (the Android app's web view). */
+  corsOrigins?: string[]
+  log?: (line: string) => void
+}
+
+export interface SyncApi {
+  routes: Hono<Env>
+  close(): Promise<void>
+}
+
+type Env = { Variables: { userId: string; tokenExpiresAt: number } }
+
+function clientAddress(c: Context, trustProxy: boolean): string {
+  if (trustProxy) {
+    const forwarded = c.req.header('x-forwarded-for')?.split(',')[0]?.trim()
+    if (forwarded) return forwarded
+  }
+  try {
+    return getConnInfo(c).remote.address ?? 'unknown'
+  } catch {
+    return 'unknown'
+  }
+}
+
+async function readJson(c: Context): Promise<Record<string, unknown> | undefined> {
+  try {
+    const body: unknown = await c.req.json()
+    return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : undefined
+  } catch {
+    return undefined
+  }
+}
+
+function page(title: string, body: string): string {
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>${title} · Ferrolane</title><style>body{background:#16130f;color:#efe6d8;font:17px/1.5 system-ui,sans-serif;display:grid;place-items:center;min-height:100vh;margin:0}
+main{max-width:26rem;padding:2rem}h1{font-size:1.4rem;color:#e0a84a}button{font:inherit;background:#e0a84a;color:#16130f;border:0;border-radius:.6rem;padding:.7rem 1.2rem;cursor:pointer}</style></head>
+<body><main><h1>${title}</h1>${body}</main></body></html>`
+}
+
+function escapeAttribute(text: string): string {
+  return text.replace(/[&"<>]/g, (ch) => ({ '&': '&amp;', '"': '&quot;', '<': '&lt;', '>': '&gt;' })[ch] as string)
+}
+
+export async function createSyncApi(options: ApiOptions): Promise<SyncApi> {
+  const { db, sendMail } = options
+  const now = options.now ?? (() => Date.now())
+  const log = options.log ?? console.log
+  const accounts = createAccounts(db, { scrypt: options.scrypt })
+  const trustProxy = options.trustProxy ?? false
+
+  // Live stream listeners of this server, by user; notices come from every server on the database.
+  const streams = new Map<string, Set<(seq: number) => void>>()
+  const stopListening = await db.listen((userId, seq) => {
+    for (const send of streams.get(userId) ?? []) send(seq)
+  })
+
+  const pruning = setInterval(() => {
+    const t = now()
+    void Promise.all([pruneBatches(db, t), accounts.prune(t), pruneRateLimits(db, t)]).catch(() => undefined)
+  }, 3600_000)
+  pruning.unref?.()
+
+  const api = new Hono<Env>().basePath('/api')
+
+  api.use(
+    '*',
+    cors({
+      origin: options.corsOrigins ?? ['capacitor://localhost', 'https://localhost', 'http://localhost'],
+      allowHeaders: ['content-type', 'authorization'],
+      allowMethods: ['GET', 'POST', 'OPTIONS'],
+      maxAge: 600,
+    }),
+  )
+  // How long the server itself spent on each request, for the benchmarks and for operators.
+  api.use('*', async (c, next) => {
+    const start = performance.now()
+    await next()
+    c.header('Server-Timing', `app;dur=${(performance.now() - start).toFixed(2)}`)
+    c.header('Cache-Control', 'no-store')
+  })
+
+  const accountLimit = bodyLimit({ maxSize: MAX_ACCOUNT_BYTES, onError: (c) => c.json({ error: 'That request is too large.' }, 413) })
+
+  async function limited(buckets: Array<[string, number, number]>): Promise<boolean> {
+    const t = now()
+    for (const [bucket, limit, windowMs] of buckets) {
+      if (!(await allowHit(db, bucket, limit, windowMs, t))) return true
+    }
+    return false
+  }
+
+  function accountFailure(c: Context, error: unknown) {
+    if (error instanceof AccountError) return c.json({ error: error.message }, error.status)
+    log(`[account] ${error instanceof Error ? error.message : String(error)}`)
+    return c.json({ error: 'Something went wrong on the server. Try again in a moment.' }, 500)
+  }
+
+  api.post('/account/signup', accountLimit, async (c) => {
+    const body = await readJson(c)
+    if (!body) return c.json({ error: 'The request is not valid JSON.' }, 400)
+    if (await limited([[`signup:ip:${clientAddress(c, trustProxy)}`, 10, 60 * MINUTE], [`signup:email:${normaliseEmail(body.email)}`, 5, 60 * MINUTE]])) {
+      return c.json({ error: TOO_MANY }, 429)
+    }
+    try {
+      const result = await accounts.signUp(body.email, body.password, body.metadata, now())
+      const mail =
+        result.kind === 'known'
+          ? knownAddressMail(result.email)
+          : confirmationMail(result.email, `${options.publicOrigin()}/api/account/confirm?token=${encodeURIComponent(result.confirmToken)}`)
+      await sendMail(mail)
+      return c.json({ ok: true })
+    } catch (error) {
+      return accountFailure(c, error)
+    }
+  })
+
+  // The link in the mail opens a page with one button, so that a mail scanner's preview does not confirm.
+  api.get('/account/confirm', (c) => {
+    const token = c.req.query('token') ?? ''
+    return c.html(
+      page(
+        'Confirm your email',
+        `<p>One tap and your Ferrolane account is ready.</p><form method="post" action="/api/account/confirm">
+<input type="hidden" name="token" value="${escapeAttribute(token)}"><button type="submit">Confirm my email</button></form>`,
+      ),
+    )
+  })
+
+  api.post('/account/confirm', accountLimit, async (c) => {
+    if (await limited([[`confirm:ip:${clientAddress(c, trustProxy)}`, 30, 10 * MINUTE]])) return c.html(page('Please wait', `<p>${TOO_MANY}</p>`), 429)
+    let token: unknown
+    try {
+      const type = c.req.header('content-type') ?? ''
+      token = type.includes('json') ? (await c.req.json<{ token?: unknown }>()).token : (await c.req.parseBody()).token
+    } catch {
+      token = undefined
+    }
+    const confirmed = await accounts.confirm(token, now())
+    return confirmed
+      ? c.html(page('Email confirmed', '<p>Your account is ready. Go back to Ferrolane and sign in.</p>'))
+      : c.html(page('Link not valid', '<p>This link has expired or was already used. Create the account again to get a new one.</p>'), 400)
+  })
+
+  api.post('/account/signin', accountLimit, async (c) => {
+    const body = await readJson(c)
+    if (!body) return c.json({ error: 'The request is not valid JSON.' }, 400)
+    if (
+      await limited([
+        [`signin:ip:${clientAddress(c, trustProxy)}`, 30, 10 * MINUTE],
+        [`signin:email:${normaliseEmail(body.email)}`, 10, 15 * MINUTE],
+      ])
+    ) {
+      return c.json({ error: TOO_MANY }, 429)
+    }
+    try {
+      return c.json(await accounts.signIn(body.email, body.password, now()))
+    } catch (error) {
+      return accountFailure(c, error)
+    }
+  })
+
+  api.post('/account/refresh', accountLimit, async (c) => {
+    const body = await readJson(c)
+    if (!body) return c.json({ error: 'The request is not valid JSON.' }, 400)
+    if (await limited([[`refresh:ip:${clientAddress(c, trustProxy)}`, 120, 10 * MINUTE]])) return c.json({ error: TOO_MANY }, 429)
+    try {
+      return c.json(await accounts.refresh(body.refreshToken, now()))
+    } catch (error) {
+      return accountFailure(c, error)
+    }
+  })
+
+  api.post('/account/signout', accountLimit, async (c) => {
+    const body = await readJson(c)
+    await accounts.signOut(body?.refreshToken).catch(() => undefined)
+    return c.json({ ok: true })
+  })
+
+  // Everything under /sync acts for the user of the access token, and for nobody else.
+  api.use('/sync/*', async (c, next) => {
+    const header = c.req.header('authorization') ?? ''
+    const token = /^Bearer (\S+)$/.exec(header)?.[1] ?? ''
+    const found = token ? await accounts.authenticate(token, now()) : null
+    if (!found) return c.json({ error: 'Session expired' }, 401)
+    c.set('userId', found.userId)
+    c.set('tokenExpiresAt', found.expiresAt)
+    await next()
+  })
+
+  api.post(
+    '/sync/push',
+    bodyLimit({ maxSize: MAX_PUSH_BYTES, onError: (c) => c.json({ error: 'That upload is too large. Send fewer rows at a time.' }, 413) }),
+    async (c) => {
+      const body = await readJson(c)
+      const batchId = body?.batchId
+      const rows = body?.rows
+      if (typeof batchId !== 'string' || batchId.length === 0 || batchId.length > 100 || !Array.isArray(rows)) {
+        return c.json({ error: 'A push needs a batch id and a list of rows.' }, 400)
+      }
+      if (rows.length > MAX_PUSH_ROWS) return c.json({ error: `A push may carry at most ${MAX_PUSH_ROWS} rows.` }, 413)
+      const userId = c.get('userId')
+      try {
+        const outcome = await pushRows(db, userId, batchId, rows, now())
+        if (outcome.stored !== undefined) void db.notify(userId, outcome.stored).catch(() => undefined)
+        return c.body(outcome.reply, 200, { 'content-type': 'application/json; charset=utf-8' })
+      } catch (error) {
+        if (error instanceof AccountDisabledError) return c.json({ error: error.message }, 403)
+        if (error instanceof UnknownUserError) return c.json({ error: 'Session expired' }, 401)
+        throw error
+      }
+    },
+  )
+
+  api.get('/sync/pull', async (c) => {
+    const after = Number(c.req.query('after') ?? '0')
+    const limit = Number(c.req.query('limit') ?? String(DEFAULT_PAGE))
+    if (!Number.isSafeInteger(after) || after < 0) return c.json({ error: 'The cursor must be a whole number.' }, 400)
+    if (!Number.isSafeInteger(limit) || limit < 1 || limit > MAX_PAGE) return c.json({ error: `A page holds 1 to ${MAX_PAGE} rows.` }, 400)
+    const user = await db.get<{ disabled: number }>('SELECT disabled FROM users WHERE id = ?', [c.get('userId')])
+    if (!user) return c.json({ error: 'Session expired' }, 401)
+    if (user.disabled) return c.json({ error: new AccountDisabledError().message }, 403)
+    return c.body(await pullRows(db, c.get('userId'), after, limit), 200, { 'content-type': 'application/json; charset=utf-8' })
+  })
+
+  // "Pull now" for one user's open devices. The stream ends when its access token does; the device reconnects.
+  api.get('/sync/events', (c) => {
+    const userId = c.get('userId')
+    const endsIn = Math.max(0, c.get('tokenExpiresAt') - now())
+    return streamSSE(c, async (stream) => {
+      let wake: () => void = () => undefined
+      const done = new Promise<void>((resolve) => (wake = resolve))
+      const send = (seq: number) => void stream.writeSSE({ event: 'nudge', data: String(seq) }).catch(wake)
+      let listeners = streams.get(userId)
+      if (!listeners) streams.set(userId, (listeners = new Set()))
+      listeners.add(send)
+      const beat = setInterval(() => void stream.write(': beat\n\n').catch(wake), HEARTBEAT_MS)
+      const end = setTimeout(wake, endsIn)
+      stream.onAbort(wake)
+      await stream.writeSSE({ event: 'ready', data: '' })
+      await done
+      clearInterval(beat)
+      clearTimeout(end)
+      listeners.delete(send)
+      if (listeners.size === 0) streams.delete(userId)
+    })
+  })
+
+  return {
+    routes: api,
+    async close() {
+      clearInterval(pruning)
+      await stopListening()
+    },
+  }
+}

@@ -1,0 +1,124 @@
+// The server's storage: one schema and one set of queries over SQLite (the default) or PostgreSQL.
+// Queries are written with "?" placeholders; the PostgreSQL side numbers them.
+
+export type Dialect = 'sqlite' | 'pg'
+
+/** A stored sync row, the unit that push writes and pull reads. */
+export interface StoredRow {
+  tbl: string
+  id: string
+  seq: number
+  updatedAt: string
+  deleted: number
+  data: string
+}
+
+export interface Sql {
+  all<T>(text: string, params?: unknown[]): Promise<T[]>
+  get<T>(text: string, params?: unknown[]): Promise<T | undefined>
+  /** Runs a statement and gives the number of rows it changed. */
+  run(text: string, params?: unknown[]): Promise<number>
+  /** The stored rows of one user under the given keys, by "table/id". */
+  getRows(userId: string, keys: Array<{ tbl: string; id: string }>): Promise<Map<string, StoredRow>>
+  /** Inserts or replaces the rows of one user. */
+  putRows(userId: string, rows: StoredRow[]): Promise<void>
+}
+
+export interface Database extends Sql {
+  readonly dialect: Dialect
+  /**
+   * Runs the function as one transaction. On SQLite it takes the write lock up front (BEGIN IMMEDIATE),
+   * so that a user's sequence numbers are handed out in commit order.
+   */
+  transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T>
+  /** Tells every server on this database about a user's new rows. */
+  notify(userId: string, seq: number): Promise<void>
+  /** Hears the notices of every server on this database; gives the stop. */
+  listen(onNotice: (userId: string, seq: number) => void): Promise<() => Promise<void>>
+  close(): Promise<void>
+}
+
+export function rowKey(tbl: string, id: string): string {
+  return `${tbl}/${id}`
+}
+
+/** The schema, in order; each entry runs once and is remembered in schema_migrations. */
+export const MIGRATIONS: string[][] = [
+  [
+    `CREATE TABLE users (
+      id TEXT PRIMARY KEY,
+      email TEXT NOT NULL UNIQUE,
+      password_hash TEXT NOT NULL,
+      created_at BIGINT NOT NULL,
+      confirmed_at BIGINT,
+      disabled INTEGER NOT NULL DEFAULT 0,
+      terms_accepted_at TEXT NOT NULL,
+      privacy_accepted_at TEXT NOT NULL,
+      terms_version TEXT NOT NULL,
+      privacy_version TEXT NOT NULL,
+      seq BIGINT NOT NULL DEFAULT 0
+    )`,
+    `CREATE TABLE confirm_tokens (
+      token_hash TEXT PRIMARY KEY,
+      user_id TEXT NOT NULL REFERENCES users(id),
+      expires_at BIGINT NOT NULL
+    )`,
+    `CREATE TABLE access_tokens (
+      token_hash TEXT PRIMARY KEY,
+      user_id TEXT NOT NULL REFERENCES users(id),
+      family_id TEXT NOT NULL,
+      expires_at BIGINT NOT NULL
+    )`,
+    `CREATE INDEX access_tokens_family ON access_tokens (family_id)`,
+    `CREATE TABLE refresh_tokens (
+      token_hash TEXT PRIMARY KEY,
+      user_id TEXT NOT NULL REFERENCES users(id),
+      family_id TEXT NOT NULL,
+      parent_hash TEXT,
+      created_at BIGINT NOT NULL,
+      expires_at BIGINT NOT NULL,
+      used_at BIGINT,
+      revoked INTEGER NOT NULL DEFAULT 0
+    )`,
+    `CREATE INDEX refresh_tokens_family ON refresh_tokens (family_id)`,
+    `CREATE INDEX refresh_tokens_parent ON refresh_tokens (parent_hash)`,
+    `CREATE TABLE rate_limits (
+      bucket TEXT PRIMARY KEY,
+      window_start BIGINT NOT NULL,
+      hits INTEGER NOT NULL
+    )`,
+    `CREATE TABLE sync_rows (
+      user_id TEXT NOT NULL,
+      tbl TEXT NOT NULL,
+      id TEXT NOT NULL,
+      seq BIGINT NOT NULL,
+      updated_at TEXT NOT NULL,
+      deleted INTEGER NOT NULL,
+      data TEXT NOT NULL,
+      PRIMARY KEY (user_id, tbl, id)
+    )`,
+    `CREATE UNIQUE INDEX sync_rows_cursor ON sync_rows (user_id, seq)`,
+    `CREATE TABLE sync_batches (
+      user_id TEXT NOT NULL,
+      batch_id TEXT NOT NULL,
+      created_at BIGINT NOT NULL,
+      reply TEXT NOT NULL,
+      PRIMARY KEY (user_id, batch_id)
+    )`,
+    `CREATE INDEX sync_batches_age ON sync_batches (created_at)`,
+  ],
+]
+
+/** Brings the schema up to date; safe to run on every start and from several servers at once. */
+export async function migrate(db: Database): Promise<void> {
+  await db.run('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY)')
+  for (let version = 1; version <= MIGRATIONS.length; version++) {
+    await db.transaction(async (tx) => {
+      if (db.dialect === 'pg') await tx.run('LOCK TABLE schema_migrations IN EXCLUSIVE MODE')
+      const done = await tx.get('SELECT version FROM schema_migrations WHERE version = ?', [version])
+      if (done) return
+      for (const statement of MIGRATIONS[version - 1]) await tx.run(statement)
+      await tx.run('INSERT INTO schema_migrations (version) VALUES (?)', [version])
+    })
+  }
+}

@@ -1,0 +1,122 @@
+// PostgreSQL through pg: a pool for queries, one more connection that listens for other servers' notices.
+import pg from 'pg'
+import { rowKey, type Database, type Sql, type StoredRow } from './database'
+
+const CHANNEL = 'ferrolane_sync'
+const INT8_OID = 20
+
+/** "?" placeholders numbered for PostgreSQL. */
+function numbered(text: string): string {
+  let n = 0
+  return text.replace(/\?/g, () => `$${++n}`)
+}
+
+const types = {
+  // Sequence numbers and moments are bigints that stay far below 2^53.
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8_OID ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+}
+
+type Queryable = Pick<pg.Pool, 'query'> | pg.PoolClient
+
+function sqlOn(client: Queryable): Sql {
+  return {
+    async all<T>(text: string, params: unknown[] = []) {
+      return (await client.query(numbered(text), params)).rows as T[]
+    },
+    async get<T>(text: string, params: unknown[] = []) {
+      return (await client.query(numbered(text), params)).rows[0] as T | undefined
+    },
+    async run(text: string, params: unknown[] = []) {
+      return (await client.query(numbered(text), params)).rowCount ?? 0
+    },
+    async getRows(userId, keys) {
+      const found = new Map<string, StoredRow>()
+      if (keys.length === 0) return found
+      const result = await client.query(
+        `SELECT tbl, id, seq, updated_at AS "updatedAt", deleted, data FROM sync_rows
+         WHERE user_id = $1 AND (tbl, id) IN (SELECT * FROM unnest($2::text[], $3::text[]))`,
+        [userId, keys.map((k) => k.tbl), keys.map((k) => k.id)],
+      )
+      for (const row of result.rows as StoredRow[]) found.set(rowKey(row.tbl, row.id), row)
+      return found
+    },
+    async putRows(userId, rows) {
+      for (let start = 0; start < rows.length; start += 2000) {
+        const chunk = rows.slice(start, start + 2000)
+        await client.query(
+          `INSERT INTO sync_rows (user_id, tbl, id, seq, updated_at, deleted, data)
+           SELECT $1, * FROM unnest($2::text[], $3::text[], $4::bigint[], $5::text[], $6::int[], $7::text[])
+           ON CONFLICT (user_id, tbl, id) DO UPDATE SET seq = excluded.seq, updated_at = excluded.updated_at,
+             deleted = excluded.deleted, data = excluded.data`,
+          [
+            userId,
+            chunk.map((r) => r.tbl),
+            chunk.map((r) => r.id),
+            chunk.map((r) => r.seq),
+            chunk.map((r) => r.updatedAt),
+            chunk.map((r) => r.deleted),
+            chunk.map((r) => r.data),
+          ],
+        )
+      }
+    },
+  }
+}
+
+export function openPostgres(connectionString: string): Database {
+  const pool = new pg.Pool({ connectionString, types, max: 10 })
+  // An idle client that loses its connection must not take the server down; the next query reconnects.
+  pool.on('error', () => undefined)
+  const base = sqlOn(pool)
+
+  return {
+    dialect: 'pg',
+    ...base,
+    async transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
+      const client = await pool.connect()
+      try {
+        await client.query('BEGIN')
+        const result = await fn(sqlOn(client))
+        await client.query('COMMIT')
+        return result
+      } catch (error) {
+        await client.query('ROLLBACK').catch(() => undefined)
+        throw error
+      } finally {
+        client.release()
+      }
+    },
+    async notify(userId, seq) {
+      await pool.query('SELECT pg_notify($1, $2)', [CHANNEL, `${userId} ${seq}`])
+    },
+    async listen(onNotice) {
+      let stopped = false
+      let client: pg.Client | undefined
+      const connect = async (): Promise<void> => {
+        if (stopped) return
+        const next = new pg.Client({ connectionString, types })
+        next.on('notification', (message) => {
+          const [userId, seq] = (message.payload ?? '').split(' ')
+          if (userId) onNotice(userId, Number(seq) || 0)
+        })
+        next.on('error', () => {
+          // A lost listener comes back after a pause; devices catch up through their own pulls meanwhile.
+          void next.end().catch(() => undefined)
+          if (!stopped) setTimeout(() => void connect().catch(() => undefined), 1000)
+        })
+        await next.connect()
+        await next.query(`LISTEN ${CHANNEL}`)
+        client = next
+      }
+      await connect()
+      return async () => {
+        stopped = true
+        await client?.end().catch(() => undefined)
+      }
+    },
+    async close() {
+      await pool.end()
+    },
+  }
+}

@@ -1,0 +1,100 @@
+// SQLite through better-sqlite3: one connection, statements prepared once, transactions queued one at a time.
+import BetterSqlite3 from 'better-sqlite3'
+import { rowKey, type Database, type Sql, type StoredRow } from './database'
+
+export function openSqlite(file: string): Database {
+  const conn = new BetterSqlite3(file)
+  conn.pragma('journal_mode = WAL')
+  conn.pragma('synchronous = NORMAL')
+  conn.pragma('foreign_keys = ON')
+  conn.pragma('busy_timeout = 5000')
+
+  const statements = new Map<string, BetterSqlite3.Statement>()
+  function prepare(text: string): BetterSqlite3.Statement {
+    let statement = statements.get(text)
+    if (!statement) {
+      statement = conn.prepare(text)
+      statements.set(text, statement)
+    }
+    return statement
+  }
+
+  const selectRow = 'SELECT tbl, id, seq, updated_at AS "updatedAt", deleted, data FROM sync_rows WHERE user_id = ? AND tbl = ? AND id = ?'
+  const upsertRow = `INSERT INTO sync_rows (user_id, tbl, id, seq, updated_at, deleted, data) VALUES (?, ?, ?, ?, ?, ?, ?)
+    ON CONFLICT (user_id, tbl, id) DO UPDATE SET seq = excluded.seq, updated_at = excluded.updated_at, deleted = excluded.deleted, data = excluded.data`
+
+  const sql: Sql = {
+    async all<T>(text: string, params: unknown[] = []) {
+      return prepare(text).all(...params) as T[]
+    },
+    async get<T>(text: string, params: unknown[] = []) {
+      return prepare(text).get(...params) as T | undefined
+    },
+    async run(text: string, params: unknown[] = []) {
+      const statement = prepare(text)
+      if (!statement.reader) return statement.run(...params).changes
+      statement.all(...params)
+      return 0
+    },
+    async getRows(userId, keys) {
+      const found = new Map<string, StoredRow>()
+      const statement = prepare(selectRow)
+      for (const { tbl, id } of keys) {
+        const row = statement.get(userId, tbl, id) as StoredRow | undefined
+        if (row) found.set(rowKey(tbl, id), row)
+      }
+      return found
+    },
+    async putRows(userId, rows) {
+      const statement = prepare(upsertRow)
+      for (const row of rows) statement.run(userId, row.tbl, row.id, row.seq, row.updatedAt, row.deleted, row.data)
+    },
+  }
+
+  // The one connection is shared, so a transaction must not interleave with any other statement:
+  // every use waits its turn on this chain.
+  let queue: Promise<unknown> = Promise.resolve()
+  function inTurn<T>(work: () => Promise<T>): Promise<T> {
+    const result = queue.then(work)
+    queue = result.catch(() => undefined)
+    return result
+  }
+
+  const listeners = new Set<(userId: string, seq: number) => void>()
+
+  return {
+    dialect: 'sqlite',
+    all: (text, params) => inTurn(() => sql.all(text, params)),
+    get: (text, params) => inTurn(() => sql.get(text, params)),
+    run: (text, params) => inTurn(() => sql.run(text, params)),
+    getRows: (userId, keys) => inTurn(() => sql.getRows(userId, keys)),
+    putRows: (userId, rows) => inTurn(() => sql.putRows(userId, rows)),
+    transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
+      return inTurn(async () => {
+        conn.exec('BEGIN IMMEDIATE')
+        try {
+          const result = await fn(sql)
+          conn.exec('COMMIT')
+          return result
+        } catch (error) {
+          if (conn.inTransaction) conn.exec('ROLLBACK')
+          throw error
+        }
+      })
+    },
+    async notify(userId, seq) {
+      // One process owns the file, so the notice stays in this process.
+      for (const listener of listeners) listener(userId, seq)
+    },
+    async listen(onNotice) {
+      listeners.add(onNotice)
+      return async () => {
+        listeners.delete(onNotice)
+      }
+    },
+    async close() {
+      await queue
+      conn.close()
+    },
+  }
+}

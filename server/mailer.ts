@@ -1,0 +1,49 @@
+// Outgoing e-mail: through SMTP when SMTP_URL is set, otherwise the message goes to the server's log.
+import nodemailer from 'nodemailer'
+
+export interface Mail {
+  to: string
+  subject: string
+  text: string
+}
+
+export type SendMail = (mail: Mail) => Promise<void>
+
+export function createMailer(smtpUrl: string | undefined, from: string, log: (line: string) => void = console.log): SendMail {
+  if (!smtpUrl) {
+    return async (mail) => {
+      log(`[mail] no SMTP_URL set, so this mail to ${mail.to} is logged instead: ${mail.subject}\n${mail.text}`)
+    }
+  }
+  const transport = nodemailer.createTransport(smtpUrl)
+  return async (mail) => {
+    await transport.sendMail({ from, ...mail })
+  }
+}
+
+export function confirmationMail(to: string, link: string): Mail {
+  return {
+    to,
+    subject: 'Confirm your Ferrolane account',
+    text: [
+      'Welcome to Ferrolane.',
+      '',
+      'Open this link to confirm your email address, then sign in from the app:',
+      link,
+      '',
+      'The link works for 48 hours. If you did not create an account, ignore this mail.',
+    ].join('\n'),
+  }
+}
+
+export function knownAddressMail(to: string): Mail {
+  return {
+    to,
+    subject: 'Your Ferrolane account',
+    text: [
+      'Someone asked to create a Ferrolane account with this address, but it already has one.',
+      '',
+      'Sign in from the app with your password. If it was not you, you can ignore this mail.',
+    ].join('\n'),
+  }
+}

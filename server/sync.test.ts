@@ -1,0 +1,231 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { MAX_PUSH_BYTES } from './api'
+import { openTestStore, signedInUser, startTestApi, STORES, type SignedIn, type TestApi, type TestStore } from './testing/serverHarness'
+
+interface Reply {
+  first: number | null
+  last: number | null
+  replaced: Array<{ table: string; row: Record<string, unknown> }>
+  refused: Array<{ table: string; id: string; message: string }>
+}
+interface Page {
+  rows: Array<{ table: string; row: Record<string, unknown> }>
+  cursor: number
+  more: boolean
+}
+
+const T = (minute: number) => new Date(Date.parse('2026-10-12T07:00:00.000Z') + minute * 60_000).toISOString()
+const note = (id: string, minute: number, text = id, deleted = 0) => ({
+  table: 'notes',
+  row: { id, date: '2026-10-12', blocks: [{ type: 'text', text }], tags: [], people: [], updatedAt: T(minute), deleted, dirty: 1 },
+})
+
+describe.each(STORES)('sync on %s', (kind) => {
+  let store: TestStore
+  let t: TestApi
+  let user: SignedIn
+  let batch = 0
+
+  beforeEach(async () => {
+    store = await openTestStore(kind)
+    t = await startTestApi(store.db)
+    user = await signedInUser(t)
+  })
+  afterEach(async () => {
+    await t.api.close()
+    await store.drop()
+  })
+
+  async function push(rows: unknown[], as = user, batchId = `b-${++batch}`): Promise<Reply> {
+    const response = await t.call('/api/sync/push', { body: { batchId, rows }, token: as.accessToken })
+    expect(response.status).toBe(200)
+    return (await response.json()) as Reply
+  }
+  async function pullAll(as = user, after = 0, limit = 500): Promise<Page['rows']> {
+    const rows: Page['rows'] = []
+    for (;;) {
+      const page = (await (await t.call(`/api/sync/pull?after=${after}&limit=${limit}`, { token: as.accessToken })).json()) as Page
+      rows.push(...page.rows)
+      after = page.cursor
+      if (!page.more) return rows
+    }
+  }
+
+  it('keeps the later copy, stores it without dirty, and answers a loser with the winner', async () => {
+    expect(await push([note('n1', 10, 'first')])).toEqual({ first: 1, last: 1, replaced: [], refused: [] })
+    const older = await push([note('n1', 5, 'stale')])
+    expect(older.first).toBeNull()
+    expect(older.replaced).toEqual([{ table: 'notes', row: expect.objectContaining({ blocks: [{ type: 'text', text: 'first' }] }) }])
+    await push([note('n1', 20, 'second')])
+    const rows = await pullAll()
+    expect(rows).toHaveLength(1)
+    expect(rows[0].row).toMatchObject({ updatedAt: T(20), blocks: [{ type: 'text', text: 'second' }] })
+    expect(rows[0].row).not.toHaveProperty('dirty')
+  })
+
+  it('settles equal stamps the same way whichever copy comes first, and a deletion wins the tie', async () => {
+    const a = note('n1', 10, 'aaa')
+    const b = note('n1', 10, 'bbb')
+    await push([a])
+    await push([b])
+    const other = await signedInUser(t)
+    await push([b], other)
+    await push([a], other)
+    expect((await pullAll())[0].row).toEqual((await pullAll(other))[0].row)
+
+    await push([note('n1', 10, 'aaa', 1)])
+    expect((await pullAll())[0].row).toMatchObject({ deleted: 1 })
+  })
+
+  it('answers a replayed batch as before and changes nothing twice', async () => {
+    const first = await push([note('n1', 10), note('n2', 10)], user, 'same-batch')
+    await push([note('n3', 11)])
+    const replay = await push([note('n1', 10), note('n2', 10)], user, 'same-batch')
+    expect(replay).toEqual(first)
+    const rows = await pullAll()
+    expect(rows.map((r) => r.row.id)).toEqual(['n1', 'n2', 'n3'])
+    // A new batch with the very same rows gives no new numbers either.
+    expect((await push([note('n1', 10), note('n2', 10)])).first).toBeNull()
+  })
+
+  it('refuses a malformed row alone, with a readable reason', async () => {
+    const reply = await push([
+      note('good', 1),
+      { table: 'timers', row: { id: 't1', updatedAt: T(1), deleted: 0 } },
+      { table: 'notes', row: { id: 42, updatedAt: T(1), deleted: 0 } },
+      { table: 'notes', row: { id: 'x', updatedAt: 'yesterday', deleted: 0 } },
+      { table: 'notes', row: { id: 'y', updatedAt: T(1), deleted: true } },
+      { table: 'recipes', row: { id: 'big', updatedAt: T(1), deleted: 0, steps: ['x'.repeat(300 * 1024)] } },
+      'not a row',
+    ])
+    expect(reply.first).toBe(1)
+    expect(reply.refused.map((r) => r.message)).toEqual([
+      'A row was refused: “timers” is not a table that syncs.',
+      'A notes row was refused: its id is missing or not text.',
+      'A notes row was refused: “updatedAt” is not a timestamp.',
+      'A notes row was refused: “deleted” must be 0 or 1.',
+      'A recipes row was refused: it is larger than 256 KB.',
+      'A row was refused: it is not an object.',
+    ])
+    expect((await pullAll()).map((r) => r.row.id)).toEqual(['good'])
+  })
+
+  it('clamps a stamp far ahead of the server clock to the server clock and says so', async () => {
+    const serverNow = Date.parse('2026-10-12T08:00:00.000Z')
+    const ahead = { ...note('n1', 0, 'from a fast clock'), row: { ...note('n1', 0).row, updatedAt: '2027-01-01T00:00:00.000Z' } }
+    const reply = await push([ahead])
+    expect(reply.replaced[0].row.updatedAt).toBe(new Date(serverNow).toISOString())
+    // A later honest edit from another device still wins.
+    t.setNow(serverNow + 10 * 60_000)
+    await push([note('n1', 69, 'honest')])
+    expect((await pullAll())[0].row).toMatchObject({ blocks: [{ type: 'text', text: 'honest' }] })
+    // A few seconds of skew passes untouched; a stamp in another ISO form is stored in full form.
+    expect((await push([{ ...note('n2', 0), row: { ...note('n2', 0).row, updatedAt: '2026-10-12T08:11:00.000Z' } }])).replaced).toEqual([])
+    const short = await push([{ ...note('n3', 0), row: { ...note('n3', 0).row, updatedAt: '2026-10-12T07:00:00Z' } }])
+    expect(short.replaced[0].row.updatedAt).toBe('2026-10-12T07:00:00.000Z')
+  })
+
+  it('pages through many rows with one stamp by number, never by stamp', async () => {
+    const rows = Array.from({ length: 1203 }, (_, i) => note(`n${String(i).padStart(4, '0')}`, 1))
+    for (let i = 0; i < rows.length; i += 1000) await push(rows.slice(i, i + 1000))
+    const pulled = await pullAll(user, 0, 100)
+    expect(pulled).toHaveLength(1203)
+    expect(new Set(pulled.map((r) => r.row.id)).size).toBe(1203)
+  })
+
+  it('keeps each user to their own rows, even under the same ids', async () => {
+    const other = await signedInUser(t)
+    await push([note('shared-id', 10, 'mine')])
+    await push([note('shared-id', 5, 'theirs')], other)
+    expect((await pullAll())[0].row).toMatchObject({ blocks: [{ type: 'text', text: 'mine' }] })
+    expect((await pullAll(other))[0].row).toMatchObject({ blocks: [{ type: 'text', text: 'theirs' }] })
+    // The user comes from the token alone: a user id in the body means nothing.
+    await t.call('/api/sync/push', { body: { batchId: 'x', userId: user.userId, rows: [note('n9', 1)] }, token: other.accessToken })
+    expect((await pullAll()).map((r) => r.row.id)).toEqual(['shared-id'])
+  })
+
+  it.each([
+    ['no token', undefined, { batchId: 'b', rows: [] }, 401],
+    ['no batch id', 'ok', { rows: [] }, 400],
+    ['rows not a list', 'ok', { batchId: 'b', rows: {} }, 400],
+    ['too many rows', 'ok', { batchId: 'b', rows: Array.from({ length: 1001 }, () => note('n', 1)) }, 413],
+    ['not JSON', 'ok', '{"batchId": ', 400],
+  ])('refuses a push with %s and stores nothing', async (_name, token, body, status) => {
+    const response = await t.call('/api/sync/push', { body, token: token && user.accessToken })
+    expect(response.status).toBe(status)
+    expect(typeof ((await response.json()) as { error: string }).error).toBe('string')
+    expect(await pullAll()).toEqual([])
+  })
+
+  it('refuses an oversized body before reading it', async () => {
+    const body = JSON.stringify({ batchId: 'b', rows: [note('n', 1)], pad: 'x'.repeat(MAX_PUSH_BYTES) })
+    const response = await t.call('/api/sync/push', { body, token: user.accessToken })
+    expect(response.status).toBe(413)
+  })
+
+  it('refuses a disabled account with its reason', async () => {
+    await store.db.run('UPDATE users SET disabled = 1 WHERE id = ?', [user.userId])
+    const response = await t.call('/api/sync/push', { body: { batchId: 'b', rows: [note('n', 1)] }, token: user.accessToken })
+    expect(response.status).toBe(403)
+    expect(await response.json()).toEqual({ error: 'This account has been disabled, so sync is paused.' })
+  })
+
+  it('keeps every row across a restart of the storage', async () => {
+    await push([note('n1', 1), note('n2', 2)])
+    await t.api.close()
+    t = await startTestApi(await store.reopen())
+    await push([note('n3', 3)])
+    expect((await pullAll()).map((r) => r.row.id)).toEqual(['n1', 'n2', 'n3'])
+  })
+
+  it('nudges the live stream of the user after a push', async () => {
+    const response = await t.call('/api/sync/events', { token: user.accessToken })
+    expect(response.headers.get('content-type')).toContain('text/event-stream')
+    const reader = response.body!.getReader()
+    const decoder = new TextDecoder()
+    let seen = ''
+    const readUntil = async (text: string) => {
+      while (!seen.includes(text)) seen += decoder.decode((await reader.read()).value)
+    }
+    await readUntil('event: ready')
+    await push([note('n1', 1)])
+    await readUntil('event: nudge\ndata: 1')
+    await reader.cancel()
+  })
+})
+
+describe.skipIf(!STORES.includes('pg'))('sync on pg across servers', () => {
+  it('misses no row while pushes from several servers commit out of step with pulls', async () => {
+    const store = await openTestStore('pg')
+    const servers = [await startTestApi(store.db), await startTestApi(await store.another()), await startTestApi(await store.another())]
+    try {
+      const user = await signedInUser(servers[0])
+      const seen = new Set<string>()
+      let cursor = 0
+      let pushing = true
+      const reader = (async () => {
+        while (pushing || cursor < 600) {
+          const page = (await (await servers[2].call(`/api/sync/pull?after=${cursor}&limit=50`, { token: user.accessToken })).json()) as Page
+          for (const r of page.rows) seen.add(r.row.id as string)
+          cursor = page.cursor
+          if (!pushing && !page.more) break
+        }
+      })()
+      await Promise.all(
+        Array.from({ length: 30 }, (_, k) =>
+          servers[k % 2].call('/api/sync/push', {
+            body: { batchId: `c-${k}`, rows: Array.from({ length: 20 }, (_, i) => note(`n${k}-${i}`, 1)) },
+            token: user.accessToken,
+          }),
+        ),
+      )
+      pushing = false
+      await reader
+      expect(seen.size).toBe(600)
+    } finally {
+      await Promise.all(servers.map((s) => s.api.close()))
+      await store.drop()
+    }
+  })
+})

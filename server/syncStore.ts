@@ -1,0 +1,106 @@
+// Push and pull over the storage. Each push is one transaction under the user's lock, so the user's
+// sequence numbers are handed out in commit order and a reader past number n never misses a later row.
+import { rowKey, type Database, type StoredRow } from './db/database'
+import { checkRow, isNewer, isRefused, type CheckedRow, type RefusedRow } from './rowRules'
+
+export const MAX_PUSH_ROWS = 1000
+export const DEFAULT_PAGE = 500
+export const MAX_PAGE = 2000
+const BATCH_KEEP_MS = 7 * 24 * 3600_000
+
+export class AccountDisabledError extends Error {
+  constructor() {
+    super('This account has been disabled, so sync is paused.')
+  }
+}
+
+export class UnknownUserError extends Error {}
+
+interface PushOutcome {
+  /** The reply as JSON text, also what a replay of the batch gets. */
+  reply: string
+  /** The user's newest sequence number after the push, when it stored anything. */
+  stored?: number
+}
+
+function entryJson(table: string, data: string): string {
+  return `{"table":${JSON.stringify(table)},"row":${data}}`
+}
+
+/**
+ * Stores the pushed rows that win over what the server holds. The reply tells the numbers given out
+ * (first..last, contiguous), the rows where the server keeps another copy than the one pushed, and the
+ * rows refused with their reason. A batch id seen before gets its first reply again and changes nothing.
+ */
+export async function pushRows(db: Database, userId: string, batchId: string, entries: unknown[], nowMs: number): Promise<PushOutcome> {
+  const checked: CheckedRow[] = []
+  const refused: RefusedRow[] = []
+  // Within one batch the last word on a row is the newest copy of it.
+  const byKey = new Map<string, CheckedRow>()
+  for (const entry of entries) {
+    const result = checkRow(entry, nowMs)
+    if (isRefused(result)) {
+      refused.push(result)
+      continue
+    }
+    const key = rowKey(result.tbl, result.id)
+    const seen = byKey.get(key)
+    if (!seen || isNewer(result, seen)) byKey.set(key, result)
+    checked.push(result)
+  }
+  const candidates = [...byKey.values()]
+  const lock = db.dialect === 'pg' ? ' FOR UPDATE' : ''
+
+  return db.transaction(async (tx) => {
+    const user = await tx.get<{ seq: number; disabled: number }>(`SELECT seq, disabled FROM users WHERE id = ?${lock}`, [userId])
+    if (!user) throw new UnknownUserError()
+    if (user.disabled) throw new AccountDisabledError()
+    const earlier = await tx.get<{ reply: string }>('SELECT reply FROM sync_batches WHERE user_id = ? AND batch_id = ?', [userId, batchId])
+    if (earlier) return { reply: earlier.reply }
+
+    const existing = await tx.getRows(userId, candidates)
+    const toStore: StoredRow[] = []
+    const replaced: string[] = []
+    let seq = user.seq
+    for (const row of candidates) {
+      const held = existing.get(rowKey(row.tbl, row.id))
+      if (!held || isNewer(row, held)) {
+        toStore.push({ tbl: row.tbl, id: row.id, seq: ++seq, updatedAt: row.updatedAt, deleted: row.deleted, data: row.data })
+        if (row.isAdjusted) replaced.push(entryJson(row.tbl, row.data))
+      } else if (held.data !== row.data) {
+        replaced.push(entryJson(held.tbl, held.data))
+      }
+    }
+    // A copy that lost to a newer copy of the same row in this batch gets the winner back.
+    for (const row of checked) {
+      const winner = byKey.get(rowKey(row.tbl, row.id))
+      if (winner && winner !== row && winner.data !== row.data && !winner.isAdjusted) replaced.push(entryJson(winner.tbl, winner.data))
+    }
+    const first = toStore.length > 0 ? user.seq + 1 : null
+    const last = toStore.length > 0 ? seq : null
+    if (toStore.length > 0) {
+      await tx.putRows(userId, toStore)
+      await tx.run('UPDATE users SET seq = ? WHERE id = ?', [seq, userId])
+    }
+    const reply = `{"first":${first},"last":${last},"replaced":[${replaced.join(',')}],"refused":${JSON.stringify(refused)}}`
+    await tx.run('INSERT INTO sync_batches (user_id, batch_id, created_at, reply) VALUES (?, ?, ?, ?)', [userId, batchId, nowMs, reply])
+    return { reply, stored: last ?? undefined }
+  })
+}
+
+/** The user's rows after number `after`, oldest first, at most `limit`, read in one statement (one snapshot). */
+export async function pullRows(db: Database, userId: string, after: number, limit: number): Promise<string> {
+  const rows = await db.all<{ tbl: string; seq: number; data: string }>(
+    'SELECT tbl, seq, data FROM sync_rows WHERE user_id = ? AND seq > ? ORDER BY seq LIMIT ?',
+    [userId, after, limit + 1],
+  )
+  const more = rows.length > limit
+  const page = more ? rows.slice(0, limit) : rows
+  const cursor = page.length > 0 ? page[page.length - 1].seq : after
+  return `{"rows":[${page.map((r) => entryJson(r.tbl, r.data)).join(',')}],"cursor":${cursor},"more":${more}}`
+}
+
+/** Forgets batch replies old enough that no device still retries them. */
+export async function pruneBatches(db: Database, nowMs: number): Promise<void> {
+  await db.run('DELETE FROM sync_batches WHERE created_at < ?', [nowMs - BATCH_KEEP_MS])
+}
