@@ -1,6 +1,10 @@
 // Every benchmark scenario, in the order the table prints them. Add yours here.
 import type { Scenario } from '../lib'
-import { board } from './board'
+import { blockEditorTyping } from './blockEditorTyping'
 import { firstDraw } from './firstDraw'
+import { recipeBook } from './recipeBook'
+import { timers } from './timers'
+import { searchBackup } from './searchBackup'
+import { board } from './board'
 
-export const scenarios: Scenario[] = [firstDraw, board]
+export const scenarios: Scenario[] = [firstDraw, blockEditorTyping, recipeBook, timers, searchBackup, board]

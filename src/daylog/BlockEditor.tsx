@@ -216,7 +216,7 @@ const BlockRow = memo(function BlockRow({ index, block, token, actions }: BlockR
   const n = index + 1
   const isDone = block.type === 'check' && block.done
   return (
-    <li className={`block-row block-${block.type}${isDone ? ' is-done' : ''}${token ? ' has-picker' : ''}`}>
+    <li className={`block-row is-${block.type}${isDone ? ' is-done' : ''}${token ? ' has-picker' : ''}`}>
       {block.type === 'check' ? (
         <input
           type="checkbox"

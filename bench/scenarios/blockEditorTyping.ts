@@ -1,0 +1,91 @@
+// Typing into row 40 of a 60-row note: key press to the next frame, with every keystroke saved to the store.
+import { readFile } from 'node:fs/promises'
+import { extname, join, resolve } from 'node:path'
+import react from '@vitejs/plugin-react'
+import { build } from 'vite'
+import { PHONE } from '../../tests/e2e/harness'
+import { median, type BenchContext, type Scenario } from '../lib'
+
+const OUT_DIR = '/tmp/ferrolane-bench-editor'
+const BASE = '/bench-editor/'
+const TYPED = 'taste jus @ana #86 reduce by half, hold warm '.repeat(5).slice(0, 200)
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' }
+
+let built: Promise<unknown> | undefined
+
+/** Builds the editor page once per run of the benchmarks. */
+export function buildEditorPage(): Promise<unknown> {
+  built ??= build({
+    configFile: false,
+    logLevel: 'warn',
+    root: resolve('bench/editor'),
+    base: BASE,
+    plugins: [react()],
+    define: { __SITE_ORIGIN__: JSON.stringify('') },
+    build: { outDir: OUT_DIR, emptyOutDir: true, target: 'es2022' },
+  })
+  return built
+}
+
+/** A page on the app's origin (so it shares the app's database) showing only the editor page. */
+export async function openEditorPage(ctx: BenchContext, viewport = PHONE) {
+  await buildEditorPage()
+  // No service worker, so the page's own files are served here rather than the app's shell.
+  const context = await ctx.browser.newContext({ viewport, deviceScaleFactor: 1, serviceWorkers: 'block' })
+  await context.route(`${ctx.server.url}${BASE}**`, async (route) => {
+    const path = new URL(route.request().url()).pathname.slice(BASE.length) || 'index.html'
+    try {
+      const body = await readFile(join(OUT_DIR, path))
+      await route.fulfill({ body, contentType: TYPES[extname(path)] ?? 'application/octet-stream' })
+    } catch {
+      await route.fulfill({ status: 404, body: '' })
+    }
+  })
+  const page = await context.newPage()
+  await page.goto(`${ctx.server.url}${BASE}index.html`)
+  await page.getByRole('textbox', { name: 'Item 60', exact: true }).waitFor()
+  return { page, close: () => context.close() }
+}
+
+export const blockEditorTyping: Scenario = {
+  name: 'block editor typing',
+  async run(ctx) {
+    const perRun: number[] = []
+    const saved: number[] = []
+    for (let i = 0; i < ctx.runs; i++) {
+      const { page, close } = await openEditorPage(ctx)
+      const field = page.getByRole('textbox', { name: 'Item 40', exact: true })
+      await field.click()
+      await page.keyboard.press('End')
+      const before = await field.inputValue()
+      await page.evaluate(() => {
+        window.benchFrames = []
+        window.benchSaves = 0
+      })
+      for (const [n, ch] of [...TYPED].entries()) {
+        await page.keyboard.press(ch === ' ' ? 'Space' : ch)
+        await page.waitForFunction((count) => window.benchFrames.length >= count, n + 1)
+      }
+      await page.waitForFunction((count) => window.benchSaves >= count, TYPED.length, { timeout: 30000 })
+      const stored = await page.evaluate(
+        () =>
+          new Promise<string>((done, fail) => {
+            const open = indexedDB.open('vorelund')
+            open.onerror = () => fail(open.error)
+            open.onsuccess = () => {
+              const get = open.result.transaction('notes').objectStore('notes').get('bench-note')
+              get.onsuccess = () => done(get.result.blocks[39].text)
+            }
+          }),
+      )
+      if (stored !== before + TYPED) throw new Error(`row 40 holds ${JSON.stringify(stored)}`)
+      perRun.push(median(await page.evaluate(() => window.benchFrames)))
+      saved.push(await page.evaluate(() => window.benchSaves))
+      await close()
+    }
+    return [
+      { scenario: this.name, figure: 'key press to next frame, row 40 of 60', median: median(perRun), unit: 'ms', target: '< 16', runs: perRun },
+      { scenario: this.name, figure: `keystrokes saved of ${TYPED.length}`, median: median(saved), unit: 'saves', target: `= ${TYPED.length}`, runs: saved },
+    ]
+  },
+}
