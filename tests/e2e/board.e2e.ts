@@ -1,6 +1,7 @@
 // The Board in Chromium at phone size: spawn a template on the empty board, work a row through, filter by person.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
+import { putRows } from '../../bench/lib'
 import { freshPage, launchBrowser, openApp, openTab } from './harness'
 
 let browser: Browser
@@ -12,27 +13,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close()
 })
-
-/** Stores a checklist template as a sync pull would land it, before the app reads it. */
-async function putTemplate(page: Page, template: { id: string; title: string; items: string[] }) {
-  await page.evaluate(
-    (row) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('vorelund')
-        open.onsuccess = () => {
-          const tx = open.result.transaction('templates', 'readwrite')
-          tx.objectStore('templates').put({ ...row, updatedAt: '2026-01-01T00:00:00.000Z', deleted: 0, dirty: 0 })
-          tx.oncomplete = () => {
-            open.result.close()
-            resolve()
-          }
-          tx.onerror = () => reject(tx.error)
-        }
-        open.onerror = () => reject(open.error)
-      }),
-    template,
-  )
-}
 
 function board(page: Page) {
   return page.getByRole('region', { name: 'Board' })
@@ -48,7 +28,9 @@ describe('the prep board', () => {
     await openApp(page)
     await openTab(page, 'Board')
     await board(page).getByRole('heading', { name: "Board's clear" }).waitFor()
-    await putTemplate(page, { id: 'tpl-open', title: 'Opening', items: ['fire ovens', 'pick herbs @ana', 'veal stock @bo'] })
+    // Stored as a sync pull would land it, then read afresh.
+    const template = { id: 'tpl-open', title: 'Opening', items: ['fire ovens', 'pick herbs @ana', 'veal stock @bo'] }
+    await putRows(page, { templates: [{ ...template, updatedAt: '2026-01-01T00:00:00.000Z', deleted: 0, dirty: 0 }] })
     await page.reload()
     await openTab(page, 'Board')
 
