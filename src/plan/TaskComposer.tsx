@@ -56,7 +56,7 @@ interface ComposerFormProps {
   onClose: () => void
 }
 
-/** Whether the typed length is whole minutes, five or more. */
+/** The typed length as whole minutes when it is digits only and five or more. */
 function readDuration(text: string): number | undefined {
   const trimmed = text.trim()
   if (!/^\d+$/.test(trimmed)) return undefined
