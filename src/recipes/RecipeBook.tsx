@@ -1,12 +1,21 @@
 // The Recipes tab: the book list grouped by category, one recipe's view, and the editor.
-import { memo, useCallback, useDeferredValue, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react'
+import { memo, startTransition, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react'
 import { isReady, useLive } from '../store/liveQuery'
 import type { Recipe } from '../store/records'
 import { listRecipes, newRecipe } from '../store/notebookOps'
 import { EmptyCard } from '../ui/EmptyCard'
 import { PageHeader } from '../ui/PageHeader'
 import { SectionLabel } from '../ui/SectionLabel'
-import { bookQuery, groupRecipes, moveBook, recipeSearchText, scanPosition, type BookEvent, type BookState } from './bookList'
+import {
+  bookQuery,
+  groupRecipes,
+  moveBook,
+  recipeSearchText,
+  scanPosition,
+  type BookEvent,
+  type BookState,
+  type RecipeGroup,
+} from './bookList'
 import { LetterBadge } from './LetterBadge'
 import { RecipeEditor } from './RecipeEditor'
 import { RecipeView } from './RecipeView'
@@ -15,6 +24,20 @@ import './recipes.css'
 
 const LIST: BookState = { kind: 'list' }
 const TAGS_SHOWN = 3
+// Rows drawn in the first frame of a big book; the rest follow in the next, interruptible, render.
+const FIRST_ROWS = 40
+
+/** The groups cut to a budget of rows, in order; counts in the labels stay whole. */
+function firstRows(groups: RecipeGroup[], budget: number): RecipeGroup[] {
+  const shown: RecipeGroup[] = []
+  let left = budget
+  for (const group of groups) {
+    if (left <= 0) break
+    shown.push(group.recipes.length <= left ? group : { key: group.key, recipes: group.recipes.slice(0, left) })
+    left -= group.recipes.length
+  }
+  return shown
+}
 
 const RecipeRow = memo(function RecipeRow({ recipe, onOpen }: { recipe: Recipe; onOpen: (id: string) => void }) {
   const more = recipe.allergens.length - TAGS_SHOWN
@@ -73,6 +96,11 @@ interface BookListProps {
 }
 
 function BookList({ recipes, search, onSearch, onOpen, onCreate }: BookListProps) {
+  const [isWhole, setWhole] = useState(false)
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => startTransition(() => setWhole(true)))
+    return () => cancelAnimationFrame(frame)
+  }, [])
   const indexed = useMemo(() => recipes.map((recipe) => ({ recipe, text: recipeSearchText(recipe) })), [recipes])
   // Typing stays immediate; the list follows as soon as it can.
   const shownSearch = useDeferredValue(search)
@@ -81,6 +109,7 @@ function BookList({ recipes, search, onSearch, onOpen, onCreate }: BookListProps
     const matching = query === '' ? recipes : indexed.filter((entry) => entry.text.includes(query)).map((entry) => entry.recipe)
     return groupRecipes(matching)
   }, [indexed, recipes, shownSearch])
+  const shownGroups = isWhole ? groups : firstRows(groups, FIRST_ROWS)
 
   if (recipes.length === 0) return <EmptyBook onCreate={onCreate} />
   return (
@@ -100,9 +129,9 @@ function BookList({ recipes, search, onSearch, onOpen, onCreate }: BookListProps
           </button>
         )}
       </div>
-      {groups.map((group) => (
+      {shownGroups.map((group, index) => (
         <section key={group.key} className="book-group">
-          <SectionLabel label={`${group.key} · ${group.recipes.length}`} />
+          <SectionLabel label={`${group.key} · ${groups[index].recipes.length}`} />
           <ul className="recipe-rows">
             {group.recipes.map((recipe) => (
               <RecipeRow key={recipe.id} recipe={recipe} onOpen={onOpen} />
@@ -133,43 +162,40 @@ export default function RecipeBook() {
     window.scrollTo(0, state.kind === 'list' ? listScroll.current : 0)
   }, [state])
 
-  if (state.kind === 'view') {
-    return (
-      <RecipeView
-        key={state.id}
-        id={state.id}
-        onBack={() => dispatch({ type: 'back' })}
-        onEdit={(recipe) => dispatch({ type: 'edit', recipe })}
-      />
-    )
-  }
-
-  if (state.kind === 'edit') {
-    const position = scanPosition(state)
-    return (
-      <div className="screen">
-        {position && <h1 className="scan-heading">{`Scanned recipe ${position.index} of ${position.of}`}</h1>}
-        <RecipeEditor key={state.recipe.id} recipe={state.recipe} onDone={() => dispatch({ type: 'done' })} />
-      </div>
-    )
-  }
-
   const count = isReady(recipes) ? recipes.length : undefined
+  const position = scanPosition(state)
   return (
-    <div className="screen recipe-book">
-      <PageHeader
-        eyebrow="Recipe Book"
-        title="Recipes"
-        sub={count === undefined ? undefined : `${count} formulas recorded`}
-        showSync
-        actions={
-          // The photo Scan control stands first in this row, given bookCategories(recipes); its drafts arrive as a 'drafts' move.
-          <button type="button" className="button primary" onClick={createRecipe}>
-            + New Recipe
-          </button>
-        }
-      />
-      {isReady(recipes) && <BookList recipes={recipes} search={search} onSearch={setSearch} onOpen={openRecipe} onCreate={createRecipe} />}
-    </div>
+    <>
+      {/* The list stays drawn while a recipe is open, so coming back is instant and lands where it was. */}
+      <div className="screen recipe-book" hidden={state.kind !== 'list'}>
+        <PageHeader
+          eyebrow="Recipe Book"
+          title="Recipes"
+          sub={count === undefined ? undefined : `${count} formulas recorded`}
+          showSync
+          actions={
+            // The photo Scan control stands first in this row, given bookCategories(recipes); its drafts arrive as a 'drafts' move.
+            <button type="button" className="button primary" onClick={createRecipe}>
+              + New Recipe
+            </button>
+          }
+        />
+        {isReady(recipes) && <BookList recipes={recipes} search={search} onSearch={setSearch} onOpen={openRecipe} onCreate={createRecipe} />}
+      </div>
+      {state.kind === 'view' && (
+        <RecipeView
+          key={state.id}
+          id={state.id}
+          onBack={() => dispatch({ type: 'back' })}
+          onEdit={(recipe) => dispatch({ type: 'edit', recipe })}
+        />
+      )}
+      {state.kind === 'edit' && (
+        <div className="screen">
+          {position && <h1 className="scan-heading">{`Scanned recipe ${position.index} of ${position.of}`}</h1>}
+          <RecipeEditor key={state.recipe.id} recipe={state.recipe} onDone={() => dispatch({ type: 'done' })} />
+        </div>
+      )}
+    </>
   )
 }

@@ -1,0 +1,89 @@
+// The recipe book with 2,000 recipes: from the tap on the Recipes tab to the drawn list, and each search keystroke.
+import { median, openFresh, putRows, type Scenario } from '../lib'
+import { largeNotebook, pageToday } from '../seed'
+
+const QUERY = 'sauce 12'
+
+// In-page code stays plain text: the bench runner's transpiler would otherwise add helpers the page lacks.
+
+/** Taps a tab; resolves with the ms until the frame after the first screen of rows, and after the whole book. */
+const BOOK_DRAWN = (tabName: string) => `new Promise((resolve) => {
+  const tab = [...document.querySelectorAll('nav button')].find((b) => b.textContent.includes(${JSON.stringify(tabName)}))
+  const t0 = performance.now()
+  let first
+  tab.click()
+  const check = () => {
+    const sub = document.querySelector('.recipe-book .page-sub')
+    if (first === undefined && sub && sub.textContent === '2000 formulas recorded' && document.querySelectorAll('.recipe-row').length >= 10) {
+      requestAnimationFrame(() => { first = performance.now() - t0 })
+    }
+    if (${JSON.stringify(tabName)} !== 'Recipes') {
+      if (document.querySelector('section[aria-label="Today"]')) resolve({ first: 0, whole: 0 })
+      else requestAnimationFrame(check)
+    } else if (document.querySelectorAll('.recipe-row').length === 2000) {
+      requestAnimationFrame(() => resolve({ first: first ?? performance.now() - t0, whole: performance.now() - t0 }))
+    } else requestAnimationFrame(check)
+  }
+  check()
+})`
+
+/** Types the query one key at a time; for each, the ms until the frame after the list stopped changing. */
+const KEYSTROKES = (text: string) => `(async (text) => {
+  const field = document.querySelector('input[type="search"]')
+  const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set
+  let changed = false
+  const observer = new MutationObserver(() => { changed = true })
+  observer.observe(document.querySelector('main'), { childList: true, subtree: true, characterData: true })
+  const frame = () => new Promise((r) => requestAnimationFrame(() => r(performance.now())))
+  const times = []
+  for (let i = 1; i <= text.length; i++) {
+    await frame()
+    changed = false
+    const t0 = performance.now()
+    setValue.call(field, text.slice(0, i))
+    field.dispatchEvent(new Event('input', { bubbles: true }))
+    let settledAt = await frame()
+    // A deferred list render may land a frame or two later: wait for two quiet frames.
+    let quiet = 0
+    while (quiet < 2) {
+      const hadChange = changed
+      changed = false
+      const at = await frame()
+      if (hadChange) { settledAt = at; quiet = 0 } else quiet++
+    }
+    times.push(settledAt - t0)
+  }
+  observer.disconnect()
+  return times
+})(${JSON.stringify(text)})`
+
+export const recipeBook: Scenario = {
+  name: 'recipe book, 2,000 recipes',
+  async run(ctx) {
+    const drawn: number[] = []
+    const whole: number[] = []
+    const again: number[] = []
+    const keys: number[] = []
+    const fresh = await openFresh(ctx)
+    const { recipes } = largeNotebook(await pageToday(fresh.page))
+    for (let i = 0; i < recipes.length; i += 1000) await putRows(fresh.page, { recipes: recipes.slice(i, i + 1000) })
+    for (let i = 0; i < ctx.runs; i++) {
+      await fresh.page.reload()
+      await fresh.page.getByRole('navigation', { name: 'Tabs' }).waitFor()
+      const times = (await fresh.page.evaluate(BOOK_DRAWN('Recipes'))) as { first: number; whole: number }
+      drawn.push(times.first)
+      whole.push(times.whole)
+      await fresh.page.evaluate(BOOK_DRAWN('Today'))
+      again.push(((await fresh.page.evaluate(BOOK_DRAWN('Recipes'))) as { first: number }).first)
+      keys.push(...((await fresh.page.evaluate(KEYSTROKES(QUERY))) as number[]))
+    }
+    await fresh.close()
+    return [
+      { scenario: this.name, figure: 'book drawn, first visit (first screen of rows)', median: median(drawn), unit: 'ms', target: '< 400', runs: drawn },
+      { scenario: this.name, figure: 'all 2,000 rows in the page, first visit', median: median(whole), unit: 'ms', runs: whole },
+      { scenario: this.name, figure: 'book drawn, tab revisited', median: median(again), unit: 'ms', target: '< 400', runs: again },
+      { scenario: this.name, figure: `search keystroke ("${QUERY}")`, median: median(keys), unit: 'ms', target: '< 50', runs: keys },
+      { scenario: this.name, figure: 'slowest keystroke', median: Math.max(...keys), unit: 'ms' },
+    ]
+  },
+}
