@@ -98,6 +98,13 @@ describe('RecipeBook', () => {
     expect((await db.recipes.get('a'))?.title).toBe('Jus corsé')
   })
 
+  it('draws a big book a screen first, then every row, with whole counts in the labels', async () => {
+    await seedRecipes(...Array.from({ length: 45 }, (_, i) => makeRecipe({ id: `r${String(i).padStart(2, '0')}`, title: `Stock ${i}`, category: 'Sauces' })))
+    render(<RecipeBook />)
+    expect(await screen.findByText('Sauces · 45')).toBeInTheDocument()
+    await waitFor(() => expect(rowTitles()).toHaveLength(45))
+  })
+
   it('follows the store live', async () => {
     render(<RecipeBook />)
     await screen.findByText('0 formulas recorded')

@@ -114,21 +114,23 @@ export function RecipeEditor({ recipe, onDone }: RecipeEditorProps) {
             value={copy.category}
             onChange={(event) => change({ category: event.target.value })}
           />
-          <span className="editor-makes">makes</span>
-          <NumberField
-            className="editor-input editor-yield"
-            placeholder="Yield"
-            label="Yield"
-            value={copy.yieldQty}
-            onChange={(yieldQty) => change({ yieldQty })}
-          />
-          <input
-            className="editor-input editor-unit"
-            placeholder="unit"
-            aria-label="Yield unit"
-            value={copy.yieldUnit}
-            onChange={(event) => change({ yieldUnit: event.target.value })}
-          />
+          <div className="editor-yield-group">
+            <span className="editor-makes">makes</span>
+            <NumberField
+              className="editor-input editor-yield"
+              placeholder="Yield"
+              label="Yield"
+              value={copy.yieldQty}
+              onChange={(yieldQty) => change({ yieldQty })}
+            />
+            <input
+              className="editor-input editor-unit"
+              placeholder="unit"
+              aria-label="Yield unit"
+              value={copy.yieldUnit}
+              onChange={(event) => change({ yieldUnit: event.target.value })}
+            />
+          </div>
         </div>
 
         <p className="recipe-label" id={`${ids}-allergens`}>
