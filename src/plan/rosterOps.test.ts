@@ -254,14 +254,14 @@ describe('applyRosterImport', () => {
     expect((await entriesForDays(dates)).map((e) => [e.personId, e.date]).sort()).toEqual([['a', '2026-10-12'], ['b', '2026-10-14']])
   })
 
-  it('makes a shift type again when the one the plan counted on is gone', async () => {
+  it('skips a cell whose shift type is gone by the time the plan is applied, and writes the rest', async () => {
     const result = await applyRosterImport({
       dates,
       newShifts: [],
-      rows: [{ name: 'Ana', station: '', cells: [{ kind: 'shift', startMin: 600, endMin: 60 }, { kind: 'leave' }] }],
+      rows: [{ name: 'Ana', station: '', cells: [{ kind: 'shift', startMin: 600, endMin: 60 }, { kind: 'leave' }, { kind: 'off' }] }],
     })
-    expect(result).toEqual({ people: 1, days: 2 })
-    expect((await listShiftTypes()).map((t) => t.label)).toEqual(['10:00–01:00', 'Leave'])
-    expect(await entriesForDays(dates)).toHaveLength(2)
+    expect(result).toEqual({ people: 1, days: 1 })
+    expect(await listShiftTypes()).toEqual([])
+    expect(await entriesForDays(dates)).toEqual([])
   })
 })

@@ -2,7 +2,7 @@
 import { db } from '../store/db'
 import type { DayKey, Person, RosterEntry, ShiftType } from '../store/records'
 import { requestSync, touch } from '../store/syncRequest'
-import { addDays, formatClock, newId, nowIso, weekDays } from '../store/values'
+import { addDays, newId, nowIso, weekDays } from '../store/values'
 import {
   DEFAULT_SHIFT,
   LEAVE_SHIFT,
@@ -153,13 +153,9 @@ export async function applyRosterImport(plan: RosterImportPlan): Promise<RosterI
     return created
   }
   for (const shape of plan.newShifts) await addShiftType(shape)
-  // A sync between preview and Apply may have removed a type the plan counted on; make it again rather than drop the day.
-  const leaveId = async () => (shiftTypes.find(isLeave) ?? (await addShiftType(LEAVE_SHIFT))).id
-  const shiftId = async (startMin: number, endMin: number) =>
-    (
-      shiftTypes.find((s) => s.startMin === startMin && s.endMin === endMin) ??
-      (await addShiftType({ label: `${formatClock(startMin)}–${formatClock(endMin)}`, startMin, endMin }))
-    ).id
+  // A sync between preview and Apply may have removed a type the plan counted on: that cell is skipped, the rest is written.
+  const leaveId = () => shiftTypes.find(isLeave)?.id
+  const shiftId = (startMin: number, endMin: number) => shiftTypes.find((s) => s.startMin === startMin && s.endMin === endMin)?.id
 
   const people = await listPeople()
   let created = 0
@@ -182,9 +178,13 @@ export async function applyRosterImport(plan: RosterImportPlan): Promise<RosterI
     for (const [i, cell] of row.cells.entries()) {
       const day = plan.dates[i]
       if (!cell || day === undefined) continue
-      if (cell.kind === 'off') await unassignShift(person.id, day)
-      else if (cell.kind === 'leave') await assignShift(person.id, day, await leaveId())
-      else await assignShift(person.id, day, await shiftId(cell.startMin, cell.endMin))
+      if (cell.kind === 'off') {
+        await unassignShift(person.id, day)
+      } else {
+        const typeId = cell.kind === 'leave' ? leaveId() : shiftId(cell.startMin, cell.endMin)
+        if (typeId === undefined) continue
+        await assignShift(person.id, day, typeId)
+      }
       days++
     }
   }
