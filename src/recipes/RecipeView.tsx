@@ -109,7 +109,7 @@ export function RecipeView({ id, onBack, onEdit }: RecipeViewProps) {
         <p className="recipe-label">Recipe</p>
         <h2 className="recipe-title">{recipe.title}</h2>
         <p className="recipe-makes">
-          {`Makes ${formatShortest(shownYield)} ${recipe.yieldUnit}`}
+          {`Makes ${formatShortest(shownYield)} ${recipe.yieldUnit}`.trimEnd()}
           {factor !== 1 && (
             <>
               {' '}
