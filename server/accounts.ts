@@ -32,6 +32,8 @@ export interface Tokens {
   email: string
   accessToken: string
   accessExpiresAt: number
+  /** The access token's life in milliseconds, so a device can time it by its own clock. */
+  accessExpiresIn: number
   refreshToken: string
 }
 
@@ -88,7 +90,7 @@ export function createAccounts(db: Database, options: AccountOptions = {}) {
       'INSERT INTO refresh_tokens (token_hash, user_id, family_id, parent_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
       [hashToken(refreshToken), user.id, familyId, parentHash, nowMs, nowMs + REFRESH_TTL_MS],
     )
-    return { userId: user.id, email: user.email, accessToken, accessExpiresAt: nowMs + ACCESS_TTL_MS, refreshToken }
+    return { userId: user.id, email: user.email, accessToken, accessExpiresAt: nowMs + ACCESS_TTL_MS, accessExpiresIn: ACCESS_TTL_MS, refreshToken }
   }
 
   async function newConfirmToken(userId: string, nowMs: number): Promise<string> {

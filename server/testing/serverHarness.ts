@@ -98,7 +98,7 @@ export async function startTestApi(db: Database, start = Date.parse('2026-10-12T
     api,
     mails,
     setNow: (ms) => (nowMs = ms),
-    call(path, init = {}) {
+    async call(path, init = {}) {
       const headers: Record<string, string> = { ...init.headers }
       if (init.body !== undefined) headers['content-type'] = 'application/json'
       if (init.token) headers.authorization = `Bearer ${init.token}`

@@ -1,13 +1,14 @@
 // The app's side of the sync engine and account service: the only door to sessions and sync.
-// The engine talks to the server through a transport; until one is set there is nothing to sync with.
+// The engine itself lives in syncEngine.ts; this module holds the app's one engine over its own database.
+import { siteOrigin } from '../config'
+import { db } from '../store/db'
 import { setSyncRunner } from '../store/syncRequest'
+import { isOnline, isVisible, onOffline, onOnline, onVisible } from '../platform/network'
+import { createSyncEngine, type ReuploadResult, type Session, type SyncEngine, type SyncStatus } from './syncEngine'
+import { createLocalSessionStore } from './sessionStore'
+import { createHttpTransport } from './transport'
 
-export type SyncStatus = 'synced' | 'syncing' | 'pending' | 'offline' | 'signed-out' | 'error'
-
-export interface Session {
-  email: string
-  accessToken: string
-}
+export type { ReuploadResult, Session, SyncStatus }
 
 export interface SignupMetadata {
   terms_accepted_at: string
@@ -16,102 +17,69 @@ export interface SignupMetadata {
   privacy_version: string
 }
 
-export type ReuploadResult = { busy: true } | { busy: false; marked: number }
+let engine: SyncEngine | undefined
 
-const SESSION_KEY = 'ferrolane.session'
-
-let status: SyncStatus = 'signed-out'
-let refusal: string | undefined
-const syncListeners = new Set<() => void>()
-const sessionListeners = new Set<(session: Session | null) => void>()
-
-function readStoredSession(): Session | null {
-  try {
-    const raw = globalThis.localStorage?.getItem(SESSION_KEY)
-    if (!raw) return null
-    const parsed = JSON.parse(raw) as Partial<Session>
-    return typeof parsed.email === 'string' && typeof parsed.accessToken === 'string'
-      ? { email: parsed.email, accessToken: parsed.accessToken }
-      : null
-  } catch {
-    return null
-  }
-}
-
-let session: Session | null = readStoredSession()
-
-function setStatus(next: SyncStatus, nextRefusal = refusal): void {
-  if (next === status && nextRefusal === refusal) return
-  status = next
-  refusal = nextRefusal
-  for (const listener of syncListeners) listener()
+function theEngine(): SyncEngine {
+  engine ??= createSyncEngine({
+    db,
+    transport: createHttpTransport(siteOrigin.replace(/\/$/, '')),
+    sessions: createLocalSessionStore(),
+    signals: { isOnline, onOnline, onOffline, isVisible, onVisible },
+    isLive: true,
+  })
+  return engine
 }
 
 /** One push of dirty rows and pull of changes; never throws. */
-export async function syncNow(): Promise<void> {
-  if (!session) {
-    setStatus('signed-out', undefined)
-    return
-  }
+export function syncNow(): Promise<void> {
+  return theEngine().syncNow()
 }
 
 /** Starts a run if one can run; safe at any time. */
 export function kickSync(): void {
-  void syncNow()
+  theEngine().kick()
 }
 
 /** Marks every synced row dirty for the next run, unless a run is going. */
-export async function queueFullReupload(): Promise<ReuploadResult> {
-  return { busy: false, marked: 0 }
+export function queueFullReupload(): Promise<ReuploadResult> {
+  return theEngine().queueFullReupload()
 }
 
 export function syncStatus(): SyncStatus {
-  return status
+  return theEngine().status()
 }
 
 /** The server's last refusal message, if any. */
 export function syncRefusal(): string | undefined {
-  return refusal
+  return theEngine().refusal()
 }
 
-export async function signIn(email: string, password: string): Promise<void> {
-  void email
-  void password
-  throw new Error('Accounts aren’t available on this server yet.')
+/** Signs in; on failure the error's message is readable as it stands. */
+export function signIn(email: string, password: string): Promise<void> {
+  return theEngine().signIn(email, password)
 }
 
-export async function createAccount(email: string, password: string, metadata: SignupMetadata): Promise<void> {
-  void email
-  void password
-  void metadata
-  throw new Error('Accounts aren’t available on this server yet.')
+/** Creates an account; success means the confirmation mail went out. */
+export function createAccount(email: string, password: string, metadata: SignupMetadata): Promise<void> {
+  return theEngine().createAccount(email, password, metadata)
 }
 
-export async function signOut(): Promise<void> {
-  session = null
-  try {
-    globalThis.localStorage?.removeItem(SESSION_KEY)
-  } catch {
-    // Storage refused: the in-memory session is gone all the same.
-  }
-  for (const listener of sessionListeners) listener(null)
-  setStatus('signed-out', undefined)
+export function signOut(): Promise<void> {
+  return theEngine().signOut()
 }
 
 export function currentSession(): Session | null {
-  return session
+  return theEngine().session()
 }
 
 /** Tells the listener of every session change; returns the unsubscribe. */
 export function watchSession(listener: (session: Session | null) => void): () => void {
-  sessionListeners.add(listener)
-  return () => sessionListeners.delete(listener)
+  return theEngine().watchSession(listener)
 }
 
 /** Tells the listener whenever the status or the refusal changes; returns the unsubscribe. */
 export function watchSync(listener: () => void): () => void {
-  syncListeners.add(listener)
-  return () => syncListeners.delete(listener)
+  return theEngine().watchSync(listener)
 }
 
 setSyncRunner(syncNow)

@@ -1,0 +1,151 @@
+// The engine's writes to the local database: dirty rows out, push answers and pulled pages in.
+// Each answer or page is applied in one transaction together with the cursor it moves.
+import type { Table } from 'dexie'
+import type { VorelundDb } from '../store/db'
+import { SYNCED_TABLES, type SyncedRecord, type SyncedTableName } from '../store/records'
+import type { PullPage, PushReply, SyncEntry } from './transport'
+
+const CURSOR_KEY = 'syncCursor'
+
+export interface Cursor {
+  userId: string
+  seq: number
+}
+
+/** A dirty row as read for a push, with the exact text that was sent. */
+export interface OutgoingRow {
+  table: SyncedTableName
+  id: string
+  json: string
+}
+
+type AnyTable = Table<SyncedRecord, string>
+
+function tableOf(db: VorelundDb, name: SyncedTableName): AnyTable {
+  return db.table(name) as AnyTable
+}
+
+function isSynced(name: string): name is SyncedTableName {
+  return (SYNCED_TABLES as readonly string[]).includes(name)
+}
+
+function moment(stamp: unknown): number {
+  const ms = typeof stamp === 'string' ? Date.parse(stamp) : NaN
+  return Number.isFinite(ms) ? ms : -Infinity
+}
+
+/** The sync position for this user; a cursor kept for another account counts as none. */
+export async function readCursor(db: VorelundDb, userId: string): Promise<Cursor> {
+  const entry = await db.meta.get(CURSOR_KEY)
+  try {
+    const cursor = entry ? (JSON.parse(entry.value) as Partial<Cursor>) : undefined
+    if (cursor?.userId === userId && Number.isSafeInteger(cursor.seq)) return { userId, seq: cursor.seq as number }
+  } catch {
+    // A damaged cursor means starting over, which loses nothing: pulls are idempotent.
+  }
+  return { userId, seq: 0 }
+}
+
+async function saveCursor(db: VorelundDb, cursor: Cursor): Promise<void> {
+  await db.meta.put({ key: CURSOR_KEY, value: JSON.stringify(cursor) })
+}
+
+/** Every dirty row of the synced tables, each with the text it is sent as. */
+export async function readDirtyRows(db: VorelundDb): Promise<OutgoingRow[]> {
+  const out: OutgoingRow[] = []
+  await db.transaction('r', SYNCED_TABLES.map((name) => tableOf(db, name)), async () => {
+    for (const table of SYNCED_TABLES) {
+      const rows = await tableOf(db, table).where('dirty').equals(1).toArray()
+      for (const row of rows) out.push({ table, id: row.id, json: JSON.stringify(row) })
+    }
+  })
+  return out
+}
+
+/** How many rows wait to be sent. */
+export async function countDirtyRows(db: VorelundDb): Promise<number> {
+  let total = 0
+  for (const table of SYNCED_TABLES) total += await tableOf(db, table).where('dirty').equals(1).count()
+  return total
+}
+
+/**
+ * Applies the server's answer to one push. A sent row is marked clean only while the stored row is still
+ * exactly what was sent, so an edit made during the push stays dirty for the next one. Where the server
+ * keeps another copy, that copy is stored. The cursor moves past the push's own numbers when nothing
+ * else came between.
+ */
+export async function applyPushReply(db: VorelundDb, sent: OutgoingRow[], reply: PushReply, cursor: Cursor): Promise<Cursor> {
+  const refused = new Set(reply.refused.map((r) => `${r.table}/${r.id}`))
+  const replaced = new Map<string, SyncEntry['row']>()
+  for (const entry of reply.replaced) replaced.set(`${entry.table}/${entry.row.id}`, entry.row)
+  const byTable = new Map<SyncedTableName, OutgoingRow[]>()
+  for (const row of sent) {
+    if (refused.has(`${row.table}/${row.id}`)) continue
+    const list = byTable.get(row.table) ?? []
+    list.push(row)
+    byTable.set(row.table, list)
+  }
+  const tables = [...byTable.keys()].map((name) => tableOf(db, name))
+  return db.transaction('rw', [...tables, db.meta], async () => {
+    for (const [name, rows] of byTable) {
+      const table = tableOf(db, name)
+      const locals = await table.bulkGet(rows.map((r) => r.id))
+      const clean: SyncedRecord[] = []
+      rows.forEach((row, i) => {
+        const local = locals[i]
+        if (!local || JSON.stringify(local) !== row.json) return
+        const server = replaced.get(`${name}/${row.id}`)
+        clean.push((server ? { ...server, dirty: 0 } : { ...local, dirty: 0 }) as SyncedRecord)
+      })
+      if (clean.length > 0) await table.bulkPut(clean)
+    }
+    let next = cursor
+    if (reply.first !== null && reply.last !== null && cursor.seq === reply.first - 1) {
+      next = { userId: cursor.userId, seq: reply.last }
+      await saveCursor(db, next)
+    }
+    return next
+  })
+}
+
+/**
+ * Stores a pulled page and its cursor as one unit. A pulled row replaces the local one unless the local
+ * one is dirty and at least as new; stored rows are clean.
+ */
+export async function applyPullPage(db: VorelundDb, page: PullPage, userId: string): Promise<Cursor> {
+  const byTable = new Map<SyncedTableName, SyncEntry['row'][]>()
+  for (const entry of page.rows) {
+    if (!isSynced(entry.table) || typeof entry.row?.id !== 'string') continue
+    const list = byTable.get(entry.table) ?? []
+    list.push(entry.row)
+    byTable.set(entry.table, list)
+  }
+  const cursor = { userId, seq: page.cursor }
+  const tables = [...byTable.keys()].map((name) => tableOf(db, name))
+  await db.transaction('rw', [...tables, db.meta], async () => {
+    for (const [name, rows] of byTable) {
+      const table = tableOf(db, name)
+      const locals = await table.bulkGet(rows.map((r) => r.id))
+      const incoming: SyncedRecord[] = []
+      rows.forEach((row, i) => {
+        const local = locals[i]
+        if (local && local.dirty === 1 && moment(local.updatedAt) >= moment(row.updatedAt)) return
+        incoming.push({ ...row, dirty: 0 } as unknown as SyncedRecord)
+      })
+      if (incoming.length > 0) await table.bulkPut(incoming)
+    }
+    await saveCursor(db, cursor)
+  })
+  return cursor
+}
+
+/** Marks every row of the synced tables dirty, stamps untouched; gives how many rows that is. */
+export async function markAllDirty(db: VorelundDb): Promise<number> {
+  const tables = SYNCED_TABLES.map((name) => tableOf(db, name))
+  return db.transaction('rw', tables, async () => {
+    let marked = 0
+    for (const table of tables) marked += await table.toCollection().modify({ dirty: 1 })
+    return marked
+  })
+}

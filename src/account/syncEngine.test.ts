@@ -1,0 +1,207 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { Note, SyncedRecord } from '../store/records'
+import { startSyncWorld, type Device, type SyncWorld } from './syncHarness'
+
+const BASE = Date.parse('2026-10-12T07:00:00.000Z')
+const stamp = (ms: number) => new Date(BASE + ms).toISOString()
+
+function note(id: string, at: number, text = id): Note {
+  return { id, date: '2026-10-12', blocks: [{ type: 'text', text }], tags: [], people: [], updatedAt: stamp(at), deleted: 0, dirty: 1 }
+}
+
+async function rowsOf(device: Device): Promise<SyncedRecord[]> {
+  return device.db.notes.orderBy('id').toArray()
+}
+
+async function serverSeq(world: SyncWorld): Promise<number> {
+  return (await world.store.db.get<{ seq: number }>('SELECT seq FROM users WHERE id = ?', [world.user.userId]))!.seq
+}
+
+describe('sync engine', () => {
+  let world: SyncWorld
+  let a: Device
+  let b: Device
+
+  beforeEach(async () => {
+    world = await startSyncWorld()
+    a = await world.addDevice('a')
+    b = await world.addDevice('b')
+  })
+  afterEach(() => world.close())
+
+  it('carries writes and soft deletes to the other device, stored clean', async () => {
+    await a.db.notes.bulkPut([note('n1', 1, 'taste jus'), note('n2', 2)])
+    await a.engine.syncNow()
+    await b.engine.syncNow()
+    expect((await rowsOf(b)).map((n) => [n.id, n.dirty])).toEqual([['n1', 0], ['n2', 0]])
+    expect(a.engine.status()).toBe('synced')
+
+    await b.db.notes.update('n1', { deleted: 1, dirty: 1, updatedAt: stamp(10) })
+    await b.engine.syncNow()
+    await a.engine.syncNow()
+    expect((await a.db.notes.get('n1'))?.deleted).toBe(1)
+  })
+
+  it('keeps an edit made while its push is on the way dirty, and sends it next', async () => {
+    await a.db.notes.put(note('n1', 1, 'first'))
+    a.net.onRequest = async (url) => {
+      if (!url.includes('/push')) return
+      a.net.onRequest = undefined
+      await a.db.notes.put(note('n1', 2, 'typed during the push'))
+    }
+    await a.engine.syncNow()
+    expect((await a.db.notes.get('n1'))?.dirty).toBe(1)
+    await a.engine.syncNow()
+    await b.engine.syncNow()
+    expect((await b.db.notes.get('n1'))?.blocks).toEqual([{ type: 'text', text: 'typed during the push' }])
+    expect((await a.db.notes.get('n1'))?.dirty).toBe(0)
+  })
+
+  it('makes no duplicate when a push reply is lost and the batch is sent again', async () => {
+    await a.db.notes.bulkPut([note('n1', 1), note('n2', 2), note('n3', 3)])
+    let drops = 1
+    a.net.random = () => 0
+    a.net.dropRate = 1
+    a.net.onRequest = (url) => {
+      if (url.includes('/push') && drops-- <= 0) a.net.dropRate = 0
+    }
+    await a.engine.syncNow()
+    expect(await serverSeq(world)).toBe(3)
+    expect((await rowsOf(a)).every((n) => n.dirty === 0)).toBe(true)
+    await b.engine.syncNow()
+    expect((await rowsOf(b)).map((n) => n.id)).toEqual(['n1', 'n2', 'n3'])
+  })
+
+  it('converges when the cursor was lost after its page was stored, and keeps dirty local edits', async () => {
+    await a.db.notes.bulkPut([note('n1', 1), note('n2', 2)])
+    await a.engine.syncNow()
+    await b.engine.syncNow()
+    await b.db.meta.delete('syncCursor')
+    // The edit lands while the old rows come in again: the pulled older copy must not overwrite it.
+    b.net.onRequest = async (url) => {
+      if (!url.includes('/pull')) return
+      b.net.onRequest = undefined
+      await b.db.notes.put(note('n2', 5, 'newer on b'))
+    }
+    await b.engine.syncNow()
+    expect((await b.db.notes.get('n2'))?.dirty).toBe(1)
+    await b.engine.syncNow()
+    await a.engine.syncNow()
+    expect(await rowsOf(b)).toEqual(await rowsOf(a))
+    expect((await a.db.notes.get('n2'))?.blocks).toEqual([{ type: 'text', text: 'newer on b' }])
+  })
+
+  it('pulls every row of more than a page that share one stamp', async () => {
+    const small = await world.addDevice('small-pages', { pullPageRows: 7, pushBatchRows: 9 })
+    await a.db.notes.bulkPut(Array.from({ length: 50 }, (_, i) => note(`n${String(i).padStart(2, '0')}`, 1)))
+    await a.engine.syncNow()
+    await small.engine.syncNow()
+    expect(await small.db.notes.count()).toBe(50)
+  })
+
+  it('settles two offline edits of one record on the later one on both', async () => {
+    await a.db.notes.put(note('n1', 1))
+    await a.engine.syncNow()
+    await b.engine.syncNow()
+    a.net.isDown = true
+    b.net.isDown = true
+    await b.db.notes.put(note('n1', 20, 'later, on b'))
+    await a.db.notes.put(note('n1', 30, 'latest, on a'))
+    await a.engine.syncNow()
+    expect(a.engine.status()).toBe('error')
+    a.net.isDown = false
+    b.net.isDown = false
+    await b.engine.syncNow()
+    await a.engine.syncNow()
+    await b.engine.syncNow()
+    for (const device of [a, b]) expect((await device.db.notes.get('n1'))?.blocks).toEqual([{ type: 'text', text: 'latest, on a' }])
+    expect(a.engine.status()).toBe('synced')
+  })
+
+  it('takes the server’s copy when it keeps another one than the one pushed', async () => {
+    await a.db.notes.put(note('n1', 10, 'newer'))
+    await a.engine.syncNow()
+    // b never pulled, and pushes an older copy: the server answers with its own, which b stores clean.
+    await b.db.notes.put(note('n1', 5, 'older'))
+    b.net.onRequest = (url) => {
+      if (url.includes('/pull')) b.net.isDown = true
+    }
+    await b.engine.syncNow()
+    expect(await b.db.notes.get('n1')).toMatchObject({ dirty: 0, blocks: [{ type: 'text', text: 'newer' }] })
+  })
+
+  it('shows the server’s refusal of a row and goes on with the rest', async () => {
+    await a.db.notes.bulkPut([note('good', 1), { ...note('bad', 1), updatedAt: 'not a time' }])
+    await a.engine.syncNow()
+    expect(a.engine.refusal()).toBe('A notes row was refused: “updatedAt” is not a timestamp.')
+    await b.engine.syncNow()
+    expect((await rowsOf(b)).map((n) => n.id)).toEqual(['good'])
+    await a.db.notes.put(note('bad', 2))
+    await a.engine.syncNow()
+    expect(a.engine.refusal()).toBeUndefined()
+  })
+
+  it('runs once more when asked during a run, never two at a time', async () => {
+    let running = 0
+    let most = 0
+    let pushes = 0
+    a.net.onRequest = async (url) => {
+      if (url.includes('/push')) pushes++
+      running++
+      most = Math.max(most, running)
+      await new Promise((r) => setTimeout(r, 5))
+      running--
+    }
+    await a.db.notes.put(note('n1', 1))
+    const first = a.engine.syncNow()
+    await new Promise((r) => setTimeout(r, 1))
+    await a.db.notes.put(note('n2', 2))
+    a.engine.kick()
+    a.engine.kick()
+    await first
+    expect(most).toBe(1)
+    expect(pushes).toBe(2)
+    expect(await a.db.notes.where('dirty').equals(1).count()).toBe(0)
+  })
+
+  it('refuses a re-upload during a run, and otherwise marks every row without restamping', async () => {
+    await a.db.notes.bulkPut([note('n1', 1), note('n2', 2)])
+    await a.engine.syncNow()
+    const run = a.engine.syncNow()
+    expect(await a.engine.queueFullReupload()).toEqual({ busy: true })
+    await run
+    const before = await rowsOf(a)
+    expect(await a.engine.queueFullReupload()).toEqual({ busy: false, marked: 2 })
+    expect(await rowsOf(a)).toEqual(before.map((n) => ({ ...n, dirty: 1 })))
+  })
+
+  it('refreshes an expired access token and keeps syncing', async () => {
+    world.server().setNow(Date.now() + 16 * 60_000)
+    await a.db.notes.put(note('n1', 1))
+    await a.engine.syncNow()
+    expect(a.engine.status()).toBe('synced')
+    expect(a.engine.session()?.accessToken).toBeTruthy()
+  })
+
+  it('ends the session when the server has ended it', async () => {
+    const seen: Array<unknown> = []
+    a.engine.watchSession((s) => seen.push(s))
+    await world.store.db.run('UPDATE refresh_tokens SET revoked = 1')
+    await world.store.db.run('DELETE FROM access_tokens')
+    await a.engine.syncNow()
+    expect(a.engine.session()).toBeNull()
+    expect(a.engine.status()).toBe('signed-out')
+    expect(seen).toEqual([null])
+  })
+
+  it('loses nothing across a server restart', async () => {
+    await a.db.notes.put(note('n1', 1))
+    await a.engine.syncNow()
+    await world.restartServer()
+    await a.db.notes.put(note('n2', 2))
+    await a.engine.syncNow()
+    await b.engine.syncNow()
+    expect((await rowsOf(b)).map((n) => n.id)).toEqual(['n1', 'n2'])
+  })
+})

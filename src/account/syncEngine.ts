@@ -1,0 +1,468 @@
+// The sync engine: one run at a time (across tabs too), pushing dirty rows in batches and then pulling
+// pages from the cursor. It keeps the status the header shows, the server's last refusal and the session.
+import { liveQuery } from 'dexie'
+import type { VorelundDb } from '../store/db'
+import { newId, now } from '../store/clock'
+import { withLock } from '../platform/webLocks'
+import { applyPullPage, applyPushReply, countDirtyRows, markAllDirty, readCursor, readDirtyRows, type Cursor, type OutgoingRow } from './syncApply'
+import { SERVER_TROUBLE, TransportError, type SignupMetadataBody, type Tokens, type Transport } from './transport'
+import type { SessionStore, StoredSession } from './sessionStore'
+
+export type SyncStatus = 'synced' | 'syncing' | 'pending' | 'offline' | 'signed-out' | 'error'
+
+export interface Session {
+  email: string
+  accessToken: string
+}
+
+export type ReuploadResult = { busy: true } | { busy: false; marked: number }
+
+export interface EngineSignals {
+  isOnline(): boolean
+  onOnline(listener: () => void): () => void
+  onOffline(listener: () => void): () => void
+  isVisible(): boolean
+  onVisible(listener: () => void): () => void
+  onHidden?(listener: () => void): () => void
+}
+
+export interface EngineOptions {
+  db: VorelundDb
+  transport: Transport
+  sessions: SessionStore
+  signals?: EngineSignals
+  /** Keep the live stream open while signed in and shown (off in tests that drive runs themselves). */
+  isLive?: boolean
+  /** Waits before retrying a failed run, in ms; the last repeats. */
+  retryDelays?: number[]
+  /** Follow the count of dirty rows for the status between runs. */
+  watchesDirty?: boolean
+  pushBatchRows?: number
+  pullPageRows?: number
+}
+
+const ALWAYS: EngineSignals = {
+  isOnline: () => true,
+  onOnline: () => () => undefined,
+  onOffline: () => () => undefined,
+  isVisible: () => true,
+  onVisible: () => () => undefined,
+}
+
+const MAX_BATCH_CHARS = 1_500_000
+/** Refresh the access token when less than this is left, so a request never starts on a dying token. */
+const REFRESH_MARGIN_MS = 60_000
+
+class SessionEndedError extends Error {}
+
+function toStored(tokens: Tokens): StoredSession {
+  return {
+    email: tokens.email,
+    userId: tokens.userId,
+    accessToken: tokens.accessToken,
+    refreshToken: tokens.refreshToken,
+    accessExpiresAt: now() + tokens.accessExpiresIn,
+  }
+}
+
+/** Groups the rows into pushes of at most `maxRows` rows and about MAX_BATCH_CHARS of text. */
+function batchesOf(rows: OutgoingRow[], maxRows: number): OutgoingRow[][] {
+  const batches: OutgoingRow[][] = []
+  let current: OutgoingRow[] = []
+  let size = 0
+  for (const row of rows) {
+    if (current.length > 0 && (current.length >= maxRows || size + row.json.length > MAX_BATCH_CHARS)) {
+      batches.push(current)
+      current = []
+      size = 0
+    }
+    current.push(row)
+    size += row.json.length
+  }
+  if (current.length > 0) batches.push(current)
+  return batches
+}
+
+function accountMessage(error: unknown): string {
+  return error instanceof TransportError ? error.message : SERVER_TROUBLE
+}
+
+export function createSyncEngine(options: EngineOptions) {
+  const { db, transport, sessions } = options
+  const signals = options.signals ?? ALWAYS
+  const retryDelays = options.retryDelays ?? [2000, 5000, 15_000, 30_000, 60_000]
+  const batchRows = options.pushBatchRows ?? 500
+  const pageRows = options.pullPageRows ?? 500
+  const lockName = `ferrolane-sync:${db.name}`
+  const authLockName = `ferrolane-auth:${db.name}`
+
+  let stored = sessions.read()
+  let session: Session | null = stored ? { email: stored.email, accessToken: stored.accessToken } : null
+  let isRunning = false
+  let hasFailed = false
+  let isOffline = !signals.isOnline()
+  let dirtyCount = 0
+  let refusal: string | undefined
+  let status: SyncStatus = 'signed-out'
+  let knownSeq = 0
+  let failures = 0
+  let retryTimer: ReturnType<typeof setTimeout> | undefined
+  let refreshTimer: ReturnType<typeof setTimeout> | undefined
+  let loop: Promise<void> | null = null
+  let isAgain = false
+  let stream: AbortController | undefined
+  let isDisposed = false
+  let runUser: string | undefined
+  const syncListeners = new Set<() => void>()
+  const sessionListeners = new Set<(session: Session | null) => void>()
+
+  function computeStatus(): SyncStatus {
+    if (!stored) return 'signed-out'
+    if (isRunning) return 'syncing'
+    if (isOffline) return 'offline'
+    if (hasFailed) return 'error'
+    return dirtyCount > 0 ? 'pending' : 'synced'
+  }
+
+  function publish(): void {
+    const next = computeStatus()
+    const nextRefusal = stored ? refusal : undefined
+    if (next === status && nextRefusal === refusal) return
+    status = next
+    refusal = nextRefusal
+    for (const listener of syncListeners) listener()
+  }
+
+  function adoptSession(next: StoredSession | null): void {
+    const wasUser = stored?.userId
+    const hadToken = stored?.accessToken
+    stored = next
+    if (next?.accessToken !== hadToken || next?.userId !== wasUser) {
+      session = next ? { email: next.email, accessToken: next.accessToken } : null
+      for (const listener of sessionListeners) listener(session)
+    }
+    if (!next) {
+      hasFailed = false
+      refusal = undefined
+      clearTimeout(retryTimer)
+      clearTimeout(refreshTimer)
+      stopStream()
+      watchDirty(false)
+    } else {
+      scheduleRefresh()
+      if (!isDisposed) watchDirty(true)
+      if (next.userId !== wasUser) {
+        knownSeq = 0
+        refusal = undefined
+        hasFailed = false
+      }
+      if (options.isLive && signals.isVisible()) startStream()
+    }
+    publish()
+  }
+
+  function saveSession(next: StoredSession | null): void {
+    sessions.write(next)
+    adoptSession(next)
+  }
+
+  // ---- tokens ----
+
+  async function refreshed(from: StoredSession): Promise<StoredSession> {
+    return withLock(authLockName, async () => {
+      // Another tab may have rotated the token while this one waited.
+      const latest = sessions.read()
+      if (!latest || latest.userId !== from.userId) throw new SessionEndedError()
+      if (latest.refreshToken !== from.refreshToken) {
+        adoptSession(latest)
+        return latest
+      }
+      try {
+        const next = toStored(await transport.refresh(from.refreshToken))
+        saveSession(next)
+        return next
+      } catch (error) {
+        if (error instanceof TransportError && error.kind === 'auth') {
+          saveSession(null)
+          throw new SessionEndedError()
+        }
+        throw error
+      }
+    })
+  }
+
+  async function freshSession(): Promise<StoredSession> {
+    const current = stored
+    // A run started for one account never carries on under another that signed in meanwhile.
+    if (!current || (runUser !== undefined && current.userId !== runUser)) throw new SessionEndedError()
+    return current.accessExpiresAt - now() > REFRESH_MARGIN_MS ? current : refreshed(current)
+  }
+
+  /** Runs a call with the access token, refreshing it once if the server says it has expired. */
+  async function authed<T>(call: (token: string) => Promise<T>): Promise<T> {
+    let current = await freshSession()
+    try {
+      return await call(current.accessToken)
+    } catch (error) {
+      if (!(error instanceof TransportError && error.kind === 'auth')) throw error
+      current = await refreshed(current)
+      return call(current.accessToken)
+    }
+  }
+
+  function scheduleRefresh(): void {
+    clearTimeout(refreshTimer)
+    if (!stored || isDisposed) return
+    // Keeps the token that other callers (the reader) take from currentSession fresh.
+    const wait = Math.max(5000, stored.accessExpiresAt - now() - 2 * REFRESH_MARGIN_MS)
+    refreshTimer = setTimeout(() => {
+      const current = stored
+      if (!current) return
+      void refreshed(current).catch(() => undefined).finally(scheduleRefresh)
+    }, Math.min(wait, 2 ** 31 - 1))
+  }
+
+  // ---- runs ----
+
+  async function pushAll(cursor: Cursor, refusals: string[]): Promise<Cursor> {
+    const rows = await readDirtyRows(db)
+    for (const batch of batchesOf(rows, batchRows)) {
+      const body = `{"batchId":${JSON.stringify(newId())},"rows":[${batch.map((r) => `{"table":"${r.table}","row":${r.json}}`).join(',')}]}`
+      let reply
+      try {
+        reply = await authed((token) => transport.push(token, body))
+      } catch (error) {
+        if (error instanceof TransportError && error.kind === 'network') {
+          // The reply may have been lost after the server stored the batch: the same batch id again is safe.
+          reply = await authed((token) => transport.push(token, body))
+        } else if (error instanceof TransportError && error.kind === 'refused') {
+          // A batch the server will not take is set aside; the rest still go.
+          refusals.push(error.message)
+          continue
+        } else {
+          throw error
+        }
+      }
+      for (const r of reply.refused) refusals.push(r.message)
+      cursor = await applyPushReply(db, batch, reply, cursor)
+    }
+    return cursor
+  }
+
+  async function pullAll(cursor: Cursor): Promise<Cursor> {
+    for (;;) {
+      const page = await authed((token) => transport.pull(token, cursor.seq, pageRows))
+      cursor = await applyPullPage(db, page, cursor.userId)
+      knownSeq = Math.max(knownSeq, cursor.seq)
+      if (!page.more) return cursor
+    }
+  }
+
+  function scheduleRetry(): void {
+    clearTimeout(retryTimer)
+    if (isDisposed || !stored) return
+    const base = retryDelays[Math.min(failures, retryDelays.length - 1)]
+    failures++
+    retryTimer = setTimeout(kick, base + Math.floor(Math.random() * base * 0.25))
+  }
+
+  async function runOnce(): Promise<void> {
+    const start = stored
+    if (!start) return publish()
+    if (!signals.isOnline()) {
+      isOffline = true
+      return publish()
+    }
+    isOffline = false
+    isRunning = true
+    runUser = start.userId
+    publish()
+    try {
+      const refusals: string[] = []
+      let cursor = await readCursor(db, start.userId)
+      cursor = await pushAll(cursor, refusals)
+      await pullAll(cursor)
+      failures = 0
+      clearTimeout(retryTimer)
+      hasFailed = false
+      refusal = refusals[0]
+    } catch (error) {
+      if (error instanceof SessionEndedError) return
+      if (error instanceof TransportError && error.kind === 'network' && !signals.isOnline()) {
+        isOffline = true
+      } else {
+        hasFailed = true
+        if (error instanceof TransportError && error.kind === 'refused') refusal = error.message
+        scheduleRetry()
+      }
+    } finally {
+      isRunning = false
+      runUser = undefined
+      dirtyCount = await countDirtyRows(db).catch(() => dirtyCount)
+      publish()
+    }
+  }
+
+  /** One push and pull; a call during a run leads to one more run after it. Never throws. */
+  function syncNow(): Promise<void> {
+    if (loop) {
+      isAgain = true
+      return loop
+    }
+    loop = (async () => {
+      try {
+        do {
+          isAgain = false
+          await withLock(lockName, runOnce).catch(() => undefined)
+        } while (isAgain && stored && !isDisposed)
+      } finally {
+        loop = null
+      }
+    })()
+    return loop
+  }
+
+  function kick(): void {
+    void syncNow()
+  }
+
+  let dirtyWatch: { unsubscribe(): void } | undefined
+  /** While signed in, every write to a synced table recounts the waiting rows, so "pending" shows at once. */
+  function watchDirty(isOn: boolean): void {
+    if (!isOn || options.watchesDirty === false) {
+      dirtyWatch?.unsubscribe()
+      dirtyWatch = undefined
+      return
+    }
+    dirtyWatch ??= liveQuery(() => countDirtyRows(db)).subscribe({
+      next: (count) => {
+        dirtyCount = count
+        publish()
+      },
+      error: () => undefined,
+    })
+  }
+
+  // ---- live stream ----
+
+  function stopStream(): void {
+    stream?.abort()
+    stream = undefined
+  }
+
+  function startStream(): void {
+    if (stream || !stored || isDisposed) return
+    const controller = new AbortController()
+    stream = controller
+    void (async () => {
+      let wait = 1000
+      while (!controller.signal.aborted && stored) {
+        try {
+          const current = await freshSession()
+          await transport.listen(
+            current.accessToken,
+            (event, data) => {
+              wait = 1000
+              if (event === 'ready') kick()
+              else if (event === 'nudge' && !(Number(data) <= knownSeq)) kick()
+            },
+            controller.signal,
+          )
+        } catch (error) {
+          if (error instanceof SessionEndedError) break
+          if (error instanceof TransportError && error.kind === 'auth' && stored) await refreshed(stored).catch(() => undefined)
+        }
+        if (controller.signal.aborted) break
+        await new Promise((resolve) => setTimeout(resolve, wait))
+        wait = Math.min(wait * 2, 30_000)
+      }
+    })()
+  }
+
+  // ---- wiring ----
+
+  const unsubscribes: Array<() => void> = [
+    sessions.watch(() => adoptSession(sessions.read())),
+    signals.onOnline(() => {
+      isOffline = false
+      publish()
+      if (options.isLive && signals.isVisible()) startStream()
+      kick()
+    }),
+    signals.onOffline(() => {
+      isOffline = true
+      stopStream()
+      publish()
+    }),
+    signals.onVisible(() => {
+      if (options.isLive) startStream()
+      kick()
+    }),
+  ]
+  if (signals.onHidden) unsubscribes.push(signals.onHidden(stopStream))
+  unsubscribes.push(() => watchDirty(false))
+  adoptSession(stored)
+
+  return {
+    syncNow,
+    kick,
+
+    /** Marks every synced row dirty for the next run, unless a run is going. */
+    async queueFullReupload(): Promise<ReuploadResult> {
+      if (loop || isRunning) return { busy: true }
+      const marked = await markAllDirty(db)
+      dirtyCount = marked
+      publish()
+      return { busy: false, marked }
+    },
+
+    status: (): SyncStatus => status,
+    refusal: (): string | undefined => refusal,
+    session: (): Session | null => session,
+
+    async signIn(email: string, password: string): Promise<void> {
+      let tokens: Tokens
+      try {
+        tokens = await transport.signIn(email, password)
+      } catch (error) {
+        throw new Error(accountMessage(error), { cause: error })
+      }
+      saveSession(toStored(tokens))
+    },
+
+    async createAccount(email: string, password: string, metadata: SignupMetadataBody): Promise<void> {
+      try {
+        await transport.signUp(email, password, metadata)
+      } catch (error) {
+        throw new Error(accountMessage(error), { cause: error })
+      }
+    },
+
+    async signOut(): Promise<void> {
+      const ending = stored
+      saveSession(null)
+      if (ending) await transport.signOut(ending.refreshToken).catch(() => undefined)
+    },
+
+    watchSession(listener: (session: Session | null) => void): () => void {
+      sessionListeners.add(listener)
+      return () => sessionListeners.delete(listener)
+    },
+
+    watchSync(listener: () => void): () => void {
+      syncListeners.add(listener)
+      return () => syncListeners.delete(listener)
+    },
+
+    /** Stops every timer, stream and subscription (tests; one engine of several). */
+    dispose(): void {
+      isDisposed = true
+      clearTimeout(retryTimer)
+      clearTimeout(refreshTimer)
+      stopStream()
+      for (const unsubscribe of unsubscribes) unsubscribe()
+    },
+  }
+}
+
+export type SyncEngine = ReturnType<typeof createSyncEngine>

@@ -1,0 +1,155 @@
+// The engine's line to the server: the account and sync endpoints over HTTP, with failures sorted by kind.
+import type { SyncedTableName } from '../store/records'
+
+export type FailureKind = 'network' | 'auth' | 'refused' | 'busy' | 'server'
+
+/** A failed call. `message` is readable by the cook for every kind. */
+export class TransportError extends Error {
+  constructor(
+    readonly kind: FailureKind,
+    message: string,
+    readonly status = 0,
+  ) {
+    super(message)
+  }
+}
+
+export const UNREACHABLE = 'Can’t reach the server. Check the connection and try again.'
+export const SERVER_TROUBLE = 'Something went wrong on the server. Try again in a moment.'
+
+export interface Tokens {
+  userId: string
+  email: string
+  accessToken: string
+  accessExpiresIn: number
+  refreshToken: string
+}
+
+export interface SyncEntry {
+  table: SyncedTableName
+  row: Record<string, unknown> & { id: string; updatedAt: string; deleted: 0 | 1 }
+}
+
+export interface PushReply {
+  first: number | null
+  last: number | null
+  replaced: SyncEntry[]
+  refused: Array<{ table: string; id: string; message: string }>
+}
+
+export interface PullPage {
+  rows: SyncEntry[]
+  cursor: number
+  more: boolean
+}
+
+export interface SignupMetadataBody {
+  terms_accepted_at: string
+  privacy_accepted_at: string
+  terms_version: string
+  privacy_version: string
+}
+
+export interface Transport {
+  signUp(email: string, password: string, metadata: SignupMetadataBody): Promise<void>
+  signIn(email: string, password: string): Promise<Tokens>
+  refresh(refreshToken: string): Promise<Tokens>
+  signOut(refreshToken: string): Promise<void>
+  /** Sends a push whose body is already JSON text ({ batchId, rows }). */
+  push(accessToken: string, body: string): Promise<PushReply>
+  pull(accessToken: string, after: number, limit: number): Promise<PullPage>
+  /** Listens to the live stream until it ends or the signal aborts; calls back per event. */
+  listen(accessToken: string, onEvent: (event: string, data: string) => void, signal: AbortSignal): Promise<void>
+}
+
+export type FetchLike = (url: string, init?: RequestInit) => Promise<Response>
+
+function timeout(ms: number): AbortSignal | undefined {
+  return typeof AbortSignal !== 'undefined' && typeof AbortSignal.timeout === 'function' ? AbortSignal.timeout(ms) : undefined
+}
+
+async function failureOf(response: Response): Promise<TransportError> {
+  let message: string | undefined
+  try {
+    const body = (await response.json()) as { error?: unknown }
+    if (typeof body.error === 'string' && body.error.trim()) message = body.error
+  } catch {
+    // A body that is not ours (a proxy's page) gets the generic text.
+  }
+  const status = response.status
+  if (status === 401) return new TransportError('auth', message ?? 'Session expired', status)
+  if (status === 429) return new TransportError('busy', message ?? 'Too many attempts. Wait a few minutes, then try again.', status)
+  if (status >= 400 && status < 500) return new TransportError('refused', message ?? SERVER_TROUBLE, status)
+  return new TransportError('server', SERVER_TROUBLE, status)
+}
+
+/** The transport over fetch to the server at baseUrl ('' for the page's own origin). */
+export function createHttpTransport(baseUrl: string, fetchFn: FetchLike = (url, init) => fetch(url, init)): Transport {
+  async function call<T>(path: string, init: RequestInit & { token?: string; ms?: number }): Promise<T> {
+    const headers: Record<string, string> = {}
+    if (init.body !== undefined) headers['content-type'] = 'application/json'
+    if (init.token) headers.authorization = `Bearer ${init.token}`
+    let response: Response
+    try {
+      response = await fetchFn(`${baseUrl}${path}`, { method: init.method, body: init.body, headers, signal: init.signal ?? timeout(init.ms ?? 30_000) })
+    } catch {
+      throw new TransportError('network', UNREACHABLE)
+    }
+    if (!response.ok) throw await failureOf(response)
+    try {
+      return (await response.json()) as T
+    } catch {
+      // A reply cut off half-way is a dropped connection, not an answer.
+      throw new TransportError('network', UNREACHABLE)
+    }
+  }
+  const post = <T>(path: string, body: unknown) => call<T>(path, { method: 'POST', body: JSON.stringify(body), ms: 20_000 })
+
+  return {
+    async signUp(email, password, metadata) {
+      await post('/api/account/signup', { email, password, metadata })
+    },
+    signIn: (email, password) => post<Tokens>('/api/account/signin', { email, password }),
+    refresh: (refreshToken) => post<Tokens>('/api/account/refresh', { refreshToken }),
+    async signOut(refreshToken) {
+      await post('/api/account/signout', { refreshToken })
+    },
+    push: (token, body) => call<PushReply>('/api/sync/push', { method: 'POST', body, token }),
+    pull: (token, after, limit) => call<PullPage>(`/api/sync/pull?after=${after}&limit=${limit}`, { method: 'GET', token }),
+    async listen(token, onEvent, signal) {
+      let response: Response
+      try {
+        response = await fetchFn(`${baseUrl}/api/sync/events`, { headers: { authorization: `Bearer ${token}`, accept: 'text/event-stream' }, signal })
+      } catch {
+        throw new TransportError('network', UNREACHABLE)
+      }
+      if (!response.ok || !response.body) throw await failureOf(response)
+      const reader = response.body.getReader()
+      const decoder = new TextDecoder()
+      let buffer = ''
+      try {
+        for (;;) {
+          const { value, done } = await reader.read()
+          if (done) return
+          buffer += decoder.decode(value, { stream: true })
+          let end: number
+          while ((end = buffer.indexOf('\n\n')) >= 0) {
+            const block = buffer.slice(0, end)
+            buffer = buffer.slice(end + 2)
+            let event = 'message'
+            const data: string[] = []
+            for (const line of block.split('\n')) {
+              if (line.startsWith('event:')) event = line.slice(6).trim()
+              else if (line.startsWith('data:')) data.push(line.slice(5).trimStart())
+            }
+            if (!block.startsWith(':')) onEvent(event, data.join('\n'))
+          }
+        }
+      } catch {
+        // The stream dropped; the engine reconnects.
+      } finally {
+        reader.releaseLock()
+      }
+    },
+  }
+}
