@@ -1,4 +1,4 @@
-import { render, screen, within } from '@testing-library/react'
+import { render, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { saveNote, saveRecipe, newRecipe } from '../store/notebookOps'
 import type { Note, NoteBlock } from '../store/records'
@@ -69,5 +69,14 @@ describe('SearchScreen', () => {
     await saveNote(note('n3', '2026-10-13', ['brine the pork #prep']))
     expect(await screen.findByText('2026-10-13')).toBeInTheDocument()
     expect(await screen.findByRole('button', { name: '#prep' })).toBeInTheDocument()
+  })
+
+  it('draws every match of a broad query, the long list following its first screenful', async () => {
+    for (let i = 0; i < 300; i++) await saveRecipe({ ...newRecipe(), id: `r${String(i).padStart(3, '0')}`, title: `Stock ${i}` })
+    const user = userEvent.setup()
+    render(<SearchScreen />)
+    await user.type(screen.getByRole('searchbox'), 'stock')
+    const recipes = await screen.findByRole('region', { name: 'Recipes' })
+    await waitFor(() => expect(within(recipes).getAllByRole('listitem')).toHaveLength(300))
   })
 })

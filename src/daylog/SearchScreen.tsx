@@ -1,13 +1,18 @@
 // The Search overlay: one field over the recipe book and every day's log, with chips of all tags and people.
-import { useDeferredValue, useMemo, useState } from 'react'
+import { memo, useEffect, useMemo, useState } from 'react'
 import { isReady, useLive } from '../store/liveQuery'
 import { listNotes, listRecipes } from '../store/notebookOps'
 import type { Note, Recipe } from '../store/records'
 import { MentionText } from '../ui/MentionText'
 import { SectionLabel } from '../ui/SectionLabel'
 import { DictationButton } from './Dictation'
-import { collectChips, isSearchable, matchingLines, searchAll } from './search'
+import { collectChips, isSearchable, matchingLines, searchAll, type SearchResult } from './search'
 import './search.css'
+
+// The first screenful of entries is drawn at once; the rest follow a batch at a time, so a short
+// query over a large notebook never holds up the next keystroke.
+const FIRST_ENTRIES = 40
+const MORE_ENTRIES = 120
 
 // Both lists are read once per change of the store; each keystroke only filters them in memory.
 async function readNotebook(): Promise<{ recipes: Recipe[]; notes: Note[] }> {
@@ -15,7 +20,7 @@ async function readNotebook(): Promise<{ recipes: Recipe[]; notes: Note[] }> {
   return { recipes, notes }
 }
 
-function RecipeEntry({ recipe }: { recipe: Recipe }) {
+const RecipeEntry = memo(function RecipeEntry({ recipe }: { recipe: Recipe }) {
   return (
     <li className="search-entry">
       <span className="search-entry-title">{recipe.title}</span>
@@ -31,9 +36,9 @@ function RecipeEntry({ recipe }: { recipe: Recipe }) {
       )}
     </li>
   )
-}
+})
 
-function NoteEntry({ note, query }: { note: Note; query: string }) {
+const NoteEntry = memo(function NoteEntry({ note, query }: { note: Note; query: string }) {
   const lines = matchingLines(note, query)
   return (
     <li className="search-entry">
@@ -49,17 +54,55 @@ function NoteEntry({ note, query }: { note: Note; query: string }) {
       )}
     </li>
   )
+})
+
+/** The results of one query; drawn afresh (from the first batch) for each new query. */
+function SearchResults({ result, query }: { result: SearchResult; query: string }) {
+  const [shown, setShown] = useState(FIRST_ENTRIES)
+  const total = Math.max(result.recipes.length, result.notes.length)
+
+  useEffect(() => {
+    if (shown >= total) return
+    // A pause between batches lets a keystroke in first; a new query starts again from the first batch.
+    const timer = setTimeout(() => setShown((n) => n + MORE_ENTRIES), 16)
+    return () => clearTimeout(timer)
+  }, [shown, total])
+
+  return (
+    <div className="search-results" data-query={query}>
+      {result.recipes.length > 0 && (
+        <section aria-label="Recipes">
+          <SectionLabel label="Recipes" />
+          <ul className="search-list">
+            {result.recipes.slice(0, shown).map((recipe) => (
+              <RecipeEntry key={recipe.id} recipe={recipe} />
+            ))}
+          </ul>
+        </section>
+      )}
+      {result.notes.length > 0 && (
+        <section aria-label="Notes">
+          <SectionLabel label="Notes" />
+          <ul className="search-list">
+            {result.notes.slice(0, shown).map((note) => (
+              <NoteEntry key={note.id} note={note} query={query} />
+            ))}
+          </ul>
+        </section>
+      )}
+      {result.recipes.length === 0 && result.notes.length === 0 && <p className="search-nothing">Nothing found.</p>}
+    </div>
+  )
 }
 
 export default function SearchScreen() {
   const [query, setQuery] = useState('')
-  const searched = useDeferredValue(query)
   const notebook = useLive(readNotebook, [])
 
   const chips = useMemo(() => (isReady(notebook) ? collectChips(notebook.notes) : { tags: [], people: [] }), [notebook])
   const result = useMemo(
-    () => (isReady(notebook) && isSearchable(searched) ? searchAll(searched, notebook.recipes, notebook.notes) : undefined),
-    [notebook, searched],
+    () => (isReady(notebook) && isSearchable(query) ? searchAll(query, notebook.recipes, notebook.notes) : undefined),
+    [notebook, query],
   )
   const hasChips = chips.tags.length > 0 || chips.people.length > 0
 
@@ -98,31 +141,7 @@ export default function SearchScreen() {
         </div>
       )}
 
-      {result && (
-        <div className="search-results" aria-live="polite">
-          {result.recipes.length > 0 && (
-            <section aria-label="Recipes">
-              <SectionLabel label="Recipes" />
-              <ul className="search-list">
-                {result.recipes.map((recipe) => (
-                  <RecipeEntry key={recipe.id} recipe={recipe} />
-                ))}
-              </ul>
-            </section>
-          )}
-          {result.notes.length > 0 && (
-            <section aria-label="Notes">
-              <SectionLabel label="Notes" />
-              <ul className="search-list">
-                {result.notes.map((note) => (
-                  <NoteEntry key={note.id} note={note} query={searched} />
-                ))}
-              </ul>
-            </section>
-          )}
-          {result.recipes.length === 0 && result.notes.length === 0 && <p className="search-nothing">Nothing found.</p>}
-        </div>
-      )}
+      {result && <SearchResults key={query} result={result} query={query} />}
     </div>
   )
 }
