@@ -16,11 +16,53 @@ import { TodayScreen } from '../daylog/TodayScreen'
 import { TimerLayer } from '../timers/TimerLayer'
 import { UpdateBanner } from './UpdateBanner'
 
-const PrepBoard = lazy(() => import('../board/PrepBoard'))
-const PlanScreen = lazy(() => import('../plan/PlanScreen'))
-const RecipeBook = lazy(() => import('../recipes/RecipeBook'))
-const SearchScreen = lazy(() => import('../daylog/SearchScreen'))
-const SettingsScreen = lazy(() => import('../account/SettingsScreen'))
+/** A screen loaded on first use, which start-up also fetches when the device is idle so a first visit draws at once. */
+function lazyScreen(load: () => Promise<{ default: ComponentType }>): { Screen: ComponentType; preload(): void } {
+  let loaded: ComponentType | undefined
+  let pending: Promise<{ default: ComponentType }> | undefined
+  const fetchOnce = () =>
+    (pending ??= load().then((module) => {
+      loaded = module.default
+      return module
+    }))
+  const Lazy = lazy(fetchOnce)
+  function Screen() {
+    const Loaded = loaded
+    return Loaded ? <Loaded /> : <Lazy />
+  }
+  return {
+    Screen,
+    preload: () => {
+      fetchOnce().catch(() => {
+        pending = undefined
+      })
+    },
+  }
+}
+
+const board = lazyScreen(() => import('../board/PrepBoard'))
+const plan = lazyScreen(() => import('../plan/PlanScreen'))
+const recipes = lazyScreen(() => import('../recipes/RecipeBook'))
+const search = lazyScreen(() => import('../daylog/SearchScreen'))
+const settings = lazyScreen(() => import('../account/SettingsScreen'))
+const PrepBoard = board.Screen
+const PlanScreen = plan.Screen
+const RecipeBook = recipes.Screen
+const SearchScreen = search.Screen
+const SettingsScreen = settings.Screen
+
+/** Fetches the other screens once the first one is up and the device has a quiet moment. */
+function preloadScreens(): () => void {
+  const run = () => {
+    for (const screen of [board, plan, recipes, search, settings]) screen.preload()
+  }
+  if (typeof window.requestIdleCallback === 'function') {
+    const handle = window.requestIdleCallback(run, { timeout: 2500 })
+    return () => window.cancelIdleCallback(handle)
+  }
+  const handle = window.setTimeout(run, 1200)
+  return () => window.clearTimeout(handle)
+}
 
 const TAB_SCREENS: Record<TabName, ComponentType> = {
   Today: TodayScreen,
@@ -64,6 +106,8 @@ export function AppShell() {
     kickSync()
     return onOnline(() => kickSync())
   }, [])
+
+  useEffect(() => preloadScreens(), [])
 
   useEffect(() => {
     const onChangeTab = (event: Event) => {
