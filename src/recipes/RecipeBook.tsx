@@ -4,7 +4,7 @@ import { isReady, useLive } from '../store/liveQuery'
 import type { Recipe } from '../store/records'
 import { listRecipes, newRecipe } from '../store/notebookOps'
 import { EmptyCard } from '../ui/EmptyCard'
-import { PageHeader } from '../ui/PageHeader'
+import { ScreenHeading } from '../ui/PageHeader'
 import { SectionLabel } from '../ui/SectionLabel'
 import {
   bookQuery,
@@ -168,11 +168,10 @@ export default function RecipeBook() {
     <>
       {/* The list stays drawn while a recipe is open, so coming back is instant and lands where it was. */}
       <div className="screen recipe-book" hidden={state.kind !== 'list'}>
-        <PageHeader
+        <ScreenHeading
           eyebrow="Recipe Book"
           title="Recipes"
           sub={count === undefined ? undefined : `${count} formulas recorded`}
-          showSync
           actions={
             // The photo Scan control stands first in this row, given bookCategories(recipes); its drafts arrive as a 'drafts' move.
             <button type="button" className="button primary" onClick={createRecipe}>

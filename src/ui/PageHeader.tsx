@@ -1,7 +1,37 @@
-// The page header: eyebrow, title, optional sub line and actions, the sync dot and the two overlay buttons.
+// Screen headings: eyebrow, title, optional sub line and actions; Today's PageHeader adds the sync dot and the overlay buttons.
 import type { ReactNode } from 'react'
 import { sendOpenSearch, sendOpenSettings } from './appEvents'
 import { SyncDot } from './SyncDot'
+
+export interface ScreenHeadingProps {
+  eyebrow: ReactNode
+  title: string
+  sub?: ReactNode
+  actions?: ReactNode
+  /** Drawn to the right of the heading. */
+  tools?: ReactNode
+  className?: string
+}
+
+/** The heading that every tab draws: Board, Plan and Recipes without tools, Today through PageHeader. */
+export function ScreenHeading({ eyebrow, title, sub, actions, tools, className }: ScreenHeadingProps) {
+  return (
+    <header className={className ? `page-header ${className}` : 'page-header'}>
+      <div className="page-header-top">
+        <div className="page-header-heading">
+          <p className="eyebrow">
+            <span className="eyebrow-dot" aria-hidden="true" />
+            {eyebrow}
+          </p>
+          <h1 className="page-title">{title}</h1>
+        </div>
+        {tools !== undefined && <div className="page-header-tools">{tools}</div>}
+      </div>
+      {sub !== undefined && <div className="page-sub">{sub}</div>}
+      {actions !== undefined && <div className="page-actions">{actions}</div>}
+    </header>
+  )
+}
 
 export interface PageHeaderProps {
   eyebrow: string
@@ -13,16 +43,13 @@ export interface PageHeaderProps {
 
 export function PageHeader({ eyebrow, title, sub, actions, showSync }: PageHeaderProps) {
   return (
-    <header className="page-header">
-      <div className="page-header-top">
-        <div className="page-header-heading">
-          <p className="eyebrow">
-            <span className="eyebrow-dot" aria-hidden="true" />
-            {eyebrow}
-          </p>
-          <h1 className="page-title">{title}</h1>
-        </div>
-        <div className="page-header-tools">
+    <ScreenHeading
+      eyebrow={eyebrow}
+      title={title}
+      sub={sub}
+      actions={actions}
+      tools={
+        <>
           {showSync && <SyncDot />}
           <button type="button" className="icon-button" aria-label="Search" onClick={sendOpenSearch}>
             <span aria-hidden="true">⌕</span>
@@ -30,10 +57,8 @@ export function PageHeader({ eyebrow, title, sub, actions, showSync }: PageHeade
           <button type="button" className="icon-button" aria-label="Settings" onClick={sendOpenSettings}>
             <span aria-hidden="true">S</span>
           </button>
-        </div>
-      </div>
-      {sub !== undefined && <div className="page-sub">{sub}</div>}
-      {actions !== undefined && <div className="page-actions">{actions}</div>}
-    </header>
+        </>
+      }
+    />
   )
 }
