@@ -1,25 +1,11 @@
 import { db } from '../store/db'
 import type { ChecklistTemplate, Note, Recipe } from '../store/records'
+import { newRecipe } from '../store/notebookOps'
 import { fixClock, resetStore } from '../testing/store'
 import { exportBackup, importBackup, isValidBackupRecord, readMoment } from './backup'
 
 function recipe(id: string, updatedAt: string, fields: Partial<Recipe> = {}): Recipe {
-  return {
-    id,
-    title: `Recipe ${id}`,
-    category: 'Sauces',
-    tags: [],
-    allergens: [],
-    yieldQty: 1,
-    yieldUnit: 'portions',
-    ingredients: [],
-    steps: [],
-    sourceNoteId: null,
-    updatedAt,
-    deleted: 0,
-    dirty: 0,
-    ...fields,
-  }
+  return { ...newRecipe(), id, title: `Recipe ${id}`, category: 'Sauces', updatedAt, dirty: 0, ...fields }
 }
 
 function note(id: string, updatedAt: string, fields: Partial<Note> = {}): Note {

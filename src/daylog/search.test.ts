@@ -1,23 +1,9 @@
 import type { Note, NoteBlock, Recipe } from '../store/records'
+import { newRecipe } from '../store/notebookOps'
 import { collectChips, isSearchable, matchingLines, searchAll } from './search'
 
 function recipe(id: string, fields: Partial<Recipe> = {}): Recipe {
-  return {
-    id,
-    title: id,
-    category: '',
-    tags: [],
-    allergens: [],
-    yieldQty: 1,
-    yieldUnit: 'portions',
-    ingredients: [],
-    steps: [],
-    sourceNoteId: null,
-    updatedAt: '2026-10-12T07:30:00.000Z',
-    deleted: 0,
-    dirty: 0,
-    ...fields,
-  }
+  return { ...newRecipe(), id, title: id, ...fields }
 }
 
 function note(id: string, date: string, lines: string[], tags: string[] = [], people: string[] = []): Note {

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
+import { putRows } from '../../bench/lib'
 import { freshPage, launchBrowser, openApp, openTab } from './harness'
 
 let browser: Browser
@@ -16,27 +17,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close()
 })
-
-/** Writes a raw row into a table of "vorelund", as a stored record would sit there. */
-async function writeRow(page: Page, table: string, row: Record<string, unknown>) {
-  await page.evaluate(
-    ([name, value]) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('vorelund')
-        open.onsuccess = () => {
-          const tx = open.result.transaction(name as string, 'readwrite')
-          tx.objectStore(name as string).put(value)
-          tx.oncomplete = () => {
-            open.result.close()
-            resolve()
-          }
-          tx.onerror = () => reject(tx.error)
-        }
-        open.onerror = () => reject(open.error)
-      }),
-    [table, row] as const,
-  )
-}
 
 function overlay(page: Page, name: 'Search' | 'Settings') {
   return page.getByRole('dialog', { name })
@@ -81,30 +61,35 @@ describe('Settings and the backup file', () => {
   it('brings back recipes, notes and templates after the site data is cleared', async () => {
     const { context, page } = await freshPage(browser, baseURL)
     await openApp(page)
-    await writeRow(page, 'recipes', {
-      id: 'r-jus',
-      title: 'Veal jus',
-      category: 'Sauces',
-      tags: [],
-      allergens: ['celery'],
-      yieldQty: 2,
-      yieldUnit: 'l',
-      ingredients: [{ name: 'Veal bones', qty: 5, unit: 'kg' }],
-      steps: ['Roast the bones'],
-      sourceNoteId: null,
-      updatedAt: '2026-10-01T08:00:00.000Z',
-      deleted: 0,
-      dirty: 0,
-    })
-    await writeRow(page, 'notes', {
-      id: 'n-old',
-      date: '2026-10-01',
-      blocks: [{ type: 'text', text: 'Short rib braise for #vip table' }],
-      tags: ['vip'],
-      people: [],
-      updatedAt: '2026-10-01T22:00:00.000Z',
-      deleted: 0,
-      dirty: 0,
+    const flags = { deleted: 0, dirty: 0 }
+    await putRows(page, {
+      recipes: [
+        {
+          id: 'r-jus',
+          title: 'Veal jus',
+          category: 'Sauces',
+          tags: [],
+          allergens: ['celery'],
+          yieldQty: 2,
+          yieldUnit: 'l',
+          ingredients: [{ name: 'Veal bones', qty: 5, unit: 'kg' }],
+          steps: ['Roast the bones'],
+          sourceNoteId: null,
+          updatedAt: '2026-10-01T08:00:00.000Z',
+          ...flags,
+        },
+      ],
+      notes: [
+        {
+          id: 'n-old',
+          date: '2026-10-01',
+          blocks: [{ type: 'text', text: 'Short rib braise for #vip table' }],
+          tags: ['vip'],
+          people: [],
+          updatedAt: '2026-10-01T22:00:00.000Z',
+          ...flags,
+        },
+      ],
     })
 
     // A template made in Settings, opened from the Board's empty strip.
