@@ -13,6 +13,8 @@ export interface Network {
   /** Called with each request before the server sees it (to edit the device's rows mid-push, say). */
   onRequest?: (url: string) => Promise<void> | void
   random: () => number
+  /** Longest wait, in ms, before a request reaches the server and again before its reply arrives. */
+  latencyMs: number
 }
 
 export interface Device {
@@ -48,12 +50,15 @@ export async function startSyncWorld(kind: 'sqlite' | 'pg' = 'sqlite'): Promise<
     password,
     server: () => api,
     async addDevice(name, options = {}) {
-      const net: Network = { isDown: false, dropRate: 0, random: Math.random }
+      const net: Network = { isDown: false, dropRate: 0, random: Math.random, latencyMs: 0 }
+      const lag = () => (net.latencyMs > 0 ? new Promise((r) => setTimeout(r, net.random() * net.latencyMs)) : undefined)
       const fetchFn = async (url: string, init?: RequestInit): Promise<Response> => {
         if (net.isDown) throw new TypeError('network is down')
         await net.onRequest?.(url)
+        await lag()
         if (net.isDown) throw new TypeError('network is down')
         const response = await api.api.routes.fetch(new Request(url, init))
+        await lag()
         if (net.dropRate > 0 && !url.includes('/events') && net.random() < net.dropRate) {
           await response.text()
           throw new TypeError('connection reset')
