@@ -62,8 +62,7 @@ async function pickShift(page: Page, name: string, day: string, option: string):
   await picker.waitFor({ state: 'detached' })
 }
 
-// The roster is reached through the Plan tab's "Week Roster" switch, which the Plan screen does not offer yet.
-describe.skip('the week roster', () => {
+describe('the week roster', () => {
   it('puts a typed name on today with a Service shift made for it, 08:00–23:00', () =>
     withRoster(async (page) => {
       await expect.poll(() => page.getByText('Change the shift by tapping their day.').isVisible()).toBe(true)
