@@ -6,5 +6,6 @@ import { recipeBook } from './recipeBook'
 import { timers } from './timers'
 import { searchBackup } from './searchBackup'
 import { board } from './board'
+import { planDay } from './planDay'
 
-export const scenarios: Scenario[] = [firstDraw, blockEditorTyping, recipeBook, timers, searchBackup, board]
+export const scenarios: Scenario[] = [firstDraw, blockEditorTyping, recipeBook, timers, searchBackup, board, planDay]
