@@ -1,9 +1,151 @@
+// The Today tab: the welcome on a first signed-out run, else the day's header, service card, rails, earlier days and log field.
+import { lazy, Suspense, useEffect, useMemo, useState, useSyncExternalStore } from 'react'
+import { currentSession, watchSession } from '../account/sync'
+import { isReady, useLive } from '../store/liveQuery'
+import type { Note } from '../store/records'
+import { appendToToday, ensureTodayNote, findTodayNote, listTemplates, spawnTemplate } from '../store/notebookOps'
+import { getSetting, serviceMinKey, SETTING_WELCOME_DISMISSED } from '../store/settings'
+import { todayKey } from '../store/values'
+import { listDayItems } from '../plan/scheduleOps'
+import { runQuietly, useTimerList } from '../timers/timerHooks'
+import { sendChangeTab } from '../ui/appEvents'
 import { PageHeader } from '../ui/PageHeader'
+import { TemplateStrip } from '../ui/TemplateStrip'
+import { useWhosOn, WhosOnLine } from '../ui/WhosOnLine'
+import { progressCounts } from './blocks'
+import { DictationButton } from './Dictation'
+import { EarlierDays } from './EarlierDays'
+import { LogField } from './LogField'
+import { ServiceCard } from './ServiceCard'
+import { TodayRails } from './TodayRails'
+import { readServiceMin, shownTimer } from './todayRules'
+import { WelcomeScreen } from './Welcome'
+import './today.css'
+
+const EditTodaySheet = lazy(() => import('./EditTodaySheet'))
+const PrepSheet = lazy(() => import('./PrepSheet').then((m) => ({ default: m.PrepSheet })))
+const HandoverSheet = lazy(() => import('./HandoverSheet').then((m) => ({ default: m.HandoverSheet })))
+
+type SignInState = 'unknown' | 'signed-out' | 'signed-in'
+
+// A session that cannot be learned leaves the tab empty rather than guessing either way.
+function readSignIn(): SignInState {
+  try {
+    return currentSession() ? 'signed-in' : 'signed-out'
+  } catch {
+    return 'unknown'
+  }
+}
+
+function watchSignIn(listener: () => void): () => void {
+  try {
+    return watchSession(() => listener())
+  } catch {
+    return () => undefined
+  }
+}
+
+/** Today's date, read again every second so that an open screen moves on to the new day at midnight. */
+function useTodayKey(): string {
+  const [day, setDay] = useState(todayKey)
+  useEffect(() => {
+    const handle = setInterval(() => setDay(todayKey()), 1000)
+    return () => clearInterval(handle)
+  }, [])
+  return day
+}
+
+function EmptyToday() {
+  return <section className="screen today" aria-label="Today" />
+}
 
 export function TodayScreen() {
+  const signIn = useSyncExternalStore(watchSignIn, readSignIn)
+  const dismissed = useLive(() => getSetting(SETTING_WELCOME_DISMISSED), [])
+  const day = useTodayKey()
+  const note = useLive(() => findTodayNote(), [day])
+  const isMissing = isReady(note) && note === undefined
+
+  useEffect(() => {
+    // Creating the day's note wakes the read above, which then finds it.
+    if (isMissing) runQuietly(ensureTodayNote())
+  }, [isMissing, day])
+
+  if (signIn === 'unknown') return <EmptyToday />
+  if (signIn === 'signed-out') {
+    if (!isReady(dismissed)) return <EmptyToday />
+    if (dismissed !== 'true') {
+      return (
+        <section className="screen today" aria-label="Today">
+          <WelcomeScreen />
+        </section>
+      )
+    }
+  }
+  if (!isReady(note) || note === undefined) return <EmptyToday />
+  return <TodayDay note={note} />
+}
+
+type OpenSheet = 'edit' | 'prep' | 'handover' | undefined
+
+function TodayDay({ note }: { note: Note }) {
+  const day = note.date
+  const items = useLive(() => listDayItems(day), [day])
+  const templates = useLive(() => listTemplates(), [])
+  const service = useLive(() => getSetting(serviceMinKey(day)), [day])
+  const whosOn = useWhosOn(day)
+  const timers = useTimerList()
+  const [sheet, setSheet] = useState<OpenSheet>(undefined)
+  const closeSheet = () => setSheet(undefined)
+
+  const dayItems = useMemo(() => (isReady(items) ? items : []), [items])
+  const counts = useMemo(() => progressCounts(note, dayItems), [note, dayItems])
+  const openEditor = () => setSheet('edit')
+
   return (
-    <section className="screen" aria-label="Today">
-      <PageHeader eyebrow="Today" title="Today" showSync />
+    <section className="screen today" aria-label="Today">
+      <PageHeader
+        eyebrow="Today"
+        title={day}
+        sub={<WhosOnLine day={day} />}
+        showSync
+        actions={
+          <>
+            <DictationButton label="Dictate a note" onCommit={(text) => runQuietly(appendToToday([{ type: 'text', text }]))} />
+            <button type="button" className="button small" onClick={() => setSheet('prep')}>
+              Prep
+            </button>
+            <button type="button" className="button small" onClick={() => setSheet('handover')}>
+              Handover
+            </button>
+          </>
+        }
+      />
+      <ServiceCard
+        day={day}
+        serviceMin={isReady(service) ? readServiceMin(service) : undefined}
+        counts={counts}
+        peopleOn={isReady(whosOn) ? whosOn.length : 0}
+        timer={shownTimer(timers)}
+      />
+      {isReady(templates) && templates.length > 0 && (
+        <div className="today-templates">
+          <TemplateStrip
+            templates={templates}
+            onSpawn={(id) => runQuietly(spawnTemplate(id))}
+            ctaLabel="Templates →"
+            onCta={() => sendChangeTab('Settings')}
+          />
+        </div>
+      )}
+      <TodayRails note={note} items={dayItems} onEdit={openEditor} />
+      <EarlierDays today={day} />
+      <LogField />
+      <Suspense fallback={null}>
+        {sheet === 'edit' && <EditTodaySheet note={note} onClose={closeSheet} />}
+        {sheet === 'prep' && <PrepSheet note={note} onClose={closeSheet} />}
+        {sheet === 'handover' && <HandoverSheet note={note} onClose={closeSheet} />}
+      </Suspense>
     </section>
   )
 }

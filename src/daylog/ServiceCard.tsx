@@ -1,0 +1,158 @@
+// The service card: countdown to the day's service start with its bar, its time editor, and the three tiles.
+import { useId, useState } from 'react'
+import type { DayKey, KitchenTimer } from '../store/records'
+import { setSetting, serviceMinKey } from '../store/settings'
+import { formatClock, minuteOfDayAt, parseClock } from '../store/values'
+import { useClockNow, runQuietly } from '../timers/timerHooks'
+import { formatDuration, remainingMs } from '../timers/timerRules'
+import { sendChangeTab, sendOpenTimerSheet } from '../ui/appEvents'
+import { EmptyCard } from '../ui/EmptyCard'
+import type { ProgressCounts } from './blocks'
+import { DashTile } from './DashTile'
+import { LIGHTS_ON_MIN, serviceView } from './todayRules'
+
+export interface ServiceCardProps {
+  day: DayKey
+  serviceMin: number | undefined
+  counts: ProgressCounts
+  peopleOn: number
+  timer: KitchenTimer | undefined
+}
+
+function storeService(day: DayKey, value: string): void {
+  runQuietly(setSetting(serviceMinKey(day), value))
+}
+
+export function ServiceCard({ day, serviceMin, counts, peopleOn, timer }: ServiceCardProps) {
+  const [isEditing, setEditing] = useState(false)
+  const moment = useClockNow(1000)
+
+  if (isEditing) {
+    return (
+      <section className="service-card editing" aria-label="Service">
+        <ServiceEditor day={day} serviceMin={serviceMin} onClose={() => setEditing(false)} />
+      </section>
+    )
+  }
+
+  const tiles = <Tiles counts={counts} peopleOn={peopleOn} timer={timer} moment={moment} />
+  if (serviceMin === undefined) {
+    return (
+      <section className="service-card unset" aria-label="Service">
+        <EmptyCard
+          title="Service time's not set"
+          text="Set it and the day falls in — countdown, prep line, timeline."
+          actionLabel="Set service time"
+          onAction={() => setEditing(true)}
+        />
+        {tiles}
+      </section>
+    )
+  }
+
+  const view = serviceView(serviceMin, minuteOfDayAt(moment))
+  return (
+    <section className={view.isCountdown ? 'service-card' : 'service-card active'} aria-label="Service">
+      <div className="service-top">
+        <span className="service-state">
+          <span className="live-dot" aria-hidden="true" />
+          {view.isCountdown ? 'Service countdown' : 'Service active'}
+        </span>
+        <span className="service-times">{`${formatClock(serviceMin)} · lights on ${formatClock(LIGHTS_ON_MIN)}`}</span>
+      </div>
+      {view.isCountdown ? (
+        <p className="service-countdown">
+          <span className="service-figure">{view.hours}</span> <span className="service-unit">hr</span>{' '}
+          <span className="service-figure">{view.minutes}</span> <span className="service-unit">min</span>
+        </p>
+      ) : (
+        <p className="service-countdown under-way">Service under way</p>
+      )}
+      <div
+        className="service-bar"
+        role="progressbar"
+        aria-label="Day to service"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(view.share * 100)}
+      >
+        <div className="service-fill" style={{ transform: `scaleX(${view.share})` }} />
+      </div>
+      {tiles}
+      <div className="service-actions">
+        <button type="button" className="button ghost small" onClick={() => setEditing(true)}>
+          Edit Time
+        </button>
+        <span className="service-actions-dot" aria-hidden="true">
+          ·
+        </span>
+        <button type="button" className="button ghost small" onClick={() => storeService(day, '')}>
+          Clear
+        </button>
+      </div>
+    </section>
+  )
+}
+
+function ServiceEditor({ day, serviceMin, onClose }: { day: DayKey; serviceMin: number | undefined; onClose: () => void }) {
+  const fieldId = useId()
+  // Opening stores nothing: only a change of the field writes the setting.
+  const [typed, setTyped] = useState(() => formatClock(serviceMin ?? 1110))
+  return (
+    <div className="service-editor">
+      <label className="service-editor-label" htmlFor={fieldId}>
+        Service start time
+      </label>
+      <input
+        id={fieldId}
+        className="field service-editor-field"
+        type="time"
+        autoFocus
+        value={typed}
+        onChange={(event) => {
+          setTyped(event.target.value)
+          const min = parseClock(event.target.value)
+          if (min !== undefined) storeService(day, String(min))
+        }}
+      />
+      <div className="service-editor-actions">
+        <button type="button" className="button primary" onClick={onClose}>
+          Done
+        </button>
+        {serviceMin !== undefined && (
+          <button
+            type="button"
+            className="button ghost"
+            onClick={() => {
+              storeService(day, '')
+              onClose()
+            }}
+          >
+            Clear
+          </button>
+        )}
+      </div>
+    </div>
+  )
+}
+
+function Tiles({ counts, peopleOn, timer, moment }: { counts: ProgressCounts; peopleOn: number; timer: KitchenTimer | undefined; moment: number }) {
+  return (
+    <div className="dash-tiles">
+      <DashTile label="Mise" value={counts.done} tail={` / ${counts.total}`} tone="brass" onTap={() => sendChangeTab('Board')} />
+      <DashTile label="Brigade" value={peopleOn} tail=" on" tone="neutral" onTap={() => sendChangeTab('Plan')} />
+      {timer ? (
+        <DashTile
+          label={timer.label || 'Timer'}
+          value={formatDuration(remainingMs(timer, moment))}
+          note={timer.status === 'running' ? 'running' : 'paused'}
+          tone={timer.status === 'running' ? 'rust' : 'steel'}
+          isWide
+          onTap={sendOpenTimerSheet}
+        />
+      ) : (
+        <DashTile label="Timer" value="+ Start" tone="muted" isWide onTap={sendOpenTimerSheet} />
+      )}
+    </div>
+  )
+}

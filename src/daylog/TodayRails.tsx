@@ -1,0 +1,78 @@
+// The rails under the service card: the prep docket (or its empty rail) and the log's paper chits, four to a page.
+import { useState, type ReactNode } from 'react'
+import type { Note, ScheduleItem } from '../store/records'
+import { MentionText } from '../ui/MentionText'
+import { Pager } from './Pager'
+import { PrepDocket } from './PrepDocket'
+import { chitTilt, LOG_PAGE_SIZE, logChits, pageSlice, stampOf, type LogChit } from './todayRules'
+
+export interface TodayRailsProps {
+  note: Note
+  items: readonly ScheduleItem[]
+  onEdit: () => void
+}
+
+export function TodayRails({ note, items, onEdit }: TodayRailsProps) {
+  const [docketPage, setDocketPage] = useState(1)
+  const [logPage, setLogPage] = useState(1)
+  const hasChecklist = items.length > 0 || note.blocks.some((b) => b.type === 'check')
+  const chits = logChits(note)
+  const slice = pageSlice(chits.length, logPage, LOG_PAGE_SIZE)
+  return (
+    <>
+      {hasChecklist ? (
+        <PrepDocket note={note} items={items} page={docketPage} onPage={setDocketPage} onEdit={onEdit} />
+      ) : (
+        <Rail label="On the rail · prep" emptyText="Nothing on the prep list yet — jot one below." />
+      )}
+      <Rail label="On the rail · log" emptyText="No service notes yet.">
+        {chits.slice(slice.start, slice.end).map((chit) => (
+          <Chit key={chit.index} chit={chit} onEdit={onEdit} />
+        ))}
+      </Rail>
+      <Pager
+        page={slice.page}
+        pages={slice.pages}
+        onPrevious={() => setLogPage(Math.max(1, slice.page - 1))}
+        onNext={() => setLogPage(Math.min(slice.pages, slice.page + 1))}
+      />
+    </>
+  )
+}
+
+function Rail({ label, emptyText, children }: { label: string; emptyText: string; children?: ReactNode[] }) {
+  const isEmpty = children === undefined || children.length === 0
+  return (
+    <section className="rail" aria-label={label}>
+      <div className="rail-head">
+        <h2 className="rail-label">{label}</h2>
+        <span className="rail-rule" aria-hidden="true" />
+      </div>
+      {isEmpty ? <p className="rail-empty">{emptyText}</p> : <div className="rail-items">{children}</div>}
+    </section>
+  )
+}
+
+function Chit({ chit, onEdit }: { chit: LogChit; onEdit: () => void }) {
+  const stamp = stampOf(chit.text)
+  return (
+    <article className="chit paper" style={{ rotate: `${chitTilt(chit.index)}deg` }}>
+      <header className="chit-head">
+        <span>NOTE</span>
+        <span className="chit-sep">{' · '}</span>
+        <span>TODO</span>
+      </header>
+      {stamp !== undefined && (
+        <span className={stamp === '86' ? 'chit-stamp stamp-86' : 'chit-stamp stamp-vip'} role="img" aria-label={stamp}>
+          {stamp}
+        </span>
+      )}
+      <p className="chit-text">
+        <MentionText text={chit.text} variant="paper" />
+      </p>
+      <button type="button" className="chit-edit" aria-label="Edit note" onClick={onEdit}>
+        ✎
+      </button>
+    </article>
+  )
+}
