@@ -20,7 +20,6 @@ const pureRules = [
   'src/plan/planRules.ts',
   'src/plan/rosterParse.ts',
   'src/plan/importPlan.ts',
-  'src/plan/importPlan.ts',
   'src/recipes/scaling.ts',
   'src/recipes/allergens.ts',
   'src/recipes/recipeText.ts',
