@@ -1,5 +1,4 @@
 // The prep docket: the day's timed tasks, then the note's checklist items, on a paper card in pages of eight.
-import type { ReactNode } from 'react'
 import type { CheckBlock, Note, ScheduleItem } from '../store/records'
 import { formatSpan } from '../store/values'
 import { advanceScheduleItem } from '../plan/scheduleOps'
@@ -52,9 +51,12 @@ export function PrepDocket({ note, items, page, onPage, onEdit }: PrepDocketProp
           {rows.slice(slice.start, slice.end).map((row) =>
             row.kind === 'item' ? (
               <li key={`item-${row.item.id}`} className="docket-row">
-                <DocketButton state={checkStateOf(row.item)} text={row.item.title || 'Untitled'} onTap={() => runQuietly(advanceScheduleItem(row.item.id))}>
-                  <span className="docket-span">{formatSpan(row.item.startMin, row.item.durationMin)}</span>
-                </DocketButton>
+                <DocketButton
+                  state={checkStateOf(row.item)}
+                  text={row.item.title || 'Untitled'}
+                  span={formatSpan(row.item.startMin, row.item.durationMin)}
+                  onTap={() => runQuietly(advanceScheduleItem(row.item.id))}
+                />
               </li>
             ) : (
               <li key={`check-${row.index}`} className="docket-row">
@@ -79,15 +81,16 @@ export function PrepDocket({ note, items, page, onPage, onEdit }: PrepDocketProp
   )
 }
 
-function DocketButton({ state, text, onTap, children }: { state: CheckState; text: string; onTap: () => void; children?: ReactNode }) {
+function DocketButton({ state, text, span, onTap }: { state: CheckState; text: string; span?: string; onTap: () => void }) {
+  // Named outright: browsers differ on the spaces they put between the row's parts.
+  const name = `${text}${span === undefined ? '' : ` ${span}`}, ${STATE_WORDS[state]}`
   return (
-    <button type="button" className={`docket-button state-${state}`} onClick={onTap}>
+    <button type="button" className={`docket-button state-${state}`} aria-label={name} onClick={onTap}>
       <StateMark state={state} />
       <span className="docket-text">
         <MentionText text={text} variant="paper" />
       </span>
-      {children}
-      <span className="visually-hidden">{`, ${STATE_WORDS[state]}`}</span>
+      {span !== undefined && <span className="docket-span">{span}</span>}
     </button>
   )
 }

@@ -156,8 +156,8 @@ describe('the prep docket', () => {
     const docket = await findRegion('Prep docket')
     await docket.findByText('Mise en place · 9 on the pass')
     const rows = docket.getAllByRole('button', { name: /, (to do|doing|done)$/ })
-    expect(rows.map((r) => r.textContent)).toEqual([
-      'Bread @bo10:00–10:45, to do',
+    expect(rows.map((r) => r.getAttribute('aria-label'))).toEqual([
+      'Bread @bo 10:00–10:45, to do',
       ...Array.from({ length: 7 }, (_, i) => `item ${i + 1}, to do`),
     ])
     expect(docket.getByText('Mise en place · 9 on the pass')).toBeInTheDocument()
