@@ -6,6 +6,8 @@ import { median, openFresh, timeToDrawn, type Scenario } from '../lib'
 import { seedLarge } from '../seed'
 
 const TODAY_DRAWN = 'section[aria-label="Today"] h1'
+// A fresh profile opens on the welcome; the figures are for the day itself, so it is dismissed once first.
+const WELCOME_BUTTON = 'section[aria-label="Today"] button:text-is("Create your book")'
 
 export const firstDraw: Scenario = {
   name: 'first drawn Today',
@@ -20,11 +22,13 @@ export const firstDraw: Scenario = {
         const url = new URL(response.url())
         if (url.pathname.endsWith('.js')) scripts.add(url.pathname)
       })
+      await fresh.page.click(WELCOME_BUTTON)
+      await fresh.page.locator('section[aria-label="Today"] .page-header h1').waitFor()
       empty.push(await timeToDrawn(fresh.page, '/', TODAY_DRAWN))
       if (i === 0) {
         gzBytes = [...scripts]
           .filter((path) => !path.endsWith('/sw.js') && !path.includes('workbox'))
-          .reduce((sum, path) => sum + gzipSync(readFileSync(join('dist', path))).length, 0)
+          .reduce((sum, path) => sum + gzipSync(readFileSync(join(process.env.DIST_DIR ?? 'dist', path))).length, 0)
       }
       await seedLarge(fresh.page)
       large.push(await timeToDrawn(fresh.page, '/', TODAY_DRAWN))
