@@ -3,29 +3,30 @@ import { useId, useState } from 'react'
 import type { DayKey, KitchenTimer } from '../store/records'
 import { setSetting, serviceMinKey } from '../store/settings'
 import { formatClock, minuteOfDayAt, parseClock } from '../store/values'
-import { useClockNow, runQuietly } from '../timers/timerHooks'
+import { runQuietly, useClockNow, useTimerList } from '../timers/timerHooks'
 import { formatDuration, remainingMs } from '../timers/timerRules'
 import { sendChangeTab, sendOpenTimerSheet } from '../ui/appEvents'
 import { EmptyCard } from '../ui/EmptyCard'
 import type { ProgressCounts } from './blocks'
 import { DashTile } from './DashTile'
-import { LIGHTS_ON_MIN, serviceView } from './todayRules'
+import { LIGHTS_ON_MIN, serviceView, shownTimer } from './todayRules'
 
 export interface ServiceCardProps {
   day: DayKey
   serviceMin: number | undefined
   counts: ProgressCounts
   peopleOn: number
-  timer: KitchenTimer | undefined
 }
 
 function storeService(day: DayKey, value: string): void {
   runQuietly(setSetting(serviceMinKey(day), value))
 }
 
-export function ServiceCard({ day, serviceMin, counts, peopleOn, timer }: ServiceCardProps) {
+export function ServiceCard({ day, serviceMin, counts, peopleOn }: ServiceCardProps) {
   const [isEditing, setEditing] = useState(false)
   const moment = useClockNow(1000)
+  // Read here rather than by the day, so that starting or pausing a timer redraws only this card.
+  const timer = shownTimer(useTimerList())
 
   if (isEditing) {
     return (

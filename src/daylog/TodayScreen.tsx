@@ -7,7 +7,7 @@ import { appendToToday, ensureTodayNote, findTodayNote, listTemplates, spawnTemp
 import { getSetting, serviceMinKey, SETTING_WELCOME_DISMISSED } from '../store/settings'
 import { todayKey } from '../store/values'
 import { listDayItems } from '../plan/scheduleOps'
-import { runQuietly, useTimerList } from '../timers/timerHooks'
+import { runQuietly } from '../timers/timerHooks'
 import { sendChangeTab } from '../ui/appEvents'
 import { PageHeader } from '../ui/PageHeader'
 import { TemplateStrip } from '../ui/TemplateStrip'
@@ -18,7 +18,7 @@ import { EarlierDays } from './EarlierDays'
 import { LogField } from './LogField'
 import { ServiceCard } from './ServiceCard'
 import { TodayRails } from './TodayRails'
-import { readServiceMin, shownTimer } from './todayRules'
+import { readServiceMin } from './todayRules'
 import { WelcomeScreen } from './Welcome'
 import './today.css'
 
@@ -94,7 +94,6 @@ function TodayDay({ note }: { note: Note }) {
   const templates = useLive(() => listTemplates(), [])
   const service = useLive(() => getSetting(serviceMinKey(day)), [day])
   const whosOn = useWhosOn(day)
-  const timers = useTimerList()
   const [sheet, setSheet] = useState<OpenSheet>(undefined)
   const closeSheet = () => setSheet(undefined)
 
@@ -126,7 +125,6 @@ function TodayDay({ note }: { note: Note }) {
         serviceMin={isReady(service) ? readServiceMin(service) : undefined}
         counts={counts}
         peopleOn={isReady(whosOn) ? whosOn.length : 0}
-        timer={shownTimer(timers)}
       />
       {isReady(templates) && templates.length > 0 && (
         <div className="today-templates">
