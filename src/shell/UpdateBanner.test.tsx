@@ -62,7 +62,7 @@ describe('UpdateBanner', () => {
 
   it.each([
     ['the plugin’s message', new Error('Updates install only in the Android app.'), 'Updates install only in the Android app.'],
-    ['a fallback when the error has none', new Error(''), 'Couldn’t download the update.'],
+    ['a fallback when the error has none', new Error(''), "Couldn't download the update."],
   ])('a failed download shows %s and offers Browser', async (_name, error, text) => {
     check.mockResolvedValue(offer)
     install.mockRejectedValue(error)

@@ -12,7 +12,7 @@ type Phase =
 
 function errorMessage(error: unknown): string {
   const message = error instanceof Error ? error.message : typeof error === 'string' ? error : ''
-  return message.trim() !== '' ? message : 'Couldn’t download the update.'
+  return message.trim() !== '' ? message : "Couldn't download the update."
 }
 
 export function UpdateBanner() {
