@@ -51,11 +51,14 @@ export function checkRow(entry: unknown, nowMs: number): CheckedRow | RefusedRow
   const moment = typeof updatedAt === 'string' && ISO_LIKE.test(updatedAt) ? Date.parse(updatedAt) : NaN
   if (!Number.isFinite(moment)) return refuse(table, id, `A ${table} row was refused: “updatedAt” is not a timestamp.`)
 
-  const stamp = moment > nowMs + FUTURE_TOLERANCE_MS ? new Date(nowMs).toISOString() : new Date(moment).toISOString()
-  const isAdjusted = stamp !== updatedAt || !CANONICAL_STAMP.test(updatedAt as string)
-  const kept: Record<string, unknown> = { ...record, updatedAt: stamp }
-  delete kept.dirty
-  const data = JSON.stringify(kept)
+  const isFarAhead = moment > nowMs + FUTURE_TOLERANCE_MS
+  // A stamp in the full form is kept as it is: writing it out again would give the same text.
+  const stamp = isFarAhead ? new Date(nowMs).toISOString() : CANONICAL_STAMP.test(updatedAt as string) ? (updatedAt as string) : new Date(moment).toISOString()
+  const isAdjusted = stamp !== updatedAt
+  // The parsed body is ours to change; writing in place keeps the object's shape, and JSON leaves out undefined.
+  record.updatedAt = stamp
+  if ('dirty' in record) record.dirty = undefined
+  const data = JSON.stringify(record)
   if (data.length > MAX_ROW_BYTES) return refuse(table, id, `A ${table} row was refused: it is larger than 256 KB.`)
   return { tbl: table, id, updatedAt: stamp, deleted, data, isAdjusted }
 }

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { MAX_PUSH_BYTES } from './api'
+import { MAX_PUSH_ROWS } from './syncStore'
 import { openTestStore, signedInUser, startTestApi, STORES, type SignedIn, type TestApi, type TestStore } from './testing/serverHarness'
 
 interface Reply {
@@ -149,7 +150,7 @@ describe.each(STORES)('sync on %s', (kind) => {
     ['no token', undefined, { batchId: 'b', rows: [] }, 401],
     ['no batch id', 'ok', { rows: [] }, 400],
     ['rows not a list', 'ok', { batchId: 'b', rows: {} }, 400],
-    ['too many rows', 'ok', { batchId: 'b', rows: Array.from({ length: 1001 }, () => note('n', 1)) }, 413],
+    ['too many rows', 'ok', { batchId: 'b', rows: Array.from({ length: MAX_PUSH_ROWS + 1 }, () => note('n', 1)) }, 413],
     ['not JSON', 'ok', '{"batchId": ', 400],
   ])('refuses a push with %s and stores nothing', async (_name, token, body, status) => {
     const response = await t.call('/api/sync/push', { body, token: token && user.accessToken })

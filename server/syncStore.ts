@@ -3,7 +3,7 @@
 import { rowKey, type Database, type StoredRow } from './db/database'
 import { checkRow, isNewer, isRefused, type CheckedRow, type RefusedRow } from './rowRules'
 
-export const MAX_PUSH_ROWS = 1000
+export const MAX_PUSH_ROWS = 5000
 export const DEFAULT_PAGE = 500
 export const MAX_PAGE = 2000
 const BATCH_KEEP_MS = 7 * 24 * 3600_000
@@ -28,8 +28,8 @@ function entryJson(table: string, data: string): string {
 }
 
 /**
- * Stores the pushed rows that win over what the server holds. The reply tells the numbers given out
- * (first..last, contiguous), the rows where the server keeps another copy than the one pushed, and the
+ * Stores the pushed rows that win over what the server holds. The reply tells the range of numbers
+ * this push took (first..last: no other push has a number in it), the rows where the server keeps another copy than the one pushed, and the
  * rows refused with their reason. A batch id seen before gets its first reply again and changes nothing.
  */
 export async function pushRows(db: Database, userId: string, batchId: string, entries: unknown[], nowMs: number): Promise<PushOutcome> {
@@ -58,30 +58,31 @@ export async function pushRows(db: Database, userId: string, batchId: string, en
     const earlier = await tx.get<{ reply: string }>('SELECT reply FROM sync_batches WHERE user_id = ? AND batch_id = ?', [userId, batchId])
     if (earlier) return { reply: earlier.reply }
 
-    const existing = await tx.getRows(userId, candidates)
-    const toStore: StoredRow[] = []
+    // Every candidate gets a number up front; a row that loses leaves a gap, which readers never notice.
+    const numbered: StoredRow[] = candidates.map((row, i) => ({
+      tbl: row.tbl, id: row.id, seq: user.seq + i + 1, updatedAt: row.updatedAt, deleted: row.deleted, data: row.data,
+    }))
+    const written = candidates.length > 0 ? await tx.putNewerRows(userId, numbered) : []
     const replaced: string[] = []
-    let seq = user.seq
-    for (const row of candidates) {
-      const held = existing.get(rowKey(row.tbl, row.id))
-      if (!held || isNewer(row, held)) {
-        toStore.push({ tbl: row.tbl, id: row.id, seq: ++seq, updatedAt: row.updatedAt, deleted: row.deleted, data: row.data })
+    const losers = candidates.filter((_, i) => !written[i])
+    const held = losers.length > 0 ? await tx.getRows(userId, losers) : new Map<string, StoredRow>()
+    candidates.forEach((row, i) => {
+      if (written[i]) {
         if (row.isAdjusted) replaced.push(entryJson(row.tbl, row.data))
-      } else if (held.data !== row.data) {
-        replaced.push(entryJson(held.tbl, held.data))
+        return
       }
-    }
+      const kept = held.get(rowKey(row.tbl, row.id))
+      if (kept && kept.data !== row.data) replaced.push(entryJson(kept.tbl, kept.data))
+    })
     // A copy that lost to a newer copy of the same row in this batch gets the winner back.
     for (const row of checked) {
       const winner = byKey.get(rowKey(row.tbl, row.id))
       if (winner && winner !== row && winner.data !== row.data && !winner.isAdjusted) replaced.push(entryJson(winner.tbl, winner.data))
     }
-    const first = toStore.length > 0 ? user.seq + 1 : null
-    const last = toStore.length > 0 ? seq : null
-    if (toStore.length > 0) {
-      await tx.putRows(userId, toStore)
-      await tx.run('UPDATE users SET seq = ? WHERE id = ?', [seq, userId])
-    }
+    const isStored = written.some(Boolean)
+    const first = isStored ? user.seq + 1 : null
+    const last = isStored ? user.seq + candidates.length : null
+    if (isStored) await tx.run('UPDATE users SET seq = ? WHERE id = ?', [last, userId])
     const reply = `{"first":${first},"last":${last},"replaced":[${replaced.join(',')}],"refused":${JSON.stringify(refused)}}`
     await tx.run('INSERT INTO sync_batches (user_id, batch_id, created_at, reply) VALUES (?, ?, ?, ?)', [userId, batchId, nowMs, reply])
     return { reply, stored: last ?? undefined }

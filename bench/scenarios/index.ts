@@ -7,5 +7,7 @@ import { timers } from './timers'
 import { searchBackup } from './searchBackup'
 import { board } from './board'
 import { planDay } from './planDay'
+import { sync } from './sync'
+import { rosterImport } from './rosterImport'
 
-export const scenarios: Scenario[] = [firstDraw, blockEditorTyping, recipeBook, timers, searchBackup, board, planDay]
+export const scenarios: Scenario[] = [firstDraw, blockEditorTyping, recipeBook, timers, searchBackup, board, planDay, sync, rosterImport]

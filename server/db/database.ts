@@ -20,8 +20,19 @@ export interface Sql {
   run(text: string, params?: unknown[]): Promise<number>
   /** The stored rows of one user under the given keys, by "table/id". */
   getRows(userId: string, keys: Array<{ tbl: string; id: string }>): Promise<Map<string, StoredRow>>
-  /** Inserts or replaces the rows of one user. */
-  putRows(userId: string, rows: StoredRow[]): Promise<void>
+  /**
+   * Writes each row of one user unless the stored copy wins over it (later stamp; on equal stamps a
+   * deletion, then the greater text in byte order). Gives, in order, whether each row was written.
+   */
+  putNewerRows(userId: string, rows: StoredRow[]): Promise<boolean[]>
+}
+
+/** The rule of putNewerRows in SQL: does the incoming (excluded) copy win over the stored one? */
+export function incomingWins(collate: string): string {
+  const u = (side: string) => `${side}.updated_at${collate}`
+  const d = (side: string) => `${side}.data${collate}`
+  return `(${u('excluded')} > ${u('sync_rows')} OR (${u('excluded')} = ${u('sync_rows')} AND (excluded.deleted > sync_rows.deleted
+    OR (excluded.deleted = sync_rows.deleted AND ${d('excluded')} > ${d('sync_rows')}))))`
 }
 
 export interface Database extends Sql {

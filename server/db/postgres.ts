@@ -1,6 +1,6 @@
 // PostgreSQL through pg: a pool for queries, one more connection that listens for other servers' notices.
 import pg from 'pg'
-import { rowKey, type Database, type Sql, type StoredRow } from './database'
+import { incomingWins, rowKey, type Database, type Sql, type StoredRow } from './database'
 
 const CHANNEL = 'ferrolane_sync'
 const INT8_OID = 20
@@ -41,14 +41,17 @@ function sqlOn(client: Queryable): Sql {
       for (const row of result.rows as StoredRow[]) found.set(rowKey(row.tbl, row.id), row)
       return found
     },
-    async putRows(userId, rows) {
+    async putNewerRows(userId, rows) {
+      const written = new Set<string>()
       for (let start = 0; start < rows.length; start += 2000) {
         const chunk = rows.slice(start, start + 2000)
-        await client.query(
+        const result = await client.query(
           `INSERT INTO sync_rows (user_id, tbl, id, seq, updated_at, deleted, data)
            SELECT $1, * FROM unnest($2::text[], $3::text[], $4::bigint[], $5::text[], $6::int[], $7::text[])
            ON CONFLICT (user_id, tbl, id) DO UPDATE SET seq = excluded.seq, updated_at = excluded.updated_at,
-             deleted = excluded.deleted, data = excluded.data`,
+             deleted = excluded.deleted, data = excluded.data
+           WHERE ${incomingWins(' COLLATE "C"')}
+           RETURNING tbl, id`,
           [
             userId,
             chunk.map((r) => r.tbl),
@@ -59,7 +62,9 @@ function sqlOn(client: Queryable): Sql {
             chunk.map((r) => r.data),
           ],
         )
+        for (const row of result.rows as Array<{ tbl: string; id: string }>) written.add(rowKey(row.tbl, row.id))
       }
+      return rows.map((row) => written.has(rowKey(row.tbl, row.id)))
     },
   }
 }

@@ -1,6 +1,6 @@
 // SQLite through better-sqlite3: one connection, statements prepared once, transactions queued one at a time.
 import BetterSqlite3 from 'better-sqlite3'
-import { rowKey, type Database, type Sql, type StoredRow } from './database'
+import { incomingWins, rowKey, type Database, type Sql, type StoredRow } from './database'
 
 export function openSqlite(file: string): Database {
   const conn = new BetterSqlite3(file)
@@ -21,7 +21,8 @@ export function openSqlite(file: string): Database {
 
   const selectRow = 'SELECT tbl, id, seq, updated_at AS "updatedAt", deleted, data FROM sync_rows WHERE user_id = ? AND tbl = ? AND id = ?'
   const upsertRow = `INSERT INTO sync_rows (user_id, tbl, id, seq, updated_at, deleted, data) VALUES (?, ?, ?, ?, ?, ?, ?)
-    ON CONFLICT (user_id, tbl, id) DO UPDATE SET seq = excluded.seq, updated_at = excluded.updated_at, deleted = excluded.deleted, data = excluded.data`
+    ON CONFLICT (user_id, tbl, id) DO UPDATE SET seq = excluded.seq, updated_at = excluded.updated_at, deleted = excluded.deleted, data = excluded.data
+    WHERE ${incomingWins('')}`
 
   const sql: Sql = {
     async all<T>(text: string, params: unknown[] = []) {
@@ -45,9 +46,9 @@ export function openSqlite(file: string): Database {
       }
       return found
     },
-    async putRows(userId, rows) {
+    async putNewerRows(userId, rows) {
       const statement = prepare(upsertRow)
-      for (const row of rows) statement.run(userId, row.tbl, row.id, row.seq, row.updatedAt, row.deleted, row.data)
+      return rows.map((row) => statement.run(userId, row.tbl, row.id, row.seq, row.updatedAt, row.deleted, row.data).changes > 0)
     },
   }
 
@@ -68,7 +69,7 @@ export function openSqlite(file: string): Database {
     get: (text, params) => inTurn(() => sql.get(text, params)),
     run: (text, params) => inTurn(() => sql.run(text, params)),
     getRows: (userId, keys) => inTurn(() => sql.getRows(userId, keys)),
-    putRows: (userId, rows) => inTurn(() => sql.putRows(userId, rows)),
+    putNewerRows: (userId, rows) => inTurn(() => sql.putNewerRows(userId, rows)),
     transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
       return inTurn(async () => {
         conn.exec('BEGIN IMMEDIATE')

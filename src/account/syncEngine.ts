@@ -91,8 +91,8 @@ export function createSyncEngine(options: EngineOptions) {
   const { db, transport, sessions } = options
   const signals = options.signals ?? ALWAYS
   const retryDelays = options.retryDelays ?? [2000, 5000, 15_000, 30_000, 60_000]
-  const batchRows = options.pushBatchRows ?? 500
-  const pageRows = options.pullPageRows ?? 500
+  const batchRows = options.pushBatchRows ?? 2000
+  const pageRows = options.pullPageRows ?? 2000
   const lockName = `ferrolane-sync:${db.name}`
   const authLockName = `ferrolane-auth:${db.name}`
 
@@ -226,6 +226,8 @@ export function createSyncEngine(options: EngineOptions) {
 
   async function pushAll(cursor: Cursor, refusals: string[]): Promise<Cursor> {
     const rows = await readDirtyRows(db)
+    // Each answer is stored while the next batch is on the way; answers are stored in the order sent.
+    let applied = Promise.resolve(cursor)
     for (const batch of batchesOf(rows, batchRows)) {
       const body = `{"batchId":${JSON.stringify(newId())},"rows":[${batch.map((r) => `{"table":"${r.table}","row":${r.json}}`).join(',')}]}`
       let reply
@@ -244,9 +246,12 @@ export function createSyncEngine(options: EngineOptions) {
         }
       }
       for (const r of reply.refused) refusals.push(r.message)
-      cursor = await applyPushReply(db, batch, reply, cursor)
+      const answer = reply
+      applied = applied.then((at) => applyPushReply(db, batch, answer, at))
+      // The run meets a failed write when it awaits the chain; until then it is not unhandled.
+      applied.catch(() => undefined)
     }
-    return cursor
+    return applied
   }
 
   async function pullAll(cursor: Cursor): Promise<Cursor> {

@@ -60,8 +60,8 @@ async function simulate(seed: number, steps: number): Promise<void> {
       clock += 1 + Math.floor(random() * 3)
       const device = pick(devices)
       const roll = random()
-      const skew = Math.floor(random() * 5) - 2
-      const stamp = new Date(BASE + clock + skew).toISOString()
+      // Each device's clock is off by its own few ms, so stamps of different devices can tie.
+      const stamp = new Date(BASE + clock + (devices.indexOf(device) - 1) * 2).toISOString()
       if (roll < 0.5) {
         const table = pick(TABLES)
         const live = (await device.db.table(table).toArray()).filter((r: Row) => r.deleted === 0) as Row[]
