@@ -103,6 +103,13 @@ describe("today's note", () => {
     expect((await findTodayNote())?.id).toBe('b')
   })
 
+  it('prefers a note with lines over a blank twin of the same day, such as another device’s', async () => {
+    await db.notes.bulkPut([noteOf('a', TODAY, [text(''), text('  ')]), noteOf('z', TODAY, [text('taste jus')])])
+    expect((await findTodayNote())?.id).toBe('z')
+    await db.notes.put(noteOf('b', TODAY, [check('plate')]))
+    expect((await findTodayNote())?.id).toBe('b')
+  })
+
   it('creates one empty-lined note, stamped but without a sync request, and returns it afterwards', async () => {
     const fresh = await ensureTodayNote()
     expect(fresh).toEqual({

@@ -62,7 +62,14 @@ export async function advanceBlockAt(noteId: string, index: number): Promise<voi
 /** Today's live note; of two for one day, the one with the smaller id. */
 export async function findTodayNote(): Promise<Note | undefined> {
   const notes = await db.notes.where('date').equals(todayKey()).filter((n) => n.deleted === 0).toArray()
-  return notes.sort((a, b) => compareCodes(a.id, b.id))[0]
+  // Each device makes its own empty note for the day; once another device's note arrives (sync, backup),
+  // the one with lines wins over a blank twin whatever their ids, so no line hides behind an empty page.
+  return notes.sort((a, b) => Number(isBlankNote(a)) - Number(isBlankNote(b)) || compareCodes(a.id, b.id))[0]
+}
+
+/** A note holding nothing but blank text lines. */
+function isBlankNote(note: Note): boolean {
+  return note.blocks.every((block) => block.type === 'text' && block.text.trim() === '')
 }
 
 /** Today's live note, created with one empty line when missing (that creation requests no sync). */
