@@ -102,6 +102,13 @@ export async function openApp(page: Page, path = '/'): Promise<void> {
   await page.getByRole('navigation', { name: 'Tabs' }).waitFor()
 }
 
+/** Leaves the first-run welcome for the day itself, as a cook would with "Create your book". */
+export async function dismissWelcome(page: Page): Promise<void> {
+  const start = page.getByRole('button', { name: 'Create your book' })
+  await start.click()
+  await start.waitFor({ state: 'detached' })
+}
+
 /** Taps a tab of the navigation bar. */
 export async function openTab(page: Page, name: 'Today' | 'Board' | 'Plan' | 'Recipes'): Promise<void> {
   await page.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name, exact: true }).click()

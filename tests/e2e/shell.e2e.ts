@@ -1,7 +1,7 @@
 // The shell in Chromium: tabs, overlays, the error guard, storage across reloads and the offline start.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { freshPage, launchBrowser, openApp, openTab, waitForOfflineReady } from './harness'
+import { dismissWelcome, freshPage, launchBrowser, openApp, openTab, waitForOfflineReady } from './harness'
 
 let browser: Browser
 const baseURL = inject('baseURL')
@@ -85,6 +85,7 @@ describe('the app shell', () => {
     await expect(page.locator('.tab-screen').getAttribute('data-probe')).resolves.toBe('kept')
 
     await openTab(page, 'Today')
+    await dismissWelcome(page)
     await page.getByRole('button', { name: 'Search', exact: true }).click()
     await page.getByRole('dialog', { name: 'Search' }).waitFor()
     await page.keyboard.press('Escape')
