@@ -172,8 +172,9 @@ describe('PlanScreen day view', () => {
     await user.click(screen.getByRole('button', { name: 'Cancel' }))
     await user.click(screen.getByRole('button', { name: '+ Friday' }))
     expect(await screen.findByText('Service plan')).toBeInTheDocument()
-    expect(screen.getByRole('button', { name: 'Edit jus @ana' })).toBeInTheDocument()
-    expect(screen.getByRole('button', { name: 'Edit fish @sam' })).toBeInTheDocument()
+    // The plan's tasks are written one after the other, so the second may land a moment later.
+    expect(await screen.findByRole('button', { name: 'Edit jus @ana' })).toBeInTheDocument()
+    expect(await screen.findByRole('button', { name: 'Edit fish @sam' })).toBeInTheDocument()
   })
 })
 
