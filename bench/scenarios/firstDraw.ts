@@ -17,16 +17,21 @@ export const firstDraw: Scenario = {
     let gzBytes = 0
     for (let i = 0; i < ctx.runs; i++) {
       const fresh = await openFresh(ctx)
-      const scripts = new Set<string>()
-      fresh.page.on('response', (response) => {
-        const url = new URL(response.url())
-        if (url.pathname.endsWith('.js')) scripts.add(url.pathname)
-      })
       await fresh.page.click(WELCOME_BUTTON)
       await fresh.page.locator('section[aria-label="Today"] .page-header h1').waitFor()
-      empty.push(await timeToDrawn(fresh.page, '/', TODAY_DRAWN))
+      const drawnAt = await timeToDrawn(fresh.page, '/', TODAY_DRAWN)
+      empty.push(drawnAt)
       if (i === 0) {
-        gzBytes = [...scripts]
+        // Only what was asked for before the first frame counts; the other tabs' chunks come later, when idle.
+        const scripts = await fresh.page.evaluate(
+          (until) =>
+            performance
+              .getEntriesByType('resource')
+              .filter((entry) => entry.startTime <= until && new URL(entry.name).pathname.endsWith('.js'))
+              .map((entry) => new URL(entry.name).pathname),
+          drawnAt,
+        )
+        gzBytes = [...new Set(scripts)]
           .filter((path) => !path.endsWith('/sw.js') && !path.includes('workbox'))
           .reduce((sum, path) => sum + gzipSync(readFileSync(join(process.env.DIST_DIR ?? 'dist', path))).length, 0)
       }
