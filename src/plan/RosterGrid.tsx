@@ -14,10 +14,11 @@ import {
   setLeave,
   unassignShift,
 } from './rosterOps'
-import { lookOfCell, readWeekStart, type CellLook } from './rosterView'
+import { lookOfCell, middleDay, readWeekStart, type CellLook } from './rosterView'
 import { ShiftPicker } from './ShiftPicker'
 import { PeopleEditor } from './PeopleEditor'
 import { ShiftTypeEditor } from './ShiftTypeEditor'
+import { RosterImportPanel } from './RosterImportPanel'
 import './roster.css'
 
 type OpenEditor = 'none' | 'people' | 'shifts'
@@ -171,7 +172,7 @@ export function RosterGrid() {
         >
           Edit shifts
         </button>
-        {/* The roster import's panel sits here; once applied it shows the week of the middle imported day. */}
+        <RosterImportPanel onApplied={(days) => setChosenDay(middleDay(days) ?? chosenDay)} />
         <button type="button" className="button small" onClick={() => void setSetting(SETTING_WEEK_START, weekStart === 'sun' ? 'mon' : 'sun')}>
           {weekStart === 'sun' ? 'Week: Sun–Sat' : 'Week: Mon–Sun'}
         </button>

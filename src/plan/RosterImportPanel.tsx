@@ -1,0 +1,238 @@
+// The roster import in the week roster's footer: "Upload schedule", its error line, and the preview
+// sheet whose Apply writes the week.
+import { useEffect, useId, useRef, useState, type ChangeEvent } from 'react'
+import type { DayKey } from '../store/records'
+import { setSetting, SETTING_WEEK_START } from '../store/settings'
+import { ReaderError } from '../recipes/reader'
+import { ModalSheet } from '../ui/ModalSheet'
+import { applyRosterImport, listPeople, listShiftTypes } from './rosterOps'
+import type { RosterCell, RosterImportPlan } from './rosterRules'
+import { importRoster, RosterImportError } from './rosterImport'
+import { buildImportPlan, fitPlanToShiftTypes, weekStartForImport } from './importPlan'
+import { formatDayMonth, formatImportCell } from './rosterParse'
+import './rosterImport.css'
+
+export interface RosterImportPanelProps {
+  /** Called with the plan's dates once an import has been written. */
+  onApplied: (days: DayKey[]) => void
+}
+
+type PanelState =
+  | { kind: 'idle' }
+  | { kind: 'reading' }
+  | { kind: 'preview'; plan: RosterImportPlan; via: 'text' | 'reader' }
+  | { kind: 'error'; message: string }
+
+function messageOf(error: unknown): string {
+  if (error instanceof RosterImportError || error instanceof ReaderError) return error.message
+  return "Couldn't read that schedule."
+}
+
+function skippedNote(skipped: number): string {
+  return `${skipped === 1 ? '1 day' : `${skipped} days`} stayed as before: the shift type was removed before Apply.`
+}
+
+export function RosterImportPanel({ onApplied }: RosterImportPanelProps) {
+  const [state, setState] = useState<PanelState>({ kind: 'idle' })
+  const [note, setNote] = useState('')
+  const chooser = useRef<HTMLInputElement>(null)
+  const isShown = useRef(true)
+  useEffect(() => {
+    isShown.current = true
+    return () => {
+      isShown.current = false
+    }
+  }, [])
+
+  const read = async (file: File) => {
+    setNote('')
+    setState({ kind: 'reading' })
+    try {
+      const { sheet, via } = await importRoster(file)
+      const plan = buildImportPlan(sheet, await listPeople(), await listShiftTypes())
+      if (isShown.current) setState({ kind: 'preview', plan, via })
+    } catch (error) {
+      if (isShown.current) setState({ kind: 'error', message: messageOf(error) })
+    }
+  }
+
+  const choose = (event: ChangeEvent<HTMLInputElement>) => {
+    const file = event.target.files?.[0]
+    // Cleared at once, so that choosing the same file again reads it again.
+    event.target.value = ''
+    if (file) void read(file)
+  }
+
+  const isReading = state.kind === 'reading'
+  return (
+    <>
+      <input
+        ref={chooser}
+        type="file"
+        accept="application/pdf,.pdf"
+        aria-label="Schedule file"
+        className="visually-hidden"
+        tabIndex={-1}
+        onChange={choose}
+      />
+      <button type="button" className="button small roster-import-button" disabled={isReading} onClick={() => chooser.current?.click()}>
+        {isReading ? 'Reading…' : 'Upload schedule'}
+      </button>
+      <p role="status" className="roster-import-status">
+        {state.kind === 'error' ? state.message : note}
+      </p>
+      {state.kind === 'preview' && (
+        <ImportPreview
+          plan={state.plan}
+          via={state.via}
+          onCancel={() => setState({ kind: 'idle' })}
+          onApplied={(skipped) => {
+            setState({ kind: 'idle' })
+            setNote(skipped > 0 ? skippedNote(skipped) : '')
+            onApplied(state.plan.dates)
+          }}
+        />
+      )}
+    </>
+  )
+}
+
+interface ImportPreviewProps {
+  plan: RosterImportPlan
+  via: 'text' | 'reader'
+  onCancel: () => void
+  /** After the write, with the number of cells left out because their shift type had gone. */
+  onApplied: (skipped: number) => void
+}
+
+/** Rows drawn with the sheet itself; enough to fill a tall screen. */
+const FIRST_ROWS = 30
+
+function cellClass(cell: RosterCell | undefined): string {
+  if (!cell) return 'import-cell is-unread tone-rust'
+  return cell.kind === 'shift' ? 'import-cell is-shift' : 'import-cell is-quiet'
+}
+
+/** A shift's hours may break after the dash in a narrow column; the text itself stays as it is. */
+function CellText({ text }: { text: string }) {
+  const at = text.indexOf('–')
+  if (at < 0) return text
+  return (
+    <>
+      {text.slice(0, at + 1)}
+      <wbr />
+      {text.slice(at + 1)}
+    </>
+  )
+}
+
+function ImportPreview({ plan, via, onCancel, onApplied }: ImportPreviewProps) {
+  const headingId = useId()
+  const [shownRows, setShownRows] = useState(FIRST_ROWS)
+  const [isApplying, setApplying] = useState(false)
+  const [failed, setFailed] = useState(false)
+  // The ref holds off a second tap that lands before the disabled button is drawn.
+  const applying = useRef(false)
+  const first = plan.dates[0]
+  const last = plan.dates[plan.dates.length - 1]
+  const hasUnread = plan.rows.some((row) => plan.dates.some((_, i) => !row.cells[i]))
+
+  // A large brigade's sheet opens with its first rows; the rest follow a frame later.
+  useEffect(() => {
+    if (shownRows >= plan.rows.length) return
+    const frame = requestAnimationFrame(() => setShownRows(plan.rows.length))
+    return () => cancelAnimationFrame(frame)
+  }, [shownRows, plan.rows.length])
+
+  const apply = async () => {
+    if (applying.current) return
+    applying.current = true
+    setApplying(true)
+    setFailed(false)
+    try {
+      const { plan: writable, skipped } = fitPlanToShiftTypes(plan, await listShiftTypes())
+      await applyRosterImport(writable)
+      if (first !== undefined) await setSetting(SETTING_WEEK_START, weekStartForImport(first))
+      onApplied(skipped)
+    } catch {
+      setFailed(true)
+    } finally {
+      applying.current = false
+      setApplying(false)
+    }
+  }
+
+  const close = () => {
+    if (!applying.current) onCancel()
+  }
+
+  return (
+    <ModalSheet onClose={close} labelledBy={headingId}>
+      <div className="import-preview">
+        <div className="import-preview-head">
+          <h2 id={headingId} className="import-preview-title">
+            {first === undefined ? '' : `${formatDayMonth(first)} – ${formatDayMonth(last)}`}
+          </h2>
+          <span className={via === 'text' ? 'import-preview-via' : 'import-preview-via is-reader'}>
+            {via === 'text' ? 'Read from the PDF' : 'Read by the reader — check it'}
+          </span>
+        </div>
+
+        <div className="import-preview-scroll">
+          <table className="import-table">
+            <thead>
+              <tr>
+                <td className="import-corner" />
+                {plan.dates.map((day, i) => (
+                  <th key={`${day}-${i}`} scope="col" className="import-day">
+                    {formatDayMonth(day)}
+                  </th>
+                ))}
+              </tr>
+            </thead>
+            <tbody>
+              {plan.rows.slice(0, shownRows).map((row, r) => (
+                <tr key={r}>
+                  <th scope="row" className="import-person">
+                    <span className="import-person-name">
+                      {row.name}
+                      {row.personId === undefined && <span className="import-new">new</span>}
+                    </span>
+                    {row.station !== '' && <span className="import-person-station">{row.station}</span>}
+                  </th>
+                  {plan.dates.map((day, i) => (
+                    <td key={`${day}-${i}`} className={cellClass(row.cells[i])}>
+                      <CellText text={formatImportCell(row.cells[i])} />
+                    </td>
+                  ))}
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </div>
+
+        <div className="import-notes">
+          {plan.newShifts.length > 0 && (
+            <p className="import-note">New shifts: {plan.newShifts.map((s) => s.label).join(', ')}. Rename them in Edit shifts.</p>
+          )}
+          {hasUnread && <p className="import-note is-warn">Days marked ? couldn't be read and stay as they are.</p>}
+          <p className="import-note is-quiet">Apply sets these days for these people. Everyone else, and every other week, stays as it is.</p>
+          {failed && (
+            <p className="import-note is-warn" role="alert">
+              Couldn't write that week. Try Apply again.
+            </p>
+          )}
+        </div>
+
+        <div className="import-actions">
+          <button type="button" className="button primary" disabled={isApplying} onClick={() => void apply()}>
+            Apply
+          </button>
+          <button type="button" className="button ghost" disabled={isApplying} onClick={close}>
+            Cancel
+          </button>
+        </div>
+      </div>
+    </ModalSheet>
+  )
+}
