@@ -114,8 +114,15 @@ function TaskBlock({ slot, top, isOverlapping, isPast, onEdit }: TaskBlockProps)
   const isUnassigned = item.people.length === 0
   const isCompact = isCompactBlock(item.durationMin)
   const shownTitle = item.title === '' ? 'Untitled' : item.title
+  const isWarned = !isDone && (isPast || isUnassigned)
   const classes = ['tl-block', `tl-${state}`, isCompact ? 'tl-compact' : 'tl-regular']
   if (isOverlapping && !isDone) classes.push('tl-clash')
+  if (isWarned) classes.push(isPast && isUnassigned ? 'tl-warned tl-two-badges' : 'tl-warned')
+  const warnGlyph = (className: string) => (
+    <span className={className} title={isPast ? 'past service' : 'unassigned'} aria-hidden={!isCompact || undefined}>
+      ⚠
+    </span>
+  )
 
   const titleButton = (
     <button type="button" className="tl-title" onClick={() => void advanceScheduleItem(item.id)}>
@@ -145,11 +152,7 @@ function TaskBlock({ slot, top, isOverlapping, isPast, onEdit }: TaskBlockProps)
         <div className="tl-row">
           {titleButton}
           {span}
-          {!isDone && (isPast || isUnassigned) && (
-            <span className="tl-warn-glyph" title={isPast ? 'past service' : 'unassigned'}>
-              ⚠
-            </span>
-          )}
+          {isWarned && warnGlyph('tl-warn-glyph')}
           {editButton}
         </div>
       ) : (
@@ -157,11 +160,15 @@ function TaskBlock({ slot, top, isOverlapping, isPast, onEdit }: TaskBlockProps)
           {titleButton}
           <div className="tl-row">
             {span}
-            {!isDone && (isPast || isUnassigned) && (
-              <span className="tl-badges">
-                {isPast && <StatusBadge tone="warn" label="past service" />}
-                {isUnassigned && <StatusBadge tone="warn" label="⚠ unassigned" />}
-              </span>
+            {isWarned && (
+              <>
+                <span className="tl-badges">
+                  {isPast && <StatusBadge tone="warn" label="past service" />}
+                  {isUnassigned && <StatusBadge tone="warn" label="⚠ unassigned" />}
+                </span>
+                {/* Stands in for the badges where a short, narrow block has no room for them (see timeline.css). */}
+                {warnGlyph('tl-warn-glyph tl-warn-short')}
+              </>
             )}
             {editButton}
           </div>
