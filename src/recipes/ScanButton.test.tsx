@@ -1,0 +1,149 @@
+import { render, screen, waitFor } from '@testing-library/react'
+import userEvent from '@testing-library/user-event'
+import * as sync from '../account/sync'
+import { pickFile } from '../platform/files'
+import type { Recipe } from '../store/records'
+import { countingIds, resetStore } from '../testing/store'
+import { ScanButton } from './ScanButton'
+
+vi.mock('../account/sync', async () => (await import('../testing/fakeSession')).fakeSyncModule())
+vi.mock('../platform/files', () => ({ pickFile: vi.fn() }))
+const fakeSync = sync as typeof sync & { setTestSession(next: sync.Session | null): void }
+const pick = vi.mocked(pickFile)
+
+const card = () => new File([new Uint8Array([1, 2, 3])], 'card.jpg', { type: 'image/jpeg' })
+
+interface ReaderCall {
+  url: string
+  headers: Record<string, string>
+  body: Record<string, unknown>
+}
+
+/** A stand-in for the reader service: records each request and answers with the given response. */
+function fakeReader(answer: () => Response | Promise<Response>) {
+  const calls: ReaderCall[] = []
+  vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+    calls.push({ url, headers: init.headers as Record<string, string>, body: JSON.parse(String(init.body)) as Record<string, unknown> })
+    return answer()
+  })
+  return calls
+}
+
+function recipeAnswer(fields: Record<string, unknown>): Record<string, unknown> {
+  return { isRecipe: true, title: '', category: '', tags: [], yieldUnit: '', ingredients: [], steps: [], ...fields }
+}
+
+function renderScan(categories: string[] = []) {
+  const onDrafts = vi.fn<(drafts: Recipe[]) => void>()
+  render(<ScanButton categories={categories} onDrafts={onDrafts} />)
+  return onDrafts
+}
+
+const status = () => screen.getByRole('status')
+const shownError = () => document.querySelector('.scan-error')
+
+beforeEach(async () => {
+  await resetStore()
+  pick.mockReset()
+  pick.mockResolvedValue(card())
+  fakeSync.setTestSession({ email: 'ana@example.com', accessToken: 'token-1' })
+})
+
+afterEach(() => vi.unstubAllGlobals())
+
+describe('ScanButton', () => {
+  it('signed out, says so without sending anything', async () => {
+    fakeSync.setTestSession(null)
+    const calls = fakeReader(() => Response.json({}))
+    const onDrafts = renderScan()
+    await userEvent.click(screen.getByRole('button', { name: 'Scan' }))
+    await waitFor(() => expect(status()).toHaveTextContent('Sign in to scan — the reader runs on the server.'))
+    expect(shownError()).toHaveTextContent('Sign in to scan — the reader runs on the server.')
+    expect(shownError()).toHaveAttribute('aria-hidden', 'true')
+    expect(calls).toEqual([])
+    expect(onDrafts).not.toHaveBeenCalled()
+    expect(pick).toHaveBeenCalledWith('image/jpeg,image/png,image/webp,image/gif')
+  })
+
+  it.each([
+    ['a 401 with a JSON error shows its text', () => Response.json({ error: 'Session expired' }, { status: 401 }), 'Session expired'],
+    ['a 502 with an HTML page shows the status', () => new Response('<html><h1>502 Bad Gateway</h1></html>', { status: 502, headers: { 'content-type': 'text/html' } }), 'The reader failed (502).'],
+    ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), "Couldn't reach the reader. Check your connection."],
+    ['an answer without recipes', () => Response.json({ recipes: [recipeAnswer({ isRecipe: false })] }), "That doesn't look like a recipe. Try a clearer shot."],
+    ['an answer of the wrong shape shows the generic message', () => Response.json({ isRecipe: true, title: 'Jus' }), "Couldn't read that one."],
+    ['a success that is not JSON shows the generic message', () => new Response('ok'), "Couldn't read that one."],
+  ])('on %s', async (_case, answer, message) => {
+    fakeReader(answer)
+    const onDrafts = renderScan()
+    await userEvent.click(screen.getByRole('button', { name: 'Scan' }))
+    await waitFor(() => expect(status()).toHaveTextContent(message))
+    expect(shownError()).toHaveTextContent(message)
+    expect(screen.getByRole('button', { name: 'Scan' })).toBeEnabled()
+    expect(onDrafts).not.toHaveBeenCalled()
+  })
+
+  it('reads while the reader works, then hands over the recipes only, as drafts in order', async () => {
+    countingIds('draft')
+    let answer: (response: Response) => void = () => {}
+    const calls = fakeReader(() => new Promise<Response>((resolve) => (answer = resolve)))
+    const onDrafts = renderScan(['Sauces', 'Mains'])
+    await userEvent.click(screen.getByRole('button', { name: 'Scan' }))
+
+    const button = await screen.findByRole('button', { name: 'Reading…' })
+    expect(button).toBeDisabled()
+    expect(status()).toHaveTextContent('Reading the recipe')
+    expect(shownError()).toBeNull()
+    expect(calls).toHaveLength(1)
+    expect(calls[0]?.url).toBe('https://ferrolane.test/api/extract-recipe')
+    expect(calls[0]?.headers.authorization).toBe('Bearer token-1')
+    expect(calls[0]?.body).toEqual({ data: 'AQID', mediaType: 'image/jpeg', categories: ['Sauces', 'Mains'] })
+
+    answer(
+      Response.json({
+        recipes: [
+          recipeAnswer({ title: 'Menu du jour', isRecipe: false }),
+          recipeAnswer({ title: ' Beurre  blanc ', category: 'Sauces', yieldQty: 0, ingredients: [{ name: ' butter ', qty: 250, unit: 'g', note: '' }] }),
+        ],
+      }),
+    )
+    await waitFor(() => expect(onDrafts).toHaveBeenCalledTimes(1))
+    const [drafts] = onDrafts.mock.calls[0] ?? []
+    expect(drafts).toEqual([
+      expect.objectContaining({ id: 'draft-1', title: 'Beurre blanc', category: 'Sauces', yieldQty: 1, yieldUnit: 'portions', ingredients: [{ name: 'butter', qty: 250, unit: 'g' }], dirty: 1, deleted: 0 }),
+    ])
+    expect(screen.getByRole('button', { name: 'Scan' })).toBeEnabled()
+    expect(status()).toBeEmptyDOMElement()
+  })
+
+  it('keeps an error until the next pick, and a closed picker changes nothing', async () => {
+    let respond = () => Response.json({ error: 'Session expired' }, { status: 401 })
+    fakeReader(() => respond())
+    const onDrafts = renderScan()
+    await userEvent.click(screen.getByRole('button', { name: 'Scan' }))
+    await waitFor(() => expect(status()).toHaveTextContent('Session expired'))
+
+    pick.mockResolvedValueOnce(undefined)
+    await userEvent.click(screen.getByRole('button', { name: 'Scan' }))
+    expect(status()).toHaveTextContent('Session expired')
+
+    respond = () => Response.json(recipeAnswer({ title: 'Jus' }))
+    await userEvent.click(screen.getByRole('button', { name: 'Scan' }))
+    await waitFor(() => expect(onDrafts).toHaveBeenCalledTimes(1))
+    expect(onDrafts.mock.calls[0]?.[0].map((draft) => draft.title)).toEqual(['Jus'])
+    expect(shownError()).toBeNull()
+    expect(status()).toBeEmptyDOMElement()
+  })
+
+  it('drops the result when the control goes before the reader answers', async () => {
+    let answer: (response: Response) => void = () => {}
+    fakeReader(() => new Promise<Response>((resolve) => (answer = resolve)))
+    const onDrafts = vi.fn()
+    const { unmount } = render(<ScanButton categories={[]} onDrafts={onDrafts} />)
+    await userEvent.click(screen.getByRole('button', { name: 'Scan' }))
+    await screen.findByRole('button', { name: 'Reading…' })
+    unmount()
+    answer(Response.json(recipeAnswer({ title: 'Jus' })))
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(onDrafts).not.toHaveBeenCalled()
+  })
+})
