@@ -84,12 +84,12 @@ export function RecipeEditor({ recipe, onDone }: RecipeEditorProps) {
   }
   const save = () => {
     if (copy.title.trim() === '') return
-    void finishWith(() => saveRecipe(storedForm(copy)), 'Couldn't save the recipe. Try again.')
+    void finishWith(() => saveRecipe(storedForm(copy)), "Couldn't save the recipe. Try again.")
   }
   const remove = () => {
     const name = copy.title === '' ? 'this recipe' : copy.title
     if (!confirmAction(`Delete ${name}? This cannot be undone from the app.`)) return
-    void finishWith(() => deleteRecipe(copy.id), 'Couldn't delete the recipe. Try again.')
+    void finishWith(() => deleteRecipe(copy.id), "Couldn't delete the recipe. Try again.")
   }
 
   return (
