@@ -52,7 +52,9 @@ export function PageHeader({ eyebrow, title, sub, actions, showSync }: PageHeade
         <>
           {showSync && <SyncDot />}
           <button type="button" className="icon-button" aria-label="Search" onClick={sendOpenSearch}>
-            <span aria-hidden="true">⌕</span>
+            <span className="glyph-search" aria-hidden="true">
+              ⌕
+            </span>
           </button>
           <button type="button" className="icon-button" aria-label="Settings" onClick={sendOpenSettings}>
             <span aria-hidden="true">S</span>
