@@ -9,5 +9,6 @@ import { board } from './board'
 import { planDay } from './planDay'
 import { sync } from './sync'
 import { rosterImport } from './rosterImport'
+import { imagePrep } from './imagePrep'
 
-export const scenarios: Scenario[] = [firstDraw, blockEditorTyping, recipeBook, timers, searchBackup, board, planDay, sync, rosterImport]
+export const scenarios: Scenario[] = [firstDraw, blockEditorTyping, recipeBook, timers, searchBackup, board, planDay, sync, rosterImport, imagePrep]
