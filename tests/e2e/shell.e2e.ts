@@ -144,18 +144,26 @@ describe('the app shell', () => {
     await context.close()
   })
 
-  it('opens with the network cut off after one visit', async () => {
+  it('opens with the network cut off after one visit and shows what was stored', async () => {
     const { context, page } = await freshPage(browser, baseURL)
     await openApp(page)
     await waitForOfflineReady(page)
-    await writeRow(page, 'templates', { id: 'tpl-offline', title: 'Close down', items: [], updatedAt: '2026-12-23T10:00:00.000Z', deleted: 0, dirty: 1 })
+    await dismissWelcome(page)
+    const field = page.getByRole('textbox', { name: 'New log line' })
+    await field.fill('- pick herbs for the pass')
+    await field.press('Enter')
+    await page.getByText('pick herbs for the pass').first().waitFor()
+
     await context.setOffline(true)
     await page.reload()
     await nav(page).waitFor()
+    await page.getByText('pick herbs for the pass').first().waitFor()
+    for (const tab of ['Board', 'Recipes', 'Plan'] as const) {
+      await openTab(page, tab)
+      await expect(nav(page).getByRole('button', { name: tab }).getAttribute('aria-current')).resolves.toBe('page')
+    }
     await openTab(page, 'Board')
-    await openTab(page, 'Recipes')
-    await openTab(page, 'Plan')
-    await expect(readRow(page, 'vorelund', 'templates', 'tpl-offline')).resolves.toMatchObject({ title: 'Close down' })
+    await page.getByText('pick herbs for the pass').first().waitFor()
     await context.close()
   })
 })
