@@ -39,6 +39,11 @@ export function hasToneGenerator(): boolean {
   return context !== undefined
 }
 
+/** True once the tone generator may make sound: it exists and the platform has let it run. */
+export function isToneGeneratorRunning(): boolean {
+  return context?.state === 'running'
+}
+
 /** Creates the tone generator if there is none yet, then asks it to resume; needs a user gesture on most devices. */
 export function prepareToneGenerator(): void {
   if (!context) {

@@ -1,7 +1,7 @@
 // The device side of the timers: the alarm tone, the screen wake lock and the "Timer done" notification.
 // The timer store drives all three; none of them ever reports a failure.
 import { notificationAccess, postWorkerNotification, requestNotificationAccess } from '../platform/notifications'
-import { hasToneGenerator, playGatedTone, prepareToneGenerator, type ToneHandle } from '../platform/toneGenerator'
+import { hasToneGenerator, isToneGeneratorRunning, playGatedTone, prepareToneGenerator, type ToneHandle } from '../platform/toneGenerator'
 import { hasWakeLock, requestScreenLock, type ScreenLock } from '../platform/wakeLock'
 
 // An 880 Hz square tone switched on and off three times a second, between 0.3 and silence.
@@ -20,9 +20,9 @@ export function prepareAlarm(): void {
   prepareToneGenerator()
 }
 
-/** True once the tone generator exists in this run, so an alarm can sound. */
+/** True once the tone generator exists in this run and the platform lets it sound. */
 export function isAlarmPrepared(): boolean {
-  return hasToneGenerator()
+  return isToneGeneratorRunning()
 }
 
 /** Starts the alarm tone unless it is already sounding or there is no tone generator yet. */

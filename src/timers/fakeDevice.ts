@@ -14,6 +14,9 @@ export interface FakeDevice {
   lockRequests(): number
   /** The system drops the held locks, as when the app leaves the screen. */
   dropLocks(): void
+  /** The audio context's state: a platform keeps it suspended until a user gesture resumes it. */
+  audioState: AudioContextState
+  resumeCalls: number
   permission: NotificationAccess
   permissionRequests: number
   notifications: { title: string; body: string; tag: string }[]
@@ -33,8 +36,14 @@ export function installFakeDevice(): FakeDevice {
   setAudioContextFactoryForTests(() => {
     contexts += 1
     return {
+      get state() {
+        return device.audioState
+      },
       destination: node(),
-      resume: () => Promise.resolve(),
+      resume: () => {
+        device.resumeCalls += 1
+        return Promise.resolve()
+      },
       createGain: () => ({ ...node(), gain: param() }),
       createOscillator: () => {
         const frequency = param()
@@ -84,6 +93,8 @@ export function installFakeDevice(): FakeDevice {
     dropLocks: () => {
       for (const entry of [...held]) entry.fire()
     },
+    audioState: 'running',
+    resumeCalls: 0,
     permission: 'default',
     permissionRequests: 0,
     notifications: [],

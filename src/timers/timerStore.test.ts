@@ -286,4 +286,18 @@ describe('initTimers', () => {
     window.dispatchEvent(new Event('pointerup'))
     expect(device.soundingOscillators()).toBe(2)
   })
+
+  it('resumes at the next gestures a tone generator that the platform kept suspended at start-up', async () => {
+    await storeTimers({ ...base, id: 'rang', endsAt: T0 - 60000, status: 'finished', createdAt: T0 - 120000 })
+    device.audioState = 'suspended'
+    await initTimers()
+    const atStart = device.resumeCalls
+    window.dispatchEvent(new Event('pointerup'))
+    expect(device.resumeCalls).toBeGreaterThan(atStart)
+    device.audioState = 'running'
+    window.dispatchEvent(new Event('pointerup'))
+    const once = device.resumeCalls
+    window.dispatchEvent(new Event('keydown'))
+    expect(device.resumeCalls).toBe(once)
+  })
 })

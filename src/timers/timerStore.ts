@@ -129,19 +129,20 @@ export function initTimers(): Promise<void> {
 
 const GESTURES = ['pointerup', 'keydown', 'touchend', 'click'] as const
 
-// Most devices let sound start only from a user gesture. The first one of the run prepares the tone generator
-// whenever a restored timer needs it, and the visible app re-checks the timers and asks again for the wake lock,
-// which the system drops whenever the app leaves the screen.
+// Most devices let sound start only from a user gesture: a tone generator made at start-up for a restored timer
+// stays suspended until one. So the gestures of the run resume it (or make it) while there are timers, until the
+// platform lets it run. The visible app re-checks the timers and asks again for the wake lock, which the system
+// drops whenever the app leaves the screen.
 function watchDevice(): void {
   if (stopWatching || typeof window === 'undefined') return
   const onGesture = () => {
-    if (isAlarmPrepared() || list.length === 0) {
-      if (isAlarmPrepared()) stopGestures()
+    if (isAlarmPrepared()) {
+      stopGestures()
       return
     }
+    if (list.length === 0) return
     prepareAlarm()
     reconcileTimerEffects()
-    stopGestures()
   }
   const stopGestures = () => {
     for (const type of GESTURES) window.removeEventListener(type, onGesture, true)
