@@ -143,13 +143,10 @@ function ComposerForm({ day, item, initialStartMin, onClose }: ComposerFormProps
   }
 
   return (
-    <ModalSheet onClose={onClose} labelledBy={nameId}>
+    <ModalSheet onClose={onClose} labelledBy={nameId} closeLabel="Close composer">
       <span id={nameId} className="visually-hidden">
         Plan task
       </span>
-      <button type="button" className="visually-hidden" onClick={onClose}>
-        Close composer
-      </button>
       <form
         className="composer"
         aria-labelledby={headingId}
@@ -191,8 +188,10 @@ function ComposerForm({ day, item, initialStartMin, onClose }: ComposerFormProps
               onBlur={leaveStart}
             />
           </label>
-          <div className="field-label" role="group" aria-label="Duration">
-            <span aria-hidden="true">Duration</span>
+          <div className="composer-duration" role="group" aria-label="Duration">
+            <span className="composer-duration-label" aria-hidden="true">
+              Duration
+            </span>
             <div className="composer-durations">
               {durationChoices.map((minutes) => (
                 <button
