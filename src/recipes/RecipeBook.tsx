@@ -7,6 +7,7 @@ import { EmptyCard } from '../ui/EmptyCard'
 import { ScreenHeading } from '../ui/PageHeader'
 import { SectionLabel } from '../ui/SectionLabel'
 import {
+  bookCategories,
   bookQuery,
   groupRecipes,
   moveBook,
@@ -19,6 +20,7 @@ import {
 import { LetterBadge } from './LetterBadge'
 import { RecipeEditor } from './RecipeEditor'
 import { RecipeView } from './RecipeView'
+import { ScanButton } from './ScanButton'
 import { formatShortest } from './scaling'
 import './recipes.css'
 
@@ -162,6 +164,12 @@ export default function RecipeBook() {
     window.scrollTo(0, state.kind === 'list' ? listScroll.current : 0)
   }, [state])
 
+  const categories = useMemo(() => (isReady(recipes) ? bookCategories(recipes) : []), [recipes])
+  // Drafts that arrive while a recipe is open are dropped, like a scan left behind with the tab.
+  const receiveDrafts = (drafts: Recipe[]) => {
+    if (state.kind === 'list') leaveList({ type: 'drafts', drafts })
+  }
+
   const count = isReady(recipes) ? recipes.length : undefined
   const position = scanPosition(state)
   return (
@@ -173,10 +181,12 @@ export default function RecipeBook() {
           title="Recipes"
           sub={count === undefined ? undefined : `${count} formulas recorded`}
           actions={
-            // The photo Scan control stands first in this row, given bookCategories(recipes); its drafts arrive as a 'drafts' move.
-            <button type="button" className="button primary" onClick={createRecipe}>
-              + New Recipe
-            </button>
+            <>
+              <ScanButton categories={categories} onDrafts={receiveDrafts} />
+              <button type="button" className="button primary" onClick={createRecipe}>
+                + New Recipe
+              </button>
+            </>
           }
         />
         {isReady(recipes) && <BookList recipes={recipes} search={search} onSearch={setSearch} onOpen={openRecipe} onCreate={createRecipe} />}
