@@ -4,10 +4,14 @@ import * as sync from '../account/sync'
 import { pickFile } from '../platform/files'
 import type { Recipe } from '../store/records'
 import { countingIds, resetStore } from '../testing/store'
+import { db } from '../store/db'
+import RecipeBook from './RecipeBook'
 import { ScanButton } from './ScanButton'
+import { makeRecipe, seedRecipes } from './testRecipes'
 
 vi.mock('../account/sync', async () => (await import('../testing/fakeSession')).fakeSyncModule())
 vi.mock('../platform/files', () => ({ pickFile: vi.fn() }))
+vi.mock('../daylog/Dictation', () => ({ DictationButton: () => null }))
 const fakeSync = sync as typeof sync & { setTestSession(next: sync.Session | null): void }
 const pick = vi.mocked(pickFile)
 
@@ -145,5 +149,39 @@ describe('ScanButton', () => {
     answer(Response.json(recipeAnswer({ title: 'Jus' })))
     await new Promise((resolve) => setTimeout(resolve, 20))
     expect(onDrafts).not.toHaveBeenCalled()
+  })
+})
+
+describe('scanning into the book', () => {
+  beforeEach(() => {
+    window.scrollTo = vi.fn() as unknown as typeof window.scrollTo
+  })
+
+  it("sends the book's categories and opens the one recipe found without a scan heading", async () => {
+    await seedRecipes(makeRecipe({ id: 'a', title: 'Jus', category: ' Sauces ' }), makeRecipe({ id: 'b', title: 'Tuile', category: 'Pastry' }))
+    const calls = fakeReader(() =>
+      Response.json({ recipes: [recipeAnswer({ title: 'Specials board', isRecipe: false }), recipeAnswer({ title: 'Beurre blanc' })] }),
+    )
+    render(<RecipeBook />)
+    await screen.findByText('2 formulas recorded')
+    await userEvent.click(screen.getByRole('button', { name: 'Scan' }))
+    expect(await screen.findByPlaceholderText('Recipe title')).toHaveValue('Beurre blanc')
+    expect(calls[0]?.body.categories).toEqual(['Sauces', 'Pastry'])
+    expect(screen.queryByText(/Scanned recipe/)).toBeNull()
+  })
+
+  it('opens several drafts one after another and stores none that is cancelled', async () => {
+    fakeReader(() => Response.json({ recipes: [recipeAnswer({ title: 'Jus' }), recipeAnswer({ title: 'Gel' })] }))
+    render(<RecipeBook />)
+    await screen.findByText('0 formulas recorded')
+    await userEvent.click(screen.getByRole('button', { name: 'Scan' }))
+    expect(await screen.findByText('Scanned recipe 1 of 2')).toBeInTheDocument()
+    expect(screen.getByPlaceholderText('Recipe title')).toHaveValue('Jus')
+    await userEvent.click(screen.getByRole('button', { name: 'Cancel' }))
+    expect(await screen.findByText('Scanned recipe 2 of 2')).toBeInTheDocument()
+    expect(screen.getByPlaceholderText('Recipe title')).toHaveValue('Gel')
+    await userEvent.click(screen.getByRole('button', { name: 'Cancel' }))
+    await waitFor(() => expect(screen.queryByPlaceholderText('Recipe title')).toBeNull())
+    expect(await db.recipes.count()).toBe(0)
   })
 })
