@@ -14,6 +14,11 @@ export interface MentionPickerProps {
 // Keeps the field focused through a tap on the list, so the caret survives on every device.
 const keepFocus = (event: { preventDefault: () => void }) => event.preventDefault()
 
+// A list opened on the last rows of a sheet would hang past its bottom edge: bring it into view once, when it appears.
+function revealList(list: HTMLDivElement | null): void {
+  list?.scrollIntoView?.({ block: 'nearest' })
+}
+
 export function MentionPicker({ query, onPick }: MentionPickerProps) {
   const people = useLive(listPeople, [])
   const [isAdding, setIsAdding] = useState(false)
@@ -47,7 +52,7 @@ export function MentionPicker({ query, onPick }: MentionPickerProps) {
   }
 
   return (
-    <div className="mention-picker" role="group" aria-label="Suggestions" onMouseDown={keepFocus}>
+    <div ref={revealList} className="mention-picker" role="group" aria-label="Suggestions" onMouseDown={keepFocus}>
       {candidates.length > 0 ? (
         candidates.map((person) => (
           <button
