@@ -116,6 +116,8 @@ describe('DayTimeline', () => {
       render(<Host />)
       const line = await screen.findByRole('separator', { name: 'current time' })
       expect(line).toHaveStyle({ top: `${118 * 1.2}px` })
+      // The drawn line can come before the effect that starts the minute clock.
+      await waitFor(() => expect(vi.getTimerCount()).toBeGreaterThan(0))
       setClock(() => new Date('2026-10-12T09:00:30').getTime())
       act(() => vi.advanceTimersByTime(60000))
       expect(screen.getByRole('separator', { name: 'current time' })).toHaveStyle({ top: '144px' })
