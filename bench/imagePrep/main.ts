@@ -2,7 +2,7 @@
 // prepareImage on it. The image preparation benchmark drives it through window.benchImage.
 import { prepareImage } from '../../src/recipes/reader'
 
-interface Prepared {
+export interface Prepared {
   ms: number
   width: number
   height: number

@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises'
 import { extname, join, resolve } from 'node:path'
 import { build } from 'vite'
 import { PHONE } from '../../tests/e2e/harness'
+import type { Prepared } from '../imagePrep/main'
 import { median, type Scenario } from '../lib'
 
 const OUT_DIR = '/tmp/ferrolane-bench-image'
@@ -10,14 +11,6 @@ const BASE = '/bench-image/'
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' }
 // Each run's figure is the median of these preparations on one page.
 const PER_PAGE = 5
-
-interface Prepared {
-  ms: number
-  width: number
-  height: number
-  mediaType: string
-  bytes: number
-}
 
 export const imagePrep: Scenario = {
   name: 'image preparation',

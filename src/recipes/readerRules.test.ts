@@ -1,21 +1,7 @@
-import type { Recipe } from '../store/records'
 import { draftFromAnswer, fitWithin, recipeEntries } from './readerRules'
+import { makeRecipe } from './testRecipes'
 
-const fresh: Recipe = {
-  id: 'fresh-1',
-  title: '',
-  category: '',
-  tags: [],
-  allergens: [],
-  yieldQty: 1,
-  yieldUnit: 'portions',
-  ingredients: [],
-  steps: [],
-  sourceNoteId: null,
-  updatedAt: '2026-10-12T07:30:00.000Z',
-  deleted: 0,
-  dirty: 1,
-}
+const fresh = makeRecipe({ id: 'fresh-1', title: '', yieldQty: 1, dirty: 1 })
 
 function answer(fields: Record<string, unknown> = {}): Record<string, unknown> {
   return {
