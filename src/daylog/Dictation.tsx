@@ -1,6 +1,6 @@
 // Dictation over the device's speech recognition: it keeps listening through silences, restarting each
 // run that ends while wanted, and delivers the whole transcript once when it stops.
-import { useEffect, useRef, useState, type ReactNode } from 'react'
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react'
 import { deviceLanguage, isSpeechSupported, startSpeech, type SpeechPhrase, type SpeechRun } from '../platform/speech'
 import { joinDictation } from './mentions'
 import './dictation.css'
@@ -149,6 +149,19 @@ export function Dictation({ children, ...actions }: DictationActions & { childre
   return <>{children(dictation)}</>
 }
 
+// The live caption opens below the button unless the button sits near the bottom of the screen (the log field),
+// and towards the middle of the screen, so that it is never cut off by a screen edge or a scrolling overlay's top.
+const CAPTION_ROOM_BELOW = 160
+
+function placeCaption(button: HTMLElement): string {
+  const rect = button.getBoundingClientRect()
+  const height = window.innerHeight || rect.bottom + CAPTION_ROOM_BELOW
+  const width = window.innerWidth || rect.right
+  const vertical = rect.bottom + CAPTION_ROOM_BELOW > height ? 'above' : 'below'
+  const horizontal = rect.left + rect.width / 2 < width / 2 ? 'start' : 'end'
+  return `${vertical} ${horizontal}`
+}
+
 export type DictationButtonProps =
   | { value: string; onChange: (text: string) => void; onCommit?: never; label?: string }
   | { onCommit: (text: string) => void; value?: never; onChange?: never; label?: string }
@@ -182,10 +195,16 @@ export function DictationButton(props: DictationButtonProps) {
     },
   })
 
-  if (!dictation.supported) return null
   const { listening, interim } = dictation
+  const holder = useRef<HTMLSpanElement>(null)
+  const [placement, setPlacement] = useState('above end')
+  useLayoutEffect(() => {
+    if (listening && holder.current) setPlacement(placeCaption(holder.current))
+  }, [listening])
+
+  if (!dictation.supported) return null
   return (
-    <span className="dictation">
+    <span className="dictation" ref={holder}>
       <button
         type="button"
         className={`icon-button dictation-button${listening ? ' listening' : ''}`}
@@ -199,7 +218,7 @@ export function DictationButton(props: DictationButtonProps) {
         </svg>
       </button>
       {listening && (
-        <span className="dictation-interim" role="status">
+        <span className={`dictation-interim ${placement}`} role="status">
           {interim || 'Listening…'}
         </span>
       )}
