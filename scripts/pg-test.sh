@@ -40,7 +40,10 @@ if [ ! -f "$DIR/PG_VERSION" ]; then
   as_owner "$INITDB" -D "$DIR" -U postgres --auth=trust --encoding=UTF8 --locale=C.UTF-8 >/dev/null
 fi
 
-if ! as_owner "$PG_CTL" -D "$DIR" status >/dev/null 2>&1; then
+answers() { "$PSQL" -h 127.0.0.1 -p "$PORT" -U postgres -tAc "SELECT 1" postgres >/dev/null 2>&1; }
+
+# A test cluster that already answers on the port (another checkout's, say) serves as well as our own.
+if ! answers && ! as_owner "$PG_CTL" -D "$DIR" status >/dev/null 2>&1; then
   as_owner "$PG_CTL" -D "$DIR" -w -t 30 -l "$DIR/server.log" \
     -o "-c listen_addresses=127.0.0.1 -p $PORT -k $DIR -c fsync=off -c synchronous_commit=off -c full_page_writes=off" start >/dev/null
 fi
