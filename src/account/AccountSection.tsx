@@ -63,7 +63,7 @@ function SignedIn({ session }: { session: Session }) {
         </button>
       </div>
       <div className="settings-divider" />
-      <div className="settings-row">
+      <div className="settings-row is-wrapping">
         <p className="settings-row-text muted">Sync keeps this notebook the same on each of your devices.</p>
         <button type="button" className="button small" onClick={() => void reupload()}>
           Re-upload everything
