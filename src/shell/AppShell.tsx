@@ -51,17 +51,21 @@ const RecipeBook = recipes.Screen
 const SearchScreen = search.Screen
 const SettingsScreen = settings.Screen
 
-/** Fetches the other screens once the first one is up and the device has a quiet moment. */
+/** Fetches the other screens once the first one is up and the device has a quiet moment after it. */
 function preloadScreens(): () => void {
   const run = () => {
     for (const screen of [board, plan, recipes, search, settings]) screen.preload()
   }
-  if (typeof window.requestIdleCallback === 'function') {
-    const handle = window.requestIdleCallback(run, { timeout: 2500 })
-    return () => window.cancelIdleCallback(handle)
+  let idle: number | undefined
+  // The wait keeps these fetches out of the first screen's way: its own reads and drawing come first.
+  const wait = window.setTimeout(() => {
+    if (typeof window.requestIdleCallback === 'function') idle = window.requestIdleCallback(run, { timeout: 2500 })
+    else run()
+  }, 1500)
+  return () => {
+    window.clearTimeout(wait)
+    if (idle !== undefined) window.cancelIdleCallback(idle)
   }
-  const handle = window.setTimeout(run, 1200)
-  return () => window.clearTimeout(handle)
 }
 
 const TAB_SCREENS: Record<TabName, ComponentType> = {
