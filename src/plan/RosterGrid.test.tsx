@@ -48,7 +48,8 @@ describe('RosterGrid', () => {
     await seedPerson('Ana', 0)
     render(<RosterGrid />)
     expect(await screen.findByRole('heading', { name: 'Week of 2026-10-11' })).toBeInTheDocument()
-    const headers = screen.getAllByRole('columnheader').map((th) => th.textContent)
+    // The heading can come before the people are read; the grid follows them.
+    const headers = (await screen.findAllByRole('columnheader')).map((th) => th.textContent)
     expect(headers).toEqual(['Sun11', 'Mon12', 'Tue13', 'Wed14', 'Thu15', 'Fri16', 'Sat17'])
 
     await user.click(screen.getByRole('button', { name: 'Week: Sun–Sat' }))
