@@ -135,6 +135,26 @@ describe.each(STORES)('sync on %s', (kind) => {
     expect(new Set(pulled.map((r) => r.row.id)).size).toBe(1203)
   })
 
+  it('sorts winners from losers row by row in a large batch, and pages end exactly at the limit', async () => {
+    const id = (i: number) => `n${String(i).padStart(3, '0')}`
+    // Every third row is held newer on the server, so losers fall all through the batch.
+    await push(Array.from({ length: 250 }, (_, i) => i).filter((i) => i % 3 === 0).map((i) => note(id(i), 50, 'server')))
+    const reply = await push(Array.from({ length: 250 }, (_, i) => note(id(i), 20, 'device')))
+    expect(reply.replaced.map((r) => r.row.id)).toEqual(Array.from({ length: 250 }, (_, i) => i).filter((i) => i % 3 === 0).map(id))
+    expect(reply.replaced.every((r) => (r.row.blocks as Array<{ text: string }>)[0].text === 'server')).toBe(true)
+    const rows = await pullAll(user, 0, 250)
+    expect(rows).toHaveLength(250)
+    expect(rows.filter((r) => (r.row.blocks as Array<{ text: string }>)[0].text === 'device')).toHaveLength(166)
+
+    const page = async (after: number, limit: number) =>
+      (await (await t.call(`/api/sync/pull?after=${after}&limit=${limit}`, { token: user.accessToken })).json()) as Page
+    const exact = await page(0, 250)
+    expect([exact.rows.length, exact.more]).toEqual([250, false])
+    const short = await page(0, 249)
+    expect([short.rows.length, short.more]).toEqual([249, true])
+    expect(await page(exact.cursor, 10)).toEqual({ rows: [], cursor: exact.cursor, more: false })
+  })
+
   it('keeps each user to their own rows, even under the same ids', async () => {
     const other = await signedInUser(t)
     await push([note('shared-id', 10, 'mine')])

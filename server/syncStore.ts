@@ -89,16 +89,21 @@ export async function pushRows(db: Database, userId: string, batchId: string, en
   })
 }
 
-/** The user's rows after number `after`, oldest first, at most `limit`, read in one statement (one snapshot). */
+/**
+ * The user's rows after number `after`, oldest first, at most `limit`, read in one statement (one snapshot).
+ * The database writes the page's text itself: the stored rows are JSON already and the table names are
+ * the eight plain names that checkRow lets in, so nothing needs escaping.
+ */
 export async function pullRows(db: Database, userId: string, after: number, limit: number): Promise<string> {
-  const rows = await db.all<{ tbl: string; seq: number; data: string }>(
-    'SELECT tbl, seq, data FROM sync_rows WHERE user_id = ? AND seq > ? ORDER BY seq LIMIT ?',
-    [userId, after, limit + 1],
+  const join = (what: string) => (db.dialect === 'pg' ? `string_agg(${what}, ',' ORDER BY seq)` : `group_concat(${what}, ',' ORDER BY seq)`)
+  const page = await db.get<{ n: number; last: number | null; body: string | null }>(
+    `SELECT count(*) AS n, max(seq) FILTER (WHERE rn <= ?) AS last, ${join('entry')} FILTER (WHERE rn <= ?) AS body
+     FROM (SELECT seq, row_number() OVER (ORDER BY seq) AS rn, '{"table":"' || tbl || '","row":' || data || '}' AS entry
+           FROM sync_rows WHERE user_id = ? AND seq > ? ORDER BY seq LIMIT ?) page`,
+    [limit, limit, userId, after, limit + 1],
   )
-  const more = rows.length > limit
-  const page = more ? rows.slice(0, limit) : rows
-  const cursor = page.length > 0 ? page[page.length - 1].seq : after
-  return `{"rows":[${page.map((r) => entryJson(r.tbl, r.data)).join(',')}],"cursor":${cursor},"more":${more}}`
+  const more = (page?.n ?? 0) > limit
+  return `{"rows":[${page?.body ?? ''}],"cursor":${page?.last ?? after},"more":${more}}`
 }
 
 /** Forgets batch replies old enough that no device still retries them. */

@@ -2,6 +2,9 @@
 import BetterSqlite3 from 'better-sqlite3'
 import { incomingWins, rowKey, type Database, type Sql, type StoredRow } from './database'
 
+/** Rows per INSERT: 7 parameters each, well inside SQLite's limit on parameters. */
+const ROWS_PER_STATEMENT = 100
+
 export function openSqlite(file: string): Database {
   const conn = new BetterSqlite3(file)
   conn.pragma('journal_mode = WAL')
@@ -20,9 +23,18 @@ export function openSqlite(file: string): Database {
   }
 
   const selectRow = 'SELECT tbl, id, seq, updated_at AS "updatedAt", deleted, data FROM sync_rows WHERE user_id = ? AND tbl = ? AND id = ?'
-  const upsertRow = `INSERT INTO sync_rows (user_id, tbl, id, seq, updated_at, deleted, data) VALUES (?, ?, ?, ?, ?, ?, ?)
+  // Many rows per statement: each statement call costs about as much as the row it writes.
+  const upsertTexts = new Map<number, string>()
+  const upsertRows = (count: number) => {
+    let text = upsertTexts.get(count)
+    if (!text) upsertTexts.set(count, (text = upsertText(count)))
+    return text
+  }
+  const upsertText = (count: number) => `INSERT INTO sync_rows (user_id, tbl, id, seq, updated_at, deleted, data)
+    VALUES ${Array.from({ length: count }, () => '(?, ?, ?, ?, ?, ?, ?)').join(', ')}
     ON CONFLICT (user_id, tbl, id) DO UPDATE SET seq = excluded.seq, updated_at = excluded.updated_at, deleted = excluded.deleted, data = excluded.data
-    WHERE ${incomingWins('')}`
+    WHERE ${incomingWins('')}
+    RETURNING seq`
 
   const sql: Sql = {
     async all<T>(text: string, params: unknown[] = []) {
@@ -47,8 +59,16 @@ export function openSqlite(file: string): Database {
       return found
     },
     async putNewerRows(userId, rows) {
-      const statement = prepare(upsertRow)
-      return rows.map((row) => statement.run(userId, row.tbl, row.id, row.seq, row.updatedAt, row.deleted, row.data).changes > 0)
+      // RETURNING names the rows written: an insert, or an update whose WHERE let the incoming copy win.
+      // Each row's seq is its own, so it tells which ones they were.
+      const written = new Set<number>()
+      for (let start = 0; start < rows.length; start += ROWS_PER_STATEMENT) {
+        const chunk = rows.slice(start, start + ROWS_PER_STATEMENT)
+        const params: unknown[] = []
+        for (const row of chunk) params.push(userId, row.tbl, row.id, row.seq, row.updatedAt, row.deleted, row.data)
+        for (const { seq } of prepare(upsertRows(chunk.length)).all(...params) as Array<{ seq: number }>) written.add(seq)
+      }
+      return rows.map((row) => written.has(row.seq))
     },
   }
 

@@ -16,6 +16,8 @@ export interface Cursor {
 export interface OutgoingRow {
   table: SyncedTableName
   id: string
+  /** The stamp that was sent: every write restamps a row, so the stamp names the version. */
+  updatedAt: string
   json: string
 }
 
@@ -56,7 +58,7 @@ export async function readDirtyRows(db: VorelundDb): Promise<OutgoingRow[]> {
   await db.transaction('r', SYNCED_TABLES.map((name) => tableOf(db, name)), async () => {
     for (const table of SYNCED_TABLES) {
       const rows = await tableOf(db, table).where('dirty').equals(1).toArray()
-      for (const row of rows) out.push({ table, id: row.id, json: JSON.stringify(row) })
+      for (const row of rows) out.push({ table, id: row.id, updatedAt: row.updatedAt, json: JSON.stringify(row) })
     }
   })
   return out
@@ -70,8 +72,29 @@ export async function countDirtyRows(db: VorelundDb): Promise<number> {
 }
 
 /**
- * Applies the server's answer to one push. A sent row is marked clean only while the stored row is still
- * exactly what was sent, so an edit made during the push stays dirty for the next one. Where the server
+ * The stored rows of a table under the given ids, by id. The rows of one push mostly lie side by side in
+ * id order (they were read through the dirty index, which keeps id order), so one read of their id range
+ * is far cheaper than a read per row; when other rows fill that range, each row is read on its own.
+ */
+async function readByIds(table: AnyTable, ids: string[]): Promise<Map<string, SyncedRecord>> {
+  const found = new Map<string, SyncedRecord>()
+  if (ids.length === 0) return found
+  let low = ids[0]
+  let high = ids[0]
+  for (const id of ids) {
+    if (id < low) low = id
+    if (id > high) high = id
+  }
+  const range = table.where(':id').between(low, high, true, true)
+  const isTight = ids.length > 1 && (await range.count()) <= ids.length * 2
+  const rows = isTight ? await range.toArray() : await table.bulkGet(ids)
+  for (const row of rows) if (row) found.set(row.id, row)
+  return found
+}
+
+/**
+ * Applies the server's answer to one push. A sent row is marked clean only while the stored row still has
+ * the stamp that was sent, so an edit made during the push stays dirty for the next one. Where the server
  * keeps another copy, that copy is stored. The cursor moves past the push's own numbers when nothing
  * else came between.
  */
@@ -90,14 +113,14 @@ export async function applyPushReply(db: VorelundDb, sent: OutgoingRow[], reply:
   return db.transaction('rw', [...tables, db.meta], async () => {
     for (const [name, rows] of byTable) {
       const table = tableOf(db, name)
-      const locals = await table.bulkGet(rows.map((r) => r.id))
+      const locals = await readByIds(table, rows.map((r) => r.id))
       const clean: SyncedRecord[] = []
-      rows.forEach((row, i) => {
-        const local = locals[i]
-        if (!local || JSON.stringify(local) !== row.json) return
+      for (const row of rows) {
+        const local = locals.get(row.id)
+        if (!local || local.updatedAt !== row.updatedAt) continue
         const server = replaced.get(`${name}/${row.id}`)
         clean.push((server ? { ...server, dirty: 0 } : { ...local, dirty: 0 }) as SyncedRecord)
-      })
+      }
       if (clean.length > 0) await table.bulkPut(clean)
     }
     let next = cursor
@@ -126,13 +149,17 @@ export async function applyPullPage(db: VorelundDb, page: PullPage, userId: stri
   await db.transaction('rw', [...tables, db.meta], async () => {
     for (const [name, rows] of byTable) {
       const table = tableOf(db, name)
-      const locals = await table.bulkGet(rows.map((r) => r.id))
+      // Only a dirty local row can keep its place, and after the push few are dirty: read just those.
+      const dirtyIds = new Set(await table.where('dirty').equals(1).primaryKeys())
+      const locals = await table.bulkGet(rows.filter((r) => dirtyIds.has(r.id)).map((r) => r.id))
+      const kept = new Map<string, SyncedRecord>()
+      for (const local of locals) if (local) kept.set(local.id, local)
       const incoming: SyncedRecord[] = []
-      rows.forEach((row, i) => {
-        const local = locals[i]
-        if (local && local.dirty === 1 && moment(local.updatedAt) >= moment(row.updatedAt)) return
+      for (const row of rows) {
+        const local = kept.get(row.id)
+        if (local && local.dirty === 1 && moment(local.updatedAt) >= moment(row.updatedAt)) continue
         incoming.push({ ...row, dirty: 0 } as unknown as SyncedRecord)
-      })
+      }
       if (incoming.length > 0) await table.bulkPut(incoming)
     }
     await saveCursor(db, cursor)
