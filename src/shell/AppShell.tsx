@@ -149,7 +149,7 @@ export function AppShell() {
   const floating = tab !== 'Plan' || overlay !== null
 
   return (
-    <div className="app">
+    <div className={overlay ? 'app has-overlay' : 'app'}>
       <div className="grain" aria-hidden="true" />
       {failure !== null && <RenderFailure message={failure} />}
       <UpdateBanner />
