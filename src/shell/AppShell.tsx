@@ -57,11 +57,11 @@ function preloadScreens(): () => void {
     for (const screen of [board, plan, recipes, search, settings]) screen.preload()
   }
   let idle: number | undefined
-  // The wait keeps these fetches out of the first screen's way: its own reads and drawing come first.
+  // The wait keeps these fetches out of the first screen's way: its own reads and first frame come first.
   const wait = window.setTimeout(() => {
     if (typeof window.requestIdleCallback === 'function') idle = window.requestIdleCallback(run, { timeout: 2500 })
     else run()
-  }, 1500)
+  }, 700)
   return () => {
     window.clearTimeout(wait)
     if (idle !== undefined) window.cancelIdleCallback(idle)

@@ -66,6 +66,7 @@ describe('one line from end to end', () => {
 
     await openTab(page, 'Board')
     const toDo = board(page).getByRole('region', { name: 'To do', exact: true }).getByRole('button')
+    await toDo.first().waitFor()
     await expect(toDo.allTextContents()).resolves.toEqual(['taste jus @ana'])
     const chips = board(page).getByRole('group', { name: 'Filter by person' }).getByRole('button')
     await expect(chips.allTextContents()).resolves.toEqual(['@ana1'])
