@@ -1,5 +1,5 @@
 // The top of the screen tree: the current tab, at most one overlay, the navigation bar and the app-wide events.
-import { lazy, Suspense, useCallback, useEffect, useState, type ComponentType } from 'react'
+import { lazy, startTransition, Suspense, useCallback, useEffect, useState, type ComponentType } from 'react'
 import { kickSync } from '../account/sync'
 import { onOnline } from '../platform/network'
 import {
@@ -90,6 +90,9 @@ function RenderFailure({ message }: { message: string }): never {
 }
 
 export function AppShell() {
+  // The bar marks the chosen tab at once; its screen follows as a transition, so a screen still loading
+  // keeps the last one on view instead of a blank frame.
+  const [chosenTab, setChosenTab] = useState<TabName>('Today')
   const [tab, setTab] = useState<TabName>('Today')
   const [overlay, setOverlay] = useState<OverlayName | null>(null)
   // Each opening of an overlay draws a fresh screen.
@@ -103,7 +106,8 @@ export function AppShell() {
 
   const showTab = useCallback((name: TabName) => {
     setOverlay(null)
-    setTab(name)
+    setChosenTab(name)
+    startTransition(() => setTab(name))
   }, [])
 
   useEffect(() => {
@@ -145,8 +149,8 @@ export function AppShell() {
 
   const TabScreen = TAB_SCREENS[tab]
   const OverlayScreen = overlay ? OVERLAY_SCREENS[overlay] : null
-  const onToday = tab === 'Today' && overlay === null
-  const floating = tab !== 'Plan' || overlay !== null
+  const onToday = chosenTab === 'Today' && overlay === null
+  const floating = chosenTab !== 'Plan' || overlay !== null
 
   return (
     <div className={overlay ? 'app has-overlay' : 'app'}>
@@ -154,11 +158,11 @@ export function AppShell() {
       {failure !== null && <RenderFailure message={failure} />}
       <UpdateBanner />
       <main className="tab-view" data-tab={tab}>
-        <div key={tab} className="tab-screen entering">
-          <Suspense fallback={<div className="screen-loading" aria-busy="true" />}>
+        <Suspense fallback={<div className="screen-loading" aria-busy="true" />}>
+          <div key={tab} className="tab-screen entering">
             <TabScreen />
-          </Suspense>
-        </div>
+          </div>
+        </Suspense>
       </main>
       <TimerLayer onToday={onToday} floating={floating} />
       {overlay && OverlayScreen && (
@@ -181,8 +185,8 @@ export function AppShell() {
           <button
             key={name}
             type="button"
-            className={name === tab ? 'nav-button current' : 'nav-button'}
-            aria-current={name === tab ? 'page' : undefined}
+            className={name === chosenTab ? 'nav-button current' : 'nav-button'}
+            aria-current={name === chosenTab ? 'page' : undefined}
             onClick={() => showTab(name)}
           >
             <span className="nav-mark" aria-hidden="true">

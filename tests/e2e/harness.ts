@@ -112,6 +112,8 @@ export async function dismissWelcome(page: Page): Promise<void> {
 /** Taps a tab of the navigation bar. */
 export async function openTab(page: Page, name: 'Today' | 'Board' | 'Plan' | 'Recipes'): Promise<void> {
   await page.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name, exact: true }).click()
+  // The bar marks the tab at once; the screen follows once its code is in.
+  await page.locator(`main.tab-view[data-tab="${name}"]`).waitFor()
 }
 
 /** Waits until the service worker controls the page, so that the app is precached for offline use. */
