@@ -45,8 +45,8 @@ function renderEditor(blocks: NoteBlock[]) {
   return { changes, last: () => changes.at(-1) }
 }
 
-const field = (n: number) => screen.getByRole('textbox', { name: `Item ${n}` }) as HTMLInputElement
-const fields = () => screen.queryAllByRole('textbox').map((f) => (f as HTMLInputElement).value)
+const field = (n: number) => screen.getByRole('textbox', { name: `Item ${n}` }) as HTMLTextAreaElement
+const fields = () => screen.queryAllByRole('textbox').map((f) => (f as HTMLTextAreaElement).value)
 
 beforeEach(async () => {
   await resetStore()
@@ -59,7 +59,7 @@ describe('rows', () => {
     renderEditor([text('jus'), check('sear', true), check('plate')])
     expect(field(1)).toHaveAttribute('placeholder', 'Jot it down…')
     expect(field(2)).not.toHaveAttribute('placeholder')
-    expect(screen.getAllByRole('checkbox', { name: 'done' }).map((b) => (b as HTMLInputElement).checked)).toEqual([true, false])
+    expect(screen.getAllByRole('checkbox', { name: 'done' }).map((b) => (b as HTMLTextAreaElement).checked)).toEqual([true, false])
     expect(field(2).closest('li')).toHaveClass('is-done')
     expect(screen.getByText('·')).toHaveAttribute('aria-hidden', 'true')
   })
@@ -92,6 +92,20 @@ describe('keyboard', () => {
     expect(field(2)).toHaveFocus()
     await user.keyboard('x')
     expect(fields()).toEqual(['taste jus', 'x', 'end'])
+  })
+
+  it('keeps a block to one line: a pasted line feed becomes a space, a soft keyboard line break adds a row', async () => {
+    const user = userEvent.setup()
+    const editor = renderEditor([text('sear')])
+    await user.click(field(1))
+    await user.paste(' scallops\nrest 2 min')
+    expect(editor.last()).toEqual([text('sear scallops rest 2 min')])
+    expect(field(1).selectionStart).toBe('sear scallops rest 2 min'.length)
+    const lineBreak = new InputEvent('beforeinput', { inputType: 'insertLineBreak', bubbles: true, cancelable: true })
+    act(() => void field(1).dispatchEvent(lineBreak))
+    expect(lineBreak.defaultPrevented).toBe(true)
+    expect(editor.last()).toEqual([text('sear scallops rest 2 min'), text('')])
+    expect(field(2)).toHaveFocus()
   })
 
   it('Backspace on an empty line deletes it and focuses the line before, caret at its end', async () => {

@@ -1,5 +1,6 @@
 // Line-by-line editing of a note's blocks. Every edit hands the whole new list to the owner at once;
 // the editor keeps its own copy so typing never waits on the store's round trip.
+// A row's field is a textarea so a long line wraps and the row grows, but it holds one line: Enter adds a row.
 import { memo, useEffect, useLayoutEffect, useRef, useState, type ChangeEvent, type KeyboardEvent, type SyntheticEvent } from 'react'
 import type { Note, NoteBlock } from '../store/records'
 import { toggleBlockType } from './blocks'
@@ -24,11 +25,12 @@ interface FocusRequest {
 
 // What a row asks of its editor. One stable object, so rows that did not change skip their redraw.
 interface RowActions {
-  register: (row: number, field: HTMLInputElement | null) => void
-  type: (row: number, field: HTMLInputElement) => void
-  moveCaret: (row: number, field: HTMLInputElement) => void
+  register: (row: number, field: HTMLTextAreaElement | null) => void
+  type: (row: number, field: HTMLTextAreaElement) => void
+  moveCaret: (row: number, field: HTMLTextAreaElement) => void
   leave: (row: number) => void
-  keyDown: (row: number, event: KeyboardEvent<HTMLInputElement>) => void
+  keyDown: (row: number, event: KeyboardEvent<HTMLTextAreaElement>) => void
+  lineBreak: (row: number) => void
   tick: (row: number, done: boolean) => void
   toggle: (row: number) => void
   remove: (row: number) => void
@@ -42,8 +44,32 @@ function sameToken(a: MentionToken, b: MentionToken): boolean {
   return a.start === b.start && a.end === b.end && a.query === b.query
 }
 
-function caretOf(field: HTMLInputElement): number {
+function caretOf(field: HTMLTextAreaElement): number {
   return field.selectionStart ?? field.value.length
+}
+
+// A pasted or dictated line feed would break the one-line rule of a block: it becomes a space, caret kept.
+function keepOneLine(field: HTMLTextAreaElement): void {
+  if (!/[\r\n]/.test(field.value)) return
+  const caret = field.selectionStart
+  field.value = field.value.replace(/\r\n?|\n/g, ' ')
+  if (caret !== null) field.setSelectionRange(caret, caret)
+}
+
+const isSizedByCss = typeof CSS !== 'undefined' && typeof CSS.supports === 'function' && CSS.supports('field-sizing', 'content')
+
+// Where the browser cannot size a field to its content, match its height to what it holds.
+function fitHeight(field: HTMLTextAreaElement | null): void {
+  if (!field || isSizedByCss) return
+  field.style.height = 'auto'
+  // A field that is not laid out (a hidden sheet) measures nothing; leave it to its one-row height.
+  if (field.scrollHeight === 0) return
+  field.style.height = `${field.scrollHeight + field.offsetHeight - field.clientHeight}px`
+}
+
+// Line breaks typed by a soft keyboard (or while a composition is open) reach the field as input, not as an Enter key.
+function isLineBreak(event: InputEvent): boolean {
+  return event.inputType === 'insertLineBreak' || event.inputType === 'insertParagraph'
 }
 
 export function BlockEditor({ note, onChange }: BlockEditorProps) {
@@ -52,7 +78,7 @@ export function BlockEditor({ note, onChange }: BlockEditorProps) {
   const current = useRef(blocks)
   const echoes = useRef<string[]>([])
   const shownNote = useRef({ id: note.id, blocks: note.blocks })
-  const fields = useRef<(HTMLInputElement | null)[]>([])
+  const fields = useRef<(HTMLTextAreaElement | null)[]>([])
   const focusAfter = useRef<FocusRequest | undefined>(undefined)
   const closeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined)
   const owner = useRef(onChange)
@@ -125,6 +151,7 @@ export function BlockEditor({ note, onChange }: BlockEditorProps) {
       type: (row, field) => {
         const block = current.current[row]
         if (!block) return
+        keepOneLine(field)
         replace(row, { ...block, text: field.value })
         const token = findMentionAt(field.value, caretOf(field))
         clearTimeout(closeTimer.current)
@@ -152,6 +179,7 @@ export function BlockEditor({ note, onChange }: BlockEditorProps) {
           remove(row)
         }
       },
+      lineBreak: enter,
       tick: (row, done) => {
         const block = current.current[row]
         if (block?.type === 'check') replace(row, { ...block, done, doing: false })
@@ -214,6 +242,24 @@ function isSameRow(a: BlockRowProps, b: BlockRowProps): boolean {
 
 const BlockRow = memo(function BlockRow({ index, block, token, actions }: BlockRowProps) {
   const n = index + 1
+  const fieldRef = useRef<HTMLTextAreaElement | null>(null)
+  useLayoutEffect(() => fitHeight(fieldRef.current), [block.text])
+  useEffect(() => {
+    const field = fieldRef.current
+    if (!field) return
+    const breakLine = (event: InputEvent) => {
+      if (!isLineBreak(event)) return
+      event.preventDefault()
+      actions.lineBreak(index)
+    }
+    const refit = () => fitHeight(field)
+    field.addEventListener('beforeinput', breakLine)
+    if (!isSizedByCss) window.addEventListener('resize', refit)
+    return () => {
+      field.removeEventListener('beforeinput', breakLine)
+      window.removeEventListener('resize', refit)
+    }
+  }, [actions, index])
   const isDone = block.type === 'check' && block.done
   return (
     <li className={`block-row is-${block.type}${isDone ? ' is-done' : ''}${token ? ' has-picker' : ''}`}>
@@ -230,17 +276,20 @@ const BlockRow = memo(function BlockRow({ index, block, token, actions }: BlockR
           ·
         </span>
       )}
-      <input
-        ref={(field) => actions.register(index, field)}
+      <textarea
+        ref={(field) => {
+          fieldRef.current = field
+          actions.register(index, field)
+        }}
         className="block-field"
-        type="text"
+        rows={1}
         aria-label={`Item ${n}`}
         value={block.text}
         placeholder={index === 0 ? 'Jot it down…' : undefined}
         autoComplete="off"
         enterKeyHint="next"
-        onChange={(e: ChangeEvent<HTMLInputElement>) => actions.type(index, e.target)}
-        onSelect={(e: SyntheticEvent<HTMLInputElement>) => actions.moveCaret(index, e.currentTarget)}
+        onChange={(e: ChangeEvent<HTMLTextAreaElement>) => actions.type(index, e.target)}
+        onSelect={(e: SyntheticEvent<HTMLTextAreaElement>) => actions.moveCaret(index, e.currentTarget)}
         onBlur={() => actions.leave(index)}
         onKeyDown={(e) => actions.keyDown(index, e)}
       />
