@@ -59,7 +59,7 @@ describe('rows', () => {
     renderEditor([text('jus'), check('sear', true), check('plate')])
     expect(field(1)).toHaveAttribute('placeholder', 'Jot it down…')
     expect(field(2)).not.toHaveAttribute('placeholder')
-    expect(screen.getAllByRole('checkbox', { name: 'done' }).map((b) => (b as HTMLTextAreaElement).checked)).toEqual([true, false])
+    expect(screen.getAllByRole('checkbox', { name: 'done' }).map((b) => (b as HTMLInputElement).checked)).toEqual([true, false])
     expect(field(2).closest('li')).toHaveClass('is-done')
     expect(screen.getByText('·')).toHaveAttribute('aria-hidden', 'true')
   })
