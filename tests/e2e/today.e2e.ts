@@ -91,3 +91,33 @@ describe('one line from end to end', () => {
     await context.close()
   })
 })
+
+describe('editing today', () => {
+  it('a long line wraps and its row grows as it is typed; Enter adds a row and never a line feed', async () => {
+    const { context, page } = await freshPage(browser, baseURL)
+    await openApp(page)
+    await today(page).getByRole('button', { name: 'Create your book' }).click()
+    await typeLog(page, '- sear scallops')
+    await today(page).getByRole('region', { name: 'Prep docket' }).getByRole('button', { name: 'Edit note' }).click()
+    const sheet = page.getByRole('dialog')
+    const row = sheet.getByRole('textbox', { name: 'Item 1' })
+    const height = () => row.evaluate((field) => [field.getBoundingClientRect().height, field.scrollHeight - field.clientHeight])
+    const [oneLine] = await height()
+    await row.click()
+    await page.keyboard.press('End')
+    await page.keyboard.type(', rest them two minutes on the rack and baste with brown butter before the pass')
+    const [grown, hidden] = await height()
+    expect(grown).toBeGreaterThan(oneLine * 1.8)
+    expect(hidden).toBeLessThanOrEqual(0)
+
+    await page.keyboard.press('Enter')
+    await expect(sheet.getByRole('textbox', { name: 'Item 2' }).evaluate((field) => field === document.activeElement)).resolves.toBe(true)
+    await expect
+      .poll(async () => (await storedTodayNotes(page))[0]?.blocks)
+      .toEqual([
+        { type: 'check', text: 'sear scallops, rest them two minutes on the rack and baste with brown butter before the pass', done: false },
+        { type: 'text', text: '' },
+      ])
+    await context.close()
+  })
+})
