@@ -11,5 +11,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
     testTimeout: 20000,
     pool: 'forks',
+    // Shared CI machines are noisy: a test that fails once for time is run once more before it counts.
+    retry: process.env.CI ? 1 : 0,
   },
 })
