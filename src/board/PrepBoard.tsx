@@ -1,5 +1,5 @@
 // The Board tab: today's check blocks and timed tasks as to do, doing and done, with progress, people and flags.
-import { useMemo, useState, type ReactNode } from 'react'
+import { useMemo, useState } from 'react'
 import { isReady, useLive } from '../store/liveQuery'
 import { todayKey } from '../store/values'
 import { findTodayNote, listTemplates, spawnTemplate } from '../store/notebookOps'
@@ -13,20 +13,8 @@ import { StatCard } from '../ui/StatCard'
 import { TemplateStrip } from '../ui/TemplateStrip'
 import { BoardSheet } from './BoardSheet'
 import { boardGroups, mentionChips } from './boardRules'
+import { ScreenHeading } from '../ui/PageHeader'
 import './board.css'
-
-function BoardHeading({ eyebrow, title, line }: { eyebrow: ReactNode; title: string; line?: string }) {
-  return (
-    <header className="board-header">
-      <p className="eyebrow">
-        <span className="eyebrow-dot" aria-hidden="true" />
-        {eyebrow}
-      </p>
-      <h1 className="page-title">{title}</h1>
-      {line !== undefined && <p className="page-sub">{line}</p>}
-    </header>
-  )
-}
 
 export default function PrepBoard() {
   const note = useLive(() => findTodayNote(), [])
@@ -50,7 +38,7 @@ export default function PrepBoard() {
   if (counts.total === 0) {
     return (
       <section className="screen prep-board" aria-label="Board">
-        <BoardHeading eyebrow="Prep board" title={date} />
+        <ScreenHeading className="board-header" eyebrow="Prep board" title={date} />
         <EmptyCard
           glyph="☐"
           title="Board's clear"
@@ -73,7 +61,8 @@ export default function PrepBoard() {
   const chips = mentionChips(mentions)
   return (
     <section className="screen prep-board" aria-label="Board">
-      <BoardHeading
+      <ScreenHeading
+        className="board-header"
         eyebrow={
           <>
             {'Prep board · '}
@@ -81,7 +70,7 @@ export default function PrepBoard() {
           </>
         }
         title={date}
-        line={`Mise en place — ${counts.total} items on the pass`}
+        sub={`Mise en place — ${counts.total} items on the pass`}
       />
       <StatCard
         title="Prep progress"
