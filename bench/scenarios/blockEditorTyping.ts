@@ -47,12 +47,43 @@ export async function openEditorPage(ctx: BenchContext, viewport = PHONE) {
   return { page, close: () => context.close() }
 }
 
+// The same measure over a bare textarea: the floor that frame timing alone sets on this machine.
+const BARE_PAGE = `<!doctype html><textarea aria-label="Bare"></textarea><script>
+window.benchFrames = []
+document.addEventListener('keydown', (event) => {
+  const pressed = event.timeStamp
+  requestAnimationFrame(() => {
+    const after = new MessageChannel()
+    after.port1.onmessage = () => window.benchFrames.push(performance.now() - pressed)
+    after.port2.postMessage(0)
+  })
+}, true)
+</script>`
+
+async function bareTextareaFrames(ctx: BenchContext): Promise<number> {
+  const context = await ctx.browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 })
+  try {
+    const page = await context.newPage()
+    await page.setContent(BARE_PAGE)
+    await page.getByRole('textbox', { name: 'Bare' }).click()
+    for (const [n, ch] of [...TYPED].entries()) {
+      await page.keyboard.press(ch === ' ' ? 'Space' : ch)
+      await page.waitForFunction((count) => window.benchFrames.length >= count, n + 1)
+    }
+    return median(await page.evaluate(() => window.benchFrames))
+  } finally {
+    await context.close()
+  }
+}
+
 export const blockEditorTyping: Scenario = {
   name: 'block editor typing',
   async run(ctx) {
     const perRun: number[] = []
     const saved: number[] = []
+    const bare: number[] = []
     for (let i = 0; i < ctx.runs; i++) {
+      bare.push(await bareTextareaFrames(ctx))
       const { page, close } = await openEditorPage(ctx)
       const field = page.getByRole('textbox', { name: 'Item 40', exact: true })
       await field.click()
@@ -85,6 +116,7 @@ export const blockEditorTyping: Scenario = {
     }
     return [
       { scenario: this.name, figure: 'key press to next frame, row 40 of 60', median: median(perRun), unit: 'ms', target: '< 16', runs: perRun },
+      { scenario: this.name, figure: 'the same on a bare textarea (frame timing alone)', median: median(bare), unit: 'ms', target: `ratio ${(median(perRun) / median(bare)).toFixed(2)}`, runs: bare },
       { scenario: this.name, figure: `keystrokes saved of ${TYPED.length}`, median: median(saved), unit: 'saves', target: `= ${TYPED.length}`, runs: saved },
     ]
   },
