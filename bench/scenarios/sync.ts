@@ -66,15 +66,21 @@ function mixedRows(run: number, stamp: string): Record<string, unknown[]> {
 }
 
 // In-page code stays plain text: the bench runner's transpiler would otherwise add helpers the page lacks.
+// Stores the rows in one plain transaction, then writes them all once more (as marking them clean would),
+// and resolves with the milliseconds of each: what the browser alone needs to store and rewrite them.
 const PUT_ROWS = (byTable: Record<string, unknown[]>) => `new Promise((resolve, reject) => {
   const open = indexedDB.open('vorelund')
   open.onsuccess = () => {
     const idb = open.result
     const byTable = ${JSON.stringify(byTable)}
-    const tx = idb.transaction(Object.keys(byTable), 'readwrite')
-    for (const [name, rows] of Object.entries(byTable)) for (const row of rows) tx.objectStore(name).put(row)
-    tx.oncomplete = () => { idb.close(); resolve(null) }
-    tx.onerror = () => reject(tx.error)
+    const write = (done) => {
+      const start = performance.now()
+      const tx = idb.transaction(Object.keys(byTable), 'readwrite')
+      for (const [name, rows] of Object.entries(byTable)) for (const row of rows) tx.objectStore(name).put(row)
+      tx.oncomplete = () => done(performance.now() - start)
+      tx.onerror = () => reject(tx.error)
+    }
+    write((stored) => write((rewritten) => { idb.close(); resolve([stored, rewritten]) }))
   }
 })`
 
@@ -139,8 +145,10 @@ export const sync: Scenario = {
       const rates: number[] = []
       const pushRates: number[] = []
       const shares: number[] = []
+      const rawWrites: number[] = []
       for (let run = 0; run < ctx.runs; run++) {
-        await phone.page.evaluate(PUT_ROWS(mixedRows(run, new Date().toISOString())))
+        const [storeMs, rewriteMs] = (await phone.page.evaluate(PUT_ROWS(mixedRows(run, new Date().toISOString())))) as [number, number]
+        rawWrites.push(ROWS / ((storeMs + rewriteMs) / 1000))
         const arrived = laptop.page.evaluate(ARRIVED(run)) as Promise<number>
         serverMs = 0
         // Coming back online is one of the engine's own triggers for a run.
@@ -156,6 +164,8 @@ export const sync: Scenario = {
       return [
         { scenario: 'sync', figure: '10,000 mixed rows phone → server → laptop', median: median(rates), unit: 'rows/s', target: '≥ 6,700', runs: rates },
         { scenario: 'sync', figure: 'push alone (phone clean)', median: median(pushRates), unit: 'rows/s', runs: pushRates },
+        // A synced row is written twice in the browsers: stored on the laptop, rewritten clean on the phone.
+        { scenario: 'sync', figure: 'bare IndexedDB: rows stored once and rewritten once', median: median(rawWrites), unit: 'rows/s', target: `ratio ${(median(rates) / median(rawWrites)).toFixed(2)}`, runs: rawWrites },
         { scenario: 'sync', figure: 'server time for those 10,000 rows', median: median(shares), unit: 'ms', target: '< 50 (SQLite)', runs: shares },
       ]
     } finally {
