@@ -1,6 +1,6 @@
 // What the prep board lays out: rows per state from today's note and tasks, the mention filter, the chips.
 import type { Note, ScheduleItem } from '../store/records'
-import { formatSpan } from '../store/values'
+import { compareCodes, formatSpan } from '../store/values'
 import { checkStateOf, groupBlocks, groupItems, markName, scanMarks, type CheckState } from '../daylog/blocks'
 
 export interface BoardRow {
@@ -56,5 +56,5 @@ export function boardGroups(note: Note | undefined, items: readonly ScheduleItem
 export function mentionChips(counts: ReadonlyMap<string, number>): MentionChip[] {
   return [...counts]
     .map(([name, count]) => ({ name, count }))
-    .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))
+    .sort((a, b) => compareCodes(a.name, b.name))
 }

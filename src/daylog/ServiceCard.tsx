@@ -4,7 +4,7 @@ import type { DayKey, KitchenTimer } from '../store/records'
 import { setSetting, serviceMinKey } from '../store/settings'
 import { formatClock, minuteOfDayAt, parseClock } from '../store/values'
 import { runQuietly, useClockNow, useTimerList } from '../timers/timerHooks'
-import { formatDuration, remainingMs } from '../timers/timerRules'
+import { formatDuration, remainingMs, timerName } from '../timers/timerRules'
 import { sendChangeTab, sendOpenTimerSheet } from '../ui/appEvents'
 import { EmptyCard } from '../ui/EmptyCard'
 import type { ProgressCounts } from './blocks'
@@ -144,7 +144,7 @@ function Tiles({ counts, peopleOn, timer, moment }: { counts: ProgressCounts; pe
       <DashTile label="Brigade" value={peopleOn} tail=" on" tone="neutral" onTap={() => sendChangeTab('Plan')} />
       {timer ? (
         <DashTile
-          label={timer.label || 'Timer'}
+          label={timerName(timer)}
           value={formatDuration(remainingMs(timer, moment))}
           note={timer.status === 'running' ? 'running' : 'paused'}
           tone={timer.status === 'running' ? 'rust' : 'steel'}

@@ -106,7 +106,7 @@ function TodayDay({ note }: { note: Note }) {
       <PageHeader
         eyebrow="Today"
         title={day}
-        sub={<WhosOnLine day={day} />}
+        sub={isReady(whosOn) ? <WhosOnLine entries={whosOn} /> : undefined}
         showSync
         actions={
           <>

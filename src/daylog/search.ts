@@ -1,5 +1,6 @@
 // Search over the recipe book and the day log: one query, plain substring matching, lowercasing the only folding.
 import type { Note, Recipe } from '../store/records'
+import { compareCodes } from '../store/values'
 
 export interface SearchResult {
   recipes: Recipe[]
@@ -79,10 +80,6 @@ export function matchingLines(note: Note, query: string): string[] {
   return lines
 }
 
-function byCharCode(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0
-}
-
 /** Every tag and every person of the notes, each once, each list in character-code order. */
 export function collectChips(notes: readonly Note[]): SearchChips {
   const tags = new Set<string>()
@@ -91,5 +88,5 @@ export function collectChips(notes: readonly Note[]): SearchChips {
     for (const tag of note.tags) tags.add(tag)
     for (const person of note.people) people.add(person)
   }
-  return { tags: [...tags].sort(byCharCode), people: [...people].sort(byCharCode) }
+  return { tags: [...tags].sort(compareCodes), people: [...people].sort(compareCodes) }
 }

@@ -170,7 +170,7 @@ function DayView({ day, onOpenPlans, onCompose }: DayViewProps) {
       <ServicePlanCard serviceMin={serviceMin} onShift={onShift} warnings={warnings} onOpenPlans={onOpenPlans} />
       {onShift > 0 && (
         <div className="plan-whos-on">
-          <WhosOnLine day={day} />
+          <WhosOnLine entries={isReady(who) ? who : []} />
         </div>
       )}
       {panel}

@@ -2,6 +2,7 @@
 // only when photos are switched on.
 import { openPdf, type PdfDocument } from '../platform/pdfReader'
 import { scanRosterImage as scanWithReader } from '../recipes/reader'
+import { maxImageSide } from '../recipes/readerRules'
 import { groupTextLines, parseRosterText, sheetFromReader, type RosterSheet } from './rosterParse'
 
 /** A failure of the import whose message is shown to the cook word for word. */
@@ -25,7 +26,6 @@ export interface RosterImportResult {
   via: 'text' | 'reader'
 }
 
-const LONGEST_SIDE = 1568
 const MAX_SCALE = 3
 const JPEG_QUALITY = 0.9
 
@@ -51,7 +51,7 @@ export function pdfTextLines(file: Blob): Promise<string[]> {
 export function pdfFirstPageImage(file: Blob): Promise<File> {
   return withPdf(file, async (doc) => {
     const size = await doc.pageSize(1)
-    const scale = Math.min(MAX_SCALE, LONGEST_SIDE / Math.max(size.width, size.height))
+    const scale = Math.min(MAX_SCALE, maxImageSide / Math.max(size.width, size.height))
     const raster = { width: Math.round(size.width * scale), height: Math.round(size.height * scale) }
     const jpeg = await doc.drawPageJpeg(1, scale, raster, JPEG_QUALITY)
     if (!jpeg) throw new Error('render failed')

@@ -10,9 +10,11 @@ import {
   isLeave,
   isSameName,
   pairsToCopy,
+  whosOn,
   type RosterImportPlan,
   type RosterImportResult,
   type ShiftShape,
+  type WhosOnEntry,
 } from './rosterRules'
 
 /** Stores the person, stamped. */
@@ -130,6 +132,12 @@ export async function setLeave(personId: string, day: DayKey): Promise<void> {
 export async function entriesForDays(days: readonly DayKey[]): Promise<RosterEntry[]> {
   if (days.length === 0) return []
   return db.rosterEntries.where('date').anyOf([...days]).filter((e) => e.deleted === 0).toArray()
+}
+
+/** Who is on the day, read from the roster, the people and the shift types together. */
+export async function readWhosOn(day: DayKey): Promise<WhosOnEntry[]> {
+  const [entries, people, shiftTypes] = await Promise.all([entriesForDays([day]), listPeople(), listShiftTypes()])
+  return whosOn(day, entries, people, shiftTypes)
 }
 
 /** Fills this week's empty days from last week and gives the number of cells written. */

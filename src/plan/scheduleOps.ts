@@ -1,7 +1,7 @@
 // Operations on the day's timed tasks: a fresh task, save, delete, the day's list and advancing.
 import type { DayKey, ScheduleItem } from '../store/records'
 import { db } from '../store/db'
-import { newId, nowIso } from '../store/values'
+import { compareCodes, newId, nowIso } from '../store/values'
 import { requestSync, touch } from '../store/syncRequest'
 import { advanceCheck } from '../daylog/blocks'
 import { titleMentions } from './timeline'
@@ -45,7 +45,7 @@ export async function listDayItems(day: DayKey): Promise<ScheduleItem[]> {
   const items = await db.scheduleItems.where('date').equals(day).toArray()
   return items
     .filter((item) => item.deleted === 0)
-    .sort((a, b) => a.startMin - b.startMin || (a.createdAt < b.createdAt ? -1 : a.createdAt > b.createdAt ? 1 : 0))
+    .sort((a, b) => a.startMin - b.startMin || compareCodes(a.createdAt, b.createdAt))
 }
 
 /** The live task with that id, or undefined when it is missing or deleted. */

@@ -1,6 +1,7 @@
 // The rules the day timeline rests on: end times, overlaps, past service, the visible window,
 // the column layout of overlapping tasks, and the geometry that turns minutes into pixels.
 import type { MinuteOfDay, ScheduleItem } from '../store/records'
+import { compareCodes } from '../store/values'
 import { mentionsIn } from '../daylog/blocks'
 
 /** Vertical scale of the timeline. */
@@ -80,7 +81,7 @@ export function visibleWindow(items: readonly Timed[], serviceMin: MinuteOfDay |
 function compareForLayout(a: Placeable, b: Placeable): number {
   if (a.startMin !== b.startMin) return a.startMin - b.startMin
   if (a.durationMin !== b.durationMin) return b.durationMin - a.durationMin
-  return a.createdAt < b.createdAt ? -1 : a.createdAt > b.createdAt ? 1 : 0
+  return compareCodes(a.createdAt, b.createdAt)
 }
 
 /**

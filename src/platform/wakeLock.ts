@@ -47,3 +47,43 @@ export async function requestScreenLock(): Promise<ScreenLock | undefined> {
     return undefined
   }
 }
+
+export interface ScreenLockKeeper {
+  /** Asks for the lock unless it is held or a request is on its way. */
+  hold(): void
+  /** Gives the lock back, and any grant still on its way when it arrives. */
+  release(): void
+}
+
+/** One wish to keep the screen on: holds at most one lock and forgets it when the system ends it. */
+export function screenLockKeeper(): ScreenLockKeeper {
+  let held: ScreenLock | undefined
+  let isRequested = false
+  // Whether the last call wanted the screen on, so that a grant arriving after a release is given back at once.
+  let isWanted = false
+  return {
+    hold() {
+      isWanted = true
+      if (held || isRequested || !hasWakeLock()) return
+      isRequested = true
+      void requestScreenLock().then((lock) => {
+        isRequested = false
+        if (!lock) return
+        if (!isWanted) {
+          lock.release()
+          return
+        }
+        held = lock
+        lock.onRelease(() => {
+          if (held === lock) held = undefined
+        })
+      })
+    },
+    release() {
+      isWanted = false
+      const lock = held
+      held = undefined
+      lock?.release()
+    },
+  }
+}

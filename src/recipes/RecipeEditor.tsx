@@ -8,6 +8,7 @@ import { DictationButton } from '../daylog/Dictation'
 import { allergenNames, detectAllergens } from './allergens'
 import { deleteRecipe } from './recipeOps'
 import { NumberField } from './NumberField'
+import { keptSteps } from './recipeText'
 import './recipes.css'
 
 export interface RecipeEditorProps {
@@ -24,7 +25,7 @@ function splitSteps(text: string): string[] {
 
 /** The copy as stored: steps trimmed and blank ones dropped, everything else as typed. */
 function storedForm(recipe: Recipe): Recipe {
-  return { ...recipe, steps: recipe.steps.map((step) => step.trim()).filter((step) => step !== '') }
+  return { ...recipe, steps: keptSteps(recipe.steps) }
 }
 
 export function RecipeEditor({ recipe, onDone }: RecipeEditorProps) {

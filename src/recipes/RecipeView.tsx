@@ -5,7 +5,7 @@ import { newId } from '../store/clock'
 import type { Recipe } from '../store/records'
 import { saveRecipe } from '../store/notebookOps'
 import { onVisible } from '../platform/network'
-import { requestScreenLock, type ScreenLock } from '../platform/wakeLock'
+import { screenLockKeeper } from '../platform/wakeLock'
 import { PaperCard } from '../ui/PaperCard'
 import { findRecipe } from './recipeOps'
 import { formatShortest, roundSig, scaledCopy, scaledYield, scaleFactor, scaleIngredient, type ScaleMode } from './scaling'
@@ -24,29 +24,12 @@ const CLOSED: ScaleMode = { kind: 'none' }
 // Holds the screen on while the view is shown; the system drops the lock when the page hides, so ask again on return.
 function useScreenKeptOn(): void {
   useEffect(() => {
-    let isShown = true
-    let lock: ScreenLock | undefined
-    const ask = () => {
-      if (lock) return
-      void requestScreenLock().then((got) => {
-        if (!got) return
-        if (!isShown) {
-          got.release()
-          return
-        }
-        lock = got
-        got.onRelease(() => {
-          if (lock === got) lock = undefined
-        })
-      })
-    }
-    ask()
-    const stopWatching = onVisible(ask)
+    const keeper = screenLockKeeper()
+    keeper.hold()
+    const stopWatching = onVisible(keeper.hold)
     return () => {
-      isShown = false
       stopWatching()
-      lock?.release()
-      lock = undefined
+      keeper.release()
     }
   }, [])
 }
@@ -62,14 +45,15 @@ export function RecipeView({ id, onBack, onEdit }: RecipeViewProps) {
   if (isReady(recipe) && recipe && mode.kind === 'ing' && mode.index >= recipe.ingredients.length) setMode(CLOSED)
 
   if (!isReady(recipe)) return null
+  const back = (
+    <button type="button" className="button ghost recipe-back" onClick={onBack}>
+      ← Recipes
+    </button>
+  )
   if (!recipe) {
     return (
       <div className="screen recipe-view">
-        <div className="recipe-bar">
-          <button type="button" className="button ghost recipe-back" onClick={onBack}>
-            ← Recipes
-          </button>
-        </div>
+        <div className="recipe-bar">{back}</div>
         <p className="muted recipe-gone">This recipe is no longer in the book.</p>
       </div>
     )
@@ -92,9 +76,7 @@ export function RecipeView({ id, onBack, onEdit }: RecipeViewProps) {
   return (
     <div className="screen recipe-view">
       <div className="recipe-bar">
-        <button type="button" className="button ghost recipe-back" onClick={onBack}>
-          ← Recipes
-        </button>
+        {back}
         <div className="recipe-bar-actions">
           <button type="button" className="button small" aria-label="Share recipe" onClick={() => setSharing(true)}>
             Share

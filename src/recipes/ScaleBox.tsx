@@ -19,7 +19,7 @@ export function ScaleBox({ recipe, mode, factor, onMode, onSaveCopy, isSaving = 
     return (
       <section className="scale-box scale-box-closed" aria-label="Scale">
         <button type="button" className="button scale-open" onClick={() => onMode({ kind: 'yield', target: recipe.yieldQty })}>
-          <span aria-hidden="true">⚖</span> Scale
+          Scale
         </button>
       </section>
     )

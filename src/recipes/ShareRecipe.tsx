@@ -10,7 +10,7 @@ import {
   sharedIngredients,
   sharedName,
   sharedQuantity,
-  sharedSteps,
+  keptSteps,
   sharedTitle,
   type SharedIngredient,
 } from './recipeText'
@@ -25,7 +25,7 @@ export interface ShareRecipeProps {
 export function ShareRecipe({ recipe, ingredients, yieldQty, onClose }: ShareRecipeProps) {
   const titleId = useId()
   const named = sharedIngredients(ingredients)
-  const steps = sharedSteps(recipe.steps)
+  const steps = keptSteps(recipe.steps)
   return (
     <ModalSheet onClose={onClose} labelledBy={titleId}>
       <PaperCard className="share-card">

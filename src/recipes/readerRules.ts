@@ -1,6 +1,7 @@
 // What the reader is sent and what its answers become: the image's size on the wire, the answer's
 // recipe entries, and one answered recipe turned into an unsaved draft after its shape is checked.
 import type { Ingredient, Recipe } from '../store/records'
+import { keptSteps } from './recipeText'
 
 /** The longest side, in pixels, of an image sent to the reader. */
 export const maxImageSide = 1568
@@ -99,6 +100,6 @@ export function draftFromAnswer(answer: unknown, fresh: Recipe): Recipe {
     yieldQty: isPositiveNumber(answer.yieldQty) ? answer.yieldQty : 1,
     yieldUnit: yieldUnit === '' ? 'portions' : yieldUnit,
     ingredients: ingredients.filter((ingredient): ingredient is Ingredient => ingredient !== undefined),
-    steps: steps.map((step) => step.trim()).filter((step) => step !== ''),
+    steps: keptSteps(steps),
   }
 }

@@ -58,8 +58,8 @@ export function sharedIngredients<T extends Ingredient>(ingredients: readonly T[
   return ingredients.filter((ingredient) => ingredient.name.trim() !== '')
 }
 
-/** The method steps that are shared: trimmed, blank ones left out. */
-export function sharedSteps(steps: readonly string[]): string[] {
+/** The method steps as kept and shared: trimmed, blank ones left out. */
+export function keptSteps(steps: readonly string[]): string[] {
   return steps.map((step) => step.trim()).filter((step) => step !== '')
 }
 
@@ -75,7 +75,7 @@ export function recipeText(recipe: Recipe, ingredients: readonly SharedIngredien
       lines.push(`- ${qty === '' ? '' : `${qty} `}${sharedName(ingredient)}`)
     }
   }
-  const steps = sharedSteps(recipe.steps)
+  const steps = keptSteps(recipe.steps)
   if (steps.length > 0) {
     lines.push('', 'METHOD')
     steps.forEach((step, i) => lines.push(`${i + 1}. ${step}`))

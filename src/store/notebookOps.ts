@@ -3,12 +3,7 @@ import { advanceCheck, extractMentions, extractTags } from '../daylog/blocks'
 import { db } from './db'
 import type { ChecklistTemplate, Note, NoteBlock, Recipe } from './records'
 import { requestSync, touch } from './syncRequest'
-import { newId, nowIso, todayKey } from './values'
-
-/** Plain character-code order (capitals before small letters, accents after z), never the locale's. */
-function compareCodes(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0
-}
+import { compareCodes, newId, nowIso, todayKey } from './values'
 
 function byTitleThenId<T extends { title: string; id: string }>(a: T, b: T): number {
   return compareCodes(a.title, b.title) || compareCodes(a.id, b.id)

@@ -104,3 +104,8 @@ export function minuteOfDayAt(ms: number): MinuteOfDay {
   const d = new Date(ms)
   return d.getHours() * 60 + d.getMinutes()
 }
+
+/** Plain character-code order (capitals before small letters, accents after z), never the locale's. */
+export function compareCodes(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0
+}

@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react'
 import { createPortal } from 'react-dom'
 import type { KitchenTimer } from '../store/records'
 import { runQuietly, useClockNow } from './timerHooks'
-import { minutesSinceRang } from './timerRules'
+import { minutesSinceRang, timerName } from './timerRules'
 import { addMinute, removeTimer, restartTimer } from './timerStore'
 import './timers.css'
 
@@ -30,7 +30,7 @@ export function FinishedBanner({ timers }: FinishedBannerProps) {
       <div className="finished-wash" aria-hidden="true" />
       <div className="finished-cards">
         {timers.map((timer) => {
-          const name = timer.label || 'Timer'
+          const name = timerName(timer)
           const minutes = minutesSinceRang(timer, at)
           return (
             <section key={timer.id} className="finished-card" aria-label={name}>

@@ -2,7 +2,7 @@
 import { useState } from 'react'
 import type { KitchenTimer } from '../store/records'
 import { runQuietly, useClockNow } from './timerHooks'
-import { formatDuration, remainingMs } from './timerRules'
+import { formatDuration, remainingMs, timerName } from './timerRules'
 import { addMinute, pauseTimer, removeTimer, restartTimer, resumeTimer } from './timerStore'
 import './timers.css'
 
@@ -21,9 +21,9 @@ export function TimerChips({ timers }: TimerChipsProps) {
   return (
     <div className="timer-chips">
       {open && (
-        <div className="timer-controls" role="group" aria-label={`Controls for ${open.label || 'Timer'}`}>
+        <div className="timer-controls" role="group" aria-label={`Controls for ${timerName(open)}`}>
           <div className="timer-controls-head">
-            <span className="timer-controls-name">{open.label || 'Timer'}</span>
+            <span className="timer-controls-name">{timerName(open)}</span>
             <button
               type="button"
               className="button small danger"

@@ -6,7 +6,7 @@ import { ModalSheet } from '../ui/ModalSheet'
 import { PresetEditor } from './PresetEditor'
 import { listPresets } from './presetOps'
 import { runQuietly, useClockNow } from './timerHooks'
-import { formatDuration, parseDuration, remainingMs } from './timerRules'
+import { formatDuration, parseDuration, remainingMs, timerName } from './timerRules'
 import { startTimer } from './timerStore'
 import './timers.css'
 
@@ -83,7 +83,7 @@ export function TimersSheet({ timers, onClose }: TimersSheetProps) {
           <ul className="timers-sheet-list" aria-label="Active timers">
             {timers.map((timer) => (
               <li key={timer.id} className={timer.status === 'paused' ? 'timers-sheet-line paused' : 'timers-sheet-line'}>
-                <span className="timers-sheet-name">{timer.label || 'Timer'}</span>
+                <span className="timers-sheet-name">{timerName(timer)}</span>
                 <span className="timers-sheet-time">{formatDuration(remainingMs(timer, at))}</span>
                 {timer.status === 'paused' && <span className="timers-sheet-state">paused</span>}
               </li>

@@ -2,18 +2,14 @@
 // The timer store drives all three; none of them ever reports a failure.
 import { notificationAccess, postWorkerNotification, requestNotificationAccess } from '../platform/notifications'
 import { hasToneGenerator, isToneGeneratorRunning, playGatedTone, prepareToneGenerator, type ToneHandle } from '../platform/toneGenerator'
-import { hasWakeLock, requestScreenLock, type ScreenLock } from '../platform/wakeLock'
+import { screenLockKeeper } from '../platform/wakeLock'
 
 // An 880 Hz square tone switched on and off three times a second, between 0.3 and silence.
 const ALARM_TONE = { toneHz: 880, gateHz: 3, baseGain: 0.15, depthGain: 0.15 }
 
-export const TIMER_NOTIFICATION_TAG = 'ferrolane-timer'
+const TIMER_NOTIFICATION_TAG = 'ferrolane-timer'
 
 let sounding: ToneHandle | undefined
-let heldLock: ScreenLock | undefined
-let isLockRequested = false
-// Whether the last call wanted the screen on, so that a grant arriving after a release is given back at once.
-let isLockWanted = false
 
 /** Creates the tone generator if need be and asks it to resume; call from a user gesture. */
 export function prepareAlarm(): void {
@@ -38,41 +34,16 @@ export function silenceAlarm(): void {
   tone?.stop()
 }
 
-/** True while the alarm tone sounds. */
-export function isAlarmSounding(): boolean {
-  return sounding !== undefined
-}
+let screenKeeper = screenLockKeeper()
 
 /** Requests the screen wake lock unless one is held or a request is in flight. */
 export function holdWakeLock(): void {
-  isLockWanted = true
-  if (heldLock || isLockRequested || !hasWakeLock()) return
-  isLockRequested = true
-  void requestScreenLock().then((lock) => {
-    isLockRequested = false
-    if (!lock) return
-    if (!isLockWanted) {
-      lock.release()
-      return
-    }
-    heldLock = lock
-    lock.onRelease(() => {
-      if (heldLock === lock) heldLock = undefined
-    })
-  })
+  screenKeeper.hold()
 }
 
 /** Releases the held wake lock, if any, and forgets it. */
 export function releaseWakeLock(): void {
-  isLockWanted = false
-  const lock = heldLock
-  heldLock = undefined
-  lock?.release()
-}
-
-/** True while a screen wake lock is held. */
-export function isWakeLockHeld(): boolean {
-  return heldLock !== undefined
+  screenKeeper.release()
 }
 
 /** Asks for notification permission while the user has not yet decided. */
@@ -90,5 +61,5 @@ export async function notifyTimerDone(label: string): Promise<void> {
 export function resetAlarmForTests(): void {
   silenceAlarm()
   releaseWakeLock()
-  isLockRequested = false
+  screenKeeper = screenLockKeeper()
 }

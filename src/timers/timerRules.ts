@@ -16,6 +16,11 @@ export function minutesSinceRang(timer: KitchenTimer, now: number): number {
   return Math.max(0, Math.floor((now - timer.endsAt) / MINUTE_MS))
 }
 
+/** The name a timer is shown by: its label, or "Timer" when it has none. */
+export function timerName(timer: KitchenTimer): string {
+  return timer.label || 'Timer'
+}
+
 /** Running or paused: the timers the chip strip and the sheet show. */
 export function isActiveTimer(timer: KitchenTimer): boolean {
   return timer.status === 'running' || timer.status === 'paused'

@@ -1,15 +1,9 @@
 // One line of who works a day: "On", then each name and shift in brigade order. Nothing while loading or empty.
-import { isReady, useLive } from '../store/liveQuery'
+import { useLive } from '../store/liveQuery'
 import type { DayKey } from '../store/records'
-import { entriesForDays, listPeople, listShiftTypes } from '../plan/rosterOps'
-import { whosOn, type WhosOnEntry } from '../plan/rosterRules'
+import { readWhosOn } from '../plan/rosterOps'
+import type { WhosOnEntry } from '../plan/rosterRules'
 import './whosOnLine.css'
-
-/** Who is on the day, read from the roster, the people and the shift types together. */
-async function readWhosOn(day: DayKey): Promise<WhosOnEntry[]> {
-  const [entries, people, shiftTypes] = await Promise.all([entriesForDays([day]), listPeople(), listShiftTypes()])
-  return whosOn(day, entries, people, shiftTypes)
-}
 
 /** The day's who's-on entries, live; PENDING until the first read. */
 export function useWhosOn(day: DayKey) {
@@ -17,12 +11,12 @@ export function useWhosOn(day: DayKey) {
 }
 
 export interface WhosOnLineProps {
-  day: DayKey
+  /** The day's entries as useWhosOn reads them; the screen reads them once for its count and this line. */
+  entries: readonly WhosOnEntry[]
 }
 
-export function WhosOnLine({ day }: WhosOnLineProps) {
-  const entries = useWhosOn(day)
-  if (!isReady(entries) || entries.length === 0) return null
+export function WhosOnLine({ entries }: WhosOnLineProps) {
+  if (entries.length === 0) return null
   return (
     <p className="whos-on-line">
       <span className="whos-on-label">On</span>{' '}
