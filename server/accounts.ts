@@ -1,6 +1,7 @@
 // Accounts: sign-up with consent metadata, e-mail confirmation, sign-in, rotating refresh tokens, sign-out.
 import { randomUUID } from 'node:crypto'
-import type { Database } from './db/database'
+import type { SignupMetadata } from '../src/account/transport'
+import type { Database, Sql } from './db/database'
 import { hashPassword, hashToken, newToken, OWASP_SCRYPT, verifyPassword, type ScryptCost } from './secrets'
 
 export const ACCESS_TTL_MS = 15 * 60_000
@@ -19,13 +20,6 @@ export class AccountError extends Error {
 
 export const WRONG_CREDENTIALS = 'That email and password don’t match an account.'
 export const SESSION_ENDED = 'Your session has ended. Sign in again.'
-
-export interface SignupMetadata {
-  terms_accepted_at: string
-  privacy_accepted_at: string
-  terms_version: string
-  privacy_version: string
-}
 
 export interface Tokens {
   userId: string
@@ -73,6 +67,17 @@ function checkMetadata(metadata: unknown): SignupMetadata {
     throw new AccountError('Accept the Terms of Service and the Privacy Policy to create an account.')
   }
   return m as unknown as SignupMetadata
+}
+
+/** A token as the app sends it: text of a sane length; anything else is no token at all. */
+function isTokenText(token: unknown): token is string {
+  return typeof token === 'string' && token.length > 0 && token.length <= 200
+}
+
+/** Ends one sign-in: its refresh tokens are revoked and its access tokens dropped. */
+async function endSignIn(sql: Sql, familyId: string): Promise<void> {
+  await sql.run('UPDATE refresh_tokens SET revoked = 1 WHERE family_id = ?', [familyId])
+  await sql.run('DELETE FROM access_tokens WHERE family_id = ?', [familyId])
 }
 
 export function createAccounts(db: Database, options: AccountOptions = {}) {
@@ -126,7 +131,7 @@ export function createAccounts(db: Database, options: AccountOptions = {}) {
 
     /** Confirms the account of a link's token; false for an unknown, used or expired token. */
     async confirm(token: unknown, nowMs: number): Promise<boolean> {
-      if (typeof token !== 'string' || token.length === 0 || token.length > 200) return false
+      if (!isTokenText(token)) return false
       return db.transaction(async (tx) => {
         const row = await tx.get<{ user_id: string; expires_at: number }>('SELECT user_id, expires_at FROM confirm_tokens WHERE token_hash = ?', [hashToken(token)])
         if (!row || row.expires_at < nowMs) return false
@@ -153,7 +158,7 @@ export function createAccounts(db: Database, options: AccountOptions = {}) {
      * so the whole sign-in ends.
      */
     async refresh(token: unknown, nowMs: number): Promise<Tokens> {
-      if (typeof token !== 'string' || token.length === 0 || token.length > 200) throw new AccountError(SESSION_ENDED, 401)
+      if (!isTokenText(token)) throw new AccountError(SESSION_ENDED, 401)
       const hash = hashToken(token)
       const lock = db.dialect === 'pg' ? ' FOR UPDATE' : ''
       const outcome = await db.transaction(async (tx) => {
@@ -167,8 +172,7 @@ export function createAccounts(db: Database, options: AccountOptions = {}) {
         if (row.used_at !== null) {
           const successorUsed = await tx.get('SELECT 1 AS x FROM refresh_tokens WHERE parent_hash = ? AND (used_at IS NOT NULL OR revoked = 1)', [hash])
           if (successorUsed) {
-            await tx.run('UPDATE refresh_tokens SET revoked = 1 WHERE family_id = ?', [row.family_id])
-            await tx.run('DELETE FROM access_tokens WHERE family_id = ?', [row.family_id])
+            await endSignIn(tx, row.family_id)
             return 'ended' as const
           }
           await tx.run('UPDATE refresh_tokens SET revoked = 1 WHERE parent_hash = ?', [hash])
@@ -183,16 +187,15 @@ export function createAccounts(db: Database, options: AccountOptions = {}) {
 
     /** Ends the sign-in that the refresh token belongs to, with all its tokens. */
     async signOut(token: unknown): Promise<void> {
-      if (typeof token !== 'string' || token.length === 0 || token.length > 200) return
+      if (!isTokenText(token)) return
       const row = await db.get<{ family_id: string }>('SELECT family_id FROM refresh_tokens WHERE token_hash = ?', [hashToken(token)])
       if (!row) return
-      await db.run('UPDATE refresh_tokens SET revoked = 1 WHERE family_id = ?', [row.family_id])
-      await db.run('DELETE FROM access_tokens WHERE family_id = ?', [row.family_id])
+      await endSignIn(db, row.family_id)
     },
 
     /** The user and sign-in that an access token stands for, while it is valid. */
     async authenticate(token: string, nowMs: number): Promise<{ userId: string; expiresAt: number } | null> {
-      if (token.length === 0 || token.length > 200) return null
+      if (!isTokenText(token)) return null
       const row = await db.get<{ user_id: string; expires_at: number }>('SELECT user_id, expires_at FROM access_tokens WHERE token_hash = ?', [hashToken(token)])
       return row && row.expires_at > nowMs ? { userId: row.user_id, expiresAt: row.expires_at } : null
     },

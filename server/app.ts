@@ -1,4 +1,4 @@
-// The app's server: the built app, the files of public/, and the API routes mounted by their modules.
+// The app's server: the built app, the files of public/, and the API routes under /api.
 import { Hono } from 'hono'
 import { serveStatic } from '@hono/node-server/serve-static'
 import { existsSync, readFileSync } from 'node:fs'
@@ -7,18 +7,8 @@ import { join, relative } from 'node:path'
 export interface ServerOptions {
   /** The folder of the built app (vite's output). */
   distDir: string
-  /** Folder for the server's own data. */
-  dataDir: string
-}
-
-/** Routes that other modules add under /api before the static files. */
-export type ApiMount = (app: Hono) => void
-
-const apiMounts: ApiMount[] = []
-
-/** Registers a module's API routes; called by the server's start-up before createApp. */
-export function addApiRoutes(mount: ApiMount): void {
-  apiMounts.push(mount)
+  /** Mounts the API's routes, before the static files. */
+  mountApi?: (app: Hono) => void
 }
 
 export function createApp(options: ServerOptions): Hono {
@@ -31,7 +21,7 @@ export function createApp(options: ServerOptions): Hono {
     c.header('Referrer-Policy', 'no-referrer')
   })
 
-  for (const mount of apiMounts) mount(app)
+  options.mountApi?.(app)
   app.all('/api/*', (c) => c.json({ error: 'Not found.' }, 404))
 
   // The legal pages live at /terms and /privacy without their file ending.

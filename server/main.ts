@@ -4,7 +4,7 @@
 import { serve } from '@hono/node-server'
 import { mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
-import { addApiRoutes, createApp } from './app'
+import { createApp } from './app'
 import { createSyncApi } from './api'
 import { openDatabase } from './db/open'
 import { createMailer } from './mailer'
@@ -22,11 +22,7 @@ const syncApi = await createSyncApi({
   publicOrigin: () => process.env.PUBLIC_ORIGIN ?? `http://localhost:${listeningPort}`,
   trustProxy: process.env.TRUST_PROXY === '1',
 })
-addApiRoutes((app) => {
-  app.route('/', syncApi.routes)
-})
-
-const app = createApp({ distDir, dataDir })
+const app = createApp({ distDir, mountApi: (root) => root.route('/', syncApi.routes) })
 const server = serve({ fetch: app.fetch, port, hostname: process.env.HOST ?? '0.0.0.0' }, (info) => {
   listeningPort = info.port
   console.log(`Ferrolane is serving on http://localhost:${info.port}`)

@@ -2,9 +2,10 @@
 
 declare const __SITE_ORIGIN__: string
 
-/** The app's own web origin: the base of the reader service, the version file, the APK and the legal pages. */
-export const siteOrigin: string =
+/** The app's own web origin, without a closing slash: the base of the reader service, the version file, the APK and the legal pages. */
+export const siteOrigin: string = (
   __SITE_ORIGIN__ || (typeof window !== 'undefined' ? window.location.origin : 'http://localhost:8080')
+).replace(/\/$/, '')
 
 /** The Android app's version code. */
 export const appVersionCode = 10

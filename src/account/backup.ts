@@ -140,7 +140,7 @@ export async function importBackup(text: string): Promise<ImportCounts> {
       for (const record of valid) {
         const fileMoment = readMoment(record.updatedAt) as number
         const localMoment = newest.get(record.id)
-        if (newest.has(record.id) && localMoment !== undefined && localMoment >= fileMoment) {
+        if (localMoment !== undefined && localMoment >= fileMoment) {
           counts.skipped++
           continue
         }

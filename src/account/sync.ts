@@ -6,23 +6,17 @@ import { setSyncRunner } from '../store/syncRequest'
 import { isOnline, isVisible, onOffline, onOnline, onVisible } from '../platform/network'
 import { createSyncEngine, type ReuploadResult, type Session, type SyncEngine, type SyncStatus } from './syncEngine'
 import { createLocalSessionStore } from './sessionStore'
-import { createHttpTransport } from './transport'
+import { createHttpTransport, type SignupMetadata } from './transport'
 
 export type { ReuploadResult, Session, SyncStatus }
-
-export interface SignupMetadata {
-  terms_accepted_at: string
-  privacy_accepted_at: string
-  terms_version: string
-  privacy_version: string
-}
+export type { SignupMetadata } from './transport'
 
 let engine: SyncEngine | undefined
 
 function theEngine(): SyncEngine {
   engine ??= createSyncEngine({
     db,
-    transport: createHttpTransport(siteOrigin.replace(/\/$/, '')),
+    transport: createHttpTransport(siteOrigin),
     sessions: createLocalSessionStore(),
     signals: { isOnline, onOnline, onOffline, isVisible, onVisible },
     isLive: true,

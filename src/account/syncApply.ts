@@ -64,11 +64,12 @@ export async function readDirtyRows(db: VorelundDb): Promise<OutgoingRow[]> {
   return out
 }
 
-/** How many rows wait to be sent. */
-export async function countDirtyRows(db: VorelundDb): Promise<number> {
-  let total = 0
-  for (const table of SYNCED_TABLES) total += await tableOf(db, table).where('dirty').equals(1).count()
-  return total
+/** Whether any row waits to be sent; stops at the first table that has one. */
+export async function hasDirtyRows(db: VorelundDb): Promise<boolean> {
+  for (const table of SYNCED_TABLES) {
+    if ((await tableOf(db, table).where('dirty').equals(1).first()) !== undefined) return true
+  }
+  return false
 }
 
 /**
@@ -157,7 +158,7 @@ export async function applyPullPage(db: VorelundDb, page: PullPage, userId: stri
       const incoming: SyncedRecord[] = []
       for (const row of rows) {
         const local = kept.get(row.id)
-        if (local && local.dirty === 1 && moment(local.updatedAt) >= moment(row.updatedAt)) continue
+        if (local && moment(local.updatedAt) >= moment(row.updatedAt)) continue
         incoming.push({ ...row, dirty: 0 } as unknown as SyncedRecord)
       }
       if (incoming.length > 0) await table.bulkPut(incoming)

@@ -4,8 +4,8 @@ import { liveQuery } from 'dexie'
 import type { VorelundDb } from '../store/db'
 import { newId, now } from '../store/clock'
 import { withLock } from '../platform/webLocks'
-import { applyPullPage, applyPushReply, countDirtyRows, markAllDirty, readCursor, readDirtyRows, type Cursor, type OutgoingRow } from './syncApply'
-import { SERVER_TROUBLE, TransportError, type SignupMetadataBody, type Tokens, type Transport } from './transport'
+import { applyPullPage, applyPushReply, hasDirtyRows, markAllDirty, readCursor, readDirtyRows, type Cursor, type OutgoingRow } from './syncApply'
+import { SERVER_TROUBLE, TransportError, type SignupMetadata, type Tokens, type Transport } from './transport'
 import type { SessionStore, StoredSession } from './sessionStore'
 
 export type SyncStatus = 'synced' | 'syncing' | 'pending' | 'offline' | 'signed-out' | 'error'
@@ -23,7 +23,6 @@ export interface EngineSignals {
   onOffline(listener: () => void): () => void
   isVisible(): boolean
   onVisible(listener: () => void): () => void
-  onHidden?(listener: () => void): () => void
 }
 
 export interface EngineOptions {
@@ -101,7 +100,7 @@ export function createSyncEngine(options: EngineOptions) {
   let isRunning = false
   let hasFailed = false
   let isOffline = !signals.isOnline()
-  let dirtyCount = 0
+  let hasDirty = false
   let refusal: string | undefined
   let status: SyncStatus = 'signed-out'
   let knownSeq = 0
@@ -121,7 +120,7 @@ export function createSyncEngine(options: EngineOptions) {
     if (isRunning) return 'syncing'
     if (isOffline) return 'offline'
     if (hasFailed) return 'error'
-    return dirtyCount > 0 ? 'pending' : 'synced'
+    return hasDirty ? 'pending' : 'synced'
   }
 
   function publish(): void {
@@ -303,7 +302,7 @@ export function createSyncEngine(options: EngineOptions) {
     } finally {
       isRunning = false
       runUser = undefined
-      dirtyCount = await countDirtyRows(db).catch(() => dirtyCount)
+      hasDirty = await hasDirtyRows(db).catch(() => hasDirty)
       publish()
     }
   }
@@ -332,16 +331,16 @@ export function createSyncEngine(options: EngineOptions) {
   }
 
   let dirtyWatch: { unsubscribe(): void } | undefined
-  /** While signed in, every write to a synced table recounts the waiting rows, so "pending" shows at once. */
+  /** While signed in, every write to a synced table looks again for waiting rows, so "pending" shows at once. */
   function watchDirty(isOn: boolean): void {
     if (!isOn || options.watchesDirty === false) {
       dirtyWatch?.unsubscribe()
       dirtyWatch = undefined
       return
     }
-    dirtyWatch ??= liveQuery(() => countDirtyRows(db)).subscribe({
-      next: (count) => {
-        dirtyCount = count
+    dirtyWatch ??= liveQuery(() => hasDirtyRows(db)).subscribe({
+      next: (isWaiting) => {
+        hasDirty = isWaiting
         publish()
       },
       error: () => undefined,
@@ -404,7 +403,6 @@ export function createSyncEngine(options: EngineOptions) {
       kick()
     }),
   ]
-  if (signals.onHidden) unsubscribes.push(signals.onHidden(stopStream))
   unsubscribes.push(() => watchDirty(false))
   adoptSession(stored)
 
@@ -416,7 +414,7 @@ export function createSyncEngine(options: EngineOptions) {
     async queueFullReupload(): Promise<ReuploadResult> {
       if (loop || isRunning) return { busy: true }
       const marked = await markAllDirty(db)
-      dirtyCount = marked
+      hasDirty = marked > 0
       publish()
       return { busy: false, marked }
     },
@@ -435,7 +433,7 @@ export function createSyncEngine(options: EngineOptions) {
       saveSession(toStored(tokens))
     },
 
-    async createAccount(email: string, password: string, metadata: SignupMetadataBody): Promise<void> {
+    async createAccount(email: string, password: string, metadata: SignupMetadata): Promise<void> {
       try {
         await transport.signUp(email, password, metadata)
       } catch (error) {

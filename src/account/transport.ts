@@ -43,7 +43,8 @@ export interface PullPage {
   more: boolean
 }
 
-export interface SignupMetadataBody {
+/** What a new account agreed to, as sign-up sends it. */
+export interface SignupMetadata {
   terms_accepted_at: string
   privacy_accepted_at: string
   terms_version: string
@@ -51,7 +52,7 @@ export interface SignupMetadataBody {
 }
 
 export interface Transport {
-  signUp(email: string, password: string, metadata: SignupMetadataBody): Promise<void>
+  signUp(email: string, password: string, metadata: SignupMetadata): Promise<void>
   signIn(email: string, password: string): Promise<Tokens>
   refresh(refreshToken: string): Promise<Tokens>
   signOut(refreshToken: string): Promise<void>

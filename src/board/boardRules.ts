@@ -1,7 +1,7 @@
 // What the prep board lays out: rows per state from today's note and tasks, the mention filter, the chips.
 import type { Note, ScheduleItem } from '../store/records'
 import { compareCodes, formatSpan } from '../store/values'
-import { checkStateOf, groupBlocks, groupItems, markName, scanMarks, type CheckState } from '../daylog/blocks'
+import { groupBlocks, groupItems, markName, scanMarks, type CheckState } from '../daylog/blocks'
 
 export interface BoardRow {
   /** Stable within a day: block rows by their place in the note, item rows by id. */
@@ -42,7 +42,7 @@ export function boardGroups(note: Note | undefined, items: readonly ScheduleItem
   for (const state of ['todo', 'doing', 'done'] as const) {
     for (const { block, index } of blocks[state]) {
       if (name !== undefined && !mentionsName(block.text, name)) continue
-      groups[state].push({ key: `b${index}`, state: checkStateOf(block), text: block.text, index })
+      groups[state].push({ key: `b${index}`, state, text: block.text, index })
     }
     for (const item of tasks[state]) {
       if (name !== undefined && !item.people.includes(name)) continue

@@ -8,7 +8,8 @@ import { MentionText } from '../ui/MentionText'
 import { PaperCard } from '../ui/PaperCard'
 import { checkStateOf, progressCounts, type CheckState } from './blocks'
 import { Pager } from './Pager'
-import { DOCKET_PAGE_SIZE, formatDayMonth, pageSlice } from './todayRules'
+import { DOCKET_PAGE_SIZE, pageSlice } from './todayRules'
+import { dayMonth } from './prepText'
 
 type DocketRow = { kind: 'item'; item: ScheduleItem } | { kind: 'check'; block: CheckBlock; index: number }
 
@@ -44,7 +45,7 @@ export function PrepDocket({ note, items, page, onPage, onEdit }: PrepDocketProp
       <PaperCard printable={false} className="docket-card">
         <div className="docket-top">
           <span>{`Mise en place · ${counts.total} on the pass`}</span>
-          <span className="docket-date">{formatDayMonth(note.date)}</span>
+          <span className="docket-date">{dayMonth(note.date)}</span>
         </div>
         <div className="docket-rule" aria-hidden="true" />
         <ul className="docket-rows">

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { KitchenTimer, Note } from '../store/records'
-import { chitTilt, formatDayMonth, logChits, pageSlice, readLogLine, readServiceMin, serviceView, shownTimer, stampOf } from './todayRules'
+import { dayMonth } from './prepText'
+import { chitTilt, logChits, pageSlice, readLogLine, readServiceMin, serviceView, shownTimer, stampOf } from './todayRules'
 
 describe('readLogLine', () => {
   it.each([
@@ -98,5 +99,5 @@ describe('chits', () => {
     ['#860 covers', undefined],
   ])('stamps %j with %j', (text, stamp) => expect(stampOf(text)).toBe(stamp))
 
-  it('writes the docket date as day and month', () => expect(formatDayMonth('2026-03-07')).toBe('07.03'))
+  it('writes the docket date as day and month', () => expect(dayMonth('2026-03-07')).toBe('07.03'))
 })

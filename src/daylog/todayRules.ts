@@ -1,5 +1,5 @@
 // The Today screen's rules: reading the log line, the service countdown, pages, the shown timer and the chits.
-import type { DayKey, KitchenTimer, MinuteOfDay, Note, NoteBlock } from '../store/records'
+import type { KitchenTimer, MinuteOfDay, Note, NoteBlock } from '../store/records'
 import { has86, hasVip } from './blocks'
 
 /** Lights on at 07:30: where the service bar starts filling. */
@@ -92,8 +92,3 @@ export function stampOf(text: string): '86' | 'VIP' | undefined {
   return hasVip(text) ? 'VIP' : undefined
 }
 
-/** "DD.MM" of a day. */
-export function formatDayMonth(day: DayKey): string {
-  const [, month, date] = day.split('-')
-  return `${date}.${month}`
-}

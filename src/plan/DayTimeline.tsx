@@ -1,8 +1,8 @@
 // The day's tasks on a vertical timeline: hour lines, the service boundary, the current time,
 // task blocks side by side where they overlap, and a tap on free time to add a task there.
-import { useEffect, useMemo, useState, type MouseEvent } from 'react'
+import { useMemo, type MouseEvent } from 'react'
 import type { DayKey, MinuteOfDay, ScheduleItem } from '../store/records'
-import { now } from '../store/clock'
+import { useClockNow } from '../timers/timerHooks'
 import { formatClock, formatSpan, minuteOfDayAt, todayKey } from '../store/values'
 import { checkStateOf } from '../daylog/blocks'
 import { MentionText } from '../ui/MentionText'
@@ -34,18 +34,9 @@ export interface DayTimelineProps {
   onCreateAt?: (minute: MinuteOfDay) => void
 }
 
-/** The clock's time, re-read once a minute while the timeline is shown. */
-function useMinuteClock(): number {
-  const [ms, setMs] = useState(() => now())
-  useEffect(() => {
-    const timer = setInterval(() => setMs(now()), clockRefreshMs)
-    return () => clearInterval(timer)
-  }, [])
-  return ms
-}
-
 export function DayTimeline({ day, items, serviceMin, onEdit, onCreateAt }: DayTimelineProps) {
-  const clockMs = useMinuteClock()
+  // The current-time line moves once a minute while the timeline is shown.
+  const clockMs = useClockNow(clockRefreshMs)
   const slots = useMemo(() => layoutColumns(items, minLayoutMinutes), [items])
   const overlapping = useMemo(() => overlappingIds(items), [items])
   const shown = useMemo(() => visibleWindow(items, serviceMin), [items, serviceMin])

@@ -1,9 +1,10 @@
 // What an imported schedule will write: rows matched to people, the shift types to create, and the
 // week start the imported week asks for.
 import type { DayKey, Person, ShiftType } from '../store/records'
-import { formatClock, type WeekStart } from '../store/values'
+import type { WeekStart } from '../store/values'
 import { LEAVE_SHIFT, isLeave, type RosterImportPlan, type ShiftShape } from './rosterRules'
 import type { RosterSheet } from './rosterParse'
+import { shiftHours } from './rosterView'
 
 function nameKey(name: string): string {
   return name.trim().toLowerCase()
@@ -31,7 +32,7 @@ export function buildImportPlan(sheet: RosterSheet, people: readonly Person[], s
         hasLeave = true
       } else if (cell?.kind === 'shift' && !known.has(timesKey(cell.startMin, cell.endMin))) {
         known.add(timesKey(cell.startMin, cell.endMin))
-        const shape = { label: `${formatClock(cell.startMin)}–${formatClock(cell.endMin)}`, startMin: cell.startMin, endMin: cell.endMin }
+        const shape = { label: shiftHours(cell), startMin: cell.startMin, endMin: cell.endMin }
         newShifts.push(shape)
         if (isLeave(shape)) hasLeave = true
       }

@@ -1,6 +1,7 @@
 // Reading a weekly schedule: a PDF page's text pieces into lines, lines into rows of cells, the reader's
 // answer into the same sheet, and the short texts the import preview shows.
 import type { DayKey } from '../store/records'
+import { addDays } from '../store/values'
 import type { RosterCell } from './rosterRules'
 
 /** A piece of text on a PDF page: its origin in the page's units (y grows upwards) and its width. */
@@ -156,12 +157,6 @@ export function parseRosterCell(text: string): RosterCell | undefined {
 
 const WELL_FORMED_DAY = /^(\d{4})-(\d{2})-(\d{2})$/
 
-function addDaysTo(key: DayKey, n: number): DayKey {
-  const [y, m, d] = key.split('-').map(Number)
-  const date = new Date(Date.UTC(y, m - 1, d + n))
-  return dayKeyOf(date.getUTCFullYear(), date.getUTCMonth() + 1, date.getUTCDate())
-}
-
 function isText(value: unknown): value is string {
   return typeof value === 'string'
 }
@@ -190,7 +185,7 @@ export function sheetFromReader(answer: unknown): RosterSheet | undefined {
   if (anchor < 0) return undefined
   const anchorDay = answered[anchor] as DayKey
   // Only the one well-formed day counts; the others are taken as the days around it, in order.
-  const dates = answered.map((_, i) => addDaysTo(anchorDay, i - anchor))
+  const dates = answered.map((_, i) => addDays(anchorDay, i - anchor))
 
   const rows: RosterSheetRow[] = []
   for (const row of answeredRows as unknown[][]) {

@@ -1,5 +1,5 @@
 // The local database "vorelund": three schema versions, each only adding tables.
-import { Dexie, type EntityTable, type Table } from 'dexie'
+import { Dexie, type EntityTable } from 'dexie'
 import type {
   ChecklistTemplate,
   DayPlan,
@@ -11,8 +11,6 @@ import type {
   RosterEntry,
   ScheduleItem,
   ShiftType,
-  SyncedRecordOf,
-  SyncedTableName,
   TimerPreset,
 } from './records'
 import { deviceDb } from './settings'
@@ -58,11 +56,6 @@ export class VorelundDb extends Dexie {
     this.version(1).stores(SCHEMA_VERSIONS[1])
     this.version(2).stores(SCHEMA_VERSIONS[2])
     this.version(3).stores(SCHEMA_VERSIONS[3])
-  }
-
-  /** One of the eight synced tables by its name. */
-  syncedTable<T extends SyncedTableName>(name: T): Table<SyncedRecordOf[T], string> {
-    return this.table(name) as Table<SyncedRecordOf[T], string>
   }
 }
 
