@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core'
 import { openTab } from '../../tests/e2e/harness'
 import { median, openFresh, type Scenario } from '../lib'
 
-const FIXTURE = join(import.meta.dirname, '../../src/plan/fixtures/big-week.pdf')
+const FIXTURE = join(import.meta.dirname, '../../src/roster/fixtures/big-week.pdf')
 
 // In-page code stays plain text: the bench runner's transpiler would otherwise add helpers the page lacks.
 

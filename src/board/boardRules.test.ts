@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Note, NoteBlock, ScheduleItem } from '../store/records'
 import { boardGroups, mentionChips, mentionsName } from './boardRules'
-import { openMentionCounts } from '../daylog/blocks'
+import { openMentionCounts } from '../notebook/blocks'
 
 function noteOf(blocks: NoteBlock[]): Note {
   return { id: 'n1', date: '2026-10-12', blocks, tags: [], people: [], updatedAt: '', deleted: 0, dirty: 0 }

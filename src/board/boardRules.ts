@@ -1,7 +1,7 @@
 // What the prep board lays out: rows per state from today's note and tasks, the mention filter, the chips.
 import type { Note, ScheduleItem } from '../store/records'
 import { compareCodes, formatSpan } from '../store/values'
-import { groupBlocks, groupItems, markName, scanMarks, type CheckState } from '../daylog/blocks'
+import { groupBlocks, groupItems, markName, scanMarks, type CheckState } from '../notebook/blocks'
 
 export interface BoardRow {
   /** Stable within a day: block rows by their place in the note, item rows by id. */

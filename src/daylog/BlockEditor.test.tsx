@@ -7,11 +7,11 @@ import { db } from '../store/db'
 import { isReady, useLive } from '../store/liveQuery'
 import { saveNote } from '../store/notebookOps'
 import { countingIds, fixClock, resetStore } from '../testing/store'
-import { listPeople, savePerson } from '../plan/rosterOps'
+import { listPeople, savePerson } from '../roster/rosterOps'
 import { BlockEditor } from './BlockEditor'
 
-vi.mock('../plan/rosterOps', async (original) => {
-  const ops = await original<typeof import('../plan/rosterOps')>()
+vi.mock('../roster/rosterOps', async (original) => {
+  const ops = await original<typeof import('../roster/rosterOps')>()
   return { ...ops, savePerson: vi.fn(ops.savePerson) }
 })
 

@@ -3,9 +3,9 @@
 // A row's field is a textarea so a long line wraps and the row grows, but it holds one line: Enter adds a row.
 import { memo, useEffect, useLayoutEffect, useRef, useState, type ChangeEvent, type KeyboardEvent, type SyntheticEvent } from 'react'
 import type { Note, NoteBlock } from '../store/records'
-import { toggleBlockType } from './blocks'
-import { findMentionAt, insertMention, SUGGESTION_CLOSE_MS, type MentionToken } from './mentions'
-import { MentionPicker } from './MentionPicker'
+import { toggleBlockType } from '../notebook/blocks'
+import { findMentionAt, insertMention, SUGGESTION_CLOSE_MS, type MentionToken } from '../notebook/mentions'
+import { MentionPicker } from '../notebook/MentionPicker'
 import './blockEditor.css'
 
 export interface BlockEditorProps {

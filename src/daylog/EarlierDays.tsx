@@ -6,7 +6,7 @@ import { appendToToday, draftRecipeFromNote, listNotes, saveNote } from '../stor
 import { showMessage } from '../platform/dialogs'
 import { runQuietly } from '../timers/timerHooks'
 import { StatusBadge } from '../ui/StatusBadge'
-import { openChecks } from './blocks'
+import { openChecks } from '../notebook/blocks'
 
 const BlockEditor = lazy(() => import('./BlockEditor').then((m) => ({ default: m.BlockEditor })))
 

@@ -3,7 +3,7 @@ import { useState } from 'react'
 import { createPortal } from 'react-dom'
 import { appendToToday } from '../store/notebookOps'
 import { runQuietly } from '../timers/timerHooks'
-import { DictationButton } from './Dictation'
+import { DictationButton } from '../notebook/Dictation'
 import { readLogLine } from './todayRules'
 
 export function LogField() {

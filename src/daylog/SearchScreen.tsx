@@ -5,7 +5,7 @@ import { listNotes, listRecipes } from '../store/notebookOps'
 import type { Note, Recipe } from '../store/records'
 import { MentionText } from '../ui/MentionText'
 import { SectionLabel } from '../ui/SectionLabel'
-import { DictationButton } from './Dictation'
+import { DictationButton } from '../notebook/Dictation'
 import { collectChips, isSearchable, matchingLines, searchAll, type SearchResult } from './search'
 import './search.css'
 

@@ -7,7 +7,7 @@ import { runQuietly, useClockNow, useTimerList } from '../timers/timerHooks'
 import { formatDuration, remainingMs, timerName } from '../timers/timerRules'
 import { sendChangeTab, sendOpenTimerSheet } from '../ui/appEvents'
 import { EmptyCard } from '../ui/EmptyCard'
-import type { ProgressCounts } from './blocks'
+import type { ProgressCounts } from '../notebook/blocks'
 import { DashTile } from './DashTile'
 import { LIGHTS_ON_MIN, serviceView, shownTimer } from './todayRules'
 

@@ -5,7 +5,7 @@ import { formatSpan } from '../store/values'
 import { isReady, useLive } from '../store/liveQuery'
 import { saveNote } from '../store/notebookOps'
 import { advanceScheduleItem, listDayItems } from '../plan/scheduleOps'
-import { checkStateOf, type CheckState } from './blocks'
+import { checkStateOf, type CheckState } from '../notebook/blocks'
 import { BlockEditor } from './BlockEditor'
 
 export interface SheetChecklistProps {

@@ -1,7 +1,7 @@
 // The plain texts of the prep list and the handover: what is copied, shared and printed.
 import type { DayKey, MinuteOfDay, Note, NoteBlock } from '../store/records'
 import { formatClock, formatSpan } from '../store/values'
-import { checkStateOf, has86, scanMarks } from './blocks'
+import { checkStateOf, has86, scanMarks } from '../notebook/blocks'
 
 export interface SheetPerson {
   name: string

@@ -1,7 +1,7 @@
 // Reads what the prep list and handover need for a day besides its note: who's on, the timeline, the service time.
 import type { DayKey } from '../store/records'
 import { getSetting, serviceMinKey } from '../store/settings'
-import { readWhosOn } from '../plan/rosterOps'
+import { readWhosOn } from '../roster/rosterOps'
 import { listDayItems } from '../plan/scheduleOps'
 import { unreadSheetContext, type SheetContext } from './prepText'
 

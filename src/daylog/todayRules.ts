@@ -1,6 +1,6 @@
 // The Today screen's rules: reading the log line, the service countdown, pages, the shown timer and the chits.
 import type { KitchenTimer, MinuteOfDay, Note, NoteBlock } from '../store/records'
-import { has86, hasVip } from './blocks'
+import { has86, hasVip } from '../notebook/blocks'
 
 /** Lights on at 07:30: where the service bar starts filling. */
 export const LIGHTS_ON_MIN = 450

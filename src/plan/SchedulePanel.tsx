@@ -2,7 +2,7 @@
 import { useId } from 'react'
 import type { DayKey, MinuteOfDay, ScheduleItem } from '../store/records'
 import { formatClock, parseClock } from '../store/values'
-import { CommitField } from './CommitField'
+import { CommitField } from '../ui/CommitField'
 import { DayTimeline } from './DayTimeline'
 import { setServiceMin } from './serviceOps'
 

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { db } from '../store/db'
 import { fixClock, resetStore } from '../testing/store'
-import { savePerson } from './rosterOps'
+import { savePerson } from '../roster/rosterOps'
 import { advanceScheduleItem, deleteScheduleItem, newScheduleItem, saveScheduleItem } from './scheduleOps'
 import { TaskComposer } from './TaskComposer'
 

@@ -1,7 +1,7 @@
 // The Plan tab's rules: the day's warning count, the service time as stored, the service card's line,
 // and what a day plan keeps of a day's tasks.
 import type { DayPlanItem, MinuteOfDay, ScheduleItem } from '../store/records'
-import { checkStateOf } from '../daylog/blocks'
+import { checkStateOf } from '../notebook/blocks'
 import { isPastService, overlappingIds } from './timeline'
 
 type Warnable = Pick<ScheduleItem, 'id' | 'startMin' | 'durationMin' | 'done' | 'doing' | 'people'>

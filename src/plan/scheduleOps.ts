@@ -3,7 +3,7 @@ import type { DayKey, ScheduleItem } from '../store/records'
 import { db } from '../store/db'
 import { compareCodes, newId, nowIso } from '../store/values'
 import { requestSync, touch } from '../store/syncRequest'
-import { advanceCheck } from '../daylog/blocks'
+import { advanceCheck } from '../notebook/blocks'
 import { titleMentions } from './timeline'
 
 /** A task for the day with the composer's defaults; nothing is stored. */

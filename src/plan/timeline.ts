@@ -2,7 +2,7 @@
 // the column layout of overlapping tasks, and the geometry that turns minutes into pixels.
 import type { MinuteOfDay, ScheduleItem } from '../store/records'
 import { compareCodes } from '../store/values'
-import { mentionsIn } from '../daylog/blocks'
+import { mentionsIn } from '../notebook/blocks'
 
 /** Vertical scale of the timeline. */
 export const pxPerMinute = 1.2

@@ -5,7 +5,7 @@ import { resetStore } from '../testing/store'
 import RecipeBook from './RecipeBook'
 import { makeRecipe, seedRecipes } from './testRecipes'
 
-vi.mock('../daylog/Dictation', () => ({ DictationButton: () => null }))
+vi.mock('../notebook/Dictation', () => ({ DictationButton: () => null }))
 
 const scrollTo = vi.fn()
 

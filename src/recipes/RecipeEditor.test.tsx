@@ -12,7 +12,7 @@ vi.mock('../store/notebookOps', async (importOriginal) => {
   return { ...actual, saveRecipe: vi.fn(actual.saveRecipe) }
 })
 vi.mock('../platform/dialogs', () => ({ confirmAction: vi.fn(), showMessage: vi.fn() }))
-vi.mock('../daylog/Dictation', () => ({
+vi.mock('../notebook/Dictation', () => ({
   DictationButton: ({ value, onChange }: { value: string; onChange: (text: string) => void }) => (
     <button type="button" onClick={() => onChange(`${value}\nRest it`)}>
       Dictate

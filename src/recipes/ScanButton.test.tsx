@@ -11,7 +11,7 @@ import { makeRecipe, seedRecipes } from './testRecipes'
 
 vi.mock('../account/sync', async () => (await import('../testing/fakeSession')).fakeSyncModule())
 vi.mock('../platform/files', () => ({ pickFile: vi.fn() }))
-vi.mock('../daylog/Dictation', () => ({ DictationButton: () => null }))
+vi.mock('../notebook/Dictation', () => ({ DictationButton: () => null }))
 const fakeSync = sync as typeof sync & { setTestSession(next: sync.Session | null): void }
 const pick = vi.mocked(pickFile)
 

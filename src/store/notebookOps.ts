@@ -1,5 +1,5 @@
 // Store operations on the notebook proper: recipes, the day notes and checklist templates.
-import { advanceCheck, extractMentions, extractTags } from '../daylog/blocks'
+import { advanceCheck, extractMentions, extractTags } from '../notebook/blocks'
 import { db } from './db'
 import type { ChecklistTemplate, Note, NoteBlock, Recipe } from './records'
 import { requestSync, touch } from './syncRequest'

@@ -1,6 +1,6 @@
 // A line of text with its @mentions and #tags set apart, for the dark screens or for paper cards.
 import { Fragment } from 'react'
-import { splitTokens } from '../daylog/blocks'
+import { splitTokens } from '../notebook/blocks'
 import './elements.css'
 
 export interface MentionTextProps {

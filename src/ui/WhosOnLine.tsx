@@ -1,8 +1,8 @@
 // One line of who works a day: "On", then each name and shift in brigade order. Nothing while loading or empty.
 import { useLive } from '../store/liveQuery'
 import type { DayKey } from '../store/records'
-import { readWhosOn } from '../plan/rosterOps'
-import type { WhosOnEntry } from '../plan/rosterRules'
+import { readWhosOn } from '../roster/rosterOps'
+import type { WhosOnEntry } from '../roster/rosterRules'
 import './whosOnLine.css'
 
 /** The day's who's-on entries, live; PENDING until the first read. */

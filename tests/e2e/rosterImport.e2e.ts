@@ -6,7 +6,7 @@ import { DESKTOP, freshPage, launchBrowser, openApp, openTab, PHONE } from './ha
 
 let browser: Browser
 const baseURL = inject('baseURL')
-const fixtures = join(import.meta.dirname, '../../src/plan/fixtures')
+const fixtures = join(import.meta.dirname, '../../src/roster/fixtures')
 
 beforeAll(async () => {
   browser = await launchBrowser()

@@ -6,8 +6,8 @@ import { isReady, useLive } from '../store/liveQuery'
 import { deleteShiftType, listShiftTypes, saveShiftType } from './rosterOps'
 import { isLeave } from './rosterRules'
 import { renumberMoved, toneOfShift } from './rosterView'
-import { CommitField } from './CommitField'
-import { RowMoves } from './RowMoves'
+import { CommitField } from '../ui/CommitField'
+import { RowMoves } from '../ui/RowMoves'
 import './roster.css'
 
 async function moveShiftType(shiftTypes: readonly ShiftType[], index: number, step: -1 | 1): Promise<void> {

@@ -2,9 +2,9 @@
 import { useEffect, useRef, useState } from 'react'
 import { isReady, useLive } from '../store/liveQuery'
 import { newId, nowIso } from '../store/values'
-import { listPeople, savePerson } from '../plan/rosterOps'
+import { listPeople, savePerson } from '../roster/rosterOps'
 import { mentionHandle } from './mentions'
-import './blockEditor.css'
+import '../daylog/blockEditor.css'
 
 export interface MentionPickerProps {
   query: string

@@ -5,8 +5,8 @@ import { newId, nowIso } from '../store/values'
 import { isReady, useLive } from '../store/liveQuery'
 import { deletePerson, listPeople, savePerson } from './rosterOps'
 import { renumberMoved } from './rosterView'
-import { CommitField } from './CommitField'
-import { RowMoves } from './RowMoves'
+import { CommitField } from '../ui/CommitField'
+import { RowMoves } from '../ui/RowMoves'
 import './roster.css'
 
 async function movePerson(people: readonly Person[], index: number, step: -1 | 1): Promise<void> {
