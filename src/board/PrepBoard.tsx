@@ -1,10 +1,10 @@
 // The Board tab: today's check blocks and timed tasks as to do, doing and done, with progress, people and flags.
 import { useMemo, useState } from 'react'
 import { isReady, useLive } from '../store/liveQuery'
-import { todayKey } from '../store/values'
 import { findTodayNote, listTemplates, spawnTemplate } from '../store/notebookOps'
 import { listDayItems } from '../plan/scheduleOps'
 import { flaggedBlocks, openMentionCounts, progressCounts } from '../notebook/blocks'
+import { useTodayKey } from '../notebook/useTodayKey'
 import { sendChangeTab } from '../ui/appEvents'
 import { EmptyCard } from '../ui/EmptyCard'
 import { MentionText } from '../ui/MentionText'
@@ -17,8 +17,9 @@ import { ScreenHeading } from '../ui/PageHeader'
 import './board.css'
 
 export default function PrepBoard() {
-  const note = useLive(() => findTodayNote(), [])
-  const items = useLive(() => listDayItems(todayKey()), [])
+  const today = useTodayKey()
+  const note = useLive(() => findTodayNote(), [today])
+  const items = useLive(() => listDayItems(today), [today])
   const templates = useLive(() => listTemplates(), [])
   const [selected, setSelected] = useState<string | null>(null)
 
@@ -34,7 +35,7 @@ export default function PrepBoard() {
 
   if (!isLoaded) return <section className="screen prep-board" aria-label="Board" />
 
-  const date = dayNote?.date ?? todayKey()
+  const date = dayNote?.date ?? today
   if (counts.total === 0) {
     return (
       <section className="screen prep-board" aria-label="Board">

@@ -5,7 +5,6 @@ import { isReady, useLive } from '../store/liveQuery'
 import type { Note } from '../store/records'
 import { appendToToday, ensureTodayNote, findTodayNote, listTemplates, spawnTemplate } from '../store/notebookOps'
 import { getSetting, serviceMinKey, SETTING_WELCOME_DISMISSED } from '../store/settings'
-import { todayKey } from '../store/values'
 import { listDayItems } from '../plan/scheduleOps'
 import { runQuietly } from '../timers/timerHooks'
 import { sendChangeTab } from '../ui/appEvents'
@@ -14,6 +13,7 @@ import { TemplateStrip } from '../ui/TemplateStrip'
 import { useWhosOn, WhosOnLine } from '../ui/WhosOnLine'
 import { progressCounts } from '../notebook/blocks'
 import { DictationButton } from '../notebook/Dictation'
+import { useTodayKey } from '../notebook/useTodayKey'
 import { EarlierDays } from './EarlierDays'
 import { LogField } from './LogField'
 import { ServiceCard } from './ServiceCard'
@@ -43,16 +43,6 @@ function watchSignIn(listener: () => void): () => void {
   } catch {
     return () => undefined
   }
-}
-
-/** Today's date, read again every second so that an open screen moves on to the new day at midnight. */
-function useTodayKey(): string {
-  const [day, setDay] = useState(todayKey)
-  useEffect(() => {
-    const handle = setInterval(() => setDay(todayKey()), 1000)
-    return () => clearInterval(handle)
-  }, [])
-  return day
 }
 
 function EmptyToday() {

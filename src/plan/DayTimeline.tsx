@@ -2,8 +2,9 @@
 // task blocks side by side where they overlap, and a tap on free time to add a task there.
 import { useMemo, type MouseEvent } from 'react'
 import type { DayKey, MinuteOfDay, ScheduleItem } from '../store/records'
-import { useClockNow } from '../timers/timerHooks'
-import { formatClock, formatSpan, minuteOfDayAt, todayKey } from '../store/values'
+import { useClockNow } from '../notebook/useClockNow'
+import { formatClock, formatSpan, minuteOfDayAt } from '../store/values'
+import { useTodayKey } from '../notebook/useTodayKey'
 import { checkStateOf } from '../notebook/blocks'
 import { MentionText } from '../ui/MentionText'
 import { StatusBadge } from '../ui/StatusBadge'
@@ -42,7 +43,7 @@ export function DayTimeline({ day, items, serviceMin, onEdit, onCreateAt }: DayT
   const shown = useMemo(() => visibleWindow(items, serviceMin), [items, serviceMin])
   const height = timelineHeight(shown)
   const currentMin = minuteOfDayAt(clockMs)
-  const isToday = todayKey() === day
+  const isToday = useTodayKey() === day
 
   const createAt = (event: MouseEvent<HTMLButtonElement>) => {
     const top = event.currentTarget.getBoundingClientRect().top

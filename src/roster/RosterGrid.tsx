@@ -4,6 +4,7 @@ import type { DayKey, Person } from '../store/records'
 import { todayKey, weekDays, weekStartOf, weekdayShort, addDays } from '../store/values'
 import { getSetting, setSetting, SETTING_WEEK_START } from '../store/settings'
 import { isReady, useLive } from '../store/liveQuery'
+import { useTodayKey } from '../notebook/useTodayKey'
 import {
   addToBrigade,
   assignShift,
@@ -51,7 +52,7 @@ export function RosterGrid() {
   const weekStart = readWeekStart(isReady(storedWeekStart) ? storedWeekStart : undefined)
   const firstDay = weekStartOf(chosenDay, weekStart)
   const days = weekDays(firstDay)
-  const today = todayKey()
+  const today = useTodayKey()
 
   const people = useLive(listPeople, [])
   const shiftTypes = useLive(listShiftTypes, [])

@@ -1,7 +1,8 @@
 // The strip of running and paused timers along the bottom: one pill each, with controls on a tap.
 import { useState } from 'react'
 import type { KitchenTimer } from '../store/records'
-import { runQuietly, useClockNow } from './timerHooks'
+import { runQuietly } from './timerHooks'
+import { useClockNow } from '../notebook/useClockNow'
 import { formatDuration, remainingMs, timerName } from './timerRules'
 import { addMinute, pauseTimer, removeTimer, restartTimer, resumeTimer } from './timerStore'
 import './timers.css'

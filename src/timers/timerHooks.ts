@@ -1,6 +1,5 @@
-// What screens read of the timers: the live timer list and a clock that refreshes while the screen is shown.
-import { useEffect, useState, useSyncExternalStore } from 'react'
-import { now } from '../store/clock'
+// What screens read of the timers: the live timer list.
+import { useSyncExternalStore } from 'react'
 import type { KitchenTimer } from '../store/records'
 import { subscribeTimers, timerList } from './timerStore'
 
@@ -8,20 +7,6 @@ import { subscribeTimers, timerList } from './timerStore'
 export function useTimerList(): readonly KitchenTimer[] {
   return useSyncExternalStore(subscribeTimers, timerList, timerList)
 }
-
-/** The current moment, refreshed every interval while the calling screen is shown. */
-export function useClockNow(interval = 1000): number {
-  const [moment, setMoment] = useState(now)
-  useEffect(() => {
-    setMoment(now())
-    const handle = setInterval(() => setMoment(now()), interval)
-    return () => clearInterval(handle)
-  }, [interval])
-  return moment
-}
-
-/** The screen clock under the name the other screens know it by. */
-export const clockNow = useClockNow
 
 /** Lets a tapped operation finish on its own: a failed write leaves the store as it was, which the screen shows. */
 export function runQuietly(pending: Promise<unknown>): void {
