@@ -1,7 +1,7 @@
 // The service card: countdown to the day's service start with its bar, its time editor, and the three tiles.
 import { useId, useState } from 'react'
-import type { DayKey, KitchenTimer } from '../store/records'
-import { setSetting, serviceMinKey } from '../store/settings'
+import type { DayKey, KitchenTimer, MinuteOfDay } from '../store/records'
+import { writeServiceMin } from '../store/serviceTime'
 import { formatClock, minuteOfDayAt, parseClock } from '../store/values'
 import { runQuietly, useTimerList } from '../timers/timerHooks'
 import { useClockNow } from '../notebook/useClockNow'
@@ -19,8 +19,8 @@ export interface ServiceCardProps {
   peopleOn: number
 }
 
-function storeService(day: DayKey, value: string): void {
-  runQuietly(setSetting(serviceMinKey(day), value))
+function storeService(day: DayKey, minute: MinuteOfDay | undefined): void {
+  runQuietly(writeServiceMin(day, minute))
 }
 
 export function ServiceCard({ day, serviceMin, counts, peopleOn }: ServiceCardProps) {
@@ -88,7 +88,7 @@ export function ServiceCard({ day, serviceMin, counts, peopleOn }: ServiceCardPr
         <span className="service-actions-dot" aria-hidden="true">
           ·
         </span>
-        <button type="button" className="button ghost small" onClick={() => storeService(day, '')}>
+        <button type="button" className="button ghost small" onClick={() => storeService(day, undefined)}>
           Clear
         </button>
       </div>
@@ -114,7 +114,7 @@ function ServiceEditor({ day, serviceMin, onClose }: { day: DayKey; serviceMin: 
         onChange={(event) => {
           setTyped(event.target.value)
           const min = parseClock(event.target.value)
-          if (min !== undefined) storeService(day, String(min))
+          if (min !== undefined) storeService(day, min)
         }}
       />
       <div className="service-editor-actions">
@@ -126,7 +126,7 @@ function ServiceEditor({ day, serviceMin, onClose }: { day: DayKey; serviceMin: 
             type="button"
             className="button ghost"
             onClick={() => {
-              storeService(day, '')
+              storeService(day, undefined)
               onClose()
             }}
           >

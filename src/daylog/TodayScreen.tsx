@@ -4,7 +4,8 @@ import { currentSession, watchSession } from '../account/sync'
 import { isReady, useLive } from '../store/liveQuery'
 import type { Note } from '../store/records'
 import { appendToToday, ensureTodayNote, findTodayNote, listTemplates, spawnTemplate } from '../store/notebookOps'
-import { getSetting, serviceMinKey, SETTING_WELCOME_DISMISSED } from '../store/settings'
+import { getSetting, SETTING_WELCOME_DISMISSED } from '../store/settings'
+import { readServiceMin } from '../store/serviceTime'
 import { listDayItems } from '../plan/scheduleOps'
 import { runQuietly } from '../timers/timerHooks'
 import { sendChangeTab } from '../ui/appEvents'
@@ -18,7 +19,6 @@ import { EarlierDays } from './EarlierDays'
 import { LogField } from './LogField'
 import { ServiceCard } from './ServiceCard'
 import { TodayRails } from './TodayRails'
-import { readServiceMin } from './todayRules'
 import { WelcomeScreen } from './Welcome'
 import './today.css'
 
@@ -82,7 +82,7 @@ function TodayDay({ note }: { note: Note }) {
   const day = note.date
   const items = useLive(() => listDayItems(day), [day])
   const templates = useLive(() => listTemplates(), [])
-  const service = useLive(() => getSetting(serviceMinKey(day)), [day])
+  const service = useLive(() => readServiceMin(day), [day])
   const whosOn = useWhosOn(day)
   const [sheet, setSheet] = useState<OpenSheet>(undefined)
   const closeSheet = () => setSheet(undefined)
@@ -112,7 +112,7 @@ function TodayDay({ note }: { note: Note }) {
       />
       <ServiceCard
         day={day}
-        serviceMin={isReady(service) ? readServiceMin(service) : undefined}
+        serviceMin={isReady(service) ? service : undefined}
         counts={counts}
         peopleOn={isReady(whosOn) ? whosOn.length : 0}
       />

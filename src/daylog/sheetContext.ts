@@ -1,6 +1,6 @@
 // Reads what the prep list and handover need for a day besides its note: who's on, the timeline, the service time.
 import type { DayKey } from '../store/records'
-import { getSetting, serviceMinKey } from '../store/settings'
+import { readServiceMin } from '../store/serviceTime'
 import { readWhosOn } from '../roster/rosterOps'
 import { listDayItems } from '../plan/scheduleOps'
 import { unreadSheetContext, type SheetContext } from './prepText'
@@ -11,14 +11,12 @@ export async function readSheetContext(date: DayKey, withService: boolean): Prom
     const [who, items, service] = await Promise.all([
       readWhosOn(date),
       listDayItems(date),
-      withService ? getSetting(serviceMinKey(date)) : Promise.resolve(undefined),
+      withService ? readServiceMin(date) : Promise.resolve(undefined),
     ])
-    const serviceMin = service === undefined ? undefined : Number(service)
     return {
       whosOn: who,
       timeline: items.map(({ title, startMin, durationMin, done }) => ({ title, startMin, durationMin, done })),
-      // A stored value that is not a number would print as NaN:NaN; it reads as no service time instead.
-      ...(serviceMin !== undefined && Number.isFinite(serviceMin) ? { serviceMin } : {}),
+      ...(service !== undefined ? { serviceMin: service } : {}),
     }
   } catch {
     return unreadSheetContext

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { KitchenTimer, Note } from '../store/records'
 import { dayMonth } from './prepText'
-import { chitTilt, logChits, pageSlice, readLogLine, readServiceMin, serviceView, shownTimer, stampOf } from './todayRules'
+import { chitTilt, logChits, pageSlice, readLogLine, serviceView, shownTimer, stampOf } from './todayRules'
 
 describe('readLogLine', () => {
   it.each([
@@ -16,20 +16,6 @@ describe('readLogLine', () => {
     ['   ', undefined],
     ['', undefined],
   ])('reads %j as %j', (typed, block) => expect(readLogLine(typed)).toEqual(block))
-})
-
-describe('readServiceMin', () => {
-  it.each([
-    ['1110', 1110],
-    ['0', 0],
-    ['1439', 1439],
-    ['1440', undefined],
-    ['', undefined],
-    [undefined, undefined],
-    ['18:30', undefined],
-    ['-5', undefined],
-    ['12.5', undefined],
-  ])('reads %j as %j', (stored, min) => expect(readServiceMin(stored)).toBe(min))
 })
 
 describe('serviceView', () => {

@@ -18,13 +18,6 @@ export function readLogLine(typed: string): NoteBlock | undefined {
   return { type: 'check', text: text.slice(marker.length).trimStart(), done: false }
 }
 
-/** A stored service start: decimal digits naming a minute of the day; anything else is no service time. */
-export function readServiceMin(stored: string | undefined): MinuteOfDay | undefined {
-  if (stored === undefined || !/^\d{1,4}$/.test(stored)) return undefined
-  const min = Number(stored)
-  return min <= 1439 ? min : undefined
-}
-
 export interface ServiceView {
   /** Service is still ahead. */
   isCountdown: boolean

@@ -2,6 +2,7 @@
 import { useCallback, useMemo, useState } from 'react'
 import type { DayKey, MinuteOfDay } from '../store/records'
 import { isReady, useLive } from '../store/liveQuery'
+import { readServiceMin } from '../store/serviceTime'
 import { addDays } from '../store/values'
 import { EmptyCard } from '../ui/EmptyCard'
 import { SectionLabel } from '../ui/SectionLabel'
@@ -10,7 +11,6 @@ import { WhosOnLine, useWhosOn } from '../ui/WhosOnLine'
 import { TimersButton } from '../timers/TimersButton'
 import { listDayItems } from './scheduleOps'
 import { listDayPlans, spawnDayPlan } from './dayPlanOps'
-import { getServiceMin } from './serviceOps'
 import { planWarnings } from './planRules'
 import { DayPlansSheet } from './DayPlansSheet'
 import { RosterGrid } from '../roster/RosterGrid'
@@ -117,7 +117,7 @@ interface DayViewProps {
 
 function DayView({ day, onOpenPlans, onCompose }: DayViewProps) {
   const items = useLive(() => listDayItems(day), [day])
-  const service = useLive(() => getServiceMin(day), [day])
+  const service = useLive(() => readServiceMin(day), [day])
   const plans = useLive(listDayPlans, [])
   const who = useWhosOn(day)
 

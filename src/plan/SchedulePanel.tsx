@@ -2,9 +2,9 @@
 import { useId } from 'react'
 import type { DayKey, MinuteOfDay, ScheduleItem } from '../store/records'
 import { formatClock, parseClock } from '../store/values'
+import { writeServiceMin } from '../store/serviceTime'
 import { CommitField } from '../ui/CommitField'
 import { DayTimeline } from './DayTimeline'
-import { setServiceMin } from './serviceOps'
 
 export interface SchedulePanelProps {
   day: DayKey
@@ -22,7 +22,7 @@ export function SchedulePanel({ day, items, serviceMin, onAdd, onEdit, onCreateA
   const commitService = (typed: string): string | null => {
     const minute = parseClock(typed)
     if (minute === undefined) return null
-    if (minute !== serviceMin) void setServiceMin(day, minute)
+    if (minute !== serviceMin) void writeServiceMin(day, minute)
     return formatClock(minute)
   }
 

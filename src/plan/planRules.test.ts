@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { ScheduleItem } from '../store/records'
 import { parseClock } from '../store/values'
-import { planWarnings, readServiceMin, servicePlanLine } from './planRules'
+import { planWarnings, servicePlanLine } from './planRules'
 
 type Task = Pick<ScheduleItem, 'id' | 'startMin' | 'durationMin' | 'done' | 'doing' | 'people'>
 
@@ -22,13 +22,6 @@ describe('planWarnings', () => {
     ['each unassigned task counts once', [task('a', '08:00', 15, []), task('b', '09:00', 15, [])], undefined, 2],
     ['no tasks, no warnings', [], 1080, 0],
   ])('%s', (_name, items, service, expected) => expect(planWarnings(items, service)).toBe(expected))
-})
-
-describe('readServiceMin', () => {
-  it.each<[string | undefined, number | undefined]>([
-    ['1110', 1110], ['0', 0], ['1439', 1439], [' 1110 ', 1110],
-    [undefined, undefined], ['', undefined], ['18:30', undefined], ['abc', undefined], ['-5', undefined], ['1440', undefined], ['11.5', undefined],
-  ])('reads %j as %j', (stored, minute) => expect(readServiceMin(stored)).toBe(minute))
 })
 
 describe('servicePlanLine', () => {

@@ -1,4 +1,4 @@
-// The Plan tab's rules: the day's warning count, the service time as stored, the service card's line,
+// The Plan tab's rules: the day's warning count, the service card's line,
 // and what a day plan keeps of a day's tasks.
 import type { DayPlanItem, MinuteOfDay, ScheduleItem } from '../store/records'
 import { checkStateOf } from '../notebook/blocks'
@@ -17,14 +17,6 @@ export function planWarnings(items: readonly Warnable[], serviceMin: MinuteOfDay
     if (item.people.length === 0) count++
   }
   return count
-}
-
-/** The stored service start as a minute of the day; an absent, empty or unreadable value is no service time. */
-export function readServiceMin(stored: string | undefined): MinuteOfDay | undefined {
-  if (stored === undefined || !/^\s*\d+\s*$/.test(stored)) return undefined
-  const minute = Number(stored)
-  // A value from outside the day would draw the service line off the timeline and count every task past it.
-  return minute <= 1439 ? minute : undefined
 }
 
 /** The service plan card's line under its value. */
