@@ -1,6 +1,6 @@
 // The Today tab: the welcome on a first signed-out run, else the day's header, service card, rails, earlier days and log field.
-import { lazy, Suspense, useEffect, useMemo, useState, useSyncExternalStore } from 'react'
-import { currentSession, watchSession } from '../account/sync'
+import { lazy, Suspense, useEffect, useMemo, useState } from 'react'
+import { useSession, useSyncState } from '../account/useSync'
 import { isReady, useLive } from '../store/liveQuery'
 import type { Note } from '../store/records'
 import { appendToToday, ensureTodayNote, findTodayNote, listTemplates, spawnTemplate } from '../store/notebookOps'
@@ -11,7 +11,8 @@ import { runQuietly } from '../timers/timerHooks'
 import { sendChangeTab } from '../ui/appEvents'
 import { PageHeader } from '../ui/PageHeader'
 import { TemplateStrip } from '../ui/TemplateStrip'
-import { useWhosOn, WhosOnLine } from '../ui/WhosOnLine'
+import { WhosOnLine } from '../ui/WhosOnLine'
+import { useWhosOn } from '../roster/useWhosOn'
 import { progressCounts } from '../notebook/blocks'
 import { DictationButton } from '../notebook/Dictation'
 import { useTodayKey } from '../notebook/useTodayKey'
@@ -26,31 +27,12 @@ const EditTodaySheet = lazy(() => import('./EditTodaySheet'))
 const PrepSheet = lazy(() => import('./PrepSheet').then((m) => ({ default: m.PrepSheet })))
 const HandoverSheet = lazy(() => import('./HandoverSheet').then((m) => ({ default: m.HandoverSheet })))
 
-type SignInState = 'unknown' | 'signed-out' | 'signed-in'
-
-// A session that cannot be learned leaves the tab empty rather than guessing either way.
-function readSignIn(): SignInState {
-  try {
-    return currentSession() ? 'signed-in' : 'signed-out'
-  } catch {
-    return 'unknown'
-  }
-}
-
-function watchSignIn(listener: () => void): () => void {
-  try {
-    return watchSession(() => listener())
-  } catch {
-    return () => undefined
-  }
-}
-
 function EmptyToday() {
   return <section className="screen today" aria-label="Today" />
 }
 
 export function TodayScreen() {
-  const signIn = useSyncExternalStore(watchSignIn, readSignIn)
+  const isSignedIn = useSession() !== null
   const dismissed = useLive(() => getSetting(SETTING_WELCOME_DISMISSED), [])
   const day = useTodayKey()
   const note = useLive(() => findTodayNote(), [day])
@@ -61,8 +43,7 @@ export function TodayScreen() {
     if (isMissing) runQuietly(ensureTodayNote())
   }, [isMissing, day])
 
-  if (signIn === 'unknown') return <EmptyToday />
-  if (signIn === 'signed-out') {
+  if (!isSignedIn) {
     if (!isReady(dismissed)) return <EmptyToday />
     if (dismissed !== 'true') {
       return (
@@ -84,6 +65,7 @@ function TodayDay({ note }: { note: Note }) {
   const templates = useLive(() => listTemplates(), [])
   const service = useLive(() => readServiceMin(day), [day])
   const whosOn = useWhosOn(day)
+  const sync = useSyncState()
   const [sheet, setSheet] = useState<OpenSheet>(undefined)
   const closeSheet = () => setSheet(undefined)
 
@@ -97,7 +79,7 @@ function TodayDay({ note }: { note: Note }) {
         eyebrow="Today"
         title={day}
         sub={isReady(whosOn) ? <WhosOnLine entries={whosOn} /> : undefined}
-        showSync
+        sync={sync}
         actions={
           <>
             <DictationButton label="Dictate a note" onCommit={(text) => runQuietly(appendToToday([{ type: 'text', text }]))} />

@@ -1,7 +1,7 @@
 // Screen headings: eyebrow, title, optional sub line and actions; Today's PageHeader adds the sync dot and the overlay buttons.
 import type { ReactNode } from 'react'
 import { sendOpenSearch, sendOpenSettings } from './appEvents'
-import { SyncDot } from './SyncDot'
+import { SyncDot, type SyncDotProps } from './SyncDot'
 
 export interface ScreenHeadingProps {
   eyebrow: ReactNode
@@ -38,10 +38,11 @@ export interface PageHeaderProps {
   title: string
   sub?: ReactNode
   actions?: ReactNode
-  showSync: boolean
+  /** The sync status to show as the dot; no dot without it. */
+  sync?: SyncDotProps
 }
 
-export function PageHeader({ eyebrow, title, sub, actions, showSync }: PageHeaderProps) {
+export function PageHeader({ eyebrow, title, sub, actions, sync }: PageHeaderProps) {
   return (
     <ScreenHeading
       eyebrow={eyebrow}
@@ -50,7 +51,7 @@ export function PageHeader({ eyebrow, title, sub, actions, showSync }: PageHeade
       actions={actions}
       tools={
         <>
-          {showSync && <SyncDot />}
+          {sync && <SyncDot status={sync.status} refusal={sync.refusal} />}
           <button type="button" className="icon-button" aria-label="Search" onClick={sendOpenSearch}>
             <span className="glyph-search" aria-hidden="true">
               ⌕

@@ -1,18 +1,9 @@
-// One line of who works a day: "On", then each name and shift in brigade order. Nothing while loading or empty.
-import { useLive } from '../store/liveQuery'
-import type { DayKey } from '../store/records'
-import { readWhosOn } from '../roster/rosterOps'
-import type { WhosOnEntry } from '../roster/rosterRules'
+// One line of who works a day: "On", then each name and shift in brigade order. Nothing when nobody is on.
 import './whosOnLine.css'
 
-/** The day's who's-on entries, live; PENDING until the first read. */
-export function useWhosOn(day: DayKey) {
-  return useLive(() => readWhosOn(day), [day])
-}
-
 export interface WhosOnLineProps {
-  /** The day's entries as useWhosOn reads them; the screen reads them once for its count and this line. */
-  entries: readonly WhosOnEntry[]
+  /** The day's entries in brigade order; the screen reads them once for its count and this line. */
+  entries: readonly { name: string; shift: string }[]
 }
 
 export function WhosOnLine({ entries }: WhosOnLineProps) {

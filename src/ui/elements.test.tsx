@@ -8,6 +8,7 @@ import { MentionText } from './MentionText'
 import { TemplateStrip } from './TemplateStrip'
 import { EmptyCard } from './EmptyCard'
 import { PaperCard } from './PaperCard'
+import { PageHeader } from './PageHeader'
 import { copyText } from '../platform/clipboard'
 import { canShare, shareText } from '../platform/share'
 import { printPage } from '../platform/print'
@@ -135,5 +136,16 @@ describe('display elements', () => {
     expect(cards[0]).toHaveAttribute('data-printable', 'true')
     expect(cards[1]).toHaveAttribute('data-printable', 'false')
     expect(cards[0].querySelector('.paper-perforation')).toHaveAttribute('aria-hidden', 'true')
+  })
+})
+
+describe('PageHeader', () => {
+  it('draws the sync dot only when given a status, titled by the refusal over the status word', () => {
+    const { rerender } = render(<PageHeader eyebrow="Today" title="2026-10-12" />)
+    expect(screen.queryByRole('img', { name: /^Sync/ })).toBeNull()
+    rerender(<PageHeader eyebrow="Today" title="2026-10-12" sync={{ status: 'pending' }} />)
+    expect(screen.getByRole('img', { name: 'Sync: pending' })).toHaveAttribute('data-status', 'pending')
+    rerender(<PageHeader eyebrow="Today" title="2026-10-12" sync={{ status: 'error', refusal: 'Sign in again' }} />)
+    expect(screen.getByRole('img', { name: 'Sync: Sign in again' })).toHaveAttribute('title', 'Sign in again')
   })
 })
