@@ -1,9 +1,12 @@
-// Start-up: register the native SystemBars plugin, then draw the guarded shell into #root.
+// Start-up and the composition root: the native SystemBars plugin, the store, the sync runner behind every
+// write's sync request, then the guarded shell in #root and the service worker.
 import { StrictMode } from 'react'
 import { createRoot } from 'react-dom/client'
 import { registerSystemBars } from './platform/nativePlugins'
 import { registerServiceWorker } from './platform/serviceWorker'
 import { openStore } from './store/db'
+import { setSyncRunner } from './store/syncRequest'
+import { syncNow } from './account/sync'
 import { AppShell } from './shell/AppShell'
 import { ErrorScreen } from './shell/ErrorScreen'
 import './ui/tones.css'
@@ -11,6 +14,7 @@ import './ui/app.css'
 
 registerSystemBars()
 openStore()
+setSyncRunner(syncNow)
 
 const root = document.getElementById('root')
 if (root) {

@@ -1,8 +1,8 @@
 // The app's side of the sync engine and account service: the only door to sessions and sync.
 // The engine itself lives in syncEngine.ts; this module holds the app's one engine over its own database.
+// Importing it starts nothing: src/main.tsx hands syncNow to the store's sync request.
 import { siteOrigin } from '../config'
 import { db } from '../store/db'
-import { setSyncRunner } from '../store/syncRequest'
 import { isOnline, isVisible, onOffline, onOnline, onVisible } from '../platform/network'
 import { createSyncEngine, type ReuploadResult, type Session, type SyncEngine, type SyncStatus } from './syncEngine'
 import { createLocalSessionStore } from './sessionStore'
@@ -75,5 +75,3 @@ export function watchSession(listener: (session: Session | null) => void): () =>
 export function watchSync(listener: () => void): () => void {
   return theEngine().watchSync(listener)
 }
-
-setSyncRunner(syncNow)
