@@ -3,7 +3,10 @@ import tseslint from 'typescript-eslint'
 import reactHooks from 'eslint-plugin-react-hooks'
 import globals from 'globals'
 
-// Pure rules: no React, no database. Screens: no database. Everything else may use what its layer allows.
+// The layers, from the bottom: values and records → pure rules → store operations and platform → src/ui →
+// screens → shell. Each file may import its own layer and those below; the blocks below say what each may not.
+// Every file meets exactly one of them, since a later block's options for a rule replace an earlier one's.
+
 const pureRules = [
   'src/store/values.ts',
   'src/store/records.ts',
@@ -28,6 +31,69 @@ const pureRules = [
   'src/timers/timerRules.ts',
 ]
 
+const features = ['daylog', 'board', 'plan', 'roster', 'recipes', 'timers', 'account']
+const tests = ['src/**/*.test.{ts,tsx}', 'src/testing/**']
+
+// Plan and roster are one subsystem in two folders: the roster grid is the Plan tab's week view.
+const hostedScreens = { plan: ['roster'] }
+// The Timers button is a shared element that keeps its home beside the timers it opens.
+const sharedScreens = ['!../timers/TimersButton']
+
+const pattern = (group, message) => ({ group, message, caseSensitive: true })
+const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] })
+
+const noDatabase = pattern(['dexie', 'dexie-react-hooks'], 'Screens read through useLive and write through operations.')
+const noShell = pattern(['../shell/*', '../main'], 'Only the shell and src/main.tsx import the shell.')
+const noUi = pattern(['../ui/*'], 'Store operations, platform and pure rules sit below src/ui.')
+const noScreens = pattern(['../*/[A-Z]*', './[A-Z]*'], 'Only screens, src/ui and the shell import components.')
+const noFeatures = (message) => pattern([...features.map((f) => `../${f}/*`), '../notebook/[A-Z]*', '../notebook/use*'], message)
+const otherScreens = (own) =>
+  pattern(
+    [...features.filter((f) => f !== own && !(hostedScreens[own] ?? []).includes(f)).map((f) => `../${f}/[A-Z]*`), ...sharedScreens],
+    'A screen uses no other feature\'s screens: what features share lives in src/notebook or src/ui.',
+  )
+
+const layers = [
+  {
+    files: pureRules,
+    rules: restrict(
+      pattern(['react', 'react-dom', 'react/*'], 'Pure rules take no React.'),
+      pattern(['dexie', 'dexie-react-hooks', '../store/db', './db', '../*/*Ops', './*Ops', '../store/settings', '../store/liveQuery'], 'Pure rules take no database.'),
+      pattern(['../platform/*'], 'Pure rules take no device facility.'),
+      noUi,
+      noShell,
+      noScreens,
+    ),
+  },
+  {
+    files: ['src/store/**/*.ts', 'src/platform/**/*.ts'],
+    ignores: [...pureRules, ...tests],
+    rules: restrict(noFeatures('The store and platform sit below every feature.'), noUi, noShell, noScreens),
+  },
+  {
+    files: ['src/ui/**/*.{ts,tsx}'],
+    ignores: tests,
+    rules: restrict(noFeatures('Display elements take their data through props and import no feature.'), noDatabase, noShell),
+  },
+  ...['notebook', ...features].flatMap((feature) => [
+    {
+      files: [`src/${feature}/**/*.ts`],
+      ignores: [...pureRules, ...tests],
+      rules: restrict(noUi, noShell, noScreens),
+    },
+    {
+      files: [`src/${feature}/**/*.tsx`],
+      ignores: tests,
+      rules: restrict(noDatabase, noShell, otherScreens(feature)),
+    },
+  ]),
+  {
+    files: ['src/shell/**/*.tsx', 'src/main.tsx'],
+    ignores: tests,
+    rules: restrict(noDatabase),
+  },
+]
+
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'data', 'dev-dist', 'bench/results', 'tests/e2e/artifacts'] },
   js.configs.recommended,
@@ -46,31 +112,5 @@ export default tseslint.config(
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
-  {
-    files: pureRules,
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['react', 'react-dom', 'react/*'], message: 'Pure rules take no React.' },
-            { group: ['dexie', 'dexie-react-hooks'], message: 'Pure rules take no database.' },
-            { group: ['**/db', '**/store/db'], message: 'Pure rules take no database.' },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ['src/**/*.tsx'],
-    ignores: ['src/**/*.test.tsx'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [{ group: ['dexie', 'dexie-react-hooks'], message: 'Screens read through useLive and write through operations.' }],
-        },
-      ],
-    },
-  },
+  ...layers,
 )
