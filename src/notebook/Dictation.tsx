@@ -34,9 +34,12 @@ interface DictationMachine {
   start: () => void
   stop: () => void
   dispose: () => void
+  /** The owner's latest actions, handed over after each render. */
+  setActions: (actions: DictationActions) => void
 }
 
-function createDictation(view: DictationView, actions: { current: DictationActions }): DictationMachine {
+function createDictation(view: DictationView): DictationMachine {
+  let actions: DictationActions = {}
   let wanted = false
   let heard = ''
   // Each run gets its own identity; events of a run that is no longer current are dropped.
@@ -46,7 +49,7 @@ function createDictation(view: DictationView, actions: { current: DictationActio
   const finish = () => {
     view.setListening(false)
     view.setInterim('')
-    actions.current.onEnd?.(heard)
+    actions.onEnd?.(heard)
   }
 
   const hear = (phrases: SpeechPhrase[]) => {
@@ -60,7 +63,7 @@ function createDictation(view: DictationView, actions: { current: DictationActio
       if (text === '') continue
       heard = joinDictation(heard, text)
       view.setTranscript(heard)
-      actions.current.onPhrase?.(text)
+      actions.onPhrase?.(text)
     }
     view.setInterim(pending)
   }
@@ -125,6 +128,9 @@ function createDictation(view: DictationView, actions: { current: DictationActio
       currentRun = undefined
       run?.stop()
     },
+    setActions: (next) => {
+      actions = next
+    },
   }
 }
 
@@ -134,11 +140,10 @@ export function useDictation({ onPhrase, onEnd }: DictationActions = {}): Dictat
   const [listening, setListening] = useState(false)
   const [interim, setInterim] = useState('')
   const [transcript, setTranscript] = useState('')
-  const actions = useRef<DictationActions>({ onPhrase, onEnd })
+  const [machine] = useState(() => createDictation({ setListening, setInterim, setTranscript }))
   useEffect(() => {
-    actions.current = { onPhrase, onEnd }
+    machine.setActions({ onPhrase, onEnd })
   })
-  const [machine] = useState(() => createDictation({ setListening, setInterim, setTranscript }, actions))
   useEffect(() => machine.dispose, [machine])
   return { supported, listening, interim, transcript, start: machine.start, stop: machine.stop }
 }

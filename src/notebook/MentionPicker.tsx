@@ -1,5 +1,5 @@
 // Suggestions for the @mention being typed: the brigade's people, or an offer to add the name typed.
-import { useEffect, useRef, useState } from 'react'
+import { useRef, useState } from 'react'
 import { isReady, useLive } from '../store/liveQuery'
 import { newId, nowIso } from '../store/values'
 import { listPeople, savePerson } from '../roster/rosterOps'
@@ -21,12 +21,10 @@ function revealList(list: HTMLDivElement | null): void {
 
 export function MentionPicker({ query, onPick }: MentionPickerProps) {
   const people = useLive(listPeople, [])
-  const [isAdding, setIsAdding] = useState(false)
-  const adding = useRef(false)
-  useEffect(() => {
-    adding.current = false
-    setIsAdding(false)
-  }, [query])
+  // The name being added: a new query may add its own name, while one already on its way is not added twice.
+  const [addingFor, setAddingFor] = useState<string | null>(null)
+  const adding = useRef<string | null>(null)
+  const isAdding = addingFor === query
 
   if (!isReady(people)) return null
   const typed = query.trim()
@@ -37,15 +35,15 @@ export function MentionPicker({ query, onPick }: MentionPickerProps) {
 
   const add = async () => {
     // Two quick taps must add one person.
-    if (adding.current) return
-    adding.current = true
-    setIsAdding(true)
+    if (adding.current === query) return
+    adding.current = query
+    setAddingFor(query)
     const person = { id: newId(), name: typed, station: '', sortOrder: people.length, updatedAt: nowIso(), deleted: 0 as const, dirty: 1 as const }
     try {
       await savePerson(person)
     } catch {
-      adding.current = false
-      setIsAdding(false)
+      adding.current = null
+      setAddingFor(null)
       return
     }
     onPick(mentionHandle(person.name))

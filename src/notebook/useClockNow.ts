@@ -6,7 +6,6 @@ import { now } from '../store/clock'
 export function useClockNow(interval = 1000): number {
   const [moment, setMoment] = useState(now)
   useEffect(() => {
-    setMoment(now())
     const handle = setInterval(() => setMoment(now()), interval)
     return () => clearInterval(handle)
   }, [interval])

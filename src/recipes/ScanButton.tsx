@@ -27,7 +27,9 @@ export function ScanButton({ categories, onDrafts }: ScanButtonProps) {
   const isMounted = useRef(true)
   // The latest props, so a scan that ends after a re-render hands its drafts to the current book.
   const latest = useRef({ categories, onDrafts })
-  latest.current = { categories, onDrafts }
+  useEffect(() => {
+    latest.current = { categories, onDrafts }
+  })
 
   useEffect(() => {
     isMounted.current = true
