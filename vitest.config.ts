@@ -1,6 +1,10 @@
 import { defineConfig } from 'vitest/config'
 import react from '@vitejs/plugin-react'
 
+// The date and midnight tests run a second time in a zone whose clocks change, where a day is not always
+// 24 hours long: on a machine set to UTC they could not tell calendar days from 24-hour steps.
+const dateTests = ['src/store/values.test.ts', 'src/shell/midnight.test.tsx', 'src/roster/rosterView.test.ts', 'src/roster/importPlan.test.ts']
+
 export default defineConfig({
   plugins: [react()],
   define: { __SITE_ORIGIN__: JSON.stringify('https://ferrolane.test') },
@@ -8,10 +12,11 @@ export default defineConfig({
     globals: true,
     environment: 'jsdom',
     setupFiles: ['./src/testing/setup.ts'],
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
     testTimeout: 20000,
     pool: 'forks',
-    // Shared CI machines are noisy: a test that fails once for time is run once more before it counts.
-    retry: process.env.CI ? 1 : 0,
+    projects: [
+      { extends: true, test: { name: 'unit', include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'] } },
+      { extends: true, test: { name: 'berlin', include: dateTests, env: { TZ: 'Europe/Berlin' } } },
+    ],
   },
 })

@@ -9,6 +9,5 @@ export default defineConfig({
     hookTimeout: 60000,
     pool: 'forks',
     maxWorkers: 4,
-    retry: process.env.CI ? 1 : 0,
   },
 })

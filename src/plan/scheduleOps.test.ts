@@ -26,20 +26,11 @@ beforeEach(async () => {
 })
 
 describe('newScheduleItem', () => {
-  it('builds the defaults without storing anything', async () => {
-    expect(newScheduleItem(day)).toEqual({
-      id: 'id-1',
-      date: day,
-      title: '',
-      startMin: 480,
-      durationMin: 30,
-      done: false,
-      people: [],
-      createdAt: new Date('2026-10-12T09:30').toISOString(),
-      updatedAt: new Date('2026-10-12T09:30').toISOString(),
-      deleted: 0,
-      dirty: 1,
-    })
+  it('builds a fresh half-hour task at 08:00 on the day, stamped now and waiting to be sent, without storing it', async () => {
+    const [first, second] = [newScheduleItem(day), newScheduleItem(day)]
+    expect(first.id).not.toBe(second.id)
+    expect(first).toMatchObject({ date: day, title: '', startMin: 480, durationMin: 30, done: false, people: [], deleted: 0, dirty: 1 })
+    expect([first.createdAt, first.updatedAt]).toEqual([new Date('2026-10-12T09:30').toISOString(), new Date('2026-10-12T09:30').toISOString()])
     expect(await db.scheduleItems.count()).toBe(0)
   })
 })

@@ -15,11 +15,11 @@ describe('ingredientWords', () => {
 })
 
 describe('detectAllergens', () => {
-  it('knows 122 words over the 14 allergens', () => {
-    expect(allergenWords.size).toBe(122)
-    expect(new Set(allergenWords.values()).size).toBe(14)
-    expect(allergenWords.has('nut')).toBe(false)
-    expect(allergenWords.has('nuts')).toBe(false)
+  it('suggests its own allergen from every word of the table, has words for all 14, and none for a bare nut', () => {
+    const table = [...allergenWords]
+    expect(table.map(([word]) => [word, detectAllergens(rows(word)).suggest])).toEqual(table.map(([word, allergen]) => [word, [allergen]]))
+    expect(new Set(allergenWords.values())).toEqual(new Set(allergenNames))
+    expect(detectAllergens(rows('nut', 'nuts', 'mixed nuts')).suggest).toEqual([])
   })
 
   it.each([

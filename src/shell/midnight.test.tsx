@@ -20,20 +20,31 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
+const screens: [string, ComponentType][] = [
+  ['Today', TodayScreen],
+  ['Board', PrepBoard],
+  ['Plan', PlanScreen],
+]
+// An ordinary night, and the two nights after the clocks change where the zone has a change (23 and 25 hours).
+const nights = [
+  ['2026-10-12', '2026-10-13'],
+  ['2026-03-29', '2026-03-30'],
+  ['2026-10-25', '2026-10-26'],
+]
+
 describe('the day at midnight', () => {
-  it.each<[string, ComponentType]>([
-    ['Today', TodayScreen],
-    ['Board', PrepBoard],
-    ['Plan', PlanScreen],
-  ])('%s drawn at 23:59:50 shows the new day 15 s later', async (_tab, Screen) => {
-    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-    vi.setSystemTime(new Date('2026-10-12T23:59:50'))
-    setClock()
-    render(<Screen />)
-    expect(await screen.findByRole('heading', { level: 1, name: '2026-10-12' })).toBeInTheDocument()
-    await act(async () => {
-      vi.advanceTimersByTime(15000)
-    })
-    expect(await screen.findByRole('heading', { level: 1, name: '2026-10-13' })).toBeInTheDocument()
-  })
+  it.each(screens.flatMap(([tab, Screen]) => nights.map(([day, next]) => [tab, day, next, Screen] as const)))(
+    '%s drawn at 23:59:50 on %s shows %s 15 s later',
+    async (_tab, day, next, Screen) => {
+      vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+      vi.setSystemTime(new Date(`${day}T23:59:50`))
+      setClock()
+      render(<Screen />)
+      expect(await screen.findByRole('heading', { level: 1, name: day })).toBeInTheDocument()
+      await act(async () => {
+        vi.advanceTimersByTime(15000)
+      })
+      expect(await screen.findByRole('heading', { level: 1, name: next })).toBeInTheDocument()
+    },
+  )
 })

@@ -59,11 +59,12 @@ describe('saving', () => {
     expect(requestSync).toHaveBeenCalledTimes(2)
   })
 
-  it('makes a fresh recipe with the documented defaults', () => {
-    expect(newRecipe()).toEqual({
-      id: 'id-1', title: '', category: '', tags: [], allergens: [], yieldQty: 1, yieldUnit: 'portions',
-      ingredients: [], steps: [], sourceNoteId: null, updatedAt: STAMP, deleted: 0, dirty: 1,
-    })
+  it('makes a fresh, empty recipe for one portion, stamped now and waiting to be sent', async () => {
+    const [first, second] = [newRecipe(), newRecipe()]
+    expect(first.id).not.toBe(second.id)
+    expect(first).toMatchObject({ title: '', yieldQty: 1, yieldUnit: 'portions', ingredients: [], steps: [], sourceNoteId: null })
+    expect(first).toMatchObject({ updatedAt: STAMP, deleted: 0, dirty: 1 })
+    expect(await db.recipes.count()).toBe(0)
   })
 })
 

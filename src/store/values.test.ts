@@ -35,8 +35,15 @@ describe('days and weeks', () => {
     ['2027-01-01', -1, '2026-12-31'],
     ['2028-02-28', 1, '2028-02-29'],
     ['2026-03-28', 2, '2026-03-30'],
+    ['2026-03-30', -1, '2026-03-29'],
     ['2026-10-24', 2, '2026-10-26'],
+    ['2026-10-26', -2, '2026-10-24'],
   ])('addDays(%s, %i) is %s', (day, n, later) => expect(addDays(day, n)).toBe(later))
+
+  // The second run of these tests sets a zone whose clocks change on 29 March and 25 October 2026.
+  it.runIf(process.env.TZ === 'Europe/Berlin')('runs where a day can be 23 or 25 hours long', () => {
+    expect(new Date(2026, 2, 29, 12).getTimezoneOffset()).not.toBe(new Date(2026, 2, 28, 12).getTimezoneOffset())
+  })
 
   it('lists seven days from the first and names their weekdays', () => {
     const days = weekDays('2026-10-11')

@@ -119,8 +119,9 @@ describe('timer operations', () => {
 
   it('applies quick taps in order, each on the result of the last', async () => {
     await startTimer('a', 60000)
-    await Promise.all([pauseTimer('timer-1'), addMinute('timer-1'), resumeTimer('timer-1')])
-    expect(timerList()[0]).toMatchObject({ status: 'running', endsAt: T0 + 120000 })
+    // Worked from the same running timer, the two minutes would land once, on a timer that runs again.
+    await Promise.all([pauseTimer('timer-1'), addMinute('timer-1'), addMinute('timer-1')])
+    expect(timerList()[0]).toMatchObject({ status: 'paused', pausedRemainingMs: 180000 })
     expect(await stored('timer-1')).toEqual(timerList()[0])
   })
 })

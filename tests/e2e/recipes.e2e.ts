@@ -16,8 +16,8 @@ afterAll(async () => {
 
 async function shot(page: Page, name: string) {
   if (!SHOTS) return
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true })
+  // Transitions are finished at once, so the picture shows the settled screen.
+  await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true, animations: 'disabled' })
 }
 
 async function addIngredient(page: Page, row: number, name: string, qty: string, unit?: string) {

@@ -22,8 +22,8 @@ afterAll(async () => {
 
 async function shot(page: Page, name: string) {
   if (!SHOTS) return
-  await page.waitForTimeout(300)
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
+  // Transitions are finished at once, so the picture shows the settled screen.
+  await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' })
 }
 
 /** A PNG of the size drawn in the page, as the bytes a camera roll would hand over. */

@@ -100,20 +100,24 @@ async function storedStatuses(page: Page): Promise<string[]> {
 
 describe('kitchen timers', () => {
   it('keeps counting down across a reload from where it was', async () => {
-    const { page, close } = await openTimerPage()
+    const { context, page } = await freshPage(browser, baseURL)
+    // The page's clock is moved by the test, so the countdown is read after known spans rather than real waits.
+    await page.clock.install()
+    await openApp(page)
     await startFromSheet(page, '10:00', 'stock')
     const chip = page.getByRole('button', { name: 'Timer stock' })
-    await page.waitForTimeout(2200)
-    const before = secondsOf((await chip.textContent()) ?? '')
-    expect(before).toBeLessThanOrEqual(598)
+    const shown = async () => secondsOf((await chip.textContent()) ?? '')
+    await page.clock.runFor(2200)
+    await expect.poll(shown).toBeLessThanOrEqual(598)
+    const before = await shown()
     await page.reload()
     await chip.waitFor()
-    const after = secondsOf((await chip.textContent()) ?? '')
+    const after = await shown()
     expect(after).toBeLessThanOrEqual(before)
     expect(after).toBeGreaterThanOrEqual(before - 5)
-    await page.waitForTimeout(1500)
-    expect(secondsOf((await chip.textContent()) ?? '')).toBeLessThan(after)
-    await close()
+    await page.clock.runFor(1500)
+    await expect.poll(shown).toBeLessThan(after)
+    await context.close()
   })
 
   it('brings back a timer that ran out while the app was closed as finished, ringing, with how long ago', async () => {
