@@ -1,5 +1,6 @@
 // Store operations on the notebook proper: recipes, the day notes and checklist templates.
 import { advanceCheck, extractMentions, extractTags } from '../notebook/blocks'
+import { mergeBlocks } from '../notebook/blockMerge'
 import { db } from './db'
 import type { ChecklistTemplate, Note, NoteBlock, Recipe } from './records'
 import { requestSync, touch } from './syncRequest'
@@ -65,6 +66,15 @@ export async function updateNote(noteId: string, change: (note: Note) => Note | 
   })
   if (stored) requestSync()
   return stored
+}
+
+/**
+ * Lays an editor's change (from the lines it showed, `base`, to `next`) over the note as it is stored, so lines
+ * that reached the note meanwhile stay. Gives the stored blocks, or nothing when the note is gone.
+ */
+export async function reviseNoteBlocks(noteId: string, base: readonly NoteBlock[], next: readonly NoteBlock[]): Promise<NoteBlock[] | undefined> {
+  const stored = await updateNote(noteId, (note) => ({ ...note, blocks: mergeBlocks(base, next, note.blocks) }))
+  return stored?.blocks
 }
 
 /** Moves the block at the index one step round its check cycle; an index out of range writes nothing. */
