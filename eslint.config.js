@@ -12,6 +12,7 @@ const pureRules = [
   'src/store/records.ts',
   'src/store/clock.ts',
   'src/notebook/blocks.ts',
+  'src/notebook/blockMerge.ts',
   'src/notebook/mentions.ts',
   'src/daylog/prepText.ts',
   'src/board/boardRules.ts',

@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Note, NoteBlock, Person } from '../store/records'
 import { db } from '../store/db'
 import { isReady, useLive } from '../store/liveQuery'
-import { saveNote } from '../store/notebookOps'
+import { reviseNoteBlocks, saveNote, updateNote } from '../store/notebookOps'
 import { countingIds, fixClock, resetStore } from '../testing/store'
 import { listPeople, savePerson } from '../roster/rosterOps'
 import { BlockEditor } from './BlockEditor'
@@ -263,6 +263,22 @@ describe('over the store', () => {
     expect(fields()).toEqual(['abcd'])
     rerender(<BlockEditor note={noteOf([text('abcd'), check('from the other sheet')])} onChange={onChange} />)
     expect(fields()).toEqual(['abcd', 'from the other sheet'])
+  })
+
+  it('laid over the stored note, keeps every keystroke and a line written elsewhere between them', async () => {
+    await saveNote(noteOf([text('')]))
+    function LiveOwner() {
+      const note = useLive(() => db.notes.get('n'), [])
+      if (!isReady(note) || !note) return null
+      return <BlockEditor note={note} onChange={(blocks, shown) => reviseNoteBlocks(note.id, shown, blocks)} />
+    }
+    render(<LiveOwner />)
+    const user = userEvent.setup()
+    await user.type(await screen.findByRole('textbox', { name: 'Item 1' }), 'taste')
+    await act(() => updateNote('n', (note) => ({ ...note, blocks: [...note.blocks, check('from elsewhere')] })))
+    await user.type(field(1), ' jus')
+    await waitFor(async () => expect((await db.notes.get('n'))?.blocks).toEqual([text('taste jus'), check('from elsewhere')]))
+    await waitFor(() => expect(fields()).toEqual(['taste jus', 'from elsewhere']))
   })
 
   it('takes in a change saved elsewhere through the live read', async () => {

@@ -10,7 +10,11 @@ import './blockEditor.css'
 
 export interface BlockEditorProps {
   note: Note
-  onChange: (blocks: NoteBlock[]) => void
+  /**
+   * Gets the whole new list and the list it was made from. An owner that stores the change over the note as it is
+   * now gives back the stored blocks, which the editor then shows: lines that arrived meanwhile appear in it.
+   */
+  onChange: (blocks: NoteBlock[], shown: NoteBlock[]) => void | Promise<readonly NoteBlock[] | undefined>
 }
 
 interface OpenList {
@@ -37,7 +41,7 @@ interface RowActions {
   pick: (row: number, token: MentionToken, handle: string) => void
 }
 
-// Saves that are still on their way back through the live read; a note matching one of them is our own echo.
+// What our own saves stored, oldest first: a note matching one of them is our own echo on its way back.
 const MAX_ECHOES = 200
 
 function sameToken(a: MentionToken, b: MentionToken): boolean {
@@ -75,8 +79,14 @@ function isLineBreak(event: InputEvent): boolean {
 export function BlockEditor({ note, onChange }: BlockEditorProps) {
   const [blocks, setBlocks] = useState<NoteBlock[]>(note.blocks)
   const [open, setOpen] = useState<OpenList | undefined>(undefined)
+  const openRef = useRef(open)
+  useLayoutEffect(() => {
+    openRef.current = open
+  })
   const current = useRef(blocks)
   const echoes = useRef<string[]>([])
+  const savesInFlight = useRef(0)
+  const passedOver = useRef<NoteBlock[] | undefined>(undefined)
   const shownNote = useRef({ id: note.id, blocks: note.blocks })
   const fields = useRef<(HTMLTextAreaElement | null)[]>([])
   const focusAfter = useRef<FocusRequest | undefined>(undefined)
@@ -86,18 +96,22 @@ export function BlockEditor({ note, onChange }: BlockEditorProps) {
     owner.current = onChange
   })
 
-  // Take in changes made elsewhere (another sheet, a sync), but not the stale echoes of our own saves.
+  // Take in changes made elsewhere (another sheet, a sync), but not the stale echoes of our own saves. While a
+  // save of ours is in flight, what the live read brings is older than that save, which gives back everything.
   useLayoutEffect(() => {
     const shown = shownNote.current
     if (shown.id === note.id && shown.blocks === note.blocks) return
     shownNote.current = { id: note.id, blocks: note.blocks }
-    const incoming = JSON.stringify(note.blocks)
-    const echo = shown.id === note.id ? echoes.current.indexOf(incoming) : -1
-    if (echo >= 0) {
-      echoes.current = echoes.current.slice(echo + 1)
+    const isSameNote = shown.id === note.id
+    if (isSameNote && savesInFlight.current > 0) {
+      passedOver.current = note.blocks
       return
     }
-    echoes.current = []
+    passedOver.current = undefined
+    const incoming = JSON.stringify(note.blocks)
+    const echo = isSameNote ? echoes.current.indexOf(incoming) : -1
+    if (echo >= 0 && echo < echoes.current.length - 1) return
+    if (echo < 0) echoes.current = []
     if (incoming === JSON.stringify(current.current)) return
     current.current = note.blocks
     setBlocks(note.blocks)
@@ -118,12 +132,36 @@ export function BlockEditor({ note, onChange }: BlockEditorProps) {
   useEffect(() => () => clearTimeout(closeTimer.current), [])
 
   const [actions] = useState<RowActions>(() => {
-    const edit = (next: NoteBlock[]) => {
-      current.current = next
-      echoes.current.push(JSON.stringify(next))
+    const remember = (stored: readonly NoteBlock[]) => {
+      echoes.current.push(JSON.stringify(stored))
       if (echoes.current.length > MAX_ECHOES) echoes.current.shift()
+    }
+    // The last of our saves is back: what it stored is the note as it is, our change and any that came meanwhile.
+    const landed = (stored: readonly NoteBlock[] | undefined) => {
+      savesInFlight.current--
+      if (stored) remember(stored)
+      if (savesInFlight.current > 0) return
+      // A failed save brings nothing back: then the note as the live read last brought it is the truth.
+      const truth = stored ?? passedOver.current
+      passedOver.current = undefined
+      if (!truth || JSON.stringify(truth) === JSON.stringify(current.current)) return
+      const openRow = openRef.current?.row
+      const isOpenRowKept = openRow !== undefined && truth[openRow]?.text === current.current[openRow]?.text
+      current.current = [...truth]
+      setBlocks(current.current)
+      if (!isOpenRowKept) setOpen(undefined)
+    }
+    const edit = (next: NoteBlock[]) => {
+      const shown = current.current
+      current.current = next
       setBlocks(next)
-      owner.current(next)
+      const saved = owner.current(next, shown)
+      if (!saved) {
+        remember(next)
+        return
+      }
+      savesInFlight.current++
+      saved.then(landed, () => landed(undefined))
     }
     const replace = (row: number, block: NoteBlock) => edit(current.current.map((b, i) => (i === row ? block : b)))
     const close = () => {

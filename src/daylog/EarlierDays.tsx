@@ -2,7 +2,7 @@
 import { lazy, Suspense, useMemo, useState } from 'react'
 import { isReady, useLive } from '../store/liveQuery'
 import type { DayKey, Note } from '../store/records'
-import { appendToToday, draftRecipeFromNote, listNotes, saveNote } from '../store/notebookOps'
+import { appendToToday, draftRecipeFromNote, listNotes, reviseNoteBlocks } from '../store/notebookOps'
 import { showMessage } from '../platform/dialogs'
 import { runQuietly } from '../timers/timerHooks'
 import { StatusBadge } from '../ui/StatusBadge'
@@ -75,7 +75,7 @@ function EarlierDay({ note, isExpanded, onToggle }: { note: Note; isExpanded: bo
             </button>
           </div>
           <Suspense fallback={null}>
-            <BlockEditor note={note} onChange={(blocks) => runQuietly(saveNote({ ...note, blocks }))} />
+            <BlockEditor note={note} onChange={(blocks, shown) => reviseNoteBlocks(note.id, shown, blocks)} />
           </Suspense>
         </div>
       )}

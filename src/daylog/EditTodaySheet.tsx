@@ -1,8 +1,7 @@
 // "Edit today": today's note line by line in a bottom sheet; every change is stored as it is made.
 import { useId } from 'react'
 import type { Note } from '../store/records'
-import { saveNote } from '../store/notebookOps'
-import { runQuietly } from '../timers/timerHooks'
+import { reviseNoteBlocks } from '../store/notebookOps'
 import { ModalSheet } from '../ui/ModalSheet'
 import { BlockEditor } from './BlockEditor'
 
@@ -23,7 +22,7 @@ export default function EditTodaySheet({ note, onClose }: EditTodaySheetProps) {
           Done
         </button>
       </div>
-      <BlockEditor note={note} onChange={(blocks) => runQuietly(saveNote({ ...note, blocks }))} />
+      <BlockEditor note={note} onChange={(blocks, shown) => reviseNoteBlocks(note.id, shown, blocks)} />
     </ModalSheet>
   )
 }

@@ -1,9 +1,10 @@
 // The sheets' working checklist: the day's planned tasks, the note's lines in the block editor, and an add field.
-import { useEffect, useRef, useState, type FormEvent } from 'react'
+import { useRef, useState, type FormEvent } from 'react'
 import type { Note, NoteBlock, ScheduleItem } from '../store/records'
 import { formatSpan } from '../store/values'
 import { isReady, useLive } from '../store/liveQuery'
-import { saveNote } from '../store/notebookOps'
+import { reviseNoteBlocks } from '../store/notebookOps'
+import { runQuietly } from '../timers/timerHooks'
 import { advanceScheduleItem, listDayItems } from '../plan/scheduleOps'
 import { checkStateOf, type CheckState } from '../notebook/blocks'
 import { BlockEditor } from './BlockEditor'
@@ -30,20 +31,30 @@ function PlanRow({ item }: { item: ScheduleItem }) {
   )
 }
 
+function isBlankText(block: NoteBlock): boolean {
+  return block.type === 'text' && block.text.trim() === ''
+}
+
 export function SheetChecklist({ note, placeholder }: SheetChecklistProps) {
-  // Taken once on opening; blank lines are left out so the sheet starts tidy.
-  const [blocks, setBlocks] = useState<NoteBlock[]>(() => note.blocks.filter((b) => b.type !== 'text' || b.text.trim() !== ''))
+  // Until its first change the sheet shows the note without its blank lines, so it starts tidy, and that first
+  // change drops them from the note too. After it, the sheet shows the note as stored. Either way it follows the
+  // live note, so lines arriving from elsewhere appear in it.
+  const isChanged = useRef(false)
+  const shown = useRef<{ note: NoteBlock[]; view: NoteBlock[] } | undefined>(undefined)
+  const sources = useRef(new WeakMap<readonly NoteBlock[], readonly NoteBlock[]>())
+  if (shown.current?.note !== note.blocks) {
+    const view = isChanged.current ? note.blocks : note.blocks.filter((b) => !isBlankText(b))
+    sources.current.set(view, note.blocks)
+    shown.current = { note: note.blocks, view }
+  }
+  const blocks = shown.current.view
   const [adding, setAdding] = useState('')
   const items = useLive(() => listDayItems(note.date), [note.date])
-  // Saves go over the note as the caller holds it now, which the live read keeps fresh.
-  const noteRef = useRef(note)
-  useEffect(() => {
-    noteRef.current = note
-  }, [note])
 
-  const change = (next: NoteBlock[]) => {
-    setBlocks(next)
-    void saveNote({ ...noteRef.current, blocks: next })
+  // Each change is laid over the note as stored, never a copy written whole over lines that came meanwhile.
+  const revise = (before: readonly NoteBlock[], next: readonly NoteBlock[]) => {
+    isChanged.current = true
+    return reviseNoteBlocks(note.id, sources.current.get(before) ?? before, next)
   }
 
   const add = (event: FormEvent) => {
@@ -51,7 +62,7 @@ export function SheetChecklist({ note, placeholder }: SheetChecklistProps) {
     const text = adding.trim()
     if (text === '') return
     setAdding('')
-    change([...blocks, { type: 'check', text, done: false }])
+    runQuietly(revise(blocks, [...blocks, { type: 'check', text, done: false }]))
   }
 
   return (
@@ -63,7 +74,7 @@ export function SheetChecklist({ note, placeholder }: SheetChecklistProps) {
           ))}
         </ul>
       )}
-      {blocks.length > 0 && <BlockEditor note={{ ...note, blocks }} onChange={change} />}
+      {blocks.length > 0 && <BlockEditor note={{ ...note, blocks }} onChange={(next, shown) => revise(shown, next)} />}
       <form className="sheet-add" onSubmit={add}>
         <input className="field" value={adding} placeholder={placeholder} aria-label={placeholder} onChange={(e) => setAdding(e.target.value)} />
         <button type="submit" className="icon-button sheet-add-button" aria-label="Add item">

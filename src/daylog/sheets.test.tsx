@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Note, NoteBlock } from '../store/records'
 import { db } from '../store/db'
 import { isReady, useLive } from '../store/liveQuery'
-import { findTodayNote, saveNote } from '../store/notebookOps'
+import { appendToToday, findTodayNote, saveNote } from '../store/notebookOps'
 import { setSetting, serviceMinKey } from '../store/settings'
 import { newScheduleItem, saveScheduleItem } from '../plan/scheduleOps'
 import { copyText } from '../platform/clipboard'
@@ -94,6 +94,42 @@ describe('PrepSheet', () => {
     await userEvent.click(screen.getByRole('button', { name: '← Edit' }))
     await userEvent.keyboard('{Escape}')
     expect(onClose).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('a sheet left open', () => {
+  it('shows a line that reached the note meanwhile, and its next tick keeps that line', async () => {
+    await seedNote([{ type: 'check', text: 'stocks', done: false }])
+    render(<Host sheet="handover" onClose={() => undefined} />)
+    expect(await screen.findAllByRole('checkbox', { name: 'done' })).toHaveLength(1)
+
+    await appendToToday([{ type: 'check', text: 'from the other device', done: false }])
+    expect(await screen.findByDisplayValue('from the other device')).toBeInTheDocument()
+    await userEvent.click(screen.getAllByRole('checkbox', { name: 'done' })[0])
+    await waitFor(async () =>
+      expect((await db.notes.get('note-1'))?.blocks).toEqual([
+        { type: 'check', text: 'stocks', done: true, doing: false },
+        { type: 'check', text: 'from the other device', done: false },
+      ]),
+    )
+  })
+
+  it('lays a tick made before the line showed over the note as stored', async () => {
+    await seedNote([{ type: 'text', text: ' ' }, { type: 'check', text: 'stocks', done: false }])
+    render(<Host sheet="prep" onClose={() => undefined} />)
+    const [box] = await screen.findAllByRole('checkbox', { name: 'done' })
+    // Stored from elsewhere, and ticked here before the live read could bring it to the sheet.
+    await db.notes.update('note-1', { blocks: [{ type: 'text', text: ' ' }, { type: 'check', text: 'stocks', done: false }, { type: 'text', text: 'dictated' }] })
+    await userEvent.click(box)
+    await waitFor(async () =>
+      expect((await db.notes.get('note-1'))?.blocks).toEqual([
+        { type: 'check', text: 'stocks', done: true, doing: false },
+        { type: 'text', text: 'dictated' },
+      ]),
+    )
+    expect(await screen.findByDisplayValue('dictated')).toBeInTheDocument()
+    await userEvent.type(screen.getByPlaceholderText('Add a prep item'), 'pick herbs{Enter}')
+    await waitFor(async () => expect((await db.notes.get('note-1'))?.blocks.map((b) => b.text)).toEqual(['stocks', 'dictated', 'pick herbs']))
   })
 })
 

@@ -26,18 +26,33 @@ export function newScheduleItem(day: DayKey): ScheduleItem {
 
 /** Stores the task whole, with its people read again from its title. */
 export async function saveScheduleItem(item: ScheduleItem): Promise<ScheduleItem> {
+  const saved = await putScheduleItem(item)
+  requestSync()
+  return saved
+}
+
+/** Writes the task stamped, with its people read from its title; joins the caller's transaction, which requests the sync. */
+export async function putScheduleItem(item: ScheduleItem): Promise<ScheduleItem> {
   const saved = touch({ ...item, people: titleMentions(item.title) })
   await db.scheduleItems.put(saved)
-  requestSync()
   return saved
 }
 
 /** Marks the task deleted; an id that matches no record changes nothing and requests no sync. */
 export async function deleteScheduleItem(id: string): Promise<void> {
-  const item = await db.scheduleItems.get(id)
-  if (!item) return
-  await db.scheduleItems.put(touch({ ...item, deleted: 1 }))
-  requestSync()
+  await updateScheduleItem(id, (item) => ({ ...item, deleted: 1 }))
+}
+
+// Reads the stored task and writes what the change makes of it as one unit; a change that gives nothing writes nothing.
+async function updateScheduleItem(id: string, change: (item: ScheduleItem) => ScheduleItem | undefined): Promise<void> {
+  const isWritten = await db.transaction('rw', db.scheduleItems, async () => {
+    const item = await db.scheduleItems.get(id)
+    const next = item && change(item)
+    if (!next) return false
+    await db.scheduleItems.put(touch(next))
+    return true
+  })
+  if (isWritten) requestSync()
 }
 
 /** The day's live tasks by start, then by creation. */
@@ -56,9 +71,5 @@ export async function getScheduleItem(id: string): Promise<ScheduleItem | undefi
 
 /** Moves a live task one step on: to do, doing, done, and back to to do. Its people stay as stored. */
 export async function advanceScheduleItem(id: string): Promise<void> {
-  const item = await db.scheduleItems.get(id)
-  if (!item || item.deleted === 1) return
-  const { done, doing } = advanceCheck(item)
-  await db.scheduleItems.put(touch({ ...item, done, doing }))
-  requestSync()
+  await updateScheduleItem(id, (item) => (item.deleted === 1 ? undefined : advanceCheck(item)))
 }

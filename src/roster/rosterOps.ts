@@ -25,14 +25,17 @@ export async function savePerson(person: Person): Promise<void> {
 
 /** Deletes the person and then each of their live entries; one sync request for all. */
 export async function deletePerson(id: string): Promise<void> {
-  const person = await db.people.get(id)
-  if (!person) return
-  await db.people.put(touch({ ...person, deleted: 1 }))
-  const entries = await db.rosterEntries.where('[personId+date]').between([id, ''], [id, '\uffff']).toArray()
-  for (const entry of entries) {
-    if (entry.deleted === 0) await db.rosterEntries.put(touch({ ...entry, deleted: 1 }))
-  }
-  requestSync()
+  const isDeleted = await db.transaction('rw', db.people, db.rosterEntries, async () => {
+    const person = await db.people.get(id)
+    if (!person) return false
+    await db.people.put(touch({ ...person, deleted: 1 }))
+    const entries = await db.rosterEntries.where('[personId+date]').between([id, ''], [id, '\uffff']).toArray()
+    for (const entry of entries) {
+      if (entry.deleted === 0) await db.rosterEntries.put(touch({ ...entry, deleted: 1 }))
+    }
+    return true
+  })
+  if (isDeleted) requestSync()
 }
 
 /** Live people in brigade order. */
@@ -48,9 +51,13 @@ export async function saveShiftType(shiftType: ShiftType): Promise<void> {
 
 /** Deletes the shift type; entries on it stay and show "?". */
 export async function deleteShiftType(id: string): Promise<void> {
-  const shiftType = await db.shiftTypes.get(id)
-  if (!shiftType) return
-  await saveShiftType({ ...shiftType, deleted: 1 })
+  const isDeleted = await db.transaction('rw', db.shiftTypes, async () => {
+    const shiftType = await db.shiftTypes.get(id)
+    if (!shiftType) return false
+    await db.shiftTypes.put(touch({ ...shiftType, deleted: 1 }))
+    return true
+  })
+  if (isDeleted) requestSync()
 }
 
 /** Live shift types by sortOrder, leave types included. */
@@ -62,70 +69,81 @@ function firstEntryFor(personId: string, day: DayKey): Promise<RosterEntry | und
   return db.rosterEntries.where('[personId+date]').equals([personId, day]).first()
 }
 
+// The writes below join the caller's transaction; the outermost operation requests the one sync, after it.
+
+async function assignInside(personId: string, day: DayKey, shiftTypeId: string): Promise<void> {
+  const existing = await firstEntryFor(personId, day)
+  const entry: RosterEntry = existing
+    ? { ...existing, shiftTypeId, deleted: 0, updatedAt: nowIso(), dirty: 1 }
+    : { id: newId(), personId, date: day, shiftTypeId, updatedAt: nowIso(), deleted: 0, dirty: 1 }
+  await db.rosterEntries.put(entry)
+}
+
+async function unassignInside(personId: string, day: DayKey): Promise<boolean> {
+  const entry = await firstEntryFor(personId, day)
+  if (!entry || entry.deleted === 1) return false
+  await db.rosterEntries.put(touch({ ...entry, deleted: 1 }))
+  return true
+}
+
+async function createShiftType(shape: ShiftShape, sortOrder: number): Promise<ShiftType> {
+  const shiftType: ShiftType = touch({ id: newId(), ...shape, sortOrder, updatedAt: nowIso(), deleted: 0, dirty: 1 })
+  await db.shiftTypes.put(shiftType)
+  return shiftType
+}
+
+async function defaultShiftInside(): Promise<{ id: string; isCreated: boolean }> {
+  const [first] = await listShiftTypes()
+  return first ? { id: first.id, isCreated: false } : { id: (await createShiftType(DEFAULT_SHIFT, 0)).id, isCreated: true }
+}
+
 /** Puts the person on the shift that day, re-using (and reviving) the pair's entry when there is one. */
 export async function assignShift(personId: string, day: DayKey, shiftTypeId: string): Promise<void> {
   // Lookup and write share a transaction so two writers never add a second entry for the pair.
-  await db.transaction('rw', db.rosterEntries, async () => {
-    const existing = await firstEntryFor(personId, day)
-    const entry: RosterEntry = existing
-      ? { ...existing, shiftTypeId, deleted: 0, updatedAt: nowIso(), dirty: 1 }
-      : { id: newId(), personId, date: day, shiftTypeId, updatedAt: nowIso(), deleted: 0, dirty: 1 }
-    await db.rosterEntries.put(entry)
-  })
+  await db.transaction('rw', db.rosterEntries, () => assignInside(personId, day, shiftTypeId))
   requestSync()
 }
 
 /** Takes the person off that day; an empty day writes nothing and requests no sync. */
 export async function unassignShift(personId: string, day: DayKey): Promise<void> {
-  const changed = await db.transaction('rw', db.rosterEntries, async () => {
-    const entry = await firstEntryFor(personId, day)
-    if (!entry || entry.deleted === 1) return false
-    await db.rosterEntries.put(touch({ ...entry, deleted: 1 }))
-    return true
-  })
+  const changed = await db.transaction('rw', db.rosterEntries, () => unassignInside(personId, day))
   if (changed) requestSync()
-}
-
-async function createShiftType(shape: ShiftShape, sortOrder: number): Promise<ShiftType> {
-  const shiftType: ShiftType = { id: newId(), ...shape, sortOrder, updatedAt: nowIso(), deleted: 0, dirty: 1 }
-  await saveShiftType(shiftType)
-  return shiftType
 }
 
 /** The first live shift type; creates "Service" 08:00–23:00 when there is none at all. */
 export async function defaultShiftId(): Promise<string> {
   // One transaction, so that two first adds at once create one default shift.
-  return db.transaction('rw', db.shiftTypes, async () => {
-    const [first] = await listShiftTypes()
-    return first ? first.id : (await createShiftType(DEFAULT_SHIFT, 0)).id
-  })
-}
-
-async function leaveShiftId(): Promise<string> {
-  return db.transaction('rw', db.shiftTypes, async () => {
-    const shiftTypes = await listShiftTypes()
-    const leave = shiftTypes.find(isLeave)
-    return leave ? leave.id : (await createShiftType(LEAVE_SHIFT, shiftTypes.length)).id
-  })
+  const { id, isCreated } = await db.transaction('rw', db.shiftTypes, defaultShiftInside)
+  if (isCreated) requestSync()
+  return id
 }
 
 /** Puts a typed name on the default shift that day, re-using a person of that name; a blank name writes nothing. */
 export async function addToBrigade(name: string, day: DayKey): Promise<Person | undefined> {
   const trimmed = name.trim()
   if (trimmed === '') return undefined
-  const people = await listPeople()
-  let person = people.find((p) => isSameName(p.name, trimmed))
-  if (!person) {
-    person = { id: newId(), name: trimmed, station: '', sortOrder: people.length, updatedAt: nowIso(), deleted: 0, dirty: 1 }
-    await savePerson(person)
-  }
-  await assignShift(person.id, day, await defaultShiftId())
+  const person = await db.transaction('rw', db.people, db.shiftTypes, db.rosterEntries, async () => {
+    const people = await listPeople()
+    let found = people.find((p) => isSameName(p.name, trimmed))
+    if (!found) {
+      found = touch<Person>({ id: newId(), name: trimmed, station: '', sortOrder: people.length, updatedAt: nowIso(), deleted: 0, dirty: 1 })
+      await db.people.put(found)
+    }
+    await assignInside(found.id, day, (await defaultShiftInside()).id)
+    return found
+  })
+  requestSync()
   return person
 }
 
 /** Puts the person on leave that day, creating the "Leave" type when none exists. */
 export async function setLeave(personId: string, day: DayKey): Promise<void> {
-  await assignShift(personId, day, await leaveShiftId())
+  await db.transaction('rw', db.shiftTypes, db.rosterEntries, async () => {
+    const shiftTypes = await listShiftTypes()
+    const leave = shiftTypes.find(isLeave) ?? (await createShiftType(LEAVE_SHIFT, shiftTypes.length))
+    await assignInside(personId, day, leave.id)
+  })
+  requestSync()
 }
 
 /** Live entries on any of the days. */
@@ -143,24 +161,28 @@ export async function readWhosOn(day: DayKey): Promise<WhosOnEntry[]> {
 /** Fills this week's empty days from last week and gives the number of cells written. */
 export async function copyLastWeek(weekStart: DayKey): Promise<number> {
   // Read and writes run as one unit: a second tap waits for the first copy and then finds the days filled.
-  return db.transaction('rw', db.rosterEntries, async () => {
+  const count = await db.transaction('rw', db.rosterEntries, async () => {
     const lastStart = addDays(weekStart, -7)
     const [lastEntries, thisEntries] = [await entriesForDays(weekDays(lastStart)), await entriesForDays(weekDays(weekStart))]
     const pairs = pairsToCopy(lastEntries, thisEntries, lastStart, weekStart)
-    for (const pair of pairs) await assignShift(pair.personId, pair.date, pair.shiftTypeId)
+    for (const pair of pairs) await assignInside(pair.personId, pair.date, pair.shiftTypeId)
     return pairs.length
   })
+  if (count > 0) requestSync()
+  return count
 }
 
 /** Writes an imported week: new shift types, new or completed people, then each read cell. */
 export async function applyRosterImport(plan: RosterImportPlan): Promise<RosterImportResult> {
+  // One unit: a sync or a second Apply landing midway can neither add a twin person nor lose a cell.
+  const result = await db.transaction('rw', db.shiftTypes, db.people, db.rosterEntries, () => applyInside(plan))
+  requestSync()
+  return result
+}
+
+async function applyInside(plan: RosterImportPlan): Promise<RosterImportResult> {
   const shiftTypes = await listShiftTypes()
-  const addShiftType = async (shape: ShiftShape) => {
-    const created = await createShiftType(shape, shiftTypes.length)
-    shiftTypes.push(created)
-    return created
-  }
-  for (const shape of plan.newShifts) await addShiftType(shape)
+  for (const shape of plan.newShifts) shiftTypes.push(await createShiftType(shape, shiftTypes.length))
   // A sync between preview and Apply may have removed a type the plan counted on: that cell is skipped, the rest is written.
   const leaveId = () => shiftTypes.find(isLeave)?.id
   const shiftId = (startMin: number, endMin: number) => shiftTypes.find((s) => s.startMin === startMin && s.endMin === endMin)?.id
@@ -175,11 +197,11 @@ export async function applyRosterImport(plan: RosterImportPlan): Promise<RosterI
         const completed: Person = { ...person, station: row.station }
         people[people.indexOf(person)] = completed
         person = completed
-        await savePerson(completed)
+        await db.people.put(touch(completed))
       }
     } else {
-      person = { id: newId(), name: row.name, station: row.station, sortOrder: people.length, updatedAt: nowIso(), deleted: 0, dirty: 1 }
-      await savePerson(person)
+      person = touch<Person>({ id: newId(), name: row.name, station: row.station, sortOrder: people.length, updatedAt: nowIso(), deleted: 0, dirty: 1 })
+      await db.people.put(person)
       people.push(person)
       created++
     }
@@ -187,11 +209,11 @@ export async function applyRosterImport(plan: RosterImportPlan): Promise<RosterI
       const day = plan.dates[i]
       if (!cell || day === undefined) continue
       if (cell.kind === 'off') {
-        await unassignShift(person.id, day)
+        await unassignInside(person.id, day)
       } else {
         const typeId = cell.kind === 'leave' ? leaveId() : shiftId(cell.startMin, cell.endMin)
         if (typeId === undefined) continue
-        await assignShift(person.id, day, typeId)
+        await assignInside(person.id, day, typeId)
       }
       days++
     }

@@ -1,5 +1,6 @@
 // Store operations on the notebook proper: recipes, the day notes and checklist templates.
 import { advanceCheck, extractMentions, extractTags } from '../notebook/blocks'
+import { mergeBlocks } from '../notebook/blockMerge'
 import { db } from './db'
 import type { ChecklistTemplate, Note, NoteBlock, Recipe } from './records'
 import { requestSync, touch } from './syncRequest'
@@ -40,18 +41,48 @@ export async function saveTemplate(template: ChecklistTemplate): Promise<void> {
   requestSync()
 }
 
+/** Writes the note stamped, its tags and people recomputed from the blocks; the caller requests the sync. */
+async function putNote(note: Note): Promise<Note> {
+  const stored = touch({ ...note, tags: extractTags(note.blocks), people: extractMentions(note.blocks) })
+  await db.notes.put(stored)
+  return stored
+}
+
 /** Stores the note with its tags and people recomputed from the blocks, stamped. */
 export async function saveNote(note: Note): Promise<void> {
-  await db.notes.put(touch({ ...note, tags: extractTags(note.blocks), people: extractMentions(note.blocks) }))
+  await putNote(note)
   requestSync()
+}
+
+/**
+ * Reads the stored note and writes what the change makes of it, as one unit, so that writes landing between
+ * the read and the put are never lost. A change that gives nothing writes nothing. Gives the stored note.
+ */
+export async function updateNote(noteId: string, change: (note: Note) => Note | undefined): Promise<Note | undefined> {
+  const stored = await db.transaction('rw', db.notes, async () => {
+    const note = await db.notes.get(noteId)
+    const next = note && change(note)
+    return next ? putNote(next) : undefined
+  })
+  if (stored) requestSync()
+  return stored
+}
+
+/**
+ * Lays an editor's change (from the lines it showed, `base`, to `next`) over the note as it is stored, so lines
+ * that reached the note meanwhile stay. Gives the stored blocks, or nothing when the note is gone.
+ */
+export async function reviseNoteBlocks(noteId: string, base: readonly NoteBlock[], next: readonly NoteBlock[]): Promise<NoteBlock[] | undefined> {
+  const stored = await updateNote(noteId, (note) => ({ ...note, blocks: mergeBlocks(base, next, note.blocks) }))
+  return stored?.blocks
 }
 
 /** Moves the block at the index one step round its check cycle; an index out of range writes nothing. */
 export async function advanceBlockAt(noteId: string, index: number): Promise<void> {
-  const note = await db.notes.get(noteId)
-  if (!note || !Number.isInteger(index) || index < 0 || index >= note.blocks.length) return
-  const blocks = note.blocks.map((block, i) => (i === index ? advanceCheck(block) : block))
-  await saveNote({ ...note, blocks })
+  await updateNote(noteId, (note) => {
+    if (!Number.isInteger(index) || index < 0 || index >= note.blocks.length) return undefined
+    return { ...note, blocks: note.blocks.map((block, i) => (i === index ? advanceCheck(block) : block)) }
+  })
 }
 
 /** Today's live note; of two for one day, the one with the smaller id. */
@@ -106,21 +137,29 @@ export async function listNotes(): Promise<Note[]> {
 
 /** Appends the blocks to today's note, dropping its blank text lines first. */
 export async function appendToToday(blocks: readonly NoteBlock[]): Promise<void> {
-  await db.transaction('rw', db.notes, async () => {
-    const note = await ensureTodayNote()
-    const kept = note.blocks.filter((b) => b.type === 'check' || b.text.trim() !== '')
-    await saveNote({ ...note, blocks: [...kept, ...blocks] })
-  })
+  await db.transaction('rw', db.notes, () => appendInside(blocks))
+  requestSync()
+}
+
+// Joins the caller's transaction on notes.
+async function appendInside(blocks: readonly NoteBlock[]): Promise<void> {
+  const note = await ensureTodayNote()
+  const kept = note.blocks.filter((b) => b.type === 'check' || b.text.trim() !== '')
+  await putNote({ ...note, blocks: [...kept, ...blocks] })
 }
 
 /** Appends the template's heading line and one unticked item per line to today's note. */
 export async function spawnTemplate(templateId: string): Promise<void> {
-  const template = await db.templates.get(templateId)
-  if (!template) return
-  await appendToToday([
-    { type: 'text', text: `— ${template.title} —` },
-    ...template.items.map((item): NoteBlock => ({ type: 'check', text: item, done: false })),
-  ])
+  const isSpawned = await db.transaction('rw', db.templates, db.notes, async () => {
+    const template = await db.templates.get(templateId)
+    if (!template) return false
+    await appendInside([
+      { type: 'text', text: `— ${template.title} —` },
+      ...template.items.map((item): NoteBlock => ({ type: 'check', text: item, done: false })),
+    ])
+    return true
+  })
+  if (isSpawned) requestSync()
 }
 
 /** Saves a draft recipe whose steps are the note's non-blank lines, and gives the stored record. */
@@ -131,8 +170,11 @@ export async function draftRecipeFromNote(note: Note): Promise<Recipe> {
     steps: note.blocks.map((b) => b.text.trim()).filter((t) => t !== ''),
     sourceNoteId: note.id,
   }
-  await saveRecipe(recipe)
-  const stored = await db.recipes.get(recipe.id)
+  const stored = await db.transaction('rw', db.recipes, async () => {
+    await db.recipes.put(touch(recipe))
+    return db.recipes.get(recipe.id)
+  })
   if (!stored) throw new Error('The draft recipe was not stored.')
+  requestSync()
   return stored
 }

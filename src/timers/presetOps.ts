@@ -44,14 +44,16 @@ export async function reorderPresets(presets: readonly TimerPreset[]): Promise<v
 
 /** Adds a preset after the last one; an empty label becomes the duration's text. */
 export async function addPreset(label: string, durationMs: number): Promise<TimerPreset> {
-  const presets = await listPresets()
-  const last = presets[presets.length - 1]
-  const preset: TimerPreset = {
-    id: newId(),
-    label: label.trim() || formatDuration(durationMs),
-    durationMs,
-    sortOrder: last ? last.sortOrder + 1 : 0,
-  }
-  await db.timerPresets.put(preset)
-  return preset
+  // Read and write as one unit, so two quick adds never share a place in the order.
+  return db.transaction('rw', db.timerPresets, async () => {
+    const last = await db.timerPresets.orderBy('sortOrder').last()
+    const preset: TimerPreset = {
+      id: newId(),
+      label: label.trim() || formatDuration(durationMs),
+      durationMs,
+      sortOrder: last ? last.sortOrder + 1 : 0,
+    }
+    await db.timerPresets.put(preset)
+    return preset
+  })
 }

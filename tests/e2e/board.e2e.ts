@@ -55,4 +55,25 @@ describe('the prep board', () => {
     await expect(rowsOf(page, 'To do').allTextContents()).resolves.toEqual(['fire ovens', 'veal stock @bo'])
     await context.close()
   })
+
+  it('keeps every row of a burst of taps', async () => {
+    const { context, page } = await freshPage(browser, baseURL)
+    await openApp(page)
+    const items = ['fire ovens', 'pick herbs', 'veal stock', 'slice shallots', 'label tubs']
+    await putRows(page, { templates: [{ id: 'tpl-five', title: 'Five', items, updatedAt: '2026-01-01T00:00:00.000Z', deleted: 0, dirty: 0 }] })
+    await page.reload()
+    await openTab(page, 'Board')
+    await board(page).getByRole('button', { name: '+ Five' }).click()
+    await board(page).getByText('Mise en place — 5 items on the pass').waitFor()
+
+    // All five in one task, before the board can redraw from the first write.
+    const doing = items.map((item) => `●${item}`)
+    await rowsOf(page, 'To do').evaluateAll((rows) => rows.forEach((row) => (row as HTMLElement).click()))
+    await expect.poll(() => rowsOf(page, 'Doing').allTextContents()).toEqual(doing)
+    await page.reload()
+    await openTab(page, 'Board')
+    await expect.poll(() => rowsOf(page, 'Doing').allTextContents()).toEqual(doing)
+    await expect(rowsOf(page, 'To do').count()).resolves.toBe(0)
+    await context.close()
+  })
 })

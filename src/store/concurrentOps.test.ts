@@ -1,0 +1,135 @@
+// Operations that read a record and then write it, started together as quick taps would start them:
+// every one of them must leave its effect, none may write over another's.
+import { beforeEach, describe, expect, it } from 'vitest'
+import { db } from './db'
+import type { Note, NoteBlock, ScheduleItem } from './records'
+import { fixClock, resetStore } from '../testing/store'
+import { advanceBlockAt, appendToToday, spawnTemplate, updateNote } from './notebookOps'
+import { advanceScheduleItem, newScheduleItem, saveScheduleItem } from '../plan/scheduleOps'
+import { addToBrigade, applyRosterImport, listPeople, listShiftTypes, savePerson, setLeave } from '../roster/rosterOps'
+import { addPreset, listPresets } from '../timers/presetOps'
+
+const TODAY = '2026-10-12'
+const check = (text: string): NoteBlock => ({ type: 'check', text, done: false })
+
+function noteOf(blocks: NoteBlock[]): Note {
+  return { id: 'n', date: TODAY, blocks, tags: [], people: [], updatedAt: '', deleted: 0, dirty: 0 }
+}
+
+async function storedNote(): Promise<Note> {
+  const note = await db.notes.get('n')
+  if (!note) throw new Error('no note')
+  return note
+}
+
+async function seedItem(): Promise<ScheduleItem> {
+  return saveScheduleItem({ ...newScheduleItem(TODAY), id: 'task', title: 'stocks' })
+}
+
+interface Race {
+  name: string
+  seed: () => Promise<unknown>
+  taps: () => Promise<unknown>[]
+  check: () => Promise<void>
+}
+
+const races: Race[] = [
+  {
+    name: 'five rows of one note advanced at once all advance',
+    seed: () => db.notes.put(noteOf(['a', 'b', 'c', 'd', 'e'].map(check))),
+    taps: () => [0, 1, 2, 3, 4].map((i) => advanceBlockAt('n', i)),
+    check: async () => expect((await storedNote()).blocks.map((b) => b.type === 'check' && b.doing)).toEqual([true, true, true, true, true]),
+  },
+  {
+    name: 'one row tapped twice moves two steps',
+    seed: () => db.notes.put(noteOf([check('a')])),
+    taps: () => [advanceBlockAt('n', 0), advanceBlockAt('n', 0)],
+    check: async () => expect((await storedNote()).blocks[0]).toMatchObject({ done: true, doing: false }),
+  },
+  {
+    name: 'an append and a tap on the same note both stay',
+    seed: () => db.notes.put(noteOf([check('a')])),
+    taps: () => [advanceBlockAt('n', 0), appendToToday([check('b')]), spawnTemplate('t')],
+    check: async () => {
+      const { blocks } = await storedNote()
+      expect(blocks.map((b) => b.text)).toEqual(['a', 'b', '— Close —', 'lights'])
+      expect(blocks[0]).toMatchObject({ doing: true })
+    },
+  },
+  {
+    name: 'changes made through updateNote are made on the note as stored',
+    seed: () => db.notes.put(noteOf([])),
+    taps: () => ['x', 'y', 'z'].map((text) => updateNote('n', (note) => ({ ...note, blocks: [...note.blocks, check(text)] }))),
+    check: async () => expect((await storedNote()).blocks.map((b) => b.text)).toEqual(['x', 'y', 'z']),
+  },
+  {
+    name: 'a timed task tapped twice moves two steps',
+    seed: seedItem,
+    taps: () => [advanceScheduleItem('task'), advanceScheduleItem('task')],
+    check: async () => expect(await db.scheduleItems.get('task')).toMatchObject({ done: true, doing: false }),
+  },
+  {
+    name: 'one name added to the brigade twice makes one person',
+    seed: async () => undefined,
+    taps: () => [addToBrigade('Ana', TODAY), addToBrigade('ana', TODAY)],
+    check: async () => {
+      expect((await listPeople()).map((p) => p.name)).toEqual(['Ana'])
+      expect(await listShiftTypes()).toHaveLength(1)
+      expect(await db.rosterEntries.count()).toBe(1)
+    },
+  },
+  {
+    name: 'two names added at once take their own places in the brigade',
+    seed: async () => undefined,
+    taps: () => [addToBrigade('Ana', TODAY), addToBrigade('Bo', TODAY)],
+    check: async () => expect((await listPeople()).map((p) => p.sortOrder).sort()).toEqual([0, 1]),
+  },
+  {
+    name: 'two people put on leave at once share one Leave type',
+    seed: async () => {
+      await savePerson({ id: 'a', name: 'Ana', station: '', sortOrder: 0, updatedAt: '', deleted: 0, dirty: 0 })
+      await savePerson({ id: 'b', name: 'Bo', station: '', sortOrder: 1, updatedAt: '', deleted: 0, dirty: 0 })
+    },
+    taps: () => [setLeave('a', TODAY), setLeave('b', TODAY)],
+    check: async () => {
+      expect((await listShiftTypes()).map((s) => s.label)).toEqual(['Leave'])
+      expect(await db.rosterEntries.count()).toBe(2)
+    },
+  },
+  {
+    name: 'a roster import applied twice at once adds its people and types once',
+    seed: async () => undefined,
+    taps: () => {
+      const plan = {
+        dates: [TODAY],
+        newShifts: [{ label: '09:00–17:00', startMin: 540, endMin: 1020 }],
+        rows: [{ name: 'Zed', station: 'Sous', cells: [{ kind: 'shift' as const, startMin: 540, endMin: 1020 }] }],
+      }
+      return [applyRosterImport(plan), applyRosterImport({ ...plan, newShifts: [] })]
+    },
+    check: async () => {
+      expect((await listPeople()).map((p) => p.name)).toEqual(['Zed'])
+      expect(await db.rosterEntries.count()).toBe(1)
+    },
+  },
+  {
+    name: 'two presets added at once take their own places',
+    seed: async () => undefined,
+    taps: () => [addPreset('a', 1000), addPreset('b', 2000)],
+    check: async () => expect((await listPresets()).map((p) => p.sortOrder)).toEqual([0, 1]),
+  },
+]
+
+describe('operations started together', () => {
+  beforeEach(async () => {
+    await resetStore()
+    fixClock(`${TODAY}T09:30`)
+    await db.templates.put({ id: 't', title: 'Close', items: ['lights'], updatedAt: '', deleted: 0, dirty: 0 })
+  })
+
+  it.each(races)('$name', async ({ seed, taps, check }) => {
+    await seed()
+    await Promise.all(taps())
+    await check()
+  })
+})
