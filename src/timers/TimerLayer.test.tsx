@@ -187,6 +187,41 @@ describe('the finished banner', () => {
   })
 })
 
+describe('the sound prompt', () => {
+  const prompt = { name: 'Tap to turn the timer sound on' }
+
+  it('asks for a tap while a restored timer runs and the sound is held, and goes once the sound may play', async () => {
+    device.audioState = 'suspended'
+    await showLayer([timer({ id: 'a', label: 'jus', endsAt: T0 + 3000 })], { onToday: true, floating: true })
+    const ask = screen.getByRole('button', prompt)
+    const resumes = device.resumeCalls
+    await userEvent.setup().click(ask)
+    expect(device.resumeCalls).toBeGreaterThan(resumes)
+    act(() => device.changeAudioState('running'))
+    expect(screen.queryByRole('button', prompt)).not.toBeInTheDocument()
+  })
+
+  it('stands on the banner of a timer that rang while the sound was held, keeping Dismiss first to the keyboard', async () => {
+    device.audioState = 'suspended'
+    await showLayer([timer({ id: 'a', label: 'jus', endsAt: T0 + 1000 })])
+    await pass(1000)
+    const banner = screen.getByRole('alertdialog')
+    expect(within(banner).getByRole('button', prompt)).toBeInTheDocument()
+    expect(within(banner).getByRole('button', { name: 'Dismiss' })).toHaveFocus()
+    act(() => device.changeAudioState('running'))
+    expect(within(banner).queryByRole('button', prompt)).not.toBeInTheDocument()
+  })
+
+  it.each([
+    ['only paused timers', [timer({ id: 'p', status: 'paused', pausedRemainingMs: 5000 })], 'suspended'],
+    ['a running timer whose sound may play', [timer({ id: 'r' })], 'running'],
+  ] as const)('is absent with %s', async (_case, stored, state) => {
+    device.audioState = state
+    await showLayer([...stored])
+    expect(screen.queryByRole('button', prompt)).not.toBeInTheDocument()
+  })
+})
+
 describe('the preset editor', () => {
   async function openEditor() {
     const user = userEvent.setup()

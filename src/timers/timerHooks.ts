@@ -2,11 +2,17 @@
 import { useEffect, useState, useSyncExternalStore } from 'react'
 import { now } from '../store/clock'
 import type { KitchenTimer } from '../store/records'
+import { isAlarmSoundLocked, subscribeAlarmSound } from './alarm'
 import { subscribeTimers, timerList } from './timerStore'
 
 /** The timer list, redrawn after every publish of the store. */
 export function useTimerList(): readonly KitchenTimer[] {
   return useSyncExternalStore(subscribeTimers, timerList, timerList)
+}
+
+/** True while the platform holds the alarm's sound until the cook's next tap. */
+export function useAlarmSoundLocked(): boolean {
+  return useSyncExternalStore(subscribeAlarmSound, isAlarmSoundLocked, isAlarmSoundLocked)
 }
 
 /** The current moment, refreshed every interval while the calling screen is shown. */
