@@ -88,8 +88,10 @@ describe('the Timers sheet', () => {
     const duration = within(sheet).getByRole('textbox', { name: 'Duration' })
     await user.type(duration, '5:5')
     expect(start).toBeDisabled()
+    expect(duration).toHaveAccessibleDescription('')
     await user.clear(duration)
     await user.type(duration, '90')
+    expect(duration).toHaveAccessibleDescription('90 → 1:30')
     await user.type(within(sheet).getByRole('textbox', { name: 'Label' }), ' rice ')
     expect(start).toBeEnabled()
     await user.click(start)
@@ -98,6 +100,21 @@ describe('the Timers sheet', () => {
     expect(screen.getByRole('button', { name: 'Timer rice' })).toHaveTextContent('rice1:30')
     expect(timerList()[0]).toMatchObject({ label: 'rice', durationMs: 90000 })
     expect(device.permissionRequests).toBe(1)
+  })
+
+  it.each([
+    ['45', '45 → 0:45'],
+    [' 5 ', '5 → 0:05'],
+    ['125', '125 → 2:05'],
+    ['90:00', '90:00 → 1:30:00'],
+    ['5:00', ''],
+    ['5:', ''],
+  ])('under the duration %j tells what Start will run: %j', async (typed, shown) => {
+    await showLayer()
+    const sheet = await openSheet()
+    const duration = within(sheet).getByRole('textbox', { name: 'Duration' })
+    await userEvent.setup().type(duration, typed)
+    expect(duration).toHaveAccessibleDescription(shown)
   })
 
   it('starts from a preset, adding pills in the order of starting, and lists what runs', async () => {
