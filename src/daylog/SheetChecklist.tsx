@@ -7,6 +7,7 @@ import { saveNote } from '../store/notebookOps'
 import { advanceScheduleItem, listDayItems } from '../plan/scheduleOps'
 import { checkStateOf, type CheckState } from '../notebook/blocks'
 import { BlockEditor } from './BlockEditor'
+import { advanceRowName } from './rowNames'
 
 export interface SheetChecklistProps {
   note: Note
@@ -17,13 +18,19 @@ const STATE_GLYPH: Record<CheckState, string> = { done: '✓', doing: '▸', tod
 
 function PlanRow({ item }: { item: ScheduleItem }) {
   const state = checkStateOf(item)
+  const span = formatSpan(item.startMin, item.durationMin)
   return (
     <li>
-      <button type="button" className={`plan-row plan-row-${state}`} onClick={() => void advanceScheduleItem(item.id)}>
+      <button
+        type="button"
+        className={`plan-row plan-row-${state}`}
+        aria-label={advanceRowName(item.title || 'Untitled', state, span)}
+        onClick={() => void advanceScheduleItem(item.id)}
+      >
         <span className="plan-row-glyph" aria-hidden="true">
           {STATE_GLYPH[state]}
         </span>
-        <span className="plan-row-span">{formatSpan(item.startMin, item.durationMin)}</span>
+        <span className="plan-row-span">{span}</span>
         <span className="plan-row-title">{item.title}</span>
       </button>
     </li>

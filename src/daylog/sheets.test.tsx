@@ -53,7 +53,7 @@ describe('PrepSheet', () => {
     expect(await screen.findByRole('dialog', { name: `Prep · ${DAY}` })).toBeInTheDocument()
 
     // The blank line is left out of the working copy: one row in the editor.
-    expect(await screen.findAllByRole('checkbox', { name: 'done' })).toHaveLength(1)
+    expect((await screen.findAllByRole('checkbox')).map((box) => box.getAttribute('aria-label'))).toEqual(['Mark stocks done'])
     const plan = within(await screen.findByRole('list', { name: 'From the plan' }))
     await userEvent.click(plan.getByRole('button', { name: /Bread/ }))
     await waitFor(() => expect(plan.getByRole('button', { name: /Bread/ })).toHaveTextContent('▸'))
@@ -94,6 +94,19 @@ describe('PrepSheet', () => {
     await userEvent.click(screen.getByRole('button', { name: '← Edit' }))
     await userEvent.keyboard('{Escape}')
     expect(onClose).toHaveBeenCalledTimes(2)
+  })
+  it('stores a line deleted with ✕ and stores it back at its place on Undo', async () => {
+    render(<Host sheet="prep" onClose={() => undefined} />)
+    await userEvent.type(await screen.findByPlaceholderText('Add a prep item'), 'pick herbs{Enter}')
+    await userEvent.click(await screen.findByRole('button', { name: 'Delete stocks' }))
+    await waitFor(async () => expect((await db.notes.get('note-1'))?.blocks).toEqual([{ type: 'check', text: 'pick herbs', done: false }]))
+    await userEvent.click(screen.getByRole('button', { name: 'Undo' }))
+    await waitFor(async () =>
+      expect((await db.notes.get('note-1'))?.blocks).toEqual([
+        { type: 'check', text: 'stocks', done: false },
+        { type: 'check', text: 'pick herbs', done: false },
+      ]),
+    )
   })
 })
 
