@@ -4,6 +4,7 @@ import type { DayKey } from '../store/records'
 import { advanceBlockAt } from '../store/notebookOps'
 import { advanceScheduleItem } from '../plan/scheduleOps'
 import { dayMonth } from '../daylog/prepText'
+import { advanceRowName } from '../daylog/rowNames'
 import type { CheckState } from '../notebook/blocks'
 import { MentionText } from '../ui/MentionText'
 import { PaperCard } from '../ui/PaperCard'
@@ -26,15 +27,17 @@ const BoardRowButton = memo(function BoardRowButton({ noteId, state, text, index
     if (itemId !== undefined) void advanceScheduleItem(itemId)
     else if (noteId !== undefined && index !== undefined) void advanceBlockAt(noteId, index)
   }
+  const shown = itemId !== undefined && text.trim() === '' ? 'Untitled' : text
   return (
     <li>
-      <button type="button" className={`board-row board-row-${state}`} onClick={advance}>
+      {/* Named outright, so the row's state is heard with its text. */}
+      <button type="button" className={`board-row board-row-${state}`} aria-label={advanceRowName(shown, state, span)} onClick={advance}>
         <span className="board-mark" aria-hidden="true">
           {MARK[state]}
         </span>
         <span className="board-row-text">
           {span !== undefined && <span className="board-row-span">{span}</span>}
-          <MentionText text={itemId !== undefined && text.trim() === '' ? 'Untitled' : text} variant="paper" />
+          <MentionText text={shown} variant="paper" />
         </span>
       </button>
     </li>

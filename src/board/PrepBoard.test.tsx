@@ -95,7 +95,7 @@ describe('a working board', () => {
 
   it('advances rows by tap and follows every write', async () => {
     render(<PrepBoard />)
-    await userEvent.click(await findRow('Done', 'herbs @ana'))
+    await userEvent.click(await findRow('Done', 'herbs @ana, done'))
     await findRow('To do', /herbs/)
     expect(screen.queryByRole('region', { name: 'Done' })).toBeNull()
     await userEvent.click(await findRow('Doing', /fish/))

@@ -59,7 +59,10 @@ describe('rows', () => {
     renderEditor([text('jus'), check('sear', true), check('plate')])
     expect(field(1)).toHaveAttribute('placeholder', 'Jot it down…')
     expect(field(2)).not.toHaveAttribute('placeholder')
-    expect(screen.getAllByRole('checkbox', { name: 'done' }).map((b) => (b as HTMLInputElement).checked)).toEqual([true, false])
+    expect(screen.getAllByRole('checkbox').map((b) => [b.getAttribute('aria-label'), (b as HTMLInputElement).checked])).toEqual([
+      ['Mark sear done', true],
+      ['Mark plate done', false],
+    ])
     expect(field(2).closest('li')).toHaveClass('is-done')
     expect(screen.getByText('·')).toHaveAttribute('aria-hidden', 'true')
   })
@@ -67,10 +70,12 @@ describe('rows', () => {
   it('ticks with done and clears doing, and toggles the type', async () => {
     const user = userEvent.setup()
     const editor = renderEditor([check('sear', false, true), text('line')])
-    await user.click(screen.getByRole('checkbox', { name: 'done' }))
+    await user.click(screen.getByRole('checkbox', { name: 'Mark sear done' }))
     expect(editor.last()?.[0]).toEqual(check('sear', true, false))
-    await user.click(screen.getAllByRole('button', { name: 'toggle type' })[1])
+    await user.click(screen.getByRole('button', { name: 'Make line a checklist item' }))
     expect(editor.last()).toEqual([check('sear', true, false), check('line')])
+    await user.click(screen.getByRole('button', { name: 'Make sear a plain line' }))
+    expect(editor.last()).toEqual([text('sear'), check('line')])
   })
 
   it('hands over the whole list on every keystroke', async () => {
@@ -132,9 +137,49 @@ describe('keyboard', () => {
   it('deleting the first row focuses the new first row', async () => {
     const user = userEvent.setup()
     const editor = renderEditor([text('one'), text('two')])
-    await user.click(screen.getByRole('button', { name: 'Delete item 1' }))
+    await user.click(screen.getByRole('button', { name: 'Delete one' }))
     expect(editor.last()).toEqual([text('two')])
     expect(field(1)).toHaveFocus()
+  })
+})
+
+describe('deleting with ✕', () => {
+  it('offers the line back, which Undo puts where it stood, focused', async () => {
+    const user = userEvent.setup()
+    const editor = renderEditor([text('one'), check('taste jus', true), text('three')])
+    await user.click(screen.getByRole('button', { name: 'Delete taste jus' }))
+    expect(editor.last()).toEqual([text('one'), text('three')])
+    const notice = screen.getByRole('status')
+    expect(notice).toHaveTextContent('Line deleted · Undo')
+    await user.click(screen.getByRole('button', { name: 'Undo' }))
+    expect(editor.last()).toEqual([text('one'), check('taste jus', true), text('three')])
+    expect(field(2)).toHaveFocus()
+    expect(screen.queryByRole('status')).not.toBeInTheDocument()
+  })
+
+  it('brings back only the last line deleted, and lets the offer lapse after a few seconds', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const editor = renderEditor([text('one'), text('two'), text('three')])
+      fireEvent.click(screen.getByRole('button', { name: 'Delete one' }))
+      act(() => vi.advanceTimersByTime(4000))
+      fireEvent.click(screen.getByRole('button', { name: 'Delete three' }))
+      act(() => vi.advanceTimersByTime(4000))
+      fireEvent.click(screen.getByRole('button', { name: 'Undo' }))
+      expect(editor.last()).toEqual([text('two'), text('three')])
+      fireEvent.click(screen.getByRole('button', { name: 'Delete two' }))
+      act(() => vi.advanceTimersByTime(6000))
+      expect(screen.queryByRole('button', { name: 'Undo' })).not.toBeInTheDocument()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('offers nothing back for an empty line', async () => {
+    const user = userEvent.setup()
+    renderEditor([text('one'), text('  ')])
+    await user.click(screen.getByRole('button', { name: 'Delete item 2' }))
+    expect(screen.queryByRole('status')).not.toBeInTheDocument()
   })
 })
 

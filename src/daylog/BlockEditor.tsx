@@ -6,6 +6,8 @@ import type { Note, NoteBlock } from '../store/records'
 import { toggleBlockType } from '../notebook/blocks'
 import { findMentionAt, insertMention, SUGGESTION_CLOSE_MS, type MentionToken } from '../notebook/mentions'
 import { MentionPicker } from '../notebook/MentionPicker'
+import { UndoToast } from '../ui/UndoToast'
+import { rowSubject } from './rowNames'
 import './blockEditor.css'
 
 export interface BlockEditorProps {
@@ -27,6 +29,13 @@ interface FocusRequest {
   caret: number | 'end'
 }
 
+// The last line deleted with ✕, kept for the undo notice; a new deletion takes its place.
+interface Deleted {
+  block: NoteBlock
+  row: number
+  seq: number
+}
+
 // What a row asks of its editor. One stable object, so rows that did not change skip their redraw.
 interface RowActions {
   register: (row: number, field: HTMLTextAreaElement | null) => void
@@ -38,6 +47,7 @@ interface RowActions {
   tick: (row: number, done: boolean) => void
   toggle: (row: number) => void
   remove: (row: number) => void
+  discard: (row: number) => void
   pick: (row: number, token: MentionToken, handle: string) => void
 }
 
@@ -83,6 +93,7 @@ export function BlockEditor({ note, onChange }: BlockEditorProps) {
   useLayoutEffect(() => {
     openRef.current = open
   })
+  const [deleted, setDeleted] = useState<Deleted | undefined>(undefined)
   const current = useRef(blocks)
   const echoes = useRef<string[]>([])
   const savesInFlight = useRef(0)
@@ -101,6 +112,8 @@ export function BlockEditor({ note, onChange }: BlockEditorProps) {
   useLayoutEffect(() => {
     const shown = shownNote.current
     if (shown.id === note.id && shown.blocks === note.blocks) return
+    // A line deleted from another day's note must not come back into this one.
+    if (shown.id !== note.id) setDeleted(undefined)
     shownNote.current = { id: note.id, blocks: note.blocks }
     const isSameNote = shown.id === note.id
     if (isSameNote && savesInFlight.current > 0) {
@@ -131,7 +144,7 @@ export function BlockEditor({ note, onChange }: BlockEditorProps) {
 
   useEffect(() => () => clearTimeout(closeTimer.current), [])
 
-  const [actions] = useState<RowActions>(() => {
+  const [actions] = useState<RowActions & { restore: (line: Deleted) => void }>(() => {
     const remember = (stored: readonly NoteBlock[]) => {
       echoes.current.push(JSON.stringify(stored))
       if (echoes.current.length > MAX_ECHOES) echoes.current.shift()
@@ -173,6 +186,24 @@ export function BlockEditor({ note, onChange }: BlockEditorProps) {
       close()
       const next = current.current.filter((_, i) => i !== row)
       if (next.length > 0) focusAfter.current = { row: Math.max(0, row - 1), caret: 'end' }
+      edit(next)
+    }
+    let seq = 0
+    // ✕ deletes at once and offers the line back for a few seconds; an empty line has nothing to bring back.
+    const discard = (row: number) => {
+      const block = current.current[row]
+      if (!block) return
+      remove(row)
+      seq += 1
+      setDeleted(block.text.trim() === '' ? undefined : { block, row, seq })
+    }
+    // The line comes back where it stood, or at the end when the rows above it have gone meanwhile.
+    const restore = (line: Deleted) => {
+      setDeleted(undefined)
+      const next = [...current.current]
+      const row = Math.min(line.row, next.length)
+      next.splice(row, 0, line.block)
+      focusAfter.current = { row, caret: 'end' }
       edit(next)
     }
     const enter = (row: number) => {
@@ -227,6 +258,8 @@ export function BlockEditor({ note, onChange }: BlockEditorProps) {
         if (block) replace(row, toggleBlockType(block))
       },
       remove,
+      discard,
+      restore,
       pick: (row, token, handle) => {
         const block = current.current[row]
         if (!block) return
@@ -244,17 +277,27 @@ export function BlockEditor({ note, onChange }: BlockEditorProps) {
   })
 
   return (
-    <ol className="block-editor">
-      {blocks.map((block, index) => (
-        <BlockRow
-          key={index}
-          index={index}
-          block={block}
-          token={open && open.row === index ? open.token : undefined}
-          actions={actions}
+    <>
+      <ol className="block-editor">
+        {blocks.map((block, index) => (
+          <BlockRow
+            key={index}
+            index={index}
+            block={block}
+            token={open && open.row === index ? open.token : undefined}
+            actions={actions}
+          />
+        ))}
+      </ol>
+      {deleted && (
+        <UndoToast
+          key={deleted.seq}
+          message="Line deleted"
+          onUndo={() => actions.restore(deleted)}
+          onExpire={() => setDeleted((shown) => (shown === deleted ? undefined : shown))}
         />
-      ))}
-    </ol>
+      )}
+    </>
   )
 }
 
@@ -299,13 +342,14 @@ const BlockRow = memo(function BlockRow({ index, block, token, actions }: BlockR
     }
   }, [actions, index])
   const isDone = block.type === 'check' && block.done
+  const subject = rowSubject(block.text, `item ${n}`)
   return (
     <li className={`block-row is-${block.type}${isDone ? ' is-done' : ''}${token ? ' has-picker' : ''}`}>
       {block.type === 'check' ? (
         <input
           type="checkbox"
           className="block-check"
-          aria-label="done"
+          aria-label={`Mark ${subject} done`}
           checked={block.done}
           onChange={(e) => actions.tick(index, e.target.checked)}
         />
@@ -331,10 +375,15 @@ const BlockRow = memo(function BlockRow({ index, block, token, actions }: BlockR
         onBlur={() => actions.leave(index)}
         onKeyDown={(e) => actions.keyDown(index, e)}
       />
-      <button type="button" className="block-tool" aria-label="toggle type" onClick={() => actions.toggle(index)}>
+      <button
+        type="button"
+        className="block-tool"
+        aria-label={block.type === 'check' ? `Make ${subject} a plain line` : `Make ${subject} a checklist item`}
+        onClick={() => actions.toggle(index)}
+      >
         ☐
       </button>
-      <button type="button" className="block-tool block-delete" aria-label={`Delete item ${n}`} onClick={() => actions.remove(index)}>
+      <button type="button" className="block-tool block-delete" aria-label={`Delete ${subject}`} onClick={() => actions.discard(index)}>
         ✕
       </button>
       {token && <MentionPicker query={token.query} onPick={(handle) => actions.pick(index, token, handle)} />}

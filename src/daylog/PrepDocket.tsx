@@ -10,10 +10,9 @@ import { checkStateOf, progressCounts, type CheckState } from '../notebook/block
 import { Pager } from './Pager'
 import { DOCKET_PAGE_SIZE, pageSlice } from './todayRules'
 import { dayMonth } from './prepText'
+import { advanceRowName, rowSubject } from './rowNames'
 
 type DocketRow = { kind: 'item'; item: ScheduleItem } | { kind: 'check'; block: CheckBlock; index: number }
-
-const STATE_WORDS: Record<CheckState, string> = { todo: 'to do', doing: 'doing', done: 'done' }
 
 export interface PrepDocketProps {
   note: Note
@@ -62,7 +61,12 @@ export function PrepDocket({ note, items, page, onPage, onEdit }: PrepDocketProp
             ) : (
               <li key={`check-${row.index}`} className="docket-row">
                 <DocketButton state={checkStateOf(row.block)} text={row.block.text} onTap={() => runQuietly(advanceBlockAt(note.id, row.index))} />
-                <button type="button" className="docket-edit" aria-label="Edit note" onClick={onEdit}>
+                <button
+                  type="button"
+                  className="docket-edit"
+                  aria-label={`Edit ${rowSubject(row.block.text, `item ${row.index + 1}`)} in the note`}
+                  onClick={onEdit}
+                >
                   ✎
                 </button>
               </li>
@@ -84,7 +88,7 @@ export function PrepDocket({ note, items, page, onPage, onEdit }: PrepDocketProp
 
 function DocketButton({ state, text, span, onTap }: { state: CheckState; text: string; span?: string; onTap: () => void }) {
   // Named outright: browsers differ on the spaces they put between the row's parts.
-  const name = `${text}${span === undefined ? '' : ` ${span}`}, ${STATE_WORDS[state]}`
+  const name = advanceRowName(text, state, span)
   return (
     <button type="button" className={`docket-button state-${state}`} aria-label={name} onClick={onTap}>
       <StateMark state={state} />

@@ -35,6 +35,9 @@ function isBlankText(block: NoteBlock): boolean {
   return block.type === 'text' && block.text.trim() === ''
 }
 
+// The shown list is derived once per stored list and kept in refs on purpose: the first change must not re-derive
+// it (and bring the blank lines back) before that change has landed.
+/* eslint-disable react-hooks/refs */
 export function SheetChecklist({ note, placeholder }: SheetChecklistProps) {
   // Until its first change the sheet shows the note without its blank lines, so it starts tidy, and that first
   // change drops them from the note too. After it, the sheet shows the note as stored. Either way it follows the
@@ -84,3 +87,4 @@ export function SheetChecklist({ note, placeholder }: SheetChecklistProps) {
     </div>
   )
 }
+/* eslint-enable react-hooks/refs */

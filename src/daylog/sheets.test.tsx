@@ -53,7 +53,7 @@ describe('PrepSheet', () => {
     expect(await screen.findByRole('dialog', { name: `Prep · ${DAY}` })).toBeInTheDocument()
 
     // The blank line is left out of the working copy: one row in the editor.
-    expect(await screen.findAllByRole('checkbox', { name: 'done' })).toHaveLength(1)
+    expect((await screen.findAllByRole('checkbox')).map((box) => box.getAttribute('aria-label'))).toEqual(['Mark stocks done'])
     const plan = within(await screen.findByRole('list', { name: 'From the plan' }))
     await userEvent.click(plan.getByRole('button', { name: /Bread/ }))
     await waitFor(() => expect(plan.getByRole('button', { name: /Bread/ })).toHaveTextContent('▸'))
@@ -95,17 +95,30 @@ describe('PrepSheet', () => {
     await userEvent.keyboard('{Escape}')
     expect(onClose).toHaveBeenCalledTimes(2)
   })
+  it('stores a line deleted with ✕ and stores it back at its place on Undo', async () => {
+    render(<Host sheet="prep" onClose={() => undefined} />)
+    await userEvent.type(await screen.findByPlaceholderText('Add a prep item'), 'pick herbs{Enter}')
+    await userEvent.click(await screen.findByRole('button', { name: 'Delete stocks' }))
+    await waitFor(async () => expect((await db.notes.get('note-1'))?.blocks).toEqual([{ type: 'check', text: 'pick herbs', done: false }]))
+    await userEvent.click(screen.getByRole('button', { name: 'Undo' }))
+    await waitFor(async () =>
+      expect((await db.notes.get('note-1'))?.blocks).toEqual([
+        { type: 'check', text: 'stocks', done: false },
+        { type: 'check', text: 'pick herbs', done: false },
+      ]),
+    )
+  })
 })
 
 describe('a sheet left open', () => {
   it('shows a line that reached the note meanwhile, and its next tick keeps that line', async () => {
     await seedNote([{ type: 'check', text: 'stocks', done: false }])
     render(<Host sheet="handover" onClose={() => undefined} />)
-    expect(await screen.findAllByRole('checkbox', { name: 'done' })).toHaveLength(1)
+    expect(await screen.findAllByRole('checkbox', { name: 'Mark stocks done' })).toHaveLength(1)
 
     await appendToToday([{ type: 'check', text: 'from the other device', done: false }])
     expect(await screen.findByDisplayValue('from the other device')).toBeInTheDocument()
-    await userEvent.click(screen.getAllByRole('checkbox', { name: 'done' })[0])
+    await userEvent.click(screen.getByRole('checkbox', { name: 'Mark stocks done' }))
     await waitFor(async () =>
       expect((await db.notes.get('note-1'))?.blocks).toEqual([
         { type: 'check', text: 'stocks', done: true, doing: false },
@@ -117,7 +130,7 @@ describe('a sheet left open', () => {
   it('lays a tick made before the line showed over the note as stored', async () => {
     await seedNote([{ type: 'text', text: ' ' }, { type: 'check', text: 'stocks', done: false }])
     render(<Host sheet="prep" onClose={() => undefined} />)
-    const [box] = await screen.findAllByRole('checkbox', { name: 'done' })
+    const [box] = await screen.findAllByRole('checkbox', { name: 'Mark stocks done' })
     // Stored from elsewhere, and ticked here before the live read could bring it to the sheet.
     await db.notes.update('note-1', { blocks: [{ type: 'text', text: ' ' }, { type: 'check', text: 'stocks', done: false }, { type: 'text', text: 'dictated' }] })
     await userEvent.click(box)

@@ -41,11 +41,23 @@ export function requestNotificationAccess(): void {
   }
 }
 
+/** What a posted notification carries beyond its title. */
+export interface WorkerNotificationOptions {
+  body: string
+  tag: string
+  /** Buzz pattern in on and off milliseconds, where the system buzzes for notifications. */
+  vibrate?: readonly number[]
+  /** Alert again when it replaces a shown notification of the same tag, instead of a quiet swap. */
+  renotify?: boolean
+}
+
 /** Posts a notification through the background worker once it is ready; nothing where there is no worker. */
-export async function postWorkerNotification(title: string, options: { body: string; tag: string }): Promise<void> {
+export async function postWorkerNotification(title: string, options: WorkerNotificationOptions): Promise<void> {
   try {
     const registration = await platform.registration()
-    await registration?.showNotification(title, options)
+    // The DOM typings lag behind the worker's notification options (vibrate, renotify); the worker takes them.
+    const shown: NotificationOptions & Pick<WorkerNotificationOptions, 'vibrate' | 'renotify'> = options
+    await registration?.showNotification(title, shown)
   } catch {
     // Notifications are a courtesy: the banner and the alarm still tell the cook.
   }

@@ -27,11 +27,25 @@ function createPlatformContext(): AudioContext | undefined {
 
 let createContext: ContextFactory = createPlatformContext
 let context: AudioContext | undefined
+const stateListeners = new Set<() => void>()
+
+function tellStateListeners(): void {
+  for (const listener of [...stateListeners]) listener()
+}
+
+/** Calls the listener whenever the tone generator appears or the platform lets it run or stops it; returns the unsubscribe. */
+export function subscribeToneGenerator(listener: () => void): () => void {
+  stateListeners.add(listener)
+  return () => {
+    stateListeners.delete(listener)
+  }
+}
 
 /** Replaces how the audio context is made (tests); pass nothing to restore the platform's. */
 export function setAudioContextFactoryForTests(factory?: ContextFactory): void {
   createContext = factory ?? createPlatformContext
   context = undefined
+  tellStateListeners()
 }
 
 /** True once the tone generator exists in this run. */
@@ -49,16 +63,19 @@ export function prepareToneGenerator(): void {
   if (!context) {
     try {
       context = createContext()
+      context?.addEventListener('statechange', tellStateListeners)
     } catch {
-      context = undefined
+      // A platform without audio, or one whose context can't be watched: the app goes on without either.
     }
+    if (context) tellStateListeners()
   }
   resumeToneGenerator()
 }
 
 function resumeToneGenerator(): void {
   try {
-    void context?.resume().catch(() => undefined)
+    // Some platforms resume without a state change event; the listeners look again once it has.
+    void context?.resume().then(tellStateListeners, () => undefined)
   } catch {
     // A context that cannot resume stays quiet; the next gesture tries again.
   }

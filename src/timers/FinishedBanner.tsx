@@ -2,7 +2,8 @@
 import { useEffect, useRef } from 'react'
 import { createPortal } from 'react-dom'
 import type { KitchenTimer } from '../store/records'
-import { runQuietly } from './timerHooks'
+import { SoundPrompt } from './SoundPrompt'
+import { runQuietly, useAlarmSoundLocked } from './timerHooks'
 import { useClockNow } from '../notebook/useClockNow'
 import { minutesSinceRang, timerName } from './timerRules'
 import { addMinute, removeTimer, restartTimer } from './timerStore'
@@ -16,11 +17,12 @@ export interface FinishedBannerProps {
 export function FinishedBanner({ timers }: FinishedBannerProps) {
   const at = useClockNow(1000)
   const layerRef = useRef<HTMLDivElement>(null)
+  const isSoundLocked = useAlarmSoundLocked()
 
   // The banner takes the focus so that a keyboard reaches Dismiss at once; it gives it back when it goes.
   useEffect(() => {
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null
-    layerRef.current?.querySelector<HTMLButtonElement>('button')?.focus({ preventScroll: true })
+    layerRef.current?.querySelector<HTMLButtonElement>('.finished-dismiss')?.focus({ preventScroll: true })
     return () => {
       if (before?.isConnected) before.focus({ preventScroll: true })
     }
@@ -30,6 +32,7 @@ export function FinishedBanner({ timers }: FinishedBannerProps) {
     <div ref={layerRef} className="finished-banner" role="alertdialog" aria-modal="true" aria-label="Timer done">
       <div className="finished-wash" aria-hidden="true" />
       <div className="finished-cards">
+        {isSoundLocked && <SoundPrompt placement="banner" />}
         {timers.map((timer) => {
           const name = timerName(timer)
           const minutes = minutesSinceRang(timer, at)

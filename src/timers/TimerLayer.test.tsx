@@ -88,8 +88,10 @@ describe('the Timers sheet', () => {
     const duration = within(sheet).getByRole('textbox', { name: 'Duration' })
     await user.type(duration, '5:5')
     expect(start).toBeDisabled()
+    expect(duration).toHaveAccessibleDescription('')
     await user.clear(duration)
     await user.type(duration, '90')
+    expect(duration).toHaveAccessibleDescription('90 → 1:30')
     await user.type(within(sheet).getByRole('textbox', { name: 'Label' }), ' rice ')
     expect(start).toBeEnabled()
     await user.click(start)
@@ -98,6 +100,21 @@ describe('the Timers sheet', () => {
     expect(screen.getByRole('button', { name: 'Timer rice' })).toHaveTextContent('rice1:30')
     expect(timerList()[0]).toMatchObject({ label: 'rice', durationMs: 90000 })
     expect(device.permissionRequests).toBe(1)
+  })
+
+  it.each([
+    ['45', '45 → 0:45'],
+    [' 5 ', '5 → 0:05'],
+    ['125', '125 → 2:05'],
+    ['90:00', '90:00 → 1:30:00'],
+    ['5:00', ''],
+    ['5:', ''],
+  ])('under the duration %j tells what Start will run: %j', async (typed, shown) => {
+    await showLayer()
+    const sheet = await openSheet()
+    const duration = within(sheet).getByRole('textbox', { name: 'Duration' })
+    await userEvent.setup().type(duration, typed)
+    expect(duration).toHaveAccessibleDescription(shown)
   })
 
   it('starts from a preset, adding pills in the order of starting, and lists what runs', async () => {
@@ -184,6 +201,41 @@ describe('the finished banner', () => {
     await user.click(screen.getByRole('button', { name: 'Restart' }))
     await act(() => timersSettled())
     expect(screen.getByRole('button', { name: 'Timer eggs' })).toHaveTextContent('7:00')
+  })
+})
+
+describe('the sound prompt', () => {
+  const prompt = { name: 'Tap to turn the timer sound on' }
+
+  it('asks for a tap while a restored timer runs and the sound is held, and goes once the sound may play', async () => {
+    device.audioState = 'suspended'
+    await showLayer([timer({ id: 'a', label: 'jus', endsAt: T0 + 3000 })], { onToday: true, floating: true })
+    const ask = screen.getByRole('button', prompt)
+    const resumes = device.resumeCalls
+    await userEvent.setup().click(ask)
+    expect(device.resumeCalls).toBeGreaterThan(resumes)
+    act(() => device.changeAudioState('running'))
+    expect(screen.queryByRole('button', prompt)).not.toBeInTheDocument()
+  })
+
+  it('stands on the banner of a timer that rang while the sound was held, keeping Dismiss first to the keyboard', async () => {
+    device.audioState = 'suspended'
+    await showLayer([timer({ id: 'a', label: 'jus', endsAt: T0 + 1000 })])
+    await pass(1000)
+    const banner = screen.getByRole('alertdialog')
+    expect(within(banner).getByRole('button', prompt)).toBeInTheDocument()
+    expect(within(banner).getByRole('button', { name: 'Dismiss' })).toHaveFocus()
+    act(() => device.changeAudioState('running'))
+    expect(within(banner).queryByRole('button', prompt)).not.toBeInTheDocument()
+  })
+
+  it.each([
+    ['only paused timers', [timer({ id: 'p', status: 'paused', pausedRemainingMs: 5000 })], 'suspended'],
+    ['a running timer whose sound may play', [timer({ id: 'r' })], 'running'],
+  ] as const)('is absent with %s', async (_case, stored, state) => {
+    device.audioState = state
+    await showLayer([...stored])
+    expect(screen.queryByRole('button', prompt)).not.toBeInTheDocument()
   })
 })
 

@@ -2,10 +2,11 @@
 import { useCallback, useEffect, useMemo, useState } from 'react'
 import { OPEN_TIMER_SHEET } from '../ui/appEvents'
 import { FinishedBanner } from './FinishedBanner'
+import { SoundPrompt } from './SoundPrompt'
 import { TimerChips } from './TimerChips'
 import { TimersButton } from './TimersButton'
 import { TimersSheet } from './TimersSheet'
-import { useTimerList } from './timerHooks'
+import { useAlarmSoundLocked, useTimerList } from './timerHooks'
 import { isActiveTimer } from './timerRules'
 import { initTimers } from './timerStore'
 import './timers.css'
@@ -36,11 +37,15 @@ export function TimerLayer({ onToday, floating }: TimerLayerProps) {
   const active = useMemo(() => timers.filter(isActiveTimer), [timers])
   const finished = useMemo(() => timers.filter((timer) => timer.status === 'finished'), [timers])
   const hasButton = floating && !onToday
+  const isSoundLocked = useAlarmSoundLocked()
+  // The banner carries its own prompt; a running timer's goes above the strip.
+  const hasDockPrompt = isSoundLocked && finished.length === 0 && active.some((timer) => timer.status === 'running')
 
   return (
     <>
       {(hasButton || active.length > 0) && (
         <div className={onToday ? 'timer-dock raised' : 'timer-dock'}>
+          {hasDockPrompt && <SoundPrompt placement="dock" />}
           {active.length > 0 && <TimerChips timers={active} />}
           {hasButton && <TimersButton onOpen={openSheet} />}
         </div>

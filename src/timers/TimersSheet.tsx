@@ -19,12 +19,17 @@ export interface TimersSheetProps {
 
 export function TimersSheet({ timers, onClose }: TimersSheetProps) {
   const headingId = useId()
+  const previewId = useId()
   const at = useClockNow(1000)
   const presets = useLive(listPresets, [])
   const [durationText, setDurationText] = useState('')
   const [label, setLabel] = useState('')
   const [isManaging, setManaging] = useState(false)
   const durationMs = parseDuration(durationText)
+  // A bare number is seconds: the line under the field says what Start will run before it runs it.
+  const typed = durationText.trim()
+  const reading = durationMs === undefined ? undefined : formatDuration(durationMs)
+  const preview = reading !== undefined && reading !== typed ? `${typed} → ${reading}` : ''
 
   // Called straight from the tap, so the alarm's sound is unlocked by it.
   const start = (startLabel: string, ms: number) => {
@@ -65,6 +70,7 @@ export function TimersSheet({ timers, onClose }: TimersSheetProps) {
             placeholder="5:00"
             inputMode="numeric"
             autoComplete="off"
+            aria-describedby={previewId}
             value={durationText}
             onChange={(event) => setDurationText(event.target.value)}
           />
@@ -79,6 +85,9 @@ export function TimersSheet({ timers, onClose }: TimersSheetProps) {
           <button type="submit" className="button primary" disabled={durationMs === undefined}>
             Start
           </button>
+          <output id={previewId} className="timer-start-preview">
+            {preview}
+          </output>
         </form>
         {timers.length > 0 && (
           <ul className="timers-sheet-list" aria-label="Active timers">

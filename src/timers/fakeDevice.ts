@@ -1,6 +1,7 @@
-// Test stand-ins for the tone generator, wake lock and notifications, each recording what the timers asked of it.
+// Test stand-ins for the tone generator, wake lock, vibration and notifications, each recording what the timers asked of it.
 import { setNotificationsForTests, type NotificationAccess } from '../platform/notifications'
 import { setAudioContextFactoryForTests } from '../platform/toneGenerator'
+import { setVibrationForTests } from '../platform/vibration'
 import { setWakeLockForTests, type ScreenLock } from '../platform/wakeLock'
 
 export interface FakeDevice {
@@ -16,7 +17,11 @@ export interface FakeDevice {
   dropLocks(): void
   /** The audio context's state: a platform keeps it suspended until a user gesture resumes it. */
   audioState: AudioContextState
+  /** Sets the audio context's state and tells its listeners, as the platform does. */
+  changeAudioState(state: AudioContextState): void
   resumeCalls: number
+  /** Every buzz pattern asked for; 0 stops the buzz. */
+  vibrations: (number | number[])[]
   permission: NotificationAccess
   permissionRequests: number
   notifications: { title: string; body: string; tag: string }[]
@@ -30,6 +35,7 @@ export function installFakeDevice(): FakeDevice {
   const frequencies: number[] = []
   let requests = 0
   const held = new Set<{ fire(): void }>()
+  const stateListeners = new Set<() => void>()
 
   const param = () => ({ value: 0 })
   const node = () => ({ connect: () => undefined, disconnect: () => undefined })
@@ -40,6 +46,9 @@ export function installFakeDevice(): FakeDevice {
         return device.audioState
       },
       destination: node(),
+      addEventListener: (type: string, listener: () => void) => {
+        if (type === 'statechange') stateListeners.add(listener)
+      },
       resume: () => {
         device.resumeCalls += 1
         return Promise.resolve()
@@ -94,11 +103,20 @@ export function installFakeDevice(): FakeDevice {
       for (const entry of [...held]) entry.fire()
     },
     audioState: 'running',
+    changeAudioState: (state) => {
+      device.audioState = state
+      for (const listener of [...stateListeners]) listener()
+    },
     resumeCalls: 0,
+    vibrations: [],
     permission: 'default',
     permissionRequests: 0,
     notifications: [],
   }
+  setVibrationForTests((pattern) => {
+    device.vibrations.push(pattern)
+    return true
+  })
   setNotificationsForTests({
     permission: () => device.permission,
     requestPermission: async () => {
@@ -118,4 +136,5 @@ export function removeFakeDevice(): void {
   setAudioContextFactoryForTests()
   setWakeLockForTests()
   setNotificationsForTests()
+  setVibrationForTests()
 }

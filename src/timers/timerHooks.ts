@@ -1,11 +1,17 @@
 // What screens read of the timers: the live timer list.
 import { useSyncExternalStore } from 'react'
 import type { KitchenTimer } from '../store/records'
+import { isAlarmSoundLocked, subscribeAlarmSound } from './alarm'
 import { subscribeTimers, timerList } from './timerStore'
 
 /** The timer list, redrawn after every publish of the store. */
 export function useTimerList(): readonly KitchenTimer[] {
   return useSyncExternalStore(subscribeTimers, timerList, timerList)
+}
+
+/** True while the platform holds the alarm's sound until the cook's next tap. */
+export function useAlarmSoundLocked(): boolean {
+  return useSyncExternalStore(subscribeAlarmSound, isAlarmSoundLocked, isAlarmSoundLocked)
 }
 
 /** Lets a tapped operation finish on its own: a failed write leaves the store as it was, which the screen shows. */

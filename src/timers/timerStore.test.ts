@@ -203,6 +203,18 @@ describe('the alarm, wake lock and notifications', () => {
     expect(device.contextsCreated()).toBe(1)
   })
 
+  it('buzzes once as the alarm begins, even with its tone held back, and stops the buzz with the alarm', async () => {
+    await startTimer('a', 1000)
+    await startTimer('b', 60000)
+    device.audioState = 'suspended'
+    await pass(1000)
+    await pauseTimer('timer-2')
+    expect(device.vibrations).toEqual([expect.arrayContaining([700, 300])])
+    await removeTimer('timer-1')
+    expect(device.vibrations.at(-1)).toBe(0)
+    expect(device.vibrations).toHaveLength(2)
+  })
+
   it('+1 min on the only finished timer silences the alarm and keeps the screen on', async () => {
     await startTimer('a', 1000)
     await pass(1000)

@@ -98,7 +98,7 @@ describe('editing today', () => {
     await openApp(page)
     await today(page).getByRole('button', { name: 'Create your book' }).click()
     await typeLog(page, '- sear scallops')
-    await today(page).getByRole('region', { name: 'Prep docket' }).getByRole('button', { name: 'Edit note' }).click()
+    await today(page).getByRole('region', { name: 'Prep docket' }).getByRole('button', { name: 'Edit sear scallops in the note' }).click()
     const sheet = page.getByRole('dialog')
     const row = sheet.getByRole('textbox', { name: 'Item 1' })
     const height = () => row.evaluate((field) => [field.getBoundingClientRect().height, field.scrollHeight - field.clientHeight])
