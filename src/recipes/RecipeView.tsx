@@ -10,6 +10,7 @@ import { PaperCard } from '../ui/PaperCard'
 import { findRecipe } from './recipeOps'
 import { formatShortest, roundSig, scaledCopy, scaledYield, scaleFactor, scaleIngredient, type ScaleMode } from './scaling'
 import { ScaleBox } from './ScaleBox'
+import { viewQuantity } from './recipeText'
 import { ShareRecipe } from './ShareRecipe'
 import './recipes.css'
 
@@ -113,7 +114,7 @@ export function RecipeView({ id, onBack, onEdit }: RecipeViewProps) {
           {ingredients.map((ingredient, index) => (
             <li key={index} className="recipe-ingredient">
               <span className="recipe-ingredient-name">{ingredient.name}</span>
-              <span className={ingredient.fractionalCount ? 'recipe-qty fractional' : 'recipe-qty'}>{ingredient.display}</span>
+              <span className={ingredient.fractionalCount ? 'recipe-qty fractional' : 'recipe-qty'}>{viewQuantity(ingredient)}</span>
             </li>
           ))}
         </ul>

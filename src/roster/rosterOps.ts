@@ -92,12 +92,16 @@ async function createShiftType(shape: ShiftShape, sortOrder: number): Promise<Sh
   return shiftType
 }
 
-/** The first live shift type; creates "Service" 08:00–23:00 when there is none at all. */
+/**
+ * The first live shift type that is not a leave type; creates "Service" 08:00–23:00, after the others,
+ * when there is none, so that a person typed in is never put on leave.
+ */
 export async function defaultShiftId(): Promise<string> {
   // One transaction, so that two first adds at once create one default shift.
   return db.transaction('rw', db.shiftTypes, async () => {
-    const [first] = await listShiftTypes()
-    return first ? first.id : (await createShiftType(DEFAULT_SHIFT, 0)).id
+    const shiftTypes = await listShiftTypes()
+    const first = shiftTypes.find((shiftType) => !isLeave(shiftType))
+    return first ? first.id : (await createShiftType(DEFAULT_SHIFT, shiftTypes.length)).id
   })
 }
 
