@@ -5,6 +5,7 @@ import { pickFile, readFileText, saveFile } from '../platform/files'
 import { todayKey } from '../store/values'
 import { SectionLabel } from '../ui/SectionLabel'
 import { exportBackup, importBackup } from './backup'
+import { saveOrNotify } from '../ui/failures'
 
 function messageOf(error: unknown): string {
   if (error instanceof Error) return error.message
@@ -48,10 +49,10 @@ export function BackupSection() {
           Your recipes, day notes and templates as one JSON file. Importing keeps whichever copy of each record is newer.
         </p>
         <div className="settings-actions">
-          <button type="button" className="button" disabled={isBusy} onClick={() => void exportFile()}>
+          <button type="button" className="button" disabled={isBusy} onClick={() => saveOrNotify(exportFile())}>
             Export JSON
           </button>
-          <button type="button" className="button" disabled={isBusy} onClick={() => void importFile()}>
+          <button type="button" className="button" disabled={isBusy} onClick={() => saveOrNotify(importFile())}>
             Import JSON
           </button>
         </div>

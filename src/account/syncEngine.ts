@@ -328,7 +328,7 @@ export function createSyncEngine(options: EngineOptions) {
   }
 
   function kick(): void {
-    void syncNow()
+    syncNow().catch(() => undefined)
   }
 
   let dirtyWatch: { unsubscribe(): void } | undefined
@@ -359,7 +359,7 @@ export function createSyncEngine(options: EngineOptions) {
     if (stream || !stored || isDisposed) return
     const controller = new AbortController()
     stream = controller
-    void (async () => {
+    const listenUntilStopped = async () => {
       let wait = 1000
       while (!controller.signal.aborted && stored) {
         try {
@@ -381,7 +381,8 @@ export function createSyncEngine(options: EngineOptions) {
         await new Promise((resolve) => setTimeout(resolve, wait))
         wait = Math.min(wait * 2, 30_000)
       }
-    })()
+    }
+    listenUntilStopped().catch(() => undefined)
   }
 
   // ---- wiring ----

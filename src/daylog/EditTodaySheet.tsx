@@ -2,7 +2,7 @@
 import { useId } from 'react'
 import type { Note } from '../store/records'
 import { saveNote } from '../store/notebookOps'
-import { runQuietly } from '../timers/timerHooks'
+import { saveOrNotify } from '../ui/failures'
 import { ModalSheet } from '../ui/ModalSheet'
 import { BlockEditor } from './BlockEditor'
 
@@ -23,7 +23,7 @@ export default function EditTodaySheet({ note, onClose }: EditTodaySheetProps) {
           Done
         </button>
       </div>
-      <BlockEditor note={note} onChange={(blocks) => runQuietly(saveNote({ ...note, blocks }))} />
+      <BlockEditor note={note} onChange={(blocks) => saveOrNotify(saveNote({ ...note, blocks }))} />
     </ModalSheet>
   )
 }

@@ -3,7 +3,8 @@ import { useId, useState } from 'react'
 import type { DayKey, KitchenTimer } from '../store/records'
 import { setSetting, serviceMinKey } from '../store/settings'
 import { formatClock, minuteOfDayAt, parseClock } from '../store/values'
-import { runQuietly, useClockNow, useTimerList } from '../timers/timerHooks'
+import { useClockNow, useTimerList } from '../timers/timerHooks'
+import { saveOrNotify } from '../ui/failures'
 import { formatDuration, remainingMs, timerName } from '../timers/timerRules'
 import { sendChangeTab, sendOpenTimerSheet } from '../ui/appEvents'
 import { EmptyCard } from '../ui/EmptyCard'
@@ -19,7 +20,7 @@ export interface ServiceCardProps {
 }
 
 function storeService(day: DayKey, value: string): void {
-  runQuietly(setSetting(serviceMinKey(day), value))
+  saveOrNotify(setSetting(serviceMinKey(day), value))
 }
 
 export function ServiceCard({ day, serviceMin, counts, peopleOn }: ServiceCardProps) {

@@ -7,6 +7,7 @@ import { saveNote } from '../store/notebookOps'
 import { advanceScheduleItem, listDayItems } from '../plan/scheduleOps'
 import { checkStateOf, type CheckState } from '../notebook/blocks'
 import { BlockEditor } from './BlockEditor'
+import { saveOrNotify } from '../ui/failures'
 
 export interface SheetChecklistProps {
   note: Note
@@ -19,7 +20,7 @@ function PlanRow({ item }: { item: ScheduleItem }) {
   const state = checkStateOf(item)
   return (
     <li>
-      <button type="button" className={`plan-row plan-row-${state}`} onClick={() => void advanceScheduleItem(item.id)}>
+      <button type="button" className={`plan-row plan-row-${state}`} onClick={() => saveOrNotify(advanceScheduleItem(item.id))}>
         <span className="plan-row-glyph" aria-hidden="true">
           {STATE_GLYPH[state]}
         </span>
@@ -43,7 +44,7 @@ export function SheetChecklist({ note, placeholder }: SheetChecklistProps) {
 
   const change = (next: NoteBlock[]) => {
     setBlocks(next)
-    void saveNote({ ...noteRef.current, blocks: next })
+    saveOrNotify(saveNote({ ...noteRef.current, blocks: next }))
   }
 
   const add = (event: FormEvent) => {

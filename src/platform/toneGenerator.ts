@@ -58,7 +58,7 @@ export function prepareToneGenerator(): void {
 
 function resumeToneGenerator(): void {
   try {
-    void context?.resume().catch(() => undefined)
+    context?.resume().catch(() => undefined)
   } catch {
     // A context that cannot resume stays quiet; the next gesture tries again.
   }

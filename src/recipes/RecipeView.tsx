@@ -13,6 +13,7 @@ import { ScaleBox } from './ScaleBox'
 import { viewQuantity } from './recipeText'
 import { ShareRecipe } from './ShareRecipe'
 import './recipes.css'
+import { reportFailure, saveOrNotify } from '../ui/failures'
 
 export interface RecipeViewProps {
   id: string
@@ -71,6 +72,7 @@ export function RecipeView({ id, onBack, onEdit }: RecipeViewProps) {
     } catch {
       // The view stays where it is; the cook can try again.
       setSaving(false)
+      reportFailure()
     }
   }
 
@@ -87,7 +89,7 @@ export function RecipeView({ id, onBack, onEdit }: RecipeViewProps) {
           </button>
         </div>
       </div>
-      <ScaleBox recipe={recipe} mode={mode} factor={factor} onMode={setMode} onSaveCopy={() => void saveCopy()} isSaving={isSaving} />
+      <ScaleBox recipe={recipe} mode={mode} factor={factor} onMode={setMode} onSaveCopy={() => saveOrNotify(saveCopy())} isSaving={isSaving} />
       <PaperCard className="recipe-card">
         <p className="recipe-label">Recipe</p>
         <h2 className="recipe-title">{recipe.title}</h2>

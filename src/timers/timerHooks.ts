@@ -22,8 +22,3 @@ export function useClockNow(interval = 1000): number {
 
 /** The screen clock under the name the other screens know it by. */
 export const clockNow = useClockNow
-
-/** Lets a tapped operation finish on its own: a failed write leaves the store as it was, which the screen shows. */
-export function runQuietly(pending: Promise<unknown>): void {
-  void pending.catch(() => undefined)
-}
