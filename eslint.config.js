@@ -113,4 +113,15 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
   ...layers,
+  // A promise nobody waits for is a failure nobody sees: every write goes through the app's one notice road.
+  {
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
+    // The service worker has its own project (tsconfig.sw.json) and writes nothing to the store; tests await what they check.
+    ignores: ['src/shell/sw.ts', '**/*.test.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': ['error', { ignoreVoid: false }],
+      '@typescript-eslint/no-misused-promises': ['error', { checksConditionals: false, checksSpreads: false }],
+    },
+  },
 )

@@ -33,7 +33,7 @@ function stop() {
   if (stopping) return
   stopping = true
   server.close()
-  void Promise.allSettled([syncApi.close(), db.close()]).finally(() => process.exit(0))
+  Promise.allSettled([syncApi.close(), db.close()]).then(() => process.exit(0), () => process.exit(0))
   // Open live streams do not hold the exit back for long.
   setTimeout(() => process.exit(0), 2000).unref()
 }

@@ -1,14 +1,13 @@
 // What a pushed row must look like, and which of two copies of a row the server keeps.
-import { SYNCED_TABLES } from '../src/store/records'
+import { SYNCED_TABLES, type SyncedTableName } from '../src/store/records'
+import { checkRecordShape, MAX_ID_LENGTH, MAX_RECORD_CHARS, withCanonicalStamps } from '../src/store/recordSchemas'
 
-export const MAX_ROW_BYTES = 256 * 1024
-export const MAX_ID_LENGTH = 200
+export { MAX_ID_LENGTH }
+export const MAX_ROW_BYTES = MAX_RECORD_CHARS
 /** A stamp further ahead of the server's clock than this is taken as a wrong device clock. */
 export const FUTURE_TOLERANCE_MS = 5 * 60_000
 
 const TABLES = new Set<string>(SYNCED_TABLES)
-const CANONICAL_STAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/
-const ISO_LIKE = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?)?(?:Z|[+-]\d{2}:?\d{2})?$/
 
 export interface CheckedRow {
   tbl: string
@@ -32,8 +31,9 @@ function refuse(table: unknown, id: unknown, message: string): RefusedRow {
 }
 
 /**
- * Checks one pushed entry ({ table, row }). A stamp more than FUTURE_TOLERANCE_MS ahead of the server's
- * clock is clamped to the server's clock, so a device whose clock runs ahead cannot win every later conflict.
+ * Checks one pushed entry ({ table, row }) against the record's description; a row that fails is refused
+ * alone, with the reason. A stamp more than FUTURE_TOLERANCE_MS ahead of the server's clock is clamped to
+ * the server's clock, so a device whose clock runs ahead cannot win every later conflict.
  */
 export function checkRow(entry: unknown, nowMs: number): CheckedRow | RefusedRow {
   if (typeof entry !== 'object' || entry === null) return refuse('', '', 'A row was refused: it is not an object.')
@@ -41,21 +41,20 @@ export function checkRow(entry: unknown, nowMs: number): CheckedRow | RefusedRow
   if (typeof table !== 'string' || !TABLES.has(table)) {
     return refuse(table, '', `A row was refused: “${String(table).slice(0, 40)}” is not a table that syncs.`)
   }
-  if (typeof row !== 'object' || row === null || Array.isArray(row)) return refuse(table, '', `A ${table} row was refused: it is not an object.`)
-  const record = row as Record<string, unknown>
-  const { id, updatedAt, deleted } = record
-  if (typeof id !== 'string' || id.length === 0 || id.length > MAX_ID_LENGTH) {
-    return refuse(table, id, `A ${table} row was refused: its id is missing or not text.`)
+  const pushed = typeof row === 'object' && row !== null ? (row as Record<string, unknown>) : undefined
+  const checked = checkRecordShape(table as SyncedTableName, withCanonicalStamps(row))
+  if (!checked.ok) {
+    // Size comes first, as on the device; measuring only refused rows spares good ones a second JSON pass.
+    const reason = JSON.stringify(row).length > MAX_ROW_BYTES ? 'it is larger than 256 KB' : checked.reason
+    return refuse(table, pushed?.id, `A ${table} row was refused: ${reason}.`)
   }
-  if (deleted !== 0 && deleted !== 1) return refuse(table, id, `A ${table} row was refused: “deleted” must be 0 or 1.`)
-  const moment = typeof updatedAt === 'string' && ISO_LIKE.test(updatedAt) ? Date.parse(updatedAt) : NaN
-  if (!Number.isFinite(moment)) return refuse(table, id, `A ${table} row was refused: “updatedAt” is not a timestamp.`)
-
-  const isFarAhead = moment > nowMs + FUTURE_TOLERANCE_MS
-  // A stamp in the full form is kept as it is: writing it out again would give the same text.
-  const stamp = isFarAhead ? new Date(nowMs).toISOString() : CANONICAL_STAMP.test(updatedAt as string) ? (updatedAt as string) : new Date(moment).toISOString()
-  const isAdjusted = stamp !== updatedAt
-  // The parsed body is ours to change; writing in place keeps the object's shape, and JSON leaves out undefined.
+  // The checked body is ours to change (the parsed push, or its copy with stamps in full form); writing in
+  // place keeps the object's shape, and JSON leaves out undefined.
+  const record = checked.record as unknown as Record<string, unknown>
+  const { id, deleted } = checked.record
+  const moment = Date.parse(checked.record.updatedAt)
+  const stamp = moment > nowMs + FUTURE_TOLERANCE_MS ? new Date(nowMs).toISOString() : checked.record.updatedAt
+  const isAdjusted = stamp !== pushed?.updatedAt
   record.updatedAt = stamp
   if ('dirty' in record) record.dirty = undefined
   const data = JSON.stringify(record)

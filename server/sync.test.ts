@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { MAX_PUSH_BYTES } from './api'
 import { MAX_PUSH_ROWS } from './syncStore'
+import { GOOD_ROWS, HOSTILE_ROWS } from '../src/testing/hostileRecords'
 import { openTestStore, signedInUser, startTestApi, STORES, type SignedIn, type TestApi, type TestStore } from './testing/serverHarness'
 
 interface Reply {
@@ -103,13 +104,20 @@ describe.each(STORES)('sync on %s', (kind) => {
     expect(reply.first).toBe(1)
     expect(reply.refused.map((r) => r.message)).toEqual([
       'A row was refused: “timers” is not a table that syncs.',
-      'A notes row was refused: its id is missing or not text.',
+      'A notes row was refused: “id” is missing or not text.',
       'A notes row was refused: “updatedAt” is not a timestamp.',
       'A notes row was refused: “deleted” must be 0 or 1.',
       'A recipes row was refused: it is larger than 256 KB.',
       'A row was refused: it is not an object.',
     ])
     expect((await pullAll()).map((r) => r.row.id)).toEqual(['good'])
+  })
+
+  it('refuses each hostile row alone with its reason and stores the good rows of the same push', async () => {
+    const reply = await push([...HOSTILE_ROWS, ...GOOD_ROWS].map(({ table, row }) => ({ table, row })))
+    expect(reply.refused).toHaveLength(HOSTILE_ROWS.length)
+    HOSTILE_ROWS.forEach(({ reason }, i) => expect(reply.refused[i].message).toMatch(reason))
+    expect((await pullAll()).map((r) => r.row.id).sort()).toEqual(GOOD_ROWS.map((r) => r.row.id).sort())
   })
 
   it('clamps a stamp far ahead of the server clock to the server clock and says so', async () => {

@@ -6,6 +6,7 @@ import { SectionLabel } from '../ui/SectionLabel'
 import { consentMetadata } from './consent'
 import { createAccount, kickSync, queueFullReupload, signIn, signOut, type Session } from './sync'
 import { useSession, useSyncState } from './useSync'
+import { saveOrNotify } from '../ui/failures'
 
 interface Message {
   text: string
@@ -58,14 +59,14 @@ function SignedIn({ session }: { session: Session }) {
           <span className="settings-row-caption">Signed in as</span>
           <span className="settings-row-title account-email">{session.email}</span>
         </div>
-        <button type="button" className="button small" onClick={() => void signOut()}>
+        <button type="button" className="button small" onClick={() => saveOrNotify(signOut())}>
           Sign out
         </button>
       </div>
       <div className="settings-divider" />
       <div className="settings-row is-wrapping">
         <p className="settings-row-text muted">Sync keeps this notebook the same on each of your devices.</p>
-        <button type="button" className="button small" onClick={() => void reupload()}>
+        <button type="button" className="button small" onClick={() => saveOrNotify(reupload())}>
           Re-upload everything
         </button>
       </div>
@@ -113,7 +114,7 @@ function SignedOut() {
       className="card settings-card account-form"
       onSubmit={(event) => {
         event.preventDefault()
-        if (isFilled && !isBusy) void submitSignIn()
+        if (isFilled && !isBusy) saveOrNotify(submitSignIn())
       }}
     >
       <p className="muted">Optional. Signed in, this notebook syncs between your own devices.</p>
@@ -157,7 +158,7 @@ function SignedOut() {
         <button type="submit" className="button primary" disabled={!isFilled || isBusy}>
           Sign in
         </button>
-        <button type="button" className="button" disabled={!isFilled || !hasAgreed || isBusy} onClick={() => void submitCreate()}>
+        <button type="button" className="button" disabled={!isFilled || !hasAgreed || isBusy} onClick={() => saveOrNotify(submitCreate())}>
           Create account
         </button>
       </div>

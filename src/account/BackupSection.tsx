@@ -1,17 +1,43 @@
 // The backup part of Settings: save the notebook as a JSON file, or merge one back in.
-import { useState } from 'react'
+import { useEffect, useState } from 'react'
 import { showMessage } from '../platform/dialogs'
 import { pickFile, readFileText, saveFile } from '../platform/files'
+import { storageKeeping, type StorageKeeping } from '../platform/storage'
 import { todayKey } from '../store/values'
 import { SectionLabel } from '../ui/SectionLabel'
 import { exportBackup, importBackup } from './backup'
+import { saveOrNotify } from '../ui/failures'
 
 function messageOf(error: unknown): string {
   if (error instanceof Error) return error.message
   return String(error)
 }
 
+const KEEPING_TEXT: Record<StorageKeeping, string> = {
+  kept: 'This browser keeps the notebook, even when the device runs low on space.',
+  'may-clear': 'This browser may clear the notebook when the device runs low on space: export a backup now and then, or sign in to sync.',
+  unknown: 'This browser doesn’t say whether it may clear the notebook: export a backup now and then, or sign in to sync.',
+}
+
+function useStorageKeeping(): StorageKeeping | undefined {
+  const [keeping, setKeeping] = useState<StorageKeeping>()
+  useEffect(() => {
+    let isShown = true
+    storageKeeping().then(
+      (answer) => {
+        if (isShown) setKeeping(answer)
+      },
+      () => undefined,
+    )
+    return () => {
+      isShown = false
+    }
+  }, [])
+  return keeping
+}
+
 export function BackupSection() {
+  const keeping = useStorageKeeping()
   const [isBusy, setBusy] = useState(false)
 
   const exportFile = async () => {
@@ -47,11 +73,12 @@ export function BackupSection() {
         <p className="muted">
           Your recipes, day notes and templates as one JSON file. Importing keeps whichever copy of each record is newer.
         </p>
+        {keeping && <p className="muted backup-keeping">{KEEPING_TEXT[keeping]}</p>}
         <div className="settings-actions">
-          <button type="button" className="button" disabled={isBusy} onClick={() => void exportFile()}>
+          <button type="button" className="button" disabled={isBusy} onClick={() => saveOrNotify(exportFile())}>
             Export JSON
           </button>
-          <button type="button" className="button" disabled={isBusy} onClick={() => void importFile()}>
+          <button type="button" className="button" disabled={isBusy} onClick={() => saveOrNotify(importFile())}>
             Import JSON
           </button>
         </div>

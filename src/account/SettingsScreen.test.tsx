@@ -238,4 +238,17 @@ describe('backup', () => {
     await waitFor(() => expect(showMessage).toHaveBeenCalledWith(message))
     expect(pickFile).toHaveBeenCalledWith('application/json')
   })
+
+  it.each([
+    [true, 'This browser keeps the notebook, even when the device runs low on space.'],
+    [false, 'This browser may clear the notebook when the device runs low on space: export a backup now and then, or sign in to sync.'],
+  ])('says in one line whether the browser may clear the notebook (kept: %j)', async (isKept, line) => {
+    Object.defineProperty(navigator, 'storage', { value: { persisted: () => Promise.resolve(isKept), persist: vi.fn() }, configurable: true })
+    try {
+      render(<SettingsScreen />)
+      expect(await section('Backup').findByText(line)).toBeInTheDocument()
+    } finally {
+      Reflect.deleteProperty(navigator, 'storage')
+    }
+  })
 })

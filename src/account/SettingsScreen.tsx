@@ -12,6 +12,7 @@ import { AccountSection } from './AccountSection'
 import { BackupSection } from './BackupSection'
 import { TemplateEditor } from './TemplateEditor'
 import './settings.css'
+import { saveOrNotify } from '../ui/failures'
 
 interface Editing {
   template: ChecklistTemplate
@@ -30,7 +31,7 @@ function TemplatesSection() {
   const remove = (template: ChecklistTemplate) => {
     if (!confirmAction(`Delete ${template.title}? This cannot be undone from the app.`)) return
     if (editing?.template.id === template.id) setEditing(null)
-    void softDelete('templates', template.id)
+    saveOrNotify(softDelete('templates', template.id))
   }
 
   const startNew = () =>

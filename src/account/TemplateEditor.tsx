@@ -2,6 +2,7 @@
 import { useId, useState } from 'react'
 import type { ChecklistTemplate } from '../store/records'
 import { saveTemplate } from '../store/notebookOps'
+import { saveOrNotify } from '../ui/failures'
 
 export interface TemplateEditorProps {
   template: ChecklistTemplate
@@ -42,7 +43,7 @@ export function TemplateEditor({ template, isNew, onClose }: TemplateEditorProps
       aria-labelledby={headingId}
       onSubmit={(event) => {
         event.preventDefault()
-        void save()
+        saveOrNotify(save())
       }}
     >
       <h3 id={headingId} className="template-editor-heading">

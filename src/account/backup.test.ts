@@ -2,7 +2,8 @@ import { db } from '../store/db'
 import type { ChecklistTemplate, Note, Recipe } from '../store/records'
 import { newRecipe } from '../store/notebookOps'
 import { fixClock, resetStore } from '../testing/store'
-import { exportBackup, importBackup, isValidBackupRecord, readMoment } from './backup'
+import { GOOD_ROWS, HOSTILE_ROWS } from '../testing/hostileRecords'
+import { exportBackup, importBackup, isValidBackupRecord, readBackupRecord } from './backup'
 
 function recipe(id: string, updatedAt: string, fields: Partial<Recipe> = {}): Recipe {
   return { ...newRecipe(), id, title: `Recipe ${id}`, category: 'Sauces', updatedAt, dirty: 0, ...fields }
@@ -142,16 +143,39 @@ describe('isValidBackupRecord', () => {
   ] as const)('%s %j → %j', (table, record, expected) => expect(isValidBackupRecord(table, record)).toBe(expected))
 })
 
-describe('readMoment', () => {
+describe('readBackupRecord', () => {
+  it.each(HOSTILE_ROWS)('refuses $name', ({ table, row, reason }) => {
+    const checked = readBackupRecord(table, row)
+    expect(checked.ok).toBe(false)
+    if (!checked.ok) expect(checked.reason).toMatch(reason)
+  })
+
   it.each([
-    ['2026-10-12T07:30:00.000Z', Date.UTC(2026, 9, 12, 7, 30)],
-    ['2026-10-12T09:30:00+02:00', Date.UTC(2026, 9, 12, 7, 30)],
-    ['2026-10-12T07:30:00.1234567Z', Date.UTC(2026, 9, 12, 7, 30, 0, 123)],
-    ['2026-10-12', Date.UTC(2026, 9, 12)],
-    ['2026-02-30T10:00:00Z', undefined],
-    ['2026-10-12T24:00:00Z', undefined],
-    ['42', undefined],
-    ['banana', undefined],
-    ['', undefined],
-  ])('%j → %j', (text, expected) => expect(readMoment(text)).toBe(expected))
+    ['lowercase t and z', '2026-10-12t07:30:00.000z', '2026-10-12T07:30:00.000Z'],
+    ['a comma fraction', '2026-10-12T07:30:00,25Z', '2026-10-12T07:30:00.250Z'],
+    ['a space before Z', '2026-10-12T07:30:00.000 Z', '2026-10-12T07:30:00.000Z'],
+    ['an offset', '2026-10-12T09:30:00+02:00', '2026-10-12T07:30:00.000Z'],
+  ])('writes a stamp with %s as an IsoTimestamp', (_name, updatedAt, stored) => {
+    expect(readBackupRecord('templates', template('t', updatedAt))).toMatchObject({ ok: true, record: { updatedAt: stored } })
+  })
+
+  it.each([
+    [true, 1],
+    [false, 0],
+    [undefined, 0],
+  ])('reads deleted %j as %j', (deleted, flag) => {
+    expect(readBackupRecord('templates', { ...template('t', T0), deleted })).toMatchObject({ ok: true, record: { deleted: flag } })
+  })
+})
+
+describe('importBackup of hostile records', () => {
+  it('counts each hostile record invalid, stores none of them, and imports the good rows beside them', async () => {
+    const members: Record<string, unknown[]> = { recipes: [], notes: [], templates: [] }
+    for (const { table, row } of [...HOSTILE_ROWS, ...GOOD_ROWS]) members[table].push(row)
+    const counts = await importBackup(file(members))
+    expect(counts).toEqual({ imported: GOOD_ROWS.length, skipped: 0, invalid: HOSTILE_ROWS.length })
+    const stored = [...(await db.recipes.toArray()), ...(await db.notes.toArray()), ...(await db.templates.toArray())]
+    expect(stored.map((r) => r.id).sort()).toEqual(GOOD_ROWS.map((r) => r.row.id).sort())
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined()
+  })
 })

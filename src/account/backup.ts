@@ -1,7 +1,9 @@
 // The backup file: the notebook proper (recipes, notes, templates) as one JSON text, merged back record by record.
 import type { Table } from 'dexie'
 import { db } from '../store/db'
-import type { ChecklistTemplate, Note, Recipe } from '../store/records'
+import type { ChecklistTemplate, Note, Recipe, SyncedRecord, SyncedRecordOf } from '../store/records'
+import { checkRecord, withCanonicalStamps, type RecordCheck } from '../store/recordSchemas'
+import { timestampMs } from '../store/timestamps'
 import { nowIso } from '../store/values'
 
 export const BACKUP_VERSION = 1
@@ -33,52 +35,26 @@ export async function exportBackup(): Promise<string> {
   return JSON.stringify(file, null, 2)
 }
 
-const MOMENT =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(?:(Z)|([+-])(\d{2})(?::?(\d{2}))?)?$/i
-
-function daysInMonth(year: number, month: number): number {
-  return new Date(Date.UTC(year, month, 0)).getUTCDate()
-}
-
-/**
- * The moment an ISO 8601 date or date-time names, in milliseconds, or undefined.
- * Only real calendar dates count (no 30 February), and a text without a zone reads as UTC,
- * so that two devices compare the same file the same way.
- */
-export function readMoment(text: string): number | undefined {
-  const m = MOMENT.exec(text.trim())
-  if (!m) return undefined
-  const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', , sign, zh = '0', zm = '0'] = m
-  const year = Number(y)
-  const month = Number(mo)
-  const day = Number(d)
-  const hour = Number(h)
-  const minute = Number(mi)
-  const second = Number(s)
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined
-  if (hour > 23 || minute > 59 || second > 59 || Number(zh) > 23 || Number(zm) > 59) return undefined
-  const ms = Number(frac.slice(0, 3).padEnd(3, '0'))
-  const offset = sign ? (sign === '-' ? -1 : 1) * (Number(zh) * 60 + Number(zm)) : 0
-  return Date.UTC(year, month - 1, day, hour, minute, second, ms) - offset * 60000
-}
-
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
+/**
+ * A value of the file as the record it would be stored as, or the reason it is refused. What reads one way
+ * only is written in the store's own form (stamps as IsoTimestamps, `deleted` as 0 or 1, 0 when a hand-made
+ * or older file leaves it out), so that the server takes the row when it syncs; the rest is refused.
+ */
+export function readBackupRecord<T extends BackupTable>(table: T, value: unknown): RecordCheck<SyncedRecordOf[T]> {
+  const record = withCanonicalStamps(value)
+  if (!isObject(record)) return checkRecord(table, record)
+  const { deleted } = record
+  const flag = deleted === undefined || deleted === false ? 0 : deleted === true ? 1 : deleted
+  return checkRecord(table, flag === deleted ? record : { ...record, deleted: flag })
+}
+
 /** Whether a value of the file may be imported into the named table. */
 export function isValidBackupRecord(table: BackupTable, record: unknown): boolean {
-  if (!isObject(record)) return false
-  if (typeof record.id !== 'string') return false
-  if (typeof record.updatedAt !== 'string' || readMoment(record.updatedAt) === undefined) return false
-  switch (table) {
-    case 'recipes':
-      return Array.isArray(record.ingredients) && typeof record.title === 'string'
-    case 'notes':
-      return Array.isArray(record.blocks) && typeof record.date === 'string'
-    case 'templates':
-      return Array.isArray(record.items) && typeof record.title === 'string'
-  }
+  return readBackupRecord(table, record).ok
 }
 
 function describeVersion(version: unknown): string {
@@ -106,9 +82,9 @@ function readBackupFile(text: string): Record<BackupTable, unknown[]> {
   return lists
 }
 
-function tableOf(table: BackupTable): Table<Record<string, unknown>, string> {
+function tableOf(table: BackupTable): Table<SyncedRecord, string> {
   const tables = { recipes: db.recipes, notes: db.notes, templates: db.templates }
-  return tables[table] as unknown as Table<Record<string, unknown>, string>
+  return tables[table] as unknown as Table<SyncedRecord, string>
 }
 
 /**
@@ -122,11 +98,12 @@ export async function importBackup(text: string): Promise<ImportCounts> {
   await db.transaction('rw', db.recipes, db.notes, db.templates, async () => {
     for (const table of BACKUP_TABLES) {
       const store = tableOf(table)
-      const valid = lists[table].filter((record): record is Record<string, unknown> & { id: string; updatedAt: string } => {
-        const ok = isValidBackupRecord(table, record)
-        if (!ok) counts.invalid++
-        return ok
-      })
+      const valid: SyncedRecord[] = []
+      for (const value of lists[table]) {
+        const checked = readBackupRecord(table, value)
+        if (checked.ok) valid.push(checked.record)
+        else counts.invalid++
+      }
       if (valid.length === 0) continue
       // One read for the whole table; later copies of the same id in the file compare against earlier ones.
       const ids = [...new Set(valid.map((record) => record.id))]
@@ -134,19 +111,17 @@ export async function importBackup(text: string): Promise<ImportCounts> {
       const newest = new Map<string, number | undefined>()
       ids.forEach((id, i) => {
         const local = existing[i]
-        if (local) newest.set(id, typeof local.updatedAt === 'string' ? readMoment(local.updatedAt) : undefined)
+        if (local) newest.set(id, timestampMs(local.updatedAt))
       })
-      const writes = new Map<string, Record<string, unknown>>()
+      const writes = new Map<string, SyncedRecord>()
       for (const record of valid) {
-        const fileMoment = readMoment(record.updatedAt) as number
+        const fileMoment = Date.parse(record.updatedAt)
         const localMoment = newest.get(record.id)
         if (localMoment !== undefined && localMoment >= fileMoment) {
           counts.skipped++
           continue
         }
-        // A hand-made or older file may leave out `deleted`; without it the row would never be listed.
-        const stored = { ...record, dirty: 1, ...(record.deleted === undefined ? { deleted: 0 } : {}) }
-        writes.set(record.id, stored)
+        writes.set(record.id, { ...record, dirty: 1 })
         newest.set(record.id, fileMoment)
         counts.imported++
       }

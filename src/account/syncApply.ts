@@ -3,6 +3,7 @@
 import type { Table } from 'dexie'
 import type { VorelundDb } from '../store/db'
 import { SYNCED_TABLES, type SyncedRecord, type SyncedTableName } from '../store/records'
+import { timestampMs } from '../store/timestamps'
 import type { PullPage, PushReply, SyncEntry } from './transport'
 
 const CURSOR_KEY = 'syncCursor'
@@ -32,8 +33,7 @@ function isSynced(name: string): name is SyncedTableName {
 }
 
 function moment(stamp: unknown): number {
-  const ms = typeof stamp === 'string' ? Date.parse(stamp) : NaN
-  return Number.isFinite(ms) ? ms : -Infinity
+  return timestampMs(stamp) ?? -Infinity
 }
 
 /** The sync position for this user; a cursor kept for another account counts as none. */

@@ -5,6 +5,7 @@ import type { VorelundDb } from '../store/db'
 import { newId, now } from '../store/clock'
 import { withLock } from '../platform/webLocks'
 import { applyPullPage, applyPushReply, hasDirtyRows, markAllDirty, readCursor, readDirtyRows, type Cursor, type OutgoingRow } from './syncApply'
+import { keepValidRows } from './pulledRows'
 import { SERVER_TROUBLE, TransportError, type SignupMetadata, type Tokens, type Transport } from './transport'
 import type { SessionStore, StoredSession } from './sessionStore'
 
@@ -253,9 +254,9 @@ export function createSyncEngine(options: EngineOptions) {
     return applied
   }
 
-  async function pullAll(cursor: Cursor): Promise<Cursor> {
+  async function pullAll(cursor: Cursor, refusals: string[]): Promise<Cursor> {
     for (;;) {
-      const page = await authed((token) => transport.pull(token, cursor.seq, pageRows))
+      const page = keepValidRows(await authed((token) => transport.pull(token, cursor.seq, pageRows)), (message) => refusals.push(message))
       cursor = await applyPullPage(db, page, cursor.userId)
       knownSeq = Math.max(knownSeq, cursor.seq)
       if (!page.more) return cursor
@@ -285,7 +286,7 @@ export function createSyncEngine(options: EngineOptions) {
       const refusals: string[] = []
       let cursor = await readCursor(db, start.userId)
       cursor = await pushAll(cursor, refusals)
-      await pullAll(cursor)
+      await pullAll(cursor, refusals)
       failures = 0
       clearTimeout(retryTimer)
       hasFailed = false
@@ -327,7 +328,7 @@ export function createSyncEngine(options: EngineOptions) {
   }
 
   function kick(): void {
-    void syncNow()
+    syncNow().catch(() => undefined)
   }
 
   let dirtyWatch: { unsubscribe(): void } | undefined
@@ -358,7 +359,7 @@ export function createSyncEngine(options: EngineOptions) {
     if (stream || !stored || isDisposed) return
     const controller = new AbortController()
     stream = controller
-    void (async () => {
+    const listenUntilStopped = async () => {
       let wait = 1000
       while (!controller.signal.aborted && stored) {
         try {
@@ -380,7 +381,8 @@ export function createSyncEngine(options: EngineOptions) {
         await new Promise((resolve) => setTimeout(resolve, wait))
         wait = Math.min(wait * 2, 30_000)
       }
-    })()
+    }
+    listenUntilStopped().catch(() => undefined)
   }
 
   // ---- wiring ----

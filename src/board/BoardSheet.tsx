@@ -9,6 +9,7 @@ import type { CheckState } from '../notebook/blocks'
 import { MentionText } from '../ui/MentionText'
 import { PaperCard } from '../ui/PaperCard'
 import { GROUP_ORDER, type BoardGroups } from './boardRules'
+import { saveOrNotify } from '../ui/failures'
 
 interface RowProps {
   noteId: string | undefined
@@ -24,8 +25,8 @@ const MARK: Record<CheckState, string> = { todo: '', doing: '●', done: '✓' }
 // Rows compare by value, so a tap redraws the one row that changed and not the whole day.
 const BoardRowButton = memo(function BoardRowButton({ noteId, state, text, index, itemId, span }: RowProps) {
   const advance = () => {
-    if (itemId !== undefined) void advanceScheduleItem(itemId)
-    else if (noteId !== undefined && index !== undefined) void advanceBlockAt(noteId, index)
+    if (itemId !== undefined) saveOrNotify(advanceScheduleItem(itemId))
+    else if (noteId !== undefined && index !== undefined) saveOrNotify(advanceBlockAt(noteId, index))
   }
   const shown = itemId !== undefined && text.trim() === '' ? 'Untitled' : text
   return (

@@ -15,6 +15,7 @@ import { BoardSheet } from './BoardSheet'
 import { boardGroups, mentionChips } from './boardRules'
 import { ScreenHeading } from '../ui/PageHeader'
 import './board.css'
+import { saveOrNotify } from '../ui/failures'
 
 export default function PrepBoard() {
   const today = useTodayKey()
@@ -50,7 +51,7 @@ export default function PrepBoard() {
         <SectionLabel label="Spawn a template" />
         <TemplateStrip
           templates={isReady(templates) ? templates : []}
-          onSpawn={(id) => void spawnTemplate(id)}
+          onSpawn={(id) => saveOrNotify(spawnTemplate(id))}
           ctaLabel="+ New template"
           onCta={() => sendChangeTab('Settings')}
         />

@@ -4,7 +4,7 @@ import { isReady, useLive } from '../store/liveQuery'
 import type { DayKey, Note } from '../store/records'
 import { appendToToday, draftRecipeFromNote, listNotes, reviseNoteBlocks } from '../store/notebookOps'
 import { showMessage } from '../platform/dialogs'
-import { runQuietly } from '../timers/timerHooks'
+import { saveOrNotify, withNotice } from '../ui/failures'
 import { StatusBadge } from '../ui/StatusBadge'
 import { openChecks } from '../notebook/blocks'
 
@@ -61,7 +61,7 @@ function EarlierDay({ note, isExpanded, onToggle }: { note: Note; isExpanded: bo
                 type="button"
                 className="button small primary"
                 // The blocks go over as they are: an item being worked stays doing.
-                onClick={() => runQuietly(appendToToday(open.map((block) => ({ ...block }))))}
+                onClick={() => saveOrNotify(appendToToday(open.map((block) => ({ ...block }))))}
               >
                 {`Carry ${open.length} over`}
               </button>
@@ -69,13 +69,13 @@ function EarlierDay({ note, isExpanded, onToggle }: { note: Note; isExpanded: bo
             <button
               type="button"
               className="button small"
-              onClick={() => runQuietly(draftRecipeFromNote(note).then(() => showMessage('Draft saved to Book')))}
+              onClick={() => saveOrNotify(draftRecipeFromNote(note).then(() => showMessage('Draft saved to Book')))}
             >
               → Recipe
             </button>
           </div>
           <Suspense fallback={null}>
-            <BlockEditor note={note} onChange={(blocks, shown) => reviseNoteBlocks(note.id, shown, blocks)} />
+            <BlockEditor note={note} onChange={(blocks, shown) => withNotice(reviseNoteBlocks(note.id, shown, blocks))} />
           </Suspense>
         </div>
       )}

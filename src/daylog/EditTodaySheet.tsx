@@ -2,6 +2,7 @@
 import { useId } from 'react'
 import type { Note } from '../store/records'
 import { reviseNoteBlocks } from '../store/notebookOps'
+import { withNotice } from '../ui/failures'
 import { ModalSheet } from '../ui/ModalSheet'
 import { BlockEditor } from './BlockEditor'
 
@@ -22,7 +23,7 @@ export default function EditTodaySheet({ note, onClose }: EditTodaySheetProps) {
           Done
         </button>
       </div>
-      <BlockEditor note={note} onChange={(blocks, shown) => reviseNoteBlocks(note.id, shown, blocks)} />
+      <BlockEditor note={note} onChange={(blocks, shown) => withNotice(reviseNoteBlocks(note.id, shown, blocks))} />
     </ModalSheet>
   )
 }

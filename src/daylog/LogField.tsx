@@ -2,7 +2,7 @@
 import { useState } from 'react'
 import { createPortal } from 'react-dom'
 import { appendToToday } from '../store/notebookOps'
-import { runQuietly } from '../timers/timerHooks'
+import { reportFailure } from '../ui/failures'
 import { DictationButton } from '../notebook/Dictation'
 import { readLogLine } from './todayRules'
 
@@ -16,9 +16,13 @@ export function LogField() {
         event.preventDefault()
         const block = readLogLine(text)
         if (!block) return
-        // Emptied before the append starts: a failed write is not reported, and what is stored stays as it was.
+        // Emptied before the append starts, so the next line can be typed at once; a failed write shows the
+        // notice and gives the line back to a field still empty, so nothing looks saved that was not.
         setText('')
-        runQuietly(appendToToday([block]))
+        appendToToday([block]).then(undefined, () => {
+          setText((current) => (current === '' ? text : current))
+          reportFailure()
+        })
       }}
     >
       <input

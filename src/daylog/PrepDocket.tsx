@@ -3,7 +3,7 @@ import type { CheckBlock, Note, ScheduleItem } from '../store/records'
 import { formatSpan } from '../store/values'
 import { advanceScheduleItem } from '../plan/scheduleOps'
 import { advanceBlockAt } from '../store/notebookOps'
-import { runQuietly } from '../timers/timerHooks'
+import { saveOrNotify } from '../ui/failures'
 import { MentionText } from '../ui/MentionText'
 import { PaperCard } from '../ui/PaperCard'
 import { checkStateOf, progressCounts, type CheckState } from '../notebook/blocks'
@@ -55,12 +55,12 @@ export function PrepDocket({ note, items, page, onPage, onEdit }: PrepDocketProp
                   state={checkStateOf(row.item)}
                   text={row.item.title || 'Untitled'}
                   span={formatSpan(row.item.startMin, row.item.durationMin)}
-                  onTap={() => runQuietly(advanceScheduleItem(row.item.id))}
+                  onTap={() => saveOrNotify(advanceScheduleItem(row.item.id))}
                 />
               </li>
             ) : (
               <li key={`check-${row.index}`} className="docket-row">
-                <DocketButton state={checkStateOf(row.block)} text={row.block.text} onTap={() => runQuietly(advanceBlockAt(note.id, row.index))} />
+                <DocketButton state={checkStateOf(row.block)} text={row.block.text} onTap={() => saveOrNotify(advanceBlockAt(note.id, row.index))} />
                 <button
                   type="button"
                   className="docket-edit"

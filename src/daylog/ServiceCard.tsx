@@ -3,8 +3,9 @@ import { useId, useState } from 'react'
 import type { DayKey, KitchenTimer, MinuteOfDay } from '../store/records'
 import { writeServiceMin } from '../store/serviceTime'
 import { formatClock, minuteOfDayAt, parseClock } from '../store/values'
-import { runQuietly, useTimerList } from '../timers/timerHooks'
+import { useTimerList } from '../timers/timerHooks'
 import { useClockNow } from '../notebook/useClockNow'
+import { saveOrNotify } from '../ui/failures'
 import { formatDuration, remainingMs, timerName } from '../timers/timerRules'
 import { sendChangeTab, sendOpenTimerSheet } from '../ui/appEvents'
 import { EmptyCard } from '../ui/EmptyCard'
@@ -20,7 +21,7 @@ export interface ServiceCardProps {
 }
 
 function storeService(day: DayKey, minute: MinuteOfDay | undefined): void {
-  runQuietly(writeServiceMin(day, minute))
+  saveOrNotify(writeServiceMin(day, minute))
 }
 
 export function ServiceCard({ day, serviceMin, counts, peopleOn }: ServiceCardProps) {

@@ -4,7 +4,7 @@ import type { Note, NoteBlock, ScheduleItem } from '../store/records'
 import { formatSpan } from '../store/values'
 import { isReady, useLive } from '../store/liveQuery'
 import { reviseNoteBlocks } from '../store/notebookOps'
-import { runQuietly } from '../timers/timerHooks'
+import { saveOrNotify, withNotice } from '../ui/failures'
 import { advanceScheduleItem, listDayItems } from '../plan/scheduleOps'
 import { checkStateOf, type CheckState } from '../notebook/blocks'
 import { BlockEditor } from './BlockEditor'
@@ -20,7 +20,7 @@ function PlanRow({ item }: { item: ScheduleItem }) {
   const state = checkStateOf(item)
   return (
     <li>
-      <button type="button" className={`plan-row plan-row-${state}`} onClick={() => void advanceScheduleItem(item.id)}>
+      <button type="button" className={`plan-row plan-row-${state}`} onClick={() => saveOrNotify(advanceScheduleItem(item.id))}>
         <span className="plan-row-glyph" aria-hidden="true">
           {STATE_GLYPH[state]}
         </span>
@@ -65,7 +65,7 @@ export function SheetChecklist({ note, placeholder }: SheetChecklistProps) {
     const text = adding.trim()
     if (text === '') return
     setAdding('')
-    runQuietly(revise(blocks, [...blocks, { type: 'check', text, done: false }]))
+    saveOrNotify(revise(blocks, [...blocks, { type: 'check', text, done: false }]))
   }
 
   return (
@@ -77,7 +77,7 @@ export function SheetChecklist({ note, placeholder }: SheetChecklistProps) {
           ))}
         </ul>
       )}
-      {blocks.length > 0 && <BlockEditor note={{ ...note, blocks }} onChange={(next, shown) => revise(shown, next)} />}
+      {blocks.length > 0 && <BlockEditor note={{ ...note, blocks }} onChange={(next, shown) => withNotice(revise(shown, next))} />}
       <form className="sheet-add" onSubmit={add}>
         <input className="field" value={adding} placeholder={placeholder} aria-label={placeholder} onChange={(e) => setAdding(e.target.value)} />
         <button type="submit" className="icon-button sheet-add-button" aria-label="Add item">

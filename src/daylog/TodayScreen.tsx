@@ -7,7 +7,7 @@ import { appendToToday, ensureTodayNote, findTodayNote, listTemplates, spawnTemp
 import { getSetting, SETTING_WELCOME_DISMISSED } from '../store/settings'
 import { readServiceMin } from '../store/serviceTime'
 import { listDayItems } from '../plan/scheduleOps'
-import { runQuietly } from '../timers/timerHooks'
+import { saveOrNotify } from '../ui/failures'
 import { sendChangeTab } from '../ui/appEvents'
 import { PageHeader } from '../ui/PageHeader'
 import { TemplateStrip } from '../ui/TemplateStrip'
@@ -40,7 +40,7 @@ export function TodayScreen() {
 
   useEffect(() => {
     // Creating the day's note wakes the read above, which then finds it.
-    if (isMissing) runQuietly(ensureTodayNote())
+    if (isMissing) saveOrNotify(ensureTodayNote())
   }, [isMissing, day])
 
   if (!isSignedIn) {
@@ -82,7 +82,7 @@ function TodayDay({ note }: { note: Note }) {
         sync={sync}
         actions={
           <>
-            <DictationButton label="Dictate a note" onCommit={(text) => runQuietly(appendToToday([{ type: 'text', text }]))} />
+            <DictationButton label="Dictate a note" onCommit={(text) => saveOrNotify(appendToToday([{ type: 'text', text }]))} />
             <button type="button" className="button small" onClick={() => setSheet('prep')}>
               Prep
             </button>
@@ -102,7 +102,7 @@ function TodayDay({ note }: { note: Note }) {
         <div className="today-templates">
           <TemplateStrip
             templates={templates}
-            onSpawn={(id) => runQuietly(spawnTemplate(id))}
+            onSpawn={(id) => saveOrNotify(spawnTemplate(id))}
             ctaLabel="Templates →"
             onCta={() => sendChangeTab('Settings')}
           />

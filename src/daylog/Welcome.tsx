@@ -1,6 +1,6 @@
 // The first signed-out run: what the book is for, and the two ways in.
 import { setSetting, SETTING_WELCOME_DISMISSED } from '../store/settings'
-import { runQuietly } from '../timers/timerHooks'
+import { saveOrNotify } from '../ui/failures'
 import { sendChangeTab } from '../ui/appEvents'
 
 export function WelcomeScreen() {
@@ -16,7 +16,7 @@ export function WelcomeScreen() {
         <li>Hand a clean sheet to the next shift. No signal needed.</li>
       </ol>
       <div className="welcome-actions">
-        <button type="button" className="button primary" onClick={() => runQuietly(setSetting(SETTING_WELCOME_DISMISSED, 'true'))}>
+        <button type="button" className="button primary" onClick={() => saveOrNotify(setSetting(SETTING_WELCOME_DISMISSED, 'true'))}>
           Create your book
         </button>
         <button type="button" className="button" onClick={() => sendChangeTab('Settings')}>

@@ -5,6 +5,7 @@ import { newId, nowIso } from '../store/values'
 import { listPeople, savePerson } from '../roster/rosterOps'
 import { mentionHandle } from './mentions'
 import '../daylog/blockEditor.css'
+import { reportFailure, saveOrNotify } from '../ui/failures'
 
 export interface MentionPickerProps {
   query: string
@@ -44,6 +45,7 @@ export function MentionPicker({ query, onPick }: MentionPickerProps) {
     } catch {
       adding.current = null
       setAddingFor(null)
+      reportFailure()
       return
     }
     onPick(mentionHandle(person.name))
@@ -64,7 +66,7 @@ export function MentionPicker({ query, onPick }: MentionPickerProps) {
           </button>
         ))
       ) : (
-        <button type="button" className="mention-option mention-add" disabled={isAdding} onClick={() => void add()}>
+        <button type="button" className="mention-option mention-add" disabled={isAdding} onClick={() => saveOrNotify(add())}>
           {`+ Add "${typed}" to brigade`}
         </button>
       )}

@@ -5,6 +5,7 @@ import { isReady, useLive } from '../store/liveQuery'
 import { ModalSheet } from '../ui/ModalSheet'
 import { deleteDayPlan, listDayPlans, saveDayAsPlan, spawnDayPlan } from './dayPlanOps'
 import './plan.css'
+import { saveOrNotify } from '../ui/failures'
 
 export interface DayPlansSheetProps {
   day: DayKey
@@ -19,14 +20,14 @@ export function DayPlansSheet({ day, onClose }: DayPlansSheetProps) {
 
   // The sheet does not wait for the writes: the timeline and the list follow them live.
   const spawn = (planId: string) => {
-    void spawnDayPlan(planId, day)
+    saveOrNotify(spawnDayPlan(planId, day))
     onClose()
   }
   const saveDay = (event: FormEvent) => {
     event.preventDefault()
     if (trimmed === '') return
     setTitle('')
-    void saveDayAsPlan(trimmed, day)
+    saveOrNotify(saveDayAsPlan(trimmed, day))
     onClose()
   }
 
@@ -51,7 +52,7 @@ export function DayPlansSheet({ day, onClose }: DayPlansSheetProps) {
                   type="button"
                   className="icon-button day-plan-delete"
                   aria-label={`Delete plan ${plan.title}`}
-                  onClick={() => void deleteDayPlan(plan.id)}
+                  onClick={() => saveOrNotify(deleteDayPlan(plan.id))}
                 >
                   ✕
                 </button>

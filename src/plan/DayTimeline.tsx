@@ -26,6 +26,7 @@ import {
   type TimelineSlot,
 } from './timeline'
 import './timeline.css'
+import { saveOrNotify } from '../ui/failures'
 
 export interface DayTimelineProps {
   day: DayKey
@@ -117,7 +118,7 @@ function TaskBlock({ slot, top, isOverlapping, isPast, onEdit }: TaskBlockProps)
   )
 
   const titleButton = (
-    <button type="button" className="tl-title" onClick={() => void advanceScheduleItem(item.id)}>
+    <button type="button" className="tl-title" onClick={() => saveOrNotify(advanceScheduleItem(item.id))}>
       {item.title === '' ? 'Untitled' : <MentionText text={item.title} />}
     </button>
   )

@@ -20,6 +20,7 @@ import { ServicePlanCard } from './ServicePlanCard'
 import { TaskComposer } from './TaskComposer'
 import { useTodayKey } from '../notebook/useTodayKey'
 import './plan.css'
+import { saveOrNotify } from '../ui/failures'
 
 type PlanView = 'day' | 'week'
 
@@ -155,7 +156,7 @@ function DayView({ day, onOpenPlans, onCompose }: DayViewProps) {
             <SectionLabel label="Spawning presets" />
             <TemplateStrip
               templates={livePlans}
-              onSpawn={(planId) => void spawnDayPlan(planId, day)}
+              onSpawn={(planId) => saveOrNotify(spawnDayPlan(planId, day))}
               ctaLabel="＋ New task"
               onCta={() => onCompose({})}
             />

@@ -5,6 +5,7 @@ import { formatClock, parseClock } from '../store/values'
 import { writeServiceMin } from '../store/serviceTime'
 import { CommitField } from '../ui/CommitField'
 import { DayTimeline } from './DayTimeline'
+import { saveOrNotify } from '../ui/failures'
 
 export interface SchedulePanelProps {
   day: DayKey
@@ -22,7 +23,7 @@ export function SchedulePanel({ day, items, serviceMin, onAdd, onEdit, onCreateA
   const commitService = (typed: string): string | null => {
     const minute = parseClock(typed)
     if (minute === undefined) return null
-    if (minute !== serviceMin) void writeServiceMin(day, minute)
+    if (minute !== serviceMin) saveOrNotify(writeServiceMin(day, minute))
     return formatClock(minute)
   }
 

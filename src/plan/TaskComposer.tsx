@@ -9,6 +9,7 @@ import { SUGGESTION_CLOSE_MS, findMentionAt, insertMention, type MentionToken } 
 import { deleteScheduleItem, getScheduleItem, newScheduleItem, saveScheduleItem } from './scheduleOps'
 import { durationChoices } from './timeline'
 import './timeline.css'
+import { reportFailure, saveOrNotify } from '../ui/failures'
 
 export interface TaskComposerProps {
   day: DayKey
@@ -134,11 +135,12 @@ function ComposerForm({ day, item, initialStartMin, onClose }: ComposerFormProps
     } catch {
       // The task stays unsaved and the sheet open, so nothing typed is lost.
       setSaving(false)
+      reportFailure()
     }
   }
 
   const remove = () => {
-    if (item) void deleteScheduleItem(item.id)
+    if (item) saveOrNotify(deleteScheduleItem(item.id))
     onClose()
   }
 
@@ -152,7 +154,7 @@ function ComposerForm({ day, item, initialStartMin, onClose }: ComposerFormProps
         aria-labelledby={headingId}
         onSubmit={(event) => {
           event.preventDefault()
-          void save()
+          saveOrNotify(save())
         }}
       >
         <h2 id={headingId} className="composer-heading">

@@ -41,7 +41,8 @@ async function decodeWithBitmap(file: Blob): Promise<DecodedImage> {
 
 type Canvas2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D
 
-function surfaceOf(
+/** A drawing surface over a canvas and its 2D context; exported for tests, which give a recording context. */
+export function surfaceOf(
   canvas: { width: number; height: number },
   context: Canvas2D | null,
   encode: (quality: number) => Promise<Blob | null>,
@@ -51,6 +52,9 @@ function surfaceOf(
       if (!context || !isBitmapImage(image)) return false
       context.imageSmoothingEnabled = true
       context.imageSmoothingQuality = 'high'
+      // JPEG has no transparency: a clear area would come out black and hide dark text, so paper goes under it.
+      context.fillStyle = '#ffffff'
+      context.fillRect(0, 0, canvas.width, canvas.height)
       context.drawImage(image.bitmap, 0, 0, canvas.width, canvas.height)
       return true
     },

@@ -43,7 +43,7 @@ let loaded: Promise<LoadedReader> | undefined
 
 /** Replaces the reader's library (tests load the build that runs in Node); no argument restores the bundled one. */
 export function setPdfLibraryForTests(load?: () => Promise<PdfLibrary>): void {
-  void loaded?.then((r) => r.worker.destroy(), () => {})
+  loaded?.then((r) => r.worker.destroy(), () => {})
   loadLibrary = load ?? loadBundledLibrary
   loaded = undefined
 }

@@ -75,7 +75,7 @@ export function prepareToneGenerator(): void {
 function resumeToneGenerator(): void {
   try {
     // Some platforms resume without a state change event; the listeners look again once it has.
-    void context?.resume().then(tellStateListeners, () => undefined)
+    context?.resume().then(tellStateListeners, () => undefined)
   } catch {
     // A context that cannot resume stays quiet; the next gesture tries again.
   }

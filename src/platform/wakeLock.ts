@@ -66,18 +66,23 @@ export function screenLockKeeper(): ScreenLockKeeper {
       isWanted = true
       if (held || isRequested || !hasWakeLock()) return
       isRequested = true
-      void requestScreenLock().then((lock) => {
-        isRequested = false
-        if (!lock) return
-        if (!isWanted) {
-          lock.release()
-          return
-        }
-        held = lock
-        lock.onRelease(() => {
-          if (held === lock) held = undefined
-        })
-      })
+      requestScreenLock().then(
+        (lock) => {
+          isRequested = false
+          if (!lock) return
+          if (!isWanted) {
+            lock.release()
+            return
+          }
+          held = lock
+          lock.onRelease(() => {
+            if (held === lock) held = undefined
+          })
+        },
+        () => {
+          isRequested = false
+        },
+      )
     },
     release() {
       isWanted = false

@@ -6,9 +6,12 @@ function inPage<T>(name: string, work: () => Promise<T>): Promise<T> {
   const result = (chains.get(name) ?? Promise.resolve()).then(work)
   const tail = result.catch(() => undefined)
   chains.set(name, tail)
-  void tail.then(() => {
-    if (chains.get(name) === tail) chains.delete(name)
-  })
+  tail.then(
+    () => {
+      if (chains.get(name) === tail) chains.delete(name)
+    },
+    () => undefined,
+  )
   return result
 }
 

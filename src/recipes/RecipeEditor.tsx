@@ -10,6 +10,7 @@ import { deleteRecipe } from './recipeOps'
 import { NumberField } from './NumberField'
 import { keptSteps } from './recipeText'
 import './recipes.css'
+import { saveOrNotify } from '../ui/failures'
 
 export interface RecipeEditorProps {
   recipe: Recipe
@@ -85,12 +86,12 @@ export function RecipeEditor({ recipe, onDone }: RecipeEditorProps) {
   }
   const save = () => {
     if (copy.title.trim() === '') return
-    void finishWith(() => saveRecipe(storedForm(copy)), "Couldn't save the recipe. Try again.")
+    saveOrNotify(finishWith(() => saveRecipe(storedForm(copy)), "Couldn't save the recipe. Try again."))
   }
   const remove = () => {
     const name = copy.title === '' ? 'this recipe' : copy.title
     if (!confirmAction(`Delete ${name}? This cannot be undone from the app.`)) return
-    void finishWith(() => deleteRecipe(copy.id), "Couldn't delete the recipe. Try again.")
+    saveOrNotify(finishWith(() => deleteRecipe(copy.id), "Couldn't delete the recipe. Try again."))
   }
 
   return (

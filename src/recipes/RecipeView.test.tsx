@@ -75,7 +75,7 @@ describe('RecipeView', () => {
     await user.clear(amount)
     await user.type(amount, '625')
     expect(makes()).toBe('Makes 10 portions ×2.5')
-    expect(amounts()).toEqual(['625 g', '2.5', '0 g'])
+    expect(amounts()).toEqual(['625 g', '2.5', ''])
     expect(document.querySelector('.recipe-qty.fractional')?.textContent).toBe('2.5')
 
     await user.selectOptions(choice, 'I have… salt')

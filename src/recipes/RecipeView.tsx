@@ -10,8 +10,10 @@ import { PaperCard } from '../ui/PaperCard'
 import { findRecipe } from './recipeOps'
 import { formatShortest, roundSig, scaledCopy, scaledYield, scaleFactor, scaleIngredient, type ScaleMode } from './scaling'
 import { ScaleBox } from './ScaleBox'
+import { viewQuantity } from './recipeText'
 import { ShareRecipe } from './ShareRecipe'
 import './recipes.css'
+import { reportFailure, saveOrNotify } from '../ui/failures'
 
 export interface RecipeViewProps {
   id: string
@@ -70,6 +72,7 @@ export function RecipeView({ id, onBack, onEdit }: RecipeViewProps) {
     } catch {
       // The view stays where it is; the cook can try again.
       setSaving(false)
+      reportFailure()
     }
   }
 
@@ -86,7 +89,7 @@ export function RecipeView({ id, onBack, onEdit }: RecipeViewProps) {
           </button>
         </div>
       </div>
-      <ScaleBox recipe={recipe} mode={mode} factor={factor} onMode={setMode} onSaveCopy={() => void saveCopy()} isSaving={isSaving} />
+      <ScaleBox recipe={recipe} mode={mode} factor={factor} onMode={setMode} onSaveCopy={() => saveOrNotify(saveCopy())} isSaving={isSaving} />
       <PaperCard className="recipe-card">
         <p className="recipe-label">Recipe</p>
         <h2 className="recipe-title">{recipe.title}</h2>
@@ -113,7 +116,7 @@ export function RecipeView({ id, onBack, onEdit }: RecipeViewProps) {
           {ingredients.map((ingredient, index) => (
             <li key={index} className="recipe-ingredient">
               <span className="recipe-ingredient-name">{ingredient.name}</span>
-              <span className={ingredient.fractionalCount ? 'recipe-qty fractional' : 'recipe-qty'}>{ingredient.display}</span>
+              <span className={ingredient.fractionalCount ? 'recipe-qty fractional' : 'recipe-qty'}>{viewQuantity(ingredient)}</span>
             </li>
           ))}
         </ul>

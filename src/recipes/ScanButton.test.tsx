@@ -74,6 +74,7 @@ describe('ScanButton', () => {
     ['a 502 with an HTML page shows the status', () => new Response('<html><h1>502 Bad Gateway</h1></html>', { status: 502, headers: { 'content-type': 'text/html' } }), 'The reader failed (502).'],
     ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), "Couldn't reach the reader. Check your connection."],
     ['an answer without recipes', () => Response.json({ recipes: [recipeAnswer({ isRecipe: false })] }), "That doesn't look like a recipe. Try a clearer shot."],
+    ['an answer that is a JSON array', () => Response.json([recipeAnswer({})]), "That doesn't look like a recipe. Try a clearer shot."],
     ['an answer of the wrong shape shows the generic message', () => Response.json({ isRecipe: true, title: 'Jus' }), "Couldn't read that one."],
     ['a success that is not JSON shows the generic message', () => new Response('ok'), "Couldn't read that one."],
   ])('on %s', async (_case, answer, message) => {

@@ -6,6 +6,7 @@ import { pickFile } from '../platform/files'
 import { ReaderError, scanRecipeImage } from './reader'
 import { draftFromAnswer } from './readerRules'
 import './scan.css'
+import { saveOrNotify } from '../ui/failures'
 
 const ACCEPTED = 'image/jpeg,image/png,image/webp,image/gif'
 
@@ -58,7 +59,7 @@ export function ScanButton({ categories, onDrafts }: ScanButtonProps) {
   const status = isReading ? 'Reading the recipe' : state.kind === 'error' ? state.message : ''
   return (
     <>
-      <button type="button" className="button scan-button" disabled={isReading} aria-busy={isReading} onClick={() => void scan()}>
+      <button type="button" className="button scan-button" disabled={isReading} aria-busy={isReading} onClick={() => saveOrNotify(scan())}>
         {isReading ? <span className="scan-spinner" aria-hidden="true" /> : <CameraGlyph />}
         {isReading ? 'Reading…' : 'Scan'}
       </button>

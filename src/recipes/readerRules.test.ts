@@ -53,8 +53,9 @@ describe('recipeEntries', () => {
     ['a recipes field that is not a list', { ...answer(), recipes: 'none' }, 1],
   ])('reads %s', (_case, body, count) => expect(recipeEntries(body)).toHaveLength(count))
 
-  it.each([[null], [[answer()]], ['text'], [3]])('refuses the answer %j', (body) => {
-    expect(() => recipeEntries(body)).toThrow()
+  // Such an answer is its own only entry, and that entry is no recipe.
+  it.each([[null], [[answer()]], ['text'], [3]])('finds no recipe in the answer %j', (body) => {
+    expect(recipeEntries(body)).toEqual([])
   })
 })
 

@@ -1,6 +1,7 @@
 // What the reader is sent and what its answers become: the image's size on the wire, the answer's
 // recipe entries, and one answered recipe turned into an unsaved draft after its shape is checked.
 import type { Ingredient, Recipe } from '../store/records'
+import { checkShape, RecipeAnswerSchema } from '../store/recordSchemas'
 import { keptSteps } from './recipeText'
 
 /** The longest side, in pixels, of an image sent to the reader. */
@@ -29,11 +30,10 @@ function isObject(value: unknown): value is Readonly<Record<string, unknown>> {
 
 /**
  * The entries of a recipe answer that are recipes, in order: its `recipes` list, or the answer itself
- * as the only entry. An answer that is not an object is not an answer the reader gives.
+ * as the only entry. An answer of another shape (a list, a bare text) holds no recipe.
  */
 export function recipeEntries(answer: unknown): RecipeAnswer[] {
-  if (!isObject(answer)) throw new Error('The reader answered something other than an object.')
-  const entries: unknown[] = Array.isArray(answer.recipes) ? answer.recipes : [answer]
+  const entries: unknown[] = isObject(answer) && Array.isArray(answer.recipes) ? answer.recipes : [answer]
   return entries.filter((entry): entry is RecipeAnswer => isObject(entry) && entry.isRecipe === true)
 }
 
@@ -42,34 +42,8 @@ export function collapseText(text: string): string {
   return text.replace(/\s+/g, ' ').trim()
 }
 
-function isPositiveNumber(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value) && value > 0
-}
-
-function requireText(record: Readonly<Record<string, unknown>>, field: string, where: string): string {
-  const value = record[field]
-  if (typeof value !== 'string') throw new Error(`The reader's ${where} has no text ${field}.`)
-  return value
-}
-
-function requireTextList(record: Readonly<Record<string, unknown>>, field: string): string[] {
-  const value = record[field]
-  if (!Array.isArray(value) || !value.every((item) => typeof item === 'string')) {
-    throw new Error(`The reader's recipe has no list of texts as ${field}.`)
-  }
-  return value
-}
-
-function ingredientFromAnswer(entry: unknown): Ingredient | undefined {
-  if (!isObject(entry)) throw new Error("The reader's ingredient is not an object.")
-  const name = collapseText(requireText(entry, 'name', 'ingredient'))
-  const unit = collapseText(requireText(entry, 'unit', 'ingredient'))
-  const note = collapseText(requireText(entry, 'note', 'ingredient'))
-  if (name === '') return undefined
-  const ingredient: Ingredient = { name, qty: isPositiveNumber(entry.qty) ? entry.qty : 0, unit }
-  if (note !== '') ingredient.note = note
-  if (entry.countable === true) ingredient.countable = true
-  return ingredient
+function positiveOr(value: unknown, fallback: number): number {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : fallback
 }
 
 /**
@@ -77,29 +51,33 @@ function ingredientFromAnswer(entry: unknown): Ingredient | undefined {
  * error when a required field is missing or of the wrong type.
  */
 export function draftFromAnswer(answer: unknown, fresh: Recipe): Recipe {
-  if (!isObject(answer)) throw new Error("The reader's recipe is not an object.")
-  if (typeof answer.isRecipe !== 'boolean') throw new Error("The reader's recipe has no isRecipe flag.")
-  const title = requireText(answer, 'title', 'recipe')
-  const category = requireText(answer, 'category', 'recipe')
-  const tags = requireTextList(answer, 'tags')
-  const yieldUnit = collapseText(requireText(answer, 'yieldUnit', 'recipe'))
-  if (!Array.isArray(answer.ingredients)) throw new Error("The reader's recipe has no list of ingredients.")
-  const ingredients = answer.ingredients.map(ingredientFromAnswer)
-  const steps = requireTextList(answer, 'steps')
-
+  const checked = checkShape(RecipeAnswerSchema, answer)
+  if (!checked.ok) throw new Error(`The reader's recipe does not fit: ${checked.reason}.`)
+  const entry = checked.record
   const keptTags: string[] = []
-  for (const tag of tags.map(collapseText)) {
+  for (const tag of entry.tags.map(collapseText)) {
     if (tag !== '' && !keptTags.includes(tag)) keptTags.push(tag)
   }
+  const ingredients: Ingredient[] = []
+  for (const item of entry.ingredients) {
+    const name = collapseText(item.name)
+    if (name === '') continue
+    const ingredient: Ingredient = { name, qty: positiveOr(item.qty, 0), unit: collapseText(item.unit) }
+    const note = collapseText(item.note)
+    if (note !== '') ingredient.note = note
+    if (item.countable === true) ingredient.countable = true
+    ingredients.push(ingredient)
+  }
+  const yieldUnit = collapseText(entry.yieldUnit)
   return {
     ...fresh,
-    title: collapseText(title),
-    category: collapseText(category),
+    title: collapseText(entry.title),
+    category: collapseText(entry.category),
     tags: keptTags,
     allergens: [],
-    yieldQty: isPositiveNumber(answer.yieldQty) ? answer.yieldQty : 1,
+    yieldQty: positiveOr(entry.yieldQty, 1),
     yieldUnit: yieldUnit === '' ? 'portions' : yieldUnit,
-    ingredients: ingredients.filter((ingredient): ingredient is Ingredient => ingredient !== undefined),
-    steps: keptSteps(steps),
+    ingredients,
+    steps: keptSteps(entry.steps),
   }
 }

@@ -1,5 +1,5 @@
 import type { Recipe } from '../store/records'
-import { categoryTone, formatQty, recipeText } from './recipeText'
+import { categoryTone, formatQty, recipeText, viewQuantity } from './recipeText'
 import { scaleIngredient } from './scaling'
 
 const beurreBlanc: Recipe = {
@@ -61,4 +61,13 @@ describe('categoryTone', () => {
     ['Fish sauces', 'brass'], ['Condiments', 'brass'], ['Main course', 'rust'], ['  PROTEIN ', 'rust'], ['Sides', 'sage'],
     ['Veg', 'sage'], ['Sweet pastry', 'steel'], ['Bakery', 'steel'], ['Breakfast', 'neutral'], ['', 'neutral'],
   ])('gives %j the tone %s', (category, tone) => expect(categoryTone(category)).toBe(tone))
+})
+
+describe('viewQuantity', () => {
+  it.each([
+    ['no amount given, unscaled', { name: 'salt', qty: 0, unit: 'g' }, 1, ''],
+    ['no amount given, while scaling', { name: 'salt', qty: 0, unit: 'g' }, 2.5, ''],
+    ['an amount', { name: 'flour', qty: 250, unit: 'g' }, 2, '500 g'],
+    ['a countable that rounds to nothing keeps its 0', { name: 'egg', qty: 1, unit: '', countable: true }, 0.2, '0'],
+  ])('shows %s as %j', (_name, ingredient, factor, shown) => expect(viewQuantity(scaleIngredient(ingredient, factor))).toBe(shown))
 })

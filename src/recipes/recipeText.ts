@@ -1,6 +1,6 @@
 // A recipe as plain text for copying, sharing and printing, and the small texts the book shows.
 import type { Ingredient, Recipe } from '../store/records'
-import { formatShortest, roundHalfUpAt } from './scaling'
+import { formatShortest, roundHalfUpAt, type ScaledIngredient } from './scaling'
 
 export type CategoryTone = 'brass' | 'rust' | 'sage' | 'steel' | 'neutral'
 
@@ -45,6 +45,11 @@ export function sharedQuantity(ingredient: SharedIngredient): string {
   const qty = ingredient.scaledQty
   if (qty === 0 || !Number.isFinite(qty)) return ''
   return ingredient.unit === '' ? formatQty(qty) : `${formatQty(qty)} ${ingredient.unit}`
+}
+
+/** The amount the recipe view shows beside an ingredient: none for an ingredient whose quantity is 0 (no amount given). */
+export function viewQuantity(ingredient: Pick<ScaledIngredient, 'qty' | 'display'>): string {
+  return ingredient.qty === 0 ? '' : ingredient.display
 }
 
 /** The name, trimmed, with its note in brackets when it has one. */

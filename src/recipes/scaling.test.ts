@@ -58,6 +58,10 @@ describe('fitUnit', () => {
     [3000, 'l', 3000, 'l'],
     [5000, 'G', 5000, 'G'],
     [0.5, 'KG', 0.5, 'KG'],
+    [5000, 'constructor', 5000, 'constructor'],
+    [0.5, 'toString', 0.5, 'toString'],
+    [2000, '__proto__', 2000, '__proto__'],
+    [0.5, 'hasOwnProperty', 0.5, 'hasOwnProperty'],
   ])('fits %d %s as %d %s', (amount, unit, fitted, fittedUnit) =>
     expect(fitUnit(amount, unit)).toEqual({ amount: fitted, unit: fittedUnit }))
 })

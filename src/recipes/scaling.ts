@@ -22,8 +22,9 @@ export interface FittedAmount {
   unit: string
 }
 
-const PROMOTE: Record<string, string> = { g: 'kg', ml: 'L' }
-const DEMOTE: Record<string, string> = { kg: 'g', L: 'ml' }
+// Maps, not objects: a unit typed as "constructor" or "toString" must find nothing.
+const PROMOTE = new Map([['g', 'kg'], ['ml', 'L']])
+const DEMOTE = new Map([['kg', 'g'], ['L', 'ml']])
 
 function isPositive(x: number): boolean {
   return Number.isFinite(x) && x > 0
@@ -90,8 +91,10 @@ export function formatShortest(x: number): string {
 
 /** Promotes g and ml at 1000 or more and demotes kg and L below 1; other units never change. */
 export function fitUnit(amount: number, unit: string): FittedAmount {
-  if (amount >= 1000 && unit in PROMOTE) return { amount: amount / 1000, unit: PROMOTE[unit] }
-  if (amount > 0 && amount < 1 && unit in DEMOTE) return { amount: amount * 1000, unit: DEMOTE[unit] }
+  const promoted = PROMOTE.get(unit)
+  if (amount >= 1000 && promoted !== undefined) return { amount: amount / 1000, unit: promoted }
+  const demoted = DEMOTE.get(unit)
+  if (amount > 0 && amount < 1 && demoted !== undefined) return { amount: amount * 1000, unit: demoted }
   return { amount, unit }
 }
 

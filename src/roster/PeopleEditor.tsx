@@ -8,6 +8,7 @@ import { renumberMoved } from './rosterView'
 import { CommitField } from '../ui/CommitField'
 import { RowMoves } from '../ui/RowMoves'
 import './roster.css'
+import { saveOrNotify } from '../ui/failures'
 
 async function movePerson(people: readonly Person[], index: number, step: -1 | 1): Promise<void> {
   for (const person of renumberMoved(people, index, step)) await savePerson(person)
@@ -23,15 +24,17 @@ export function PeopleEditor() {
   const add = (event: FormEvent) => {
     event.preventDefault()
     if (!canAdd) return
-    void savePerson({
-      id: newId(),
-      name: name.trim(),
-      station: station.trim(),
-      sortOrder: list.length,
-      updatedAt: nowIso(),
-      deleted: 0,
-      dirty: 1,
-    })
+    saveOrNotify(
+      savePerson({
+        id: newId(),
+        name: name.trim(),
+        station: station.trim(),
+        sortOrder: list.length,
+        updatedAt: nowIso(),
+        deleted: 0,
+        dirty: 1,
+      }),
+    )
     setName('')
     setStation('')
   }
@@ -52,7 +55,7 @@ export function PeopleEditor() {
                 onCommit={(typed) => {
                   const next = typed.trim()
                   if (next === '' || next === person.name) return null
-                  void savePerson({ ...person, name: next })
+                  saveOrNotify(savePerson({ ...person, name: next }))
                   return next
                 }}
               />
@@ -64,7 +67,7 @@ export function PeopleEditor() {
                 onCommit={(typed) => {
                   const next = typed.trim()
                   if (next === person.station) return null
-                  void savePerson({ ...person, station: next })
+                  saveOrNotify(savePerson({ ...person, station: next }))
                   return next
                 }}
               />
@@ -72,8 +75,8 @@ export function PeopleEditor() {
                 name={person.name}
                 isFirst={index === 0}
                 isLast={index === list.length - 1}
-                onMove={(step) => void movePerson(list, index, step)}
-                onDelete={() => void deletePerson(person.id)}
+                onMove={(step) => saveOrNotify(movePerson(list, index, step))}
+                onDelete={() => saveOrNotify(deletePerson(person.id))}
               />
             </li>
           ))}

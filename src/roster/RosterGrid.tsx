@@ -21,6 +21,7 @@ import { PeopleEditor } from './PeopleEditor'
 import { ShiftTypeEditor } from './ShiftTypeEditor'
 import { RosterImportPanel } from './RosterImportPanel'
 import './roster.css'
+import { saveOrNotify } from '../ui/failures'
 
 type OpenEditor = 'none' | 'people' | 'shifts'
 
@@ -65,7 +66,7 @@ export function RosterGrid() {
     if (typedName.trim() === '') return
     const name = typedName
     setTypedName('')
-    void addToBrigade(name, todayKey())
+    saveOrNotify(addToBrigade(name, todayKey()))
   }
 
   const toggleEditor = (which: Exclude<OpenEditor, 'none'>) => setEditor((open) => (open === which ? 'none' : which))
@@ -73,7 +74,7 @@ export function RosterGrid() {
   const pick = (write: (personId: string, day: DayKey) => Promise<void>) => {
     if (!picked) return
     setPicked(null)
-    void write(picked.person.id, picked.day)
+    saveOrNotify(write(picked.person.id, picked.day))
   }
 
   const pickedEntry =
@@ -174,11 +175,11 @@ export function RosterGrid() {
           Edit shifts
         </button>
         <RosterImportPanel onApplied={(days) => setChosenDay(middleDay(days) ?? chosenDay)} />
-        <button type="button" className="button small" onClick={() => void setSetting(SETTING_WEEK_START, weekStart === 'sun' ? 'mon' : 'sun')}>
+        <button type="button" className="button small" onClick={() => saveOrNotify(setSetting(SETTING_WEEK_START, weekStart === 'sun' ? 'mon' : 'sun'))}>
           {weekStart === 'sun' ? 'Week: Sun–Sat' : 'Week: Mon–Sun'}
         </button>
         {isLoaded && people.length > 0 && (
-          <button type="button" className="button small" onClick={() => void copyLastWeek(firstDay)}>
+          <button type="button" className="button small" onClick={() => saveOrNotify(copyLastWeek(firstDay))}>
             Copy last week
           </button>
         )}

@@ -11,6 +11,7 @@ import { importRoster, RosterImportError } from './rosterImport'
 import { buildImportPlan, fitPlanToShiftTypes, weekStartForImport } from './importPlan'
 import { formatDayMonth, formatImportCell } from './rosterParse'
 import './rosterImport.css'
+import { saveOrNotify } from '../ui/failures'
 
 export interface RosterImportPanelProps {
   /** Called with the plan's dates once an import has been written. */
@@ -60,7 +61,7 @@ export function RosterImportPanel({ onApplied }: RosterImportPanelProps) {
     const file = event.target.files?.[0]
     // Cleared at once, so that choosing the same file again reads it again.
     event.target.value = ''
-    if (file) void read(file)
+    if (file) saveOrNotify(read(file))
   }
 
   const isReading = state.kind === 'reading'
@@ -225,7 +226,7 @@ function ImportPreview({ plan, via, onCancel, onApplied }: ImportPreviewProps) {
         </div>
 
         <div className="import-actions">
-          <button type="button" className="button primary" disabled={isApplying} onClick={() => void apply()}>
+          <button type="button" className="button primary" disabled={isApplying} onClick={() => saveOrNotify(apply())}>
             Apply
           </button>
           <button type="button" className="button ghost" disabled={isApplying} onClick={close}>

@@ -9,6 +9,7 @@ import { renumberMoved, toneOfShift } from './rosterView'
 import { CommitField } from '../ui/CommitField'
 import { RowMoves } from '../ui/RowMoves'
 import './roster.css'
+import { saveOrNotify } from '../ui/failures'
 
 async function moveShiftType(shiftTypes: readonly ShiftType[], index: number, step: -1 | 1): Promise<void> {
   for (const shiftType of renumberMoved(shiftTypes, index, step)) await saveShiftType(shiftType)
@@ -23,7 +24,7 @@ function tidyClock(typed: string): string {
 function commitTime(shiftType: ShiftType, field: 'startMin' | 'endMin', typed: string): string {
   const minute: MinuteOfDay | undefined = parseClock(typed)
   if (minute === undefined) return typed
-  if (minute !== shiftType[field]) void saveShiftType({ ...shiftType, [field]: minute })
+  if (minute !== shiftType[field]) saveOrNotify(saveShiftType({ ...shiftType, [field]: minute }))
   return formatClock(minute)
 }
 
@@ -62,16 +63,18 @@ export function ShiftTypeEditor() {
   const add = (event: FormEvent) => {
     event.preventDefault()
     if (!canAdd) return
-    void saveShiftType({
-      id: newId(),
-      label: label.trim(),
-      startMin,
-      endMin,
-      sortOrder: list.length,
-      updatedAt: nowIso(),
-      deleted: 0,
-      dirty: 1,
-    })
+    saveOrNotify(
+      saveShiftType({
+        id: newId(),
+        label: label.trim(),
+        startMin,
+        endMin,
+        sortOrder: list.length,
+        updatedAt: nowIso(),
+        deleted: 0,
+        dirty: 1,
+      }),
+    )
     setLabel('')
     setStart('')
     setEnd('')
@@ -97,7 +100,7 @@ export function ShiftTypeEditor() {
                 onCommit={(typed) => {
                   const next = typed.trim()
                   if (next === '' || next === shiftType.label) return null
-                  void saveShiftType({ ...shiftType, label: next })
+                  saveOrNotify(saveShiftType({ ...shiftType, label: next }))
                   return next
                 }}
               />
@@ -124,8 +127,8 @@ export function ShiftTypeEditor() {
                 name={shiftType.label}
                 isFirst={index === 0}
                 isLast={index === list.length - 1}
-                onMove={(step) => void moveShiftType(list, index, step)}
-                onDelete={() => void deleteShiftType(shiftType.id)}
+                onMove={(step) => saveOrNotify(moveShiftType(list, index, step))}
+                onDelete={() => saveOrNotify(deleteShiftType(shiftType.id))}
               />
             </li>
           ))}

@@ -133,6 +133,15 @@ describe('defaults and leave', () => {
     expect(await defaultShiftId()).toBe('m')
   })
 
+  it.each([
+    ['only a leave type exists', [shiftOf('l', 'Leave', 0, 0, 0)], 'Service'],
+    ['a leave type comes first', [shiftOf('l', 'Leave', 0, 0, 0), shiftOf('m', 'Morning', 360, 840, 1)], 'Morning'],
+  ])('never gives a leave type as the default shift when %s', async (_name, types, label) => {
+    for (const type of types) await saveShiftType(type)
+    const id = await defaultShiftId()
+    expect((await listShiftTypes()).find((t) => t.id === id)?.label).toBe(label)
+  })
+
   it('creates Leave after the existing types and leaves the person out of whosOn', async () => {
     await savePerson(personOf('a', 'Ana', 0))
     await saveShiftType(shiftOf('m', 'Morning', 360, 840, 0))

@@ -92,9 +92,14 @@ async function createShiftType(shape: ShiftShape, sortOrder: number): Promise<Sh
   return shiftType
 }
 
+// The first live shift type that is not a leave type; "Service" is created after the others when there is none,
+// so that a person typed in is never put on leave.
 async function defaultShiftInside(): Promise<{ id: string; isCreated: boolean }> {
-  const [first] = await listShiftTypes()
-  return first ? { id: first.id, isCreated: false } : { id: (await createShiftType(DEFAULT_SHIFT, 0)).id, isCreated: true }
+  const shiftTypes = await listShiftTypes()
+  const first = shiftTypes.find((shiftType) => !isLeave(shiftType))
+  return first
+    ? { id: first.id, isCreated: false }
+    : { id: (await createShiftType(DEFAULT_SHIFT, shiftTypes.length)).id, isCreated: true }
 }
 
 /** Puts the person on the shift that day, re-using (and reviving) the pair's entry when there is one. */
@@ -110,7 +115,7 @@ export async function unassignShift(personId: string, day: DayKey): Promise<void
   if (changed) requestSync()
 }
 
-/** The first live shift type; creates "Service" 08:00–23:00 when there is none at all. */
+/** The first live shift type that is not a leave type; creates "Service" 08:00–23:00 when there is none. */
 export async function defaultShiftId(): Promise<string> {
   // One transaction, so that two first adds at once create one default shift.
   const { id, isCreated } = await db.transaction('rw', db.shiftTypes, defaultShiftInside)

@@ -107,6 +107,14 @@ describe('splitNameStation', () => {
     ['Jonas Berg Sous-Chef', 'Jonas Berg', 'Sous-Chef'],
     ['Anna Cooke Chefs Table', 'Anna Cooke Chefs Table', ''],
     ['  Noor   Aziz   KP ', 'Noor Aziz', 'KP'],
+    ['ANNA COOK-SMITH', 'Anna Cook-Smith', ''],
+    ['Tom Baker-Jones', 'Tom Baker-Jones', ''],
+    ['Eva Porter-Lee KP', 'Eva Porter-Lee', 'KP'],
+    ['Sam Head-Moore', 'Sam Head-Moore', ''],
+    ['Leo Butcher-Ray', 'Leo Butcher-Ray', ''],
+    ['Ada Kitchen-Hale', 'Ada Kitchen-Hale', ''],
+    ['Marie Chef, Lyon', 'Marie Chef, Lyon', ''],
+    ['Ola Lind Kitchen-Porter', 'Ola Lind', 'Kitchen-Porter'],
     ['0042', '', ''],
   ])('splits %j into %j and %j', (text, name, station) => {
     expect(splitNameStation(text)).toEqual({ name, station })

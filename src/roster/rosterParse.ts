@@ -115,15 +115,20 @@ export function parseRosterText(lines: readonly string[]): RosterSheet | undefin
   return rows.length === 0 ? undefined : { dates, rows }
 }
 
-// Where a row's station begins; the first word is never one (Chef Anna is a name).
-const STATION_WORD =
-  /^(?:head|sous|exec|executive|chef|c\.?d\.?p\.?|commis|demi|junior|senior|steward|pastry|baker|butcher|cook|kitchen|helper|trainee|porter|kp)(?![\p{L}\p{N}_])/iu
+// Where a row's station begins; the first word is never one (Chef Anna is a name). A word is a station word
+// only whole, or as a compound of station words (Sous-Chef): Cook-Smith and "Chef," belong to a name.
+const STATION_PART =
+  /^(?:head|sous|exec|executive|chef|c\.?d\.?p\.?|commis|demi|junior|senior|steward|pastry|baker|butcher|cook|kitchen|helper|trainee|porter|kp)$/iu
+
+function isStationWord(word: string): boolean {
+  return word.split('-').every((part) => STATION_PART.test(part))
+}
 
 /** The name and station in front of a row's cells, leading employee numbers dropped. */
 export function splitNameStation(text: string): { name: string; station: string } {
   const words = text.split(/\s+/).filter((w) => w !== '')
   while (words.length > 0 && /^\d+$/.test(words[0])) words.shift()
-  const at = words.findIndex((word, i) => i > 0 && STATION_WORD.test(word))
+  const at = words.findIndex((word, i) => i > 0 && isStationWord(word))
   const nameWords = at < 0 ? words : words.slice(0, at)
   return {
     name: titleCaseShouted(nameWords.join(' ')),

@@ -14,6 +14,7 @@ import {
 } from '../ui/appEvents'
 import { TodayScreen } from '../daylog/TodayScreen'
 import { TimerLayer } from '../timers/TimerLayer'
+import { FailureNoticeHost } from './FailureNoticeHost'
 import { UpdateBanner } from './UpdateBanner'
 
 /** A screen loaded on first use, which start-up also fetches when the device is idle so a first visit draws at once. */
@@ -180,6 +181,7 @@ export function AppShell() {
           </div>
         </div>
       )}
+      <FailureNoticeHost />
       <nav className="nav-bar" aria-label="Tabs">
         {TAB_NAMES.map((name) => (
           <button

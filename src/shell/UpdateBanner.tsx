@@ -27,9 +27,13 @@ export function UpdateBanner() {
     let latest = 0
     const check = () => {
       const run = ++latest
-      void checkForUpdate().then((found) => {
-        if (isMounted.current && run === latest) setOffer(found)
-      })
+      checkForUpdate().then(
+        (found) => {
+          if (isMounted.current && run === latest) setOffer(found)
+        },
+        // A check that fails offers nothing; the next return to the app checks again.
+        () => undefined,
+      )
     }
     check()
     const stop = onVisible(check)

@@ -13,6 +13,8 @@ import type {
   ShiftType,
   TimerPreset,
 } from './records'
+import { SYNCED_TABLES } from './records'
+import { readableRow } from './recordSchemas'
 import { deviceDb } from './settings'
 
 export const DB_NAME = 'vorelund'
@@ -56,6 +58,7 @@ export class VorelundDb extends Dexie {
     this.version(1).stores(SCHEMA_VERSIONS[1])
     this.version(2).stores(SCHEMA_VERSIONS[2])
     this.version(3).stores(SCHEMA_VERSIONS[3])
+    for (const table of SYNCED_TABLES) this.table(table).hook('reading', (row: unknown) => readableRow(table, row))
   }
 }
 

@@ -2,6 +2,7 @@
 import type { SyncedRecord, SyncedTableName } from './records'
 import { db } from './db'
 import { nowIso } from './values'
+import { askToKeepStorage } from '../platform/storage'
 
 export const SYNC_QUIET_MS = 4000
 
@@ -18,8 +19,12 @@ export function touch<T extends SyncedRecord>(record: T): T {
   return { ...record, updatedAt: nowIso(), dirty: 1 }
 }
 
-/** Runs the sync 4000 ms after the last call; each call restarts the wait. */
+/**
+ * Runs the sync 4000 ms after the last call; each call restarts the wait. The first call of a run also asks
+ * the browser to keep the notebook, since the cook has now written something worth keeping.
+ */
 export function requestSync(): void {
+  askToKeepStorage()
   if (pending !== undefined) clearTimeout(pending)
   pending = setTimeout(() => {
     pending = undefined

@@ -3,8 +3,9 @@ import { useEffect, useRef } from 'react'
 import { createPortal } from 'react-dom'
 import type { KitchenTimer } from '../store/records'
 import { SoundPrompt } from './SoundPrompt'
-import { runQuietly, useAlarmSoundLocked } from './timerHooks'
+import { useAlarmSoundLocked } from './timerHooks'
 import { useClockNow } from '../notebook/useClockNow'
+import { saveOrNotify } from '../ui/failures'
 import { minutesSinceRang, timerName } from './timerRules'
 import { addMinute, removeTimer, restartTimer } from './timerStore'
 import './timers.css'
@@ -42,13 +43,13 @@ export function FinishedBanner({ timers }: FinishedBannerProps) {
               <h2 className="finished-name">{name}</h2>
               {minutes >= 1 && <p className="finished-since">rang {minutes} min ago</p>}
               <div className="finished-actions">
-                <button type="button" className="button finished-dismiss" onClick={() => runQuietly(removeTimer(timer.id))}>
+                <button type="button" className="button finished-dismiss" onClick={() => saveOrNotify(removeTimer(timer.id))}>
                   Dismiss
                 </button>
-                <button type="button" className="button" onClick={() => runQuietly(addMinute(timer.id))}>
+                <button type="button" className="button" onClick={() => saveOrNotify(addMinute(timer.id))}>
                   +1 min
                 </button>
-                <button type="button" className="button" onClick={() => runQuietly(restartTimer(timer.id))}>
+                <button type="button" className="button" onClick={() => saveOrNotify(restartTimer(timer.id))}>
                   Restart
                 </button>
               </div>

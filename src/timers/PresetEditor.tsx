@@ -3,7 +3,7 @@ import { useState } from 'react'
 import type { TimerPreset } from '../store/records'
 import { isReady, useLive } from '../store/liveQuery'
 import { addPreset, deletePreset, listPresets, reorderPresets, savePreset } from './presetOps'
-import { runQuietly } from './timerHooks'
+import { saveOrNotify } from '../ui/failures'
 import { formatDuration, parseDuration } from './timerRules'
 import './timers.css'
 
@@ -18,7 +18,7 @@ export function PresetEditor() {
     const next = [...list]
     const [moved] = next.splice(index, 1)
     next.splice(index + by, 0, moved)
-    runQuietly(reorderPresets(next))
+    saveOrNotify(reorderPresets(next))
   }
 
   return (
@@ -40,7 +40,7 @@ export function PresetEditor() {
         onSubmit={(event) => {
           event.preventDefault()
           if (newMs === undefined) return
-          runQuietly(addPreset(newLabel, newMs))
+          saveOrNotify(addPreset(newLabel, newMs))
           setNewLabel('')
           setNewDuration('')
         }}
@@ -83,7 +83,7 @@ function PresetRow({ preset, isFirst, isLast, onMove }: PresetRowProps) {
 
   const saveLabel = () => {
     const trimmed = label.trim()
-    if (trimmed && trimmed !== preset.label) runQuietly(savePreset({ ...preset, label: trimmed }))
+    if (trimmed && trimmed !== preset.label) saveOrNotify(savePreset({ ...preset, label: trimmed }))
   }
 
   const saveDuration = () => {
@@ -93,7 +93,7 @@ function PresetRow({ preset, isFirst, isLast, onMove }: PresetRowProps) {
       return
     }
     setDuration(formatDuration(ms))
-    if (ms !== preset.durationMs) runQuietly(savePreset({ ...preset, durationMs: ms }))
+    if (ms !== preset.durationMs) saveOrNotify(savePreset({ ...preset, durationMs: ms }))
   }
 
   return (
@@ -122,7 +122,7 @@ function PresetRow({ preset, isFirst, isLast, onMove }: PresetRowProps) {
         <button type="button" className="icon-button small" aria-label={`Move down ${preset.label}`} disabled={isLast} onClick={() => onMove(1)}>
           ↓
         </button>
-        <button type="button" className="icon-button small danger" aria-label={`Delete ${preset.label}`} onClick={() => runQuietly(deletePreset(preset.id))}>
+        <button type="button" className="icon-button small danger" aria-label={`Delete ${preset.label}`} onClick={() => saveOrNotify(deletePreset(preset.id))}>
           ✕
         </button>
       </div>

@@ -1,8 +1,8 @@
 // The strip of running and paused timers along the bottom: one pill each, with controls on a tap.
 import { useState } from 'react'
 import type { KitchenTimer } from '../store/records'
-import { runQuietly } from './timerHooks'
 import { useClockNow } from '../notebook/useClockNow'
+import { saveOrNotify } from '../ui/failures'
 import { formatDuration, remainingMs, timerName } from './timerRules'
 import { addMinute, pauseTimer, removeTimer, restartTimer, resumeTimer } from './timerStore'
 import './timers.css'
@@ -30,7 +30,7 @@ export function TimerChips({ timers }: TimerChipsProps) {
               className="button small danger"
               onClick={() => {
                 setOpenId(null)
-                runQuietly(removeTimer(open.id))
+                saveOrNotify(removeTimer(open.id))
               }}
             >
               Cancel
@@ -38,18 +38,18 @@ export function TimerChips({ timers }: TimerChipsProps) {
           </div>
           <div className="timer-controls-buttons">
             {open.status === 'running' ? (
-              <button type="button" className="button" onClick={() => runQuietly(pauseTimer(open.id))}>
+              <button type="button" className="button" onClick={() => saveOrNotify(pauseTimer(open.id))}>
                 Pause
               </button>
             ) : (
-              <button type="button" className="button primary" onClick={() => runQuietly(resumeTimer(open.id))}>
+              <button type="button" className="button primary" onClick={() => saveOrNotify(resumeTimer(open.id))}>
                 Resume
               </button>
             )}
-            <button type="button" className="button" onClick={() => runQuietly(addMinute(open.id))}>
+            <button type="button" className="button" onClick={() => saveOrNotify(addMinute(open.id))}>
               +1 min
             </button>
-            <button type="button" className="button" onClick={() => runQuietly(restartTimer(open.id))}>
+            <button type="button" className="button" onClick={() => saveOrNotify(restartTimer(open.id))}>
               Restart
             </button>
           </div>

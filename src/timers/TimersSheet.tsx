@@ -5,8 +5,8 @@ import { isReady, useLive } from '../store/liveQuery'
 import { ModalSheet } from '../ui/ModalSheet'
 import { PresetEditor } from './PresetEditor'
 import { listPresets } from './presetOps'
-import { runQuietly } from './timerHooks'
 import { useClockNow } from '../notebook/useClockNow'
+import { saveOrNotify } from '../ui/failures'
 import { formatDuration, parseDuration, remainingMs, timerName } from './timerRules'
 import { startTimer } from './timerStore'
 import './timers.css'
@@ -33,7 +33,7 @@ export function TimersSheet({ timers, onClose }: TimersSheetProps) {
 
   // Called straight from the tap, so the alarm's sound is unlocked by it.
   const start = (startLabel: string, ms: number) => {
-    runQuietly(startTimer(startLabel, ms))
+    saveOrNotify(startTimer(startLabel, ms))
     onClose()
   }
 

@@ -14,7 +14,3 @@ export function useAlarmSoundLocked(): boolean {
   return useSyncExternalStore(subscribeAlarmSound, isAlarmSoundLocked, isAlarmSoundLocked)
 }
 
-/** Lets a tapped operation finish on its own: a failed write leaves the store as it was, which the screen shows. */
-export function runQuietly(pending: Promise<unknown>): void {
-  void pending.catch(() => undefined)
-}

@@ -90,7 +90,7 @@ export function tickTimers(): Promise<void> {
     const { expired } = expireTimers(list, now())
     if (expired.length === 0) return
     await db.timers.bulkPut(expired)
-    for (const timer of expired) void notifyTimerDone(timer.label)
+    for (const timer of expired) notifyTimerDone(timer.label).catch(() => undefined)
     const current = list
     const present = new Set(current.map((timer) => timer.id))
     const removed = expired.filter((timer) => !present.has(timer.id)).map((timer) => timer.id)

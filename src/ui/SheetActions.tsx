@@ -4,6 +4,7 @@ import { copyText } from '../platform/clipboard'
 import { canShare, shareText } from '../platform/share'
 import { printPage } from '../platform/print'
 import './elements.css'
+import { letDeviceRun } from './failures'
 
 export interface SheetActionsProps {
   text: string
@@ -27,11 +28,11 @@ export function SheetActions({ text, onClose }: SheetActionsProps) {
 
   return (
     <div className="sheet-actions">
-      <button type="button" className={isCopied ? 'button primary copied' : 'button primary'} onClick={() => void copy()}>
+      <button type="button" className={isCopied ? 'button primary copied' : 'button primary'} onClick={() => letDeviceRun(copy())}>
         {isCopied ? 'Copied ✓' : 'Copy'}
       </button>
       {canShare() && (
-        <button type="button" className="button" onClick={() => void shareText(text)}>
+        <button type="button" className="button" onClick={() => letDeviceRun(shareText(text))}>
           Share
         </button>
       )}

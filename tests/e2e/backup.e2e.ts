@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { putRows } from '../../bench/lib'
-import { freshPage, launchBrowser, openApp, openTab } from './harness'
+import { dismissWelcome, freshPage, launchBrowser, openApp, openTab } from './harness'
 
 let browser: Browser
 const baseURL = inject('baseURL')
@@ -156,6 +156,49 @@ describe('Settings and the backup file', () => {
     await closeOverlay(page, 'Search')
     await page.getByText('taste jus').first().waitFor()
 
+    await context.close()
+  })
+
+  it('keeps Today and Recipes drawing after a file with a null block and a recipe without a category', async () => {
+    const { context, page } = await freshPage(browser, baseURL)
+    await openApp(page)
+    await dismissWelcome(page)
+    const today = await page.evaluate(() => {
+      const d = new Date()
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+    })
+    const stamp = '2026-10-01T08:00:00.000z'
+    const path = join(tmpdir(), `h15-${Date.now()}-hostile.json`)
+    writeFileSync(
+      path,
+      JSON.stringify({
+        version: 1,
+        recipes: [
+          { id: 'r-bare', title: 'Beurre blanc', ingredients: [{ name: 'Butter', qty: 250, unit: 'g' }], updatedAt: stamp, deleted: 0 },
+          { id: 'r-broken', title: 'Broken', ingredients: [null], updatedAt: stamp, deleted: 0 },
+        ],
+        notes: [
+          { id: 'a-null-block', date: today, blocks: [null], tags: [], people: [], updatedAt: stamp, deleted: 0 },
+          { id: 'b-good', date: today, blocks: [{ type: 'text', text: 'Taste the beurre blanc' }], tags: [], people: [], updatedAt: stamp, deleted: 0 },
+        ],
+      }),
+    )
+    await openOverlay(page, 'Settings')
+    expect(await importFile(page, path)).toBe('Imported 2, skipped 0, invalid 2')
+    await closeOverlay(page, 'Settings')
+    await page.getByText('Taste the beurre blanc').first().waitFor()
+
+    // A damaged row already in the store (from an older version, say) brings no screen down either.
+    await putRows(page, {
+      notes: [{ id: 'c-stored-damage', date: '2026-09-30', blocks: [null], updatedAt: stamp, deleted: 0, dirty: 0 }],
+      recipes: [{ id: 'r-stored-damage', title: 'Old stock', ingredients: [null], updatedAt: stamp, deleted: 0, dirty: 0 }],
+    })
+    await page.reload()
+    await page.getByText('Taste the beurre blanc').first().waitFor()
+    await openTab(page, 'Recipes')
+    await page.getByText('Beurre blanc', { exact: true }).waitFor()
+    await page.getByText('Old stock', { exact: true }).waitFor()
+    expect(await page.getByText('Broken', { exact: true }).count()).toBe(0)
     await context.close()
   })
 
