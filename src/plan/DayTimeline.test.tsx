@@ -40,11 +40,11 @@ describe('DayTimeline', () => {
     // window 07:00–10:00
     const labels = [...container.querySelectorAll('.tl-hour-label')].map((el) => el.textContent)
     expect(labels).toEqual(['07:00', '08:00', '09:00', '10:00'])
-    expect(screen.getByRole('separator', { name: 'service boundary' })).toHaveStyle({ top: '216px' })
-    expect(container.querySelector('.day-timeline')).toHaveStyle({ height: '216px' })
+    expect(screen.getByRole('separator', { name: 'service boundary' })).toHaveStyle({ top: '540px' })
+    expect(container.querySelector('.day-timeline')).toHaveStyle({ height: '540px' })
 
     const lamb = blockOf('butcher lamb @ana')
-    expect(lamb).toHaveStyle({ top: '72px', height: '72px' })
+    expect(lamb).toHaveStyle({ top: '180px', height: '180px' })
     expect(lamb.style.left).toBe('calc(0% + 2px)')
     expect(lamb.style.width).toBe('calc(50% - 4px)')
     expect(blockOf('stock @bo').style.left).toBe('calc(50% + 2px)')
@@ -53,7 +53,7 @@ describe('DayTimeline', () => {
   })
 
   it('shows spans and warning badges in the regular form, one glyph in the compact form', async () => {
-    await addTask('late sauce @ana', 1065, 30) // compact, past service
+    await addTask('late sauce @ana', 1065, 20) // compact, past service
     await addTask('', 1050, 10) // compact, unassigned, untitled
     await addTask('mise @bo', 960, 60) // regular, fine
     await addTask('plating', 1050, 60) // regular, past service and unassigned
@@ -76,7 +76,7 @@ describe('DayTimeline', () => {
     expect(late).toHaveClass('tl-compact')
     expect(within(late).getByText('⚠')).toHaveAttribute('title', 'past service')
     const untitled = blockOf('Untitled')
-    expect(untitled).toHaveStyle({ height: '24px' })
+    expect(untitled).toHaveStyle({ height: '45px' })
     expect(within(untitled).getByText('⚠')).toHaveAttribute('title', 'unassigned')
     expect(within(untitled).getByRole('button', { name: 'Edit Untitled' })).toBeInTheDocument()
   })
@@ -98,7 +98,7 @@ describe('DayTimeline', () => {
     const onCreateAt = vi.fn()
     const { unmount } = render(<Host onCreateAt={onCreateAt} />)
     const area = await screen.findByRole('button', { name: 'Add a task at this time' })
-    fireEvent.click(area, { clientY: 75 }) // 420 + 62.5
+    fireEvent.click(area, { clientY: 187.5 }) // 420 + 62.5
     expect(onCreateAt).toHaveBeenLastCalledWith(485)
     fireEvent.click(blockOf('prep'))
     expect(onCreateAt).toHaveBeenCalledTimes(1)
@@ -115,12 +115,12 @@ describe('DayTimeline', () => {
       await addTask('prep', 480, 60) // window 07:00–09:00
       render(<Host />)
       const line = await screen.findByRole('separator', { name: 'current time' })
-      expect(line).toHaveStyle({ top: `${118 * 1.2}px` })
+      expect(line).toHaveStyle({ top: `${118 * 3}px` })
       // The drawn line can come before the effect that starts the minute clock.
       await waitFor(() => expect(vi.getTimerCount()).toBeGreaterThan(0))
       setClock(() => new Date('2026-10-12T09:00:30').getTime())
       act(() => vi.advanceTimersByTime(60000))
-      expect(screen.getByRole('separator', { name: 'current time' })).toHaveStyle({ top: '144px' })
+      expect(screen.getByRole('separator', { name: 'current time' })).toHaveStyle({ top: '360px' })
       setClock(() => new Date('2026-10-12T09:01:30').getTime())
       act(() => vi.advanceTimersByTime(60000))
       expect(screen.queryByRole('separator', { name: 'current time' })).toBeNull()

@@ -119,13 +119,13 @@ function TaskBlock({ slot, top, isOverlapping, isPast, onEdit }: TaskBlockProps)
 
   const titleButton = (
     <button type="button" className="tl-title" onClick={() => saveOrNotify(advanceScheduleItem(item.id))}>
-      {item.title === '' ? 'Untitled' : <MentionText text={item.title} />}
+      <span className="tl-title-text">{item.title === '' ? 'Untitled' : <MentionText text={item.title} />}</span>
     </button>
   )
   const span = <span className="tl-span">{formatSpan(item.startMin, item.durationMin)}</span>
   const editButton = (
     <button type="button" className="tl-edit" aria-label={`Edit ${shownTitle}`} onClick={() => onEdit(item.id)}>
-      Edit
+      <span className="tl-edit-pill">Edit</span>
     </button>
   )
 

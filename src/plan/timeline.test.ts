@@ -128,6 +128,12 @@ describe('layoutColumns', () => {
       ['a 0/2', 'b 1/2'],
     ],
     [
+      'back-to-back tasks of 15 minutes stand one under the other, even under the floor',
+      [task('a', '17:00', 15), task('b', '17:15', 15), task('c', '17:30', 30)],
+      minLayoutMinutes,
+      ['a 0/1', 'b 0/1', 'c 0/1'],
+    ],
+    [
       'the same short tasks without a floor are two clusters',
       [task('a', '10:00', 5), task('b', '10:10', 5)],
       0,
@@ -180,18 +186,22 @@ describe('layoutColumns', () => {
 
 describe('timeline geometry', () => {
   it.each([
-    [31, 37.2, true],
-    [32, 38.4, false],
-    [10, 24, true],
-    [60, 72, false],
+    [29, 87, true],
+    [30, 90, false],
+    [15, 45, true],
+    [10, 45, true],
+    [5, 45, true],
+    [60, 180, false],
   ])('a %i-minute block is %f px high, compact: %j', (minutes, px, compact) => {
     expect(blockHeight(minutes)).toBeCloseTo(px)
     expect(isCompactBlock(minutes)).toBe(compact)
   })
 
   it('never draws a timeline lower than 120 px', () => {
-    expect(timelineHeight({ startMin: 1080, endMin: 1140 })).toBe(120)
-    expect(timelineHeight({ startMin: 360, endMin: 1380 })).toBeCloseTo(1224)
+    expect(timelineHeight({ startMin: 1080, endMin: 1100 })).toBe(120)
+    expect(timelineHeight({ startMin: 0, endMin: 0 })).toBe(120)
+    expect(timelineHeight({ startMin: 1080, endMin: 1140 })).toBe(180)
+    expect(timelineHeight({ startMin: 360, endMin: 1380 })).toBe(3060)
   })
 
   it('labels every whole hour inside the window, ends included', () => {
@@ -201,9 +211,9 @@ describe('timeline geometry', () => {
   })
 
   it.each([
-    ['a tap computing 482.5 rounds up to 485', 420, 75, 485],
-    ['a tap computing 482.4 rounds down to 480', 420, 74.88, 480],
+    ['a tap computing 482.5 rounds up to 485', 420, 187.5, 485],
+    ['a tap computing 482.4 rounds down to 480', 420, 187.2, 480],
     ['a tap at the very top gives the window start', 1080, 0, 1080],
-    ['a tap computing 1438 clamps to 1439', 1380, 69.6, 1439],
+    ['a tap computing 1438 clamps to 1439', 1380, 174, 1439],
   ])('%s', (_, startMin, y, minute) => expect(minuteAtOffset(y, { startMin, endMin: 1439 })).toBe(minute))
 })

@@ -4,14 +4,17 @@ import type { MinuteOfDay, ScheduleItem } from '../store/records'
 import { compareCodes } from '../store/values'
 import { mentionsIn } from '../notebook/blocks'
 
-/** Vertical scale of the timeline. */
-export const pxPerMinute = 1.2
-/** Smallest drawn height of a task block. */
-export const minBlockPx = 24
-/** The duration floor of the column layout, so that short blocks drawn at minBlockPx never cover each other. */
+/** Vertical scale of the timeline: three pixels a minute, so that a 15-minute task holds a fingertip-sized row. */
+export const pxPerMinute = 3
+/** Smallest drawn height of a task block: one row of 44 px controls and a hairline. */
+export const minBlockPx = 45
+/**
+ * The duration floor of the column layout, so that short blocks drawn at minBlockPx never cover each other.
+ * At 15 minutes, back-to-back tasks of the composer's shortest choice still stand one under the other.
+ */
 export const minLayoutMinutes = minBlockPx / pxPerMinute
-/** A block drawn lower than this uses the one-line form. */
-export const compactBelowPx = 38
+/** A block drawn lower than this uses the one-line form: the regular one needs two rows of 44 px controls. */
+export const compactBelowPx = 90
 export const minTimelinePx = 120
 export const clockRefreshMs = 60000
 export const tapGridMinutes = 5

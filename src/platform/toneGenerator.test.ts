@@ -1,4 +1,11 @@
-import { hasToneGenerator, playGatedTone, prepareToneGenerator, setAudioContextFactoryForTests } from './toneGenerator'
+import {
+  hasToneGenerator,
+  isToneGeneratorRunning,
+  playGatedTone,
+  prepareToneGenerator,
+  setAudioContextFactoryForTests,
+  subscribeToneGenerator,
+} from './toneGenerator'
 
 interface FakeNode {
   kind: string
@@ -68,5 +75,31 @@ describe('the tone generator', () => {
     setAudioContextFactoryForTests(() => undefined)
     prepareToneGenerator()
     expect(hasToneGenerator()).toBe(false)
+  })
+
+  it('tells its listeners when it appears, when the platform lets it run, and once a resume has gone through', async () => {
+    let state: AudioContextState = 'suspended'
+    let onStateChange: (() => void) | undefined
+    const context = {
+      get state() {
+        return state
+      },
+      addEventListener: (type: string, listener: () => void) => {
+        if (type === 'statechange') onStateChange = listener
+      },
+      resume: () => Promise.resolve(),
+    }
+    setAudioContextFactoryForTests(() => context as unknown as AudioContext) // only what the generator reads
+    const heard: boolean[] = []
+    const stop = subscribeToneGenerator(() => heard.push(isToneGeneratorRunning()))
+    prepareToneGenerator()
+    expect(heard).toEqual([false])
+    await Promise.resolve()
+    expect(heard).toEqual([false, false])
+    state = 'running'
+    onStateChange?.()
+    stop()
+    onStateChange?.()
+    expect(heard).toEqual([false, false, true])
   })
 })
