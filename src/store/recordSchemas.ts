@@ -3,7 +3,7 @@
 // Fields that older rows may lack stay optional, and keys the description does not name pass untouched.
 import * as v from 'valibot'
 import type { DayKey, SyncedRecordOf, SyncedTableName } from './records'
-import { isIsoTimestamp, readTimestamp } from './timestamps'
+import { isDayKey, isIsoTimestamp, readTimestamp } from './timestamps'
 
 /** The longest record, as JSON text, that any entry takes. */
 export const MAX_RECORD_CHARS = 256 * 1024
@@ -12,11 +12,6 @@ export const MAX_ID_LENGTH = 200
 export const MAX_TEXT_LENGTH = 100_000
 
 const FORBIDDEN_KEY = '__proto__'
-
-function isDayKey(value: unknown): value is DayKey {
-  if (typeof value !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(value)) return false
-  return readTimestamp(`${value}T00:00Z`) !== undefined
-}
 
 const Id = v.pipe(
   v.string('is missing or not text'),
@@ -111,8 +106,14 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 // JSON.parse makes "__proto__" an ordinary own key, but a later copy by assignment would turn it into a prototype.
 function holdsForbiddenKey(value: unknown, depth = 0): boolean {
   if (typeof value !== 'object' || value === null || depth > 20) return false
-  if (Object.prototype.hasOwnProperty.call(value, FORBIDDEN_KEY)) return true
-  return Object.values(value).some((inner) => holdsForbiddenKey(inner, depth + 1))
+  if (Array.isArray(value)) {
+    for (const item of value) if (holdsForbiddenKey(item, depth + 1)) return true
+    return false
+  }
+  for (const key in value) {
+    if (key === FORBIDDEN_KEY || holdsForbiddenKey((value as Record<string, unknown>)[key], depth + 1)) return true
+  }
+  return false
 }
 
 const KIND_NAMES: Record<string, string> = { Array: 'a list', Object: 'an object', string: 'text', number: 'a number', boolean: 'true or false' }
@@ -162,7 +163,7 @@ export function withCanonicalStamps(value: unknown): unknown {
   let copy: Record<string, unknown> | undefined
   for (const field of ['updatedAt', 'createdAt']) {
     const text = value[field]
-    if (typeof text !== 'string') continue
+    if (typeof text !== 'string' || isIsoTimestamp(text)) continue
     const stamp = readTimestamp(text)
     if (stamp !== undefined && stamp !== text) {
       copy ??= { ...value }
