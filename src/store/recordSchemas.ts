@@ -1,5 +1,6 @@
 // One description of each synced record type, the only test of whether a value may be stored as one.
-// Used wherever records come in from outside: the backup import, the sync pull and the server's push.
+// Used wherever records come in from outside (the backup import, the sync pull, the server's push, the
+// reader's answer) and by every read of the store, which fills what an older or damaged row lacks.
 // Fields that older rows may lack stay optional, and keys the description does not name pass untouched.
 import * as v from 'valibot'
 import type { DayKey, SyncedRecordOf, SyncedTableName } from './records'
@@ -121,6 +122,7 @@ const KIND_NAMES: Record<string, string> = { Array: 'a list', Object: 'an object
 /** A readable reason for the first thing the description found wrong. */
 export function describeIssue(issue: v.BaseIssue<unknown>): string {
   const path = v.getDotPath(issue)
+  // The library's own messages open with "Invalid"; the wordings given above are kept as they are.
   const isOwnWording = !issue.message.startsWith('Invalid ')
   const tail = isOwnWording
     ? issue.message
