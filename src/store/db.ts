@@ -58,6 +58,8 @@ export class VorelundDb extends Dexie {
     this.version(1).stores(SCHEMA_VERSIONS[1])
     this.version(2).stores(SCHEMA_VERSIONS[2])
     this.version(3).stores(SCHEMA_VERSIONS[3])
+    // A row that an older version or a damaged file left without a field reads with its empty value there,
+    // so that no stored row can bring a screen down.
     for (const table of SYNCED_TABLES) this.table(table).hook('reading', (row: unknown) => readableRow(table, row))
   }
 }

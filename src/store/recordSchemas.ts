@@ -1,9 +1,10 @@
 // One description of each synced record type, the only test of whether a value may be stored as one.
-// Used wherever records come in from outside: the backup import, the sync pull and the server's push.
+// Used wherever records come in from outside (the backup import, the sync pull, the server's push, the
+// reader's answer) and by every read of the store, which fills what an older or damaged row lacks.
 // Fields that older rows may lack stay optional, and keys the description does not name pass untouched.
 import * as v from 'valibot'
 import type { DayKey, SyncedRecordOf, SyncedTableName } from './records'
-import { isIsoTimestamp, readTimestamp } from './timestamps'
+import { isDayKey, isIsoTimestamp, readTimestamp } from './timestamps'
 
 /** The longest record, as JSON text, that any entry takes. */
 export const MAX_RECORD_CHARS = 256 * 1024
@@ -12,11 +13,6 @@ export const MAX_ID_LENGTH = 200
 export const MAX_TEXT_LENGTH = 100_000
 
 const FORBIDDEN_KEY = '__proto__'
-
-function isDayKey(value: unknown): value is DayKey {
-  if (typeof value !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(value)) return false
-  return readTimestamp(`${value}T00:00Z`) !== undefined
-}
 
 const Id = v.pipe(
   v.string('is missing or not text'),
@@ -111,8 +107,14 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 // JSON.parse makes "__proto__" an ordinary own key, but a later copy by assignment would turn it into a prototype.
 function holdsForbiddenKey(value: unknown, depth = 0): boolean {
   if (typeof value !== 'object' || value === null || depth > 20) return false
-  if (Object.prototype.hasOwnProperty.call(value, FORBIDDEN_KEY)) return true
-  return Object.values(value).some((inner) => holdsForbiddenKey(inner, depth + 1))
+  if (Array.isArray(value)) {
+    for (const item of value) if (holdsForbiddenKey(item, depth + 1)) return true
+    return false
+  }
+  for (const key in value) {
+    if (key === FORBIDDEN_KEY || holdsForbiddenKey((value as Record<string, unknown>)[key], depth + 1)) return true
+  }
+  return false
 }
 
 const KIND_NAMES: Record<string, string> = { Array: 'a list', Object: 'an object', string: 'text', number: 'a number', boolean: 'true or false' }
@@ -120,6 +122,7 @@ const KIND_NAMES: Record<string, string> = { Array: 'a list', Object: 'an object
 /** A readable reason for the first thing the description found wrong. */
 export function describeIssue(issue: v.BaseIssue<unknown>): string {
   const path = v.getDotPath(issue)
+  // The library's own messages open with "Invalid"; the wordings given above are kept as they are.
   const isOwnWording = !issue.message.startsWith('Invalid ')
   const tail = isOwnWording
     ? issue.message
@@ -162,7 +165,7 @@ export function withCanonicalStamps(value: unknown): unknown {
   let copy: Record<string, unknown> | undefined
   for (const field of ['updatedAt', 'createdAt']) {
     const text = value[field]
-    if (typeof text !== 'string') continue
+    if (typeof text !== 'string' || isIsoTimestamp(text)) continue
     const stamp = readTimestamp(text)
     if (stamp !== undefined && stamp !== text) {
       copy ??= { ...value }

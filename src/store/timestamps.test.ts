@@ -1,4 +1,4 @@
-import { compareTimestamps, isIsoTimestamp, readTimestamp } from './timestamps'
+import { compareTimestamps, isDayKey, isIsoTimestamp, readTimestamp } from './timestamps'
 
 describe('readTimestamp', () => {
   it.each([
@@ -36,6 +36,9 @@ describe('isIsoTimestamp', () => {
     ['2026-10-12T07:30:00Z', false],
     ['2026-10-12t07:30:00.000z', false],
     ['2024-02-30T10:00:00.000Z', false],
+    ['2026-10-12T23:59:60.000Z', false],
+    ['2100-02-29T10:00:00.000Z', false],
+    ['2000-02-29T10:00:00.000Z', true],
   ])('%j → %j', (text, expected) => expect(isIsoTimestamp(text)).toBe(expected))
 })
 
@@ -47,4 +50,17 @@ describe('compareTimestamps', () => {
     ['2026-10-12T08:00:00+02:00', '2026-10-12T07:00:00.000Z', -1],
     ['banana', '2026-10-12T07:30:00.000Z', -1],
   ])('%j against %j → %j', (a, b, expected) => expect(compareTimestamps(a, b)).toBe(expected))
+})
+
+describe('isDayKey', () => {
+  it.each([
+    ['2026-10-12', true],
+    ['2024-02-29', true],
+    ['2026-02-29', false],
+    ['2026-13-01', false],
+    ['2026-1-12', false],
+    ['2026-10-12T00:00', false],
+    ['tomorrow', false],
+    [20261012, false],
+  ])('%j → %j', (value, expected) => expect(isDayKey(value)).toBe(expected))
 })
