@@ -11,6 +11,8 @@ const pureRules = [
   'src/store/values.ts',
   'src/store/records.ts',
   'src/store/clock.ts',
+  'src/store/recordSchemas.ts',
+  'src/store/timestamps.ts',
   'src/notebook/blocks.ts',
   'src/notebook/blockMerge.ts',
   'src/notebook/mentions.ts',
