@@ -8,7 +8,7 @@ import { advanceBlockAt, appendToToday, spawnTemplate, updateNote } from './note
 import { advanceScheduleItem, newScheduleItem, saveScheduleItem } from '../plan/scheduleOps'
 import { saveDayAsPlan, saveDayPlan, spawnDayPlan } from '../plan/dayPlanOps'
 import { addPerson, addToBrigade, applyRosterImport, listPeople, listShiftTypes, savePerson, setLeave } from '../roster/rosterOps'
-import { addPreset, listPresets } from '../timers/presetOps'
+import { addPreset, changePreset, listPresets, movePreset, seedPresets } from '../timers/presetOps'
 
 const TODAY = '2026-10-12'
 const check = (text: string): NoteBlock => ({ type: 'check', text, done: false })
@@ -142,6 +142,19 @@ const races: Race[] = [
       expect(await db.scheduleItems.count()).toBe(1)
       expect((await storedNote()).blocks.map((b) => b.text)).toEqual(['a', '— Close —', 'lights'])
     },
+  },
+  {
+    name: 'a preset moved twice in a burst moves two places, and a rename beside the moves stays',
+    seed: () => seedPresets(),
+    taps: () => {
+      const first = listPresets().then(([preset]) => preset)
+      return [
+        first.then((preset) => movePreset(preset.id, 1)),
+        first.then((preset) => changePreset(preset.id, { label: 'Eggs' })),
+        first.then((preset) => movePreset(preset.id, 1)),
+      ]
+    },
+    check: async () => expect((await listPresets()).map((p) => p.label)).toEqual(['5 min', '10 min', 'Eggs']),
   },
   {
     name: 'two presets added at once take their own places',
