@@ -7,12 +7,12 @@ import { db } from '../store/db'
 import { isReady, useLive } from '../store/liveQuery'
 import { reviseNoteBlocks, saveNote, updateNote } from '../store/notebookOps'
 import { countingIds, fixClock, resetStore } from '../testing/store'
-import { listPeople, savePerson } from '../roster/rosterOps'
+import { addPerson, listPeople } from '../roster/rosterOps'
 import { BlockEditor } from './BlockEditor'
 
 vi.mock('../roster/rosterOps', async (original) => {
   const ops = await original<typeof import('../roster/rosterOps')>()
-  return { ...ops, savePerson: vi.fn(ops.savePerson) }
+  return { ...ops, addPerson: vi.fn(ops.addPerson) }
 })
 
 const text = (t: string): NoteBlock => ({ type: 'text', text: t })
@@ -51,7 +51,7 @@ const fields = () => screen.queryAllByRole('textbox').map((f) => (f as HTMLTextA
 beforeEach(async () => {
   await resetStore()
   fixClock('2026-10-12T09:30')
-  vi.mocked(savePerson).mockClear()
+  vi.mocked(addPerson).mockClear()
 })
 
 describe('rows', () => {
@@ -260,11 +260,31 @@ describe('mentions', () => {
     expect(people.map((p) => [p.name, p.station, p.sortOrder, p.dirty])).toEqual([
       ['Sam', 'Grill', 0, 0], ['Anna  Maria', '', 1, 0], ['Bo', '', 2, 0], ['Zed', '', 3, 1],
     ])
-    expect(savePerson).toHaveBeenCalledTimes(1)
+    expect(addPerson).toHaveBeenCalledTimes(1)
+  })
+
+  it('adds the person but leaves the mention as typed when the cook typed on during the save', async () => {
+    let finish = () => undefined as void
+    vi.mocked(addPerson).mockImplementationOnce(async (name) => {
+      await new Promise<void>((resolve) => {
+        finish = resolve
+      })
+      const { addPerson: real } = await vi.importActual<typeof import('../roster/rosterOps')>('../roster/rosterOps')
+      return real(name)
+    })
+    const user = userEvent.setup()
+    const editor = renderEditor([text('')])
+    await user.type(field(1), 'ask @Zed')
+    await user.click(await screen.findByRole('button', { name: '+ Add "Zed" to brigade' }))
+    await user.type(field(1), 'd is back')
+    await act(async () => finish())
+    await waitFor(async () => expect((await listPeople()).map((p) => p.name)).toContain('Zed'))
+    expect(editor.last()).toEqual([text('ask @Zedd is back')])
+    expect(fields()).toEqual(['ask @Zedd is back'])
   })
 
   it('re-enables the add offer and inserts nothing when saving the person fails', async () => {
-    vi.mocked(savePerson).mockRejectedValueOnce(new Error('disk full'))
+    vi.mocked(addPerson).mockRejectedValueOnce(new Error('disk full'))
     const user = userEvent.setup()
     const editor = renderEditor([text('')])
     await user.type(field(1), '@zed')

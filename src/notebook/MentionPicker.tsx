@@ -1,8 +1,8 @@
 // Suggestions for the @mention being typed: the brigade's people, or an offer to add the name typed.
-import { useRef, useState } from 'react'
+import { useEffect, useLayoutEffect, useRef, useState } from 'react'
 import { isReady, useLive } from '../store/liveQuery'
-import { newId, nowIso } from '../store/values'
-import { listPeople, savePerson } from '../roster/rosterOps'
+import type { Person } from '../store/records'
+import { addPerson, listPeople } from '../roster/rosterOps'
 import { mentionHandle } from './mentions'
 import '../daylog/blockEditor.css'
 import { reportFailure, saveOrNotify } from '../ui/failures'
@@ -26,6 +26,17 @@ export function MentionPicker({ query, onPick }: MentionPickerProps) {
   const [addingFor, setAddingFor] = useState<string | null>(null)
   const adding = useRef<string | null>(null)
   const isAdding = addingFor === query
+  const latest = useRef({ query, onPick })
+  useLayoutEffect(() => {
+    latest.current = { query, onPick }
+  })
+  const isShown = useRef(true)
+  useEffect(() => {
+    isShown.current = true
+    return () => {
+      isShown.current = false
+    }
+  }, [])
 
   if (!isReady(people)) return null
   const typed = query.trim()
@@ -39,16 +50,22 @@ export function MentionPicker({ query, onPick }: MentionPickerProps) {
     if (adding.current === query) return
     adding.current = query
     setAddingFor(query)
-    const person = { id: newId(), name: typed, station: '', sortOrder: people.length, updatedAt: nowIso(), deleted: 0 as const, dirty: 1 as const }
+    let person: Person | undefined
     try {
-      await savePerson(person)
+      person = await addPerson(typed)
     } catch {
+      person = undefined
+      reportFailure()
+    }
+    // The cook may have typed on, or left the line, while the person was saved: the mention is then no longer the
+    // one tapped, and stays as typed.
+    if (!isShown.current || latest.current.query.trim() !== typed) return
+    if (!person) {
       adding.current = null
       setAddingFor(null)
-      reportFailure()
       return
     }
-    onPick(mentionHandle(person.name))
+    latest.current.onPick(mentionHandle(person.name))
   }
 
   return (

@@ -32,10 +32,9 @@ export async function saveScheduleItem(item: ScheduleItem): Promise<ScheduleItem
 }
 
 /** Writes the task stamped, with its people read from its title; joins the caller's transaction, which requests the sync. */
-export async function putScheduleItem(item: ScheduleItem): Promise<ScheduleItem> {
+export function putScheduleItem(item: ScheduleItem): Promise<ScheduleItem> {
   const saved = touch({ ...item, people: titleMentions(item.title) })
-  await db.scheduleItems.put(saved)
-  return saved
+  return db.scheduleItems.put(saved).then(() => saved)
 }
 
 /** Marks the task deleted; an id that matches no record changes nothing and requests no sync. */
@@ -56,11 +55,14 @@ async function updateScheduleItem(id: string, change: (item: ScheduleItem) => Sc
 }
 
 /** The day's live tasks by start, then by creation. */
-export async function listDayItems(day: DayKey): Promise<ScheduleItem[]> {
-  const items = await db.scheduleItems.where('date').equals(day).toArray()
-  return items
-    .filter((item) => item.deleted === 0)
-    .sort((a, b) => a.startMin - b.startMin || compareCodes(a.createdAt, b.createdAt))
+export function listDayItems(day: DayKey): Promise<ScheduleItem[]> {
+  return db.scheduleItems
+    .where('date')
+    .equals(day)
+    .toArray()
+    .then((items) =>
+      items.filter((item) => item.deleted === 0).sort((a, b) => a.startMin - b.startMin || compareCodes(a.createdAt, b.createdAt)),
+    )
 }
 
 /** The live task with that id, or undefined when it is missing or deleted. */

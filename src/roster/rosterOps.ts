@@ -39,8 +39,8 @@ export async function deletePerson(id: string): Promise<void> {
 }
 
 /** Live people in brigade order. */
-export async function listPeople(): Promise<Person[]> {
-  return bySortOrder(await db.people.where('deleted').equals(0).toArray())
+export function listPeople(): Promise<Person[]> {
+  return db.people.where('deleted').equals(0).toArray().then(bySortOrder)
 }
 
 /** Stores the shift type, stamped. */
@@ -61,45 +61,52 @@ export async function deleteShiftType(id: string): Promise<void> {
 }
 
 /** Live shift types by sortOrder, leave types included. */
-export async function listShiftTypes(): Promise<ShiftType[]> {
-  return bySortOrder(await db.shiftTypes.where('deleted').equals(0).toArray())
+export function listShiftTypes(): Promise<ShiftType[]> {
+  return db.shiftTypes.where('deleted').equals(0).toArray().then(bySortOrder)
 }
 
 function firstEntryFor(personId: string, day: DayKey): Promise<RosterEntry | undefined> {
   return db.rosterEntries.where('[personId+date]').equals([personId, day]).first()
 }
 
-// The writes below join the caller's transaction; the outermost operation requests the one sync, after it.
+// The steps below join the caller's transaction (a nested transaction joins the outer one); the outermost
+// operation requests the one sync, after it. Each gives the database's own promise: a transaction keeps its scope
+// across an await of one of those, but not always across the plain promise of an async function.
 
-async function assignInside(personId: string, day: DayKey, shiftTypeId: string): Promise<void> {
-  const existing = await firstEntryFor(personId, day)
-  const entry: RosterEntry = existing
-    ? { ...existing, shiftTypeId, deleted: 0, updatedAt: nowIso(), dirty: 1 }
-    : { id: newId(), personId, date: day, shiftTypeId, updatedAt: nowIso(), deleted: 0, dirty: 1 }
-  await db.rosterEntries.put(entry)
+function assignInside(personId: string, day: DayKey, shiftTypeId: string): Promise<void> {
+  return db.transaction('rw', db.rosterEntries, async () => {
+    const existing = await firstEntryFor(personId, day)
+    const entry: RosterEntry = existing
+      ? { ...existing, shiftTypeId, deleted: 0, updatedAt: nowIso(), dirty: 1 }
+      : { id: newId(), personId, date: day, shiftTypeId, updatedAt: nowIso(), deleted: 0, dirty: 1 }
+    await db.rosterEntries.put(entry)
+  })
 }
 
-async function unassignInside(personId: string, day: DayKey): Promise<boolean> {
-  const entry = await firstEntryFor(personId, day)
-  if (!entry || entry.deleted === 1) return false
-  await db.rosterEntries.put(touch({ ...entry, deleted: 1 }))
-  return true
+function unassignInside(personId: string, day: DayKey): Promise<boolean> {
+  return db.transaction('rw', db.rosterEntries, async () => {
+    const entry = await firstEntryFor(personId, day)
+    if (!entry || entry.deleted === 1) return false
+    await db.rosterEntries.put(touch({ ...entry, deleted: 1 }))
+    return true
+  })
 }
 
-async function createShiftType(shape: ShiftShape, sortOrder: number): Promise<ShiftType> {
+function createShiftType(shape: ShiftShape, sortOrder: number): Promise<ShiftType> {
   const shiftType: ShiftType = touch({ id: newId(), ...shape, sortOrder, updatedAt: nowIso(), deleted: 0, dirty: 1 })
-  await db.shiftTypes.put(shiftType)
-  return shiftType
+  return db.shiftTypes.put(shiftType).then(() => shiftType)
 }
 
 // The first live shift type that is not a leave type; "Service" is created after the others when there is none,
 // so that a person typed in is never put on leave.
-async function defaultShiftInside(): Promise<{ id: string; isCreated: boolean }> {
-  const shiftTypes = await listShiftTypes()
-  const first = shiftTypes.find((shiftType) => !isLeave(shiftType))
-  return first
-    ? { id: first.id, isCreated: false }
-    : { id: (await createShiftType(DEFAULT_SHIFT, shiftTypes.length)).id, isCreated: true }
+function defaultShiftInside(): Promise<{ id: string; isCreated: boolean }> {
+  return db.transaction('rw', db.shiftTypes, async () => {
+    const shiftTypes = await listShiftTypes()
+    const first = shiftTypes.find((shiftType) => !isLeave(shiftType))
+    if (first) return { id: first.id, isCreated: false }
+    const created = await createShiftType(DEFAULT_SHIFT, shiftTypes.length)
+    return { id: created.id, isCreated: true }
+  })
 }
 
 /** Puts the person on the shift that day, re-using (and reviving) the pair's entry when there is one. */
@@ -128,16 +135,31 @@ export async function addToBrigade(name: string, day: DayKey): Promise<Person | 
   const trimmed = name.trim()
   if (trimmed === '') return undefined
   const person = await db.transaction('rw', db.people, db.shiftTypes, db.rosterEntries, async () => {
-    const people = await listPeople()
-    let found = people.find((p) => isSameName(p.name, trimmed))
-    if (!found) {
-      found = touch<Person>({ id: newId(), name: trimmed, station: '', sortOrder: people.length, updatedAt: nowIso(), deleted: 0, dirty: 1 })
-      await db.people.put(found)
-    }
+    const { person: found } = await personNamedInside(trimmed)
     await assignInside(found.id, day, (await defaultShiftInside()).id)
     return found
   })
   requestSync()
+  return person
+}
+
+function personNamedInside(name: string): Promise<{ person: Person; isCreated: boolean }> {
+  return db.transaction('rw', db.people, async () => {
+    const people = await listPeople()
+    const found = people.find((p) => isSameName(p.name, name))
+    if (found) return { person: found, isCreated: false }
+    const person = touch<Person>({ id: newId(), name, station: '', sortOrder: people.length, updatedAt: nowIso(), deleted: 0, dirty: 1 })
+    await db.people.put(person)
+    return { person, isCreated: true }
+  })
+}
+
+/** The live person of that name, or a new one at the end of the brigade; a blank name adds nobody. */
+export async function addPerson(name: string): Promise<Person | undefined> {
+  const trimmed = name.trim()
+  if (trimmed === '') return undefined
+  const { person, isCreated } = await db.transaction('rw', db.people, () => personNamedInside(trimmed))
+  if (isCreated) requestSync()
   return person
 }
 
@@ -152,8 +174,7 @@ export async function setLeave(personId: string, day: DayKey): Promise<void> {
 }
 
 /** Live entries on any of the days. */
-export async function entriesForDays(days: readonly DayKey[]): Promise<RosterEntry[]> {
-  if (days.length === 0) return []
+export function entriesForDays(days: readonly DayKey[]): Promise<RosterEntry[]> {
   return db.rosterEntries.where('date').anyOf([...days]).filter((e) => e.deleted === 0).toArray()
 }
 

@@ -6,8 +6,9 @@ import type { Note, NoteBlock, ScheduleItem } from './records'
 import { fixClock, resetStore } from '../testing/store'
 import { advanceBlockAt, appendToToday, spawnTemplate, updateNote } from './notebookOps'
 import { advanceScheduleItem, newScheduleItem, saveScheduleItem } from '../plan/scheduleOps'
-import { addToBrigade, applyRosterImport, listPeople, listShiftTypes, savePerson, setLeave } from '../roster/rosterOps'
-import { addPreset, listPresets } from '../timers/presetOps'
+import { saveDayAsPlan, saveDayPlan, spawnDayPlan } from '../plan/dayPlanOps'
+import { addPerson, addToBrigade, applyRosterImport, listPeople, listShiftTypes, savePerson, setLeave } from '../roster/rosterOps'
+import { addPreset, changePreset, listPresets, movePreset, seedPresets } from '../timers/presetOps'
 
 const TODAY = '2026-10-12'
 const check = (text: string): NoteBlock => ({ type: 'check', text, done: false })
@@ -79,6 +80,12 @@ const races: Race[] = [
     },
   },
   {
+    name: 'one name added from the mention list and the roster at once makes one person',
+    seed: async () => undefined,
+    taps: () => [addPerson('Zed'), addToBrigade('zed', TODAY), addPerson('ZED')],
+    check: async () => expect((await listPeople()).map((p) => p.name)).toEqual(['Zed']),
+  },
+  {
     name: 'two names added at once take their own places in the brigade',
     seed: async () => undefined,
     taps: () => [addToBrigade('Ana', TODAY), addToBrigade('Bo', TODAY)],
@@ -111,6 +118,43 @@ const races: Race[] = [
       expect((await listPeople()).map((p) => p.name)).toEqual(['Zed'])
       expect(await db.rosterEntries.count()).toBe(1)
     },
+  },
+  {
+    name: 'operations over several tables started together all complete, each in its own unit',
+    seed: async () => {
+      await db.notes.put(noteOf([check('a')]))
+      await savePerson({ id: 'b', name: 'Bo', station: '', sortOrder: 0, updatedAt: '', deleted: 0, dirty: 0 })
+      await saveDayPlan({ id: 'p', title: 'Lunch', items: [{ title: 'stocks', startMin: 480, durationMin: 30 }], updatedAt: '', deleted: 0, dirty: 0 })
+    },
+    taps: () => [
+      addToBrigade('Ana', TODAY),
+      setLeave('b', TODAY),
+      applyRosterImport({ dates: [TODAY], newShifts: [], rows: [{ name: 'Cy', station: '', cells: [{ kind: 'leave' }] }] }),
+      spawnDayPlan('p', TODAY),
+      saveDayAsPlan('Copy', TODAY),
+      spawnTemplate('t'),
+      advanceBlockAt('n', 0),
+      addPerson('Dee'),
+    ],
+    check: async () => {
+      expect((await listPeople()).map((p) => p.name).sort()).toEqual(['Ana', 'Bo', 'Cy', 'Dee'])
+      expect(await db.rosterEntries.count()).toBe(3)
+      expect(await db.scheduleItems.count()).toBe(1)
+      expect((await storedNote()).blocks.map((b) => b.text)).toEqual(['a', '— Close —', 'lights'])
+    },
+  },
+  {
+    name: 'a preset moved twice in a burst moves two places, and a rename beside the moves stays',
+    seed: () => seedPresets(),
+    taps: () => {
+      const first = listPresets().then(([preset]) => preset)
+      return [
+        first.then((preset) => movePreset(preset.id, 1)),
+        first.then((preset) => changePreset(preset.id, { label: 'Eggs' })),
+        first.then((preset) => movePreset(preset.id, 1)),
+      ]
+    },
+    check: async () => expect((await listPresets()).map((p) => p.label)).toEqual(['5 min', '10 min', 'Eggs']),
   },
   {
     name: 'two presets added at once take their own places',

@@ -42,10 +42,9 @@ export async function saveTemplate(template: ChecklistTemplate): Promise<void> {
 }
 
 /** Writes the note stamped, its tags and people recomputed from the blocks; the caller requests the sync. */
-async function putNote(note: Note): Promise<Note> {
+function putNote(note: Note): Promise<Note> {
   const stored = touch({ ...note, tags: extractTags(note.blocks), people: extractMentions(note.blocks) })
-  await db.notes.put(stored)
-  return stored
+  return db.notes.put(stored).then(() => stored)
 }
 
 /** Stores the note with its tags and people recomputed from the blocks, stamped. */
@@ -86,11 +85,16 @@ export async function advanceBlockAt(noteId: string, index: number): Promise<voi
 }
 
 /** Today's live note; of two for one day, the one with the smaller id. */
-export async function findTodayNote(): Promise<Note | undefined> {
-  const notes = await db.notes.where('date').equals(todayKey()).filter((n) => n.deleted === 0).toArray()
+export function findTodayNote(): Promise<Note | undefined> {
   // Each device makes its own empty note for the day; once another device's note arrives (sync, backup),
   // the one with lines wins over a blank twin whatever their ids, so no line hides behind an empty page.
-  return notes.sort((a, b) => Number(isBlankNote(a)) - Number(isBlankNote(b)) || compareCodes(a.id, b.id))[0]
+  // The database's own promise, so that ensureTodayNote's transaction keeps its scope across the await.
+  return db.notes
+    .where('date')
+    .equals(todayKey())
+    .filter((n) => n.deleted === 0)
+    .toArray()
+    .then((notes) => notes.sort((a, b) => Number(isBlankNote(a)) - Number(isBlankNote(b)) || compareCodes(a.id, b.id))[0])
 }
 
 /** A note holding nothing but blank text lines. */
@@ -141,11 +145,13 @@ export async function appendToToday(blocks: readonly NoteBlock[]): Promise<void>
   requestSync()
 }
 
-// Joins the caller's transaction on notes.
-async function appendInside(blocks: readonly NoteBlock[]): Promise<void> {
-  const note = await ensureTodayNote()
-  const kept = note.blocks.filter((b) => b.type === 'check' || b.text.trim() !== '')
-  await putNote({ ...note, blocks: [...kept, ...blocks] })
+// Joins the caller's transaction on notes, and gives the database's own promise, which keeps that scope.
+function appendInside(blocks: readonly NoteBlock[]): Promise<void> {
+  return db.transaction('rw', db.notes, async () => {
+    const note = await ensureTodayNote()
+    const kept = note.blocks.filter((b) => b.type === 'check' || b.text.trim() !== '')
+    await putNote({ ...note, blocks: [...kept, ...blocks] })
+  })
 }
 
 /** Appends the template's heading line and one unticked item per line to today's note. */

@@ -2,7 +2,7 @@
 import { useState } from 'react'
 import type { TimerPreset } from '../store/records'
 import { isReady, useLive } from '../store/liveQuery'
-import { addPreset, deletePreset, listPresets, reorderPresets, savePreset } from './presetOps'
+import { addPreset, changePreset, deletePreset, listPresets, movePreset } from './presetOps'
 import { saveOrNotify } from '../ui/failures'
 import { formatDuration, parseDuration } from './timerRules'
 import './timers.css'
@@ -14,13 +14,6 @@ export function PresetEditor() {
   const newMs = parseDuration(newDuration)
   const list = isReady(presets) ? presets : []
 
-  const move = (index: number, by: -1 | 1) => {
-    const next = [...list]
-    const [moved] = next.splice(index, 1)
-    next.splice(index + by, 0, moved)
-    saveOrNotify(reorderPresets(next))
-  }
-
   return (
     <section className="preset-editor" aria-label="Presets">
       <h3 className="preset-editor-title">Presets</h3>
@@ -31,7 +24,7 @@ export function PresetEditor() {
             preset={preset}
             isFirst={index === 0}
             isLast={index === list.length - 1}
-            onMove={(by) => move(index, by)}
+            onMove={(by) => saveOrNotify(movePreset(preset.id, by))}
           />
         ))}
       </ul>
@@ -83,7 +76,7 @@ function PresetRow({ preset, isFirst, isLast, onMove }: PresetRowProps) {
 
   const saveLabel = () => {
     const trimmed = label.trim()
-    if (trimmed && trimmed !== preset.label) saveOrNotify(savePreset({ ...preset, label: trimmed }))
+    if (trimmed && trimmed !== preset.label) saveOrNotify(changePreset(preset.id, { label: trimmed }))
   }
 
   const saveDuration = () => {
@@ -93,7 +86,7 @@ function PresetRow({ preset, isFirst, isLast, onMove }: PresetRowProps) {
       return
     }
     setDuration(formatDuration(ms))
-    if (ms !== preset.durationMs) saveOrNotify(savePreset({ ...preset, durationMs: ms }))
+    if (ms !== preset.durationMs) saveOrNotify(changePreset(preset.id, { durationMs: ms }))
   }
 
   return (

@@ -267,6 +267,25 @@ describe('the preset editor', () => {
     expect(within(editor).getByRole('textbox', { name: 'Edit duration Eggs' })).toHaveValue('4:30')
   })
 
+  it('keeps a typed label or duration when the next tap is a move', async () => {
+    const { user, editor } = await openEditor()
+    const label = within(editor).getByRole('textbox', { name: 'Edit label 3 min' })
+    await user.clear(label)
+    await user.type(label, 'Eggs')
+    await user.click(within(editor).getByRole('button', { name: 'Move down 3 min' }))
+    const duration = within(editor).getByRole('textbox', { name: 'Edit duration 10 min' })
+    await user.clear(duration)
+    await user.type(duration, '12:00')
+    await user.click(within(editor).getByRole('button', { name: 'Move up 10 min' }))
+    await waitFor(async () =>
+      expect((await listPresets()).map((p) => [p.label, p.durationMs, p.sortOrder])).toEqual([
+        ['5 min', 300000, 0],
+        ['10 min', 720000, 1],
+        ['Eggs', 180000, 2],
+      ]),
+    )
+  })
+
   it('moves, deletes and adds presets, naming an unlabelled one by its duration', async () => {
     const { user, editor } = await openEditor()
     await user.click(within(editor).getByRole('button', { name: 'Move down 3 min' }))

@@ -37,9 +37,35 @@ export async function deletePreset(id: string): Promise<void> {
   await db.timerPresets.delete(id)
 }
 
-/** Writes every preset back with its position as its order, from 0. */
+/**
+ * Writes every preset back with its position in the list as its order, from 0. Only the order comes from the
+ * list: each preset is written as it is stored, so an edit saved since the list was read stays, a preset deleted
+ * since stays deleted, and one added since keeps its place after the others.
+ */
 export async function reorderPresets(presets: readonly TimerPreset[]): Promise<void> {
-  await db.timerPresets.bulkPut(presets.map((preset, index) => ({ ...preset, sortOrder: index })))
+  await db.transaction('rw', db.timerPresets, async () => {
+    const stored = new Map((await db.timerPresets.orderBy('sortOrder').toArray()).map((preset) => [preset.id, preset]))
+    const ordered = presets.flatMap((preset) => stored.get(preset.id) ?? [])
+    for (const preset of ordered) stored.delete(preset.id)
+    await db.timerPresets.bulkPut([...ordered, ...stored.values()].map((preset, index) => ({ ...preset, sortOrder: index })))
+  })
+}
+
+/** Swaps the preset with its neighbour above (-1) or below (1) in the stored order; at either end nothing moves. */
+export async function movePreset(id: string, by: -1 | 1): Promise<void> {
+  await db.transaction('rw', db.timerPresets, async () => {
+    const presets = await db.timerPresets.orderBy('sortOrder').toArray()
+    const from = presets.findIndex((preset) => preset.id === id)
+    const to = from + by
+    if (from < 0 || to < 0 || to >= presets.length) return
+    ;[presets[from], presets[to]] = [presets[to], presets[from]]
+    await db.timerPresets.bulkPut(presets.map((preset, index) => ({ ...preset, sortOrder: index })))
+  })
+}
+
+/** Changes the label or the length of the stored preset, leaving its other fields as stored. */
+export async function changePreset(id: string, change: Partial<Pick<TimerPreset, 'label' | 'durationMs'>>): Promise<void> {
+  await db.timerPresets.update(id, change)
 }
 
 /** Adds a preset after the last one; an empty label becomes the duration's text. */
