@@ -54,7 +54,7 @@ export function rowKey(tbl: string, id: string): string {
 }
 
 /** The schema, in order; each entry runs once and is remembered in schema_migrations. */
-export const MIGRATIONS: string[][] = [
+export const MIGRATIONS: Array<string[] | ((dialect: Dialect) => string[])> = [
   [
     `CREATE TABLE users (
       id TEXT PRIMARY KEY,
@@ -118,6 +118,21 @@ export const MIGRATIONS: string[][] = [
     )`,
     `CREATE INDEX sync_batches_age ON sync_batches (created_at)`,
   ],
+  (dialect) => [
+    // Wrong passwords per account and address, for the sign-in backoff.
+    `CREATE TABLE sign_in_failures (
+      bucket TEXT PRIMARY KEY,
+      failures INTEGER NOT NULL,
+      last_at BIGINT NOT NULL
+    )`,
+    // What a batch id was first sent with, so that the same id with other rows is told apart from a retry.
+    `ALTER TABLE sync_batches ADD COLUMN body_hash TEXT`,
+    // Each row's size, so that quotas and page sizes are summed from an index, never from the rows' text.
+    dialect === 'pg'
+      ? `ALTER TABLE sync_rows ADD COLUMN size BIGINT GENERATED ALWAYS AS (length(data)) STORED`
+      : `ALTER TABLE sync_rows ADD COLUMN size INTEGER GENERATED ALWAYS AS (length(data)) VIRTUAL`,
+    `CREATE INDEX sync_rows_size ON sync_rows (user_id, seq, size)`,
+  ],
 ]
 
 /** Brings the schema up to date; safe to run on every start and from several servers at once. */
@@ -128,7 +143,8 @@ export async function migrate(db: Database): Promise<void> {
       if (db.dialect === 'pg') await tx.run('LOCK TABLE schema_migrations IN EXCLUSIVE MODE')
       const done = await tx.get('SELECT version FROM schema_migrations WHERE version = ?', [version])
       if (done) return
-      for (const statement of MIGRATIONS[version - 1]) await tx.run(statement)
+      const migration = MIGRATIONS[version - 1]
+      for (const statement of typeof migration === 'function' ? migration(db.dialect) : migration) await tx.run(statement)
       await tx.run('INSERT INTO schema_migrations (version) VALUES (?)', [version])
     })
   }
