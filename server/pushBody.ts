@@ -25,14 +25,10 @@ export interface PushBody {
 function deepestLevel(bytes: Uint8Array): number {
   let depth = 0
   let deepest = 0
-  let isInString = false
   for (let i = 0; i < bytes.length; i++) {
     const c = bytes[i]
-    if (isInString) {
-      if (c === 92) i++
-      else if (c === 34) isInString = false
-    } else if (c === 34) {
-      isInString = true
+    if (c === 34) {
+      i = closingQuote(bytes, i)
     } else if (c === 123 || c === 91) {
       if (++depth > deepest) deepest = depth
     } else if (c === 125 || c === 93) {
@@ -40,6 +36,18 @@ function deepestLevel(bytes: Uint8Array): number {
     }
   }
   return deepest
+}
+
+/** Where the string opened at `start` closes (its closing quote), or the end: most of a body is strings, skipped natively. */
+function closingQuote(bytes: Uint8Array, start: number): number {
+  let at = bytes.indexOf(34, start + 1)
+  while (at > 0) {
+    let slashes = 0
+    while (bytes[at - 1 - slashes] === 92) slashes++
+    if (slashes % 2 === 0) return at
+    at = bytes.indexOf(34, at + 1)
+  }
+  return bytes.length
 }
 
 /**
@@ -52,14 +60,10 @@ function cutDeeper(bytes: Uint8Array, limit: number): Buffer {
   let depth = 0
   let cutStart = -1
   let copiedTo = 0
-  let isInString = false
   for (let i = 0; i < bytes.length; i++) {
     const c = bytes[i]
-    if (isInString) {
-      if (c === 92) i++
-      else if (c === 34) isInString = false
-    } else if (c === 34) {
-      isInString = true
+    if (c === 34) {
+      i = closingQuote(bytes, i)
     } else if (c === 123 || c === 91) {
       depth++
       if (depth === limit + 1) cutStart = i

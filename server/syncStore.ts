@@ -90,7 +90,7 @@ export async function pushRows(db: Database, userId: string, batch: PushBatch, n
   const lock = db.dialect === 'pg' ? ' FOR UPDATE' : ''
 
   return db.transaction(async (tx) => {
-    const user = await tx.get<{ seq: number; disabled: number }>(`SELECT seq, disabled FROM users WHERE id = ?${lock}`, [userId])
+    const user = await tx.get<{ seq: number; disabled: number; stored_chars: number }>(`SELECT seq, disabled, stored_chars FROM users WHERE id = ?${lock}`, [userId])
     if (!user) throw new UnknownUserError()
     if (user.disabled) throw new AccountDisabledError()
     const earlier = await tx.get<{ reply: string; body_hash: string | null }>('SELECT reply, body_hash FROM sync_batches WHERE user_id = ? AND batch_id = ?', [
@@ -101,19 +101,23 @@ export async function pushRows(db: Database, userId: string, batch: PushBatch, n
       if (earlier.body_hash !== null && earlier.body_hash !== batch.hash) throw new BatchConflictError()
       return { reply: earlier.reply }
     }
-    // The sum before is enough while even all-new rows would fit; otherwise the sum after decides, so a
-    // user at the quota can still replace rows with copies no larger than before.
-    const before = await storedChars(tx, userId)
-    const mayOverflow = before + candidates.reduce((sum, row) => sum + row.data.length, 0) > limits.quotaChars
+    // The stored bound grows by every row written and never shrinks, so while it stays under the quota no
+    // sum is needed. Near the quota the exact sums before and after decide, so a user at the quota can
+    // still replace rows with copies no larger than before; the bound is then made exact again.
+    const storedBound = Number(user.stored_chars)
+    const mayOverflow = storedBound + candidates.reduce((sum, row) => sum + row.data.length, 0) > limits.quotaChars
+    const before = mayOverflow ? await storedChars(tx, userId) : 0
 
     // Every candidate gets a number up front; a row that loses leaves a gap, which readers never notice.
     const numbered: StoredRow[] = candidates.map((row, i) => ({
       tbl: row.tbl, id: row.id, seq: user.seq + i + 1, updatedAt: row.updatedAt, deleted: row.deleted, data: row.data,
     }))
     const written = candidates.length > 0 ? await tx.putNewerRows(userId, numbered) : []
+    let nextBound = storedBound + candidates.reduce((sum, row, i) => sum + (written[i] ? row.data.length : 0), 0)
     if (mayOverflow) {
       const after = await storedChars(tx, userId)
       if (after > limits.quotaChars && after > before) throw new QuotaError(limits.quotaChars)
+      nextBound = after
     }
     const replaced: string[] = []
     const losers = candidates.filter((_, i) => !written[i])
@@ -134,7 +138,7 @@ export async function pushRows(db: Database, userId: string, batch: PushBatch, n
     const isStored = written.some(Boolean)
     const first = isStored ? user.seq + 1 : null
     const last = isStored ? user.seq + candidates.length : null
-    if (isStored) await tx.run('UPDATE users SET seq = ? WHERE id = ?', [last, userId])
+    if (isStored || mayOverflow) await tx.run('UPDATE users SET seq = ?, stored_chars = ? WHERE id = ?', [last ?? user.seq, nextBound, userId])
     const reply = `{"first":${first},"last":${last},"replaced":[${replaced.join(',')}],"refused":${JSON.stringify(refused)}}`
     await tx.run('INSERT INTO sync_batches (user_id, batch_id, created_at, reply, body_hash) VALUES (?, ?, ?, ?, ?)', [userId, batchId, nowMs, reply, batch.hash])
     return { reply, stored: last ?? undefined }

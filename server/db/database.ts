@@ -132,6 +132,9 @@ export const MIGRATIONS: Array<string[] | ((dialect: Dialect) => string[])> = [
       ? `ALTER TABLE sync_rows ADD COLUMN size BIGINT GENERATED ALWAYS AS (length(data)) STORED`
       : `ALTER TABLE sync_rows ADD COLUMN size INTEGER GENERATED ALWAYS AS (length(data)) VIRTUAL`,
     `CREATE INDEX sync_rows_size ON sync_rows (user_id, seq, size)`,
+    // An upper bound of the user's stored text, kept by each push, so the quota is summed only near it.
+    `ALTER TABLE users ADD COLUMN stored_chars BIGINT NOT NULL DEFAULT 0`,
+    `UPDATE users SET stored_chars = (SELECT coalesce(sum(size), 0) FROM sync_rows WHERE sync_rows.user_id = users.id)`,
   ],
 ]
 
