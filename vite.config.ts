@@ -5,15 +5,25 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 
+const TEXT_FILE = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt|xml|map)$/
+
+/** Writes a brotli (.br) and a gzip (.gz) copy beside every text file under the folder. */
+export function precompressDir(dir: string): void {
+  const filesUnder = (at: string): string[] =>
+    readdirSync(at, { withFileTypes: true }).flatMap((entry) => (entry.isDirectory() ? filesUnder(join(at, entry.name)) : [join(at, entry.name)]))
+  for (const file of filesUnder(dir).filter((f) => TEXT_FILE.test(f))) {
+    const bytes = readFileSync(file)
+    writeFileSync(`${file}.br`, brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } }))
+    writeFileSync(`${file}.gz`, gzipSync(bytes, { level: 9 }))
+  }
+}
+
 /**
- * Writes a brotli (.br) and a gzip (.gz) copy beside every text file of the build, the service worker
- * included, once it is all written; the server picks one by the request's Accept-Encoding.
+ * Compresses the build once it is all written, the service worker included; the server picks a copy
+ * by the request's Accept-Encoding.
  */
 function precompress(): Plugin {
   let outDir = 'dist'
-  const isText = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt|xml|map)$/
-  const filesUnder = (dir: string): string[] =>
-    readdirSync(dir, { withFileTypes: true }).flatMap((entry) => (entry.isDirectory() ? filesUnder(join(dir, entry.name)) : [join(dir, entry.name)]))
   return {
     name: 'ferrolane-precompress',
     apply: 'build',
@@ -24,11 +34,7 @@ function precompress(): Plugin {
       order: 'post',
       sequential: true,
       handler() {
-        for (const file of filesUnder(outDir).filter((f) => isText.test(f))) {
-          const bytes = readFileSync(file)
-          writeFileSync(`${file}.br`, brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } }))
-          writeFileSync(`${file}.gz`, gzipSync(bytes, { level: 9 }))
-        }
+        precompressDir(outDir)
       },
     },
   }

@@ -1,6 +1,6 @@
 // Push and pull over the storage. Each push is one transaction under the user's lock, so the user's
 // sequence numbers are handed out in commit order and a reader past number n never misses a later row.
-import { rowKey, type Database, type Sql, type StoredRow } from './db/database'
+import { rowKey, rowSize, type Database, type Dialect, type Sql, type StoredRow } from './db/database'
 import { isCutEntry, tooDeepRefusal } from './pushBody'
 import { checkRow, isNewer, isRefused, type CheckedRow, type RefusedRow } from './rowRules'
 
@@ -48,8 +48,8 @@ export interface PushLimits {
 }
 
 /** The text that the user's stored rows hold together, summed from an index. */
-async function storedChars(tx: Sql, userId: string): Promise<number> {
-  const row = await tx.get<{ total: number | null }>('SELECT sum(size) AS total FROM sync_rows WHERE user_id = ?', [userId])
+async function storedChars(tx: Sql, dialect: Dialect, userId: string): Promise<number> {
+  const row = await tx.get<{ total: number | null }>(`SELECT sum(${rowSize(dialect)}) AS total FROM sync_rows WHERE user_id = ?`, [userId])
   return Number(row?.total ?? 0)
 }
 
@@ -106,7 +106,7 @@ export async function pushRows(db: Database, userId: string, batch: PushBatch, n
     // still replace rows with copies no larger than before; the bound is then made exact again.
     const storedBound = Number(user.stored_chars)
     const mayOverflow = storedBound + candidates.reduce((sum, row) => sum + row.data.length, 0) > limits.quotaChars
-    const before = mayOverflow ? await storedChars(tx, userId) : 0
+    const before = mayOverflow ? await storedChars(tx, db.dialect, userId) : 0
 
     // Every candidate gets a number up front; a row that loses leaves a gap, which readers never notice.
     const numbered: StoredRow[] = candidates.map((row, i) => ({
@@ -115,7 +115,7 @@ export async function pushRows(db: Database, userId: string, batch: PushBatch, n
     const written = candidates.length > 0 ? await tx.putNewerRows(userId, numbered) : []
     let nextBound = storedBound + candidates.reduce((sum, row, i) => sum + (written[i] ? row.data.length : 0), 0)
     if (mayOverflow) {
-      const after = await storedChars(tx, userId)
+      const after = await storedChars(tx, db.dialect, userId)
       if (after > limits.quotaChars && after > before) throw new QuotaError(limits.quotaChars)
       nextBound = after
     }
@@ -157,7 +157,7 @@ export async function pullRows(db: Database, userId: string, after: number, limi
   const page = await db.get<{ n: number; kept: number; last: number | null; body: string | null }>(
     `WITH ahead AS (
        SELECT seq, row_number() OVER (ORDER BY seq) AS rn, sum(size) OVER (ORDER BY seq ROWS UNBOUNDED PRECEDING) AS total
-       FROM (SELECT seq, size FROM sync_rows WHERE user_id = ? AND seq > ? ORDER BY seq LIMIT ?) next
+       FROM (SELECT seq, ${rowSize(db.dialect)} AS size FROM sync_rows WHERE user_id = ? AND seq > ? ORDER BY seq LIMIT ?) next
      ), cut AS (
        SELECT count(*) AS n, count(*) FILTER (WHERE rn <= ? AND (rn = 1 OR total <= ?)) AS kept,
               max(seq) FILTER (WHERE rn <= ? AND (rn = 1 OR total <= ?)) AS last

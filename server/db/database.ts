@@ -49,6 +49,11 @@ export interface Database extends Sql {
   close(): Promise<void>
 }
 
+/** A stored row's size in SQL, as the dialect's index of sizes holds it. */
+export function rowSize(dialect: Dialect): string {
+  return dialect === 'pg' ? 'size' : 'length(data)'
+}
+
 export function rowKey(tbl: string, id: string): string {
   return `${tbl}/${id}`
 }
@@ -127,14 +132,14 @@ export const MIGRATIONS: Array<string[] | ((dialect: Dialect) => string[])> = [
     )`,
     // What a batch id was first sent with, so that the same id with other rows is told apart from a retry.
     `ALTER TABLE sync_batches ADD COLUMN body_hash TEXT`,
-    // Each row's size, so that quotas and page sizes are summed from an index, never from the rows' text.
-    dialect === 'pg'
-      ? `ALTER TABLE sync_rows ADD COLUMN size BIGINT GENERATED ALWAYS AS (length(data)) STORED`
-      : `ALTER TABLE sync_rows ADD COLUMN size INTEGER GENERATED ALWAYS AS (length(data)) VIRTUAL`,
-    `CREATE INDEX sync_rows_size ON sync_rows (user_id, seq, size)`,
+    // Each row's size, so that quotas and page ends are summed from an index, never from the rows' text.
+    // SQLite reads an indexed expression from the index itself; PostgreSQL needs a column for that.
+    ...(dialect === 'pg'
+      ? [`ALTER TABLE sync_rows ADD COLUMN size BIGINT GENERATED ALWAYS AS (length(data)) STORED`, `CREATE INDEX sync_rows_size ON sync_rows (user_id, seq, size)`]
+      : [`CREATE INDEX sync_rows_size ON sync_rows (user_id, seq, length(data))`]),
     // An upper bound of the user's stored text, kept by each push, so the quota is summed only near it.
     `ALTER TABLE users ADD COLUMN stored_chars BIGINT NOT NULL DEFAULT 0`,
-    `UPDATE users SET stored_chars = (SELECT coalesce(sum(size), 0) FROM sync_rows WHERE sync_rows.user_id = users.id)`,
+    `UPDATE users SET stored_chars = (SELECT coalesce(sum(length(data)), 0) FROM sync_rows WHERE sync_rows.user_id = users.id)`,
   ],
 ]
 
