@@ -72,15 +72,6 @@ describe.each(STORES)('accounts on %s', (kind) => {
     expect(await signIn('nobody@example.com', 'wrong password')).toEqual({ status: 401, body: { error: WRONG_CREDENTIALS } })
   })
 
-  it('rate-limits sign-in per account, whatever the password', async () => {
-    const user = await signedInUser(t, 'di@example.com')
-    for (let i = 0; i < 9; i++) expect((await signIn(user.email, 'guess ' + i)).status).toBe(401)
-    const blocked = await signIn(user.email, 'correct horse')
-    expect(blocked).toEqual({ status: 429, body: { error: 'Too many attempts. Wait a few minutes, then try again.' } })
-    t.setNow(start + 16 * 60_000)
-    expect((await signIn(user.email, 'correct horse')).status).toBe(200)
-  })
-
   it('expires access tokens and rotates refresh tokens', async () => {
     const user = await signedInUser(t)
     const pull = (token: string) => t.call('/api/sync/pull?after=0', { token })

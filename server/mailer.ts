@@ -11,6 +11,8 @@ export type SendMail = (mail: Mail) => Promise<void>
 
 export function createMailer(smtpUrl: string | undefined, from: string, log: (line: string) => void = console.log): SendMail {
   if (!smtpUrl) {
+    // Said once, loudly, when the server starts: live confirmation links would otherwise vanish into the log unnoticed.
+    log('WARNING: SMTP_URL is not set, so no mail is sent: confirmation links and other account mails are written to this log instead.')
     return async (mail) => {
       log(`[mail] no SMTP_URL set, so this mail to ${mail.to} is logged instead: ${mail.subject}\n${mail.text}`)
     }

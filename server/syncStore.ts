@@ -1,11 +1,14 @@
 // Push and pull over the storage. Each push is one transaction under the user's lock, so the user's
 // sequence numbers are handed out in commit order and a reader past number n never misses a later row.
-import { rowKey, type Database, type StoredRow } from './db/database'
+import { rowKey, rowSize, type Database, type Dialect, type Sql, type StoredRow } from './db/database'
+import { isCutEntry, tooDeepRefusal } from './pushBody'
 import { checkRow, isNewer, isRefused, type CheckedRow, type RefusedRow } from './rowRules'
 
 export const MAX_PUSH_ROWS = 5000
 export const DEFAULT_PAGE = 500
 export const MAX_PAGE = 2000
+/** A pull page ends before the row that would take its rows' text past this, so a reply stays a few MB. */
+export const MAX_PAGE_CHARS = 4 * 1024 * 1024
 const BATCH_KEEP_MS = 7 * 24 * 3600_000
 
 export class AccountDisabledError extends Error {
@@ -15,6 +18,40 @@ export class AccountDisabledError extends Error {
 }
 
 export class UnknownUserError extends Error {}
+
+/** The push would take the user's stored rows past their quota; nothing of it was stored. */
+export class QuotaError extends Error {
+  constructor(quotaChars: number) {
+    super(`The account’s sync storage is full (${Math.round(quotaChars / (1024 * 1024))} MB), so these changes stay on this device only.`)
+  }
+}
+
+/** The batch id was used before for a push with other content. */
+export class BatchConflictError extends Error {
+  constructor() {
+    super('That batch id was already used for other rows.')
+  }
+}
+
+export interface PushBatch {
+  id: string
+  /** A hash of the body as sent: a replay must match it. */
+  hash: string
+  rows: unknown[]
+  /** Some part of the body was cut for its depth, so each row is looked at for it. */
+  hasCut: boolean
+}
+
+export interface PushLimits {
+  /** The most text the user's stored rows may hold together. */
+  quotaChars: number
+}
+
+/** The text that the user's stored rows hold together, summed from an index. */
+async function storedChars(tx: Sql, dialect: Dialect, userId: string): Promise<number> {
+  const row = await tx.get<{ total: number | null }>(`SELECT sum(${rowSize(dialect)}) AS total FROM sync_rows WHERE user_id = ?`, [userId])
+  return Number(row?.total ?? 0)
+}
 
 interface PushOutcome {
   /** The reply as JSON text, also what a replay of the batch gets. */
@@ -30,15 +67,16 @@ function entryJson(table: string, data: string): string {
 /**
  * Stores the pushed rows that win over what the server holds. The reply tells the range of numbers
  * this push took (first..last: no other push has a number in it), the rows where the server keeps another copy than the one pushed, and the
- * rows refused with their reason. A batch id seen before gets its first reply again and changes nothing.
+ * rows refused with their reason. A batch id seen before with the same body gets its first reply again and changes nothing.
  */
-export async function pushRows(db: Database, userId: string, batchId: string, entries: unknown[], nowMs: number): Promise<PushOutcome> {
+export async function pushRows(db: Database, userId: string, batch: PushBatch, nowMs: number, limits: PushLimits): Promise<PushOutcome> {
+  const { id: batchId, rows: entries } = batch
   const checked: CheckedRow[] = []
   const refused: RefusedRow[] = []
   // Within one batch the last word on a row is the newest copy of it.
   const byKey = new Map<string, CheckedRow>()
   for (const entry of entries) {
-    const result = checkRow(entry, nowMs)
+    const result = batch.hasCut && isCutEntry(entry) ? tooDeepRefusal(entry) : checkRow(entry, nowMs)
     if (isRefused(result)) {
       refused.push(result)
       continue
@@ -52,17 +90,35 @@ export async function pushRows(db: Database, userId: string, batchId: string, en
   const lock = db.dialect === 'pg' ? ' FOR UPDATE' : ''
 
   return db.transaction(async (tx) => {
-    const user = await tx.get<{ seq: number; disabled: number }>(`SELECT seq, disabled FROM users WHERE id = ?${lock}`, [userId])
+    const user = await tx.get<{ seq: number; disabled: number; stored_chars: number }>(`SELECT seq, disabled, stored_chars FROM users WHERE id = ?${lock}`, [userId])
     if (!user) throw new UnknownUserError()
     if (user.disabled) throw new AccountDisabledError()
-    const earlier = await tx.get<{ reply: string }>('SELECT reply FROM sync_batches WHERE user_id = ? AND batch_id = ?', [userId, batchId])
-    if (earlier) return { reply: earlier.reply }
+    const earlier = await tx.get<{ reply: string; body_hash: string | null }>('SELECT reply, body_hash FROM sync_batches WHERE user_id = ? AND batch_id = ?', [
+      userId,
+      batchId,
+    ])
+    if (earlier) {
+      if (earlier.body_hash !== null && earlier.body_hash !== batch.hash) throw new BatchConflictError()
+      return { reply: earlier.reply }
+    }
+    // The stored bound grows by every row written and never shrinks, so while it stays under the quota no
+    // sum is needed. Near the quota the exact sums before and after decide, so a user at the quota can
+    // still replace rows with copies no larger than before; the bound is then made exact again.
+    const storedBound = Number(user.stored_chars)
+    const mayOverflow = storedBound + candidates.reduce((sum, row) => sum + row.data.length, 0) > limits.quotaChars
+    const before = mayOverflow ? await storedChars(tx, db.dialect, userId) : 0
 
     // Every candidate gets a number up front; a row that loses leaves a gap, which readers never notice.
     const numbered: StoredRow[] = candidates.map((row, i) => ({
       tbl: row.tbl, id: row.id, seq: user.seq + i + 1, updatedAt: row.updatedAt, deleted: row.deleted, data: row.data,
     }))
     const written = candidates.length > 0 ? await tx.putNewerRows(userId, numbered) : []
+    let nextBound = storedBound + candidates.reduce((sum, row, i) => sum + (written[i] ? row.data.length : 0), 0)
+    if (mayOverflow) {
+      const after = await storedChars(tx, db.dialect, userId)
+      if (after > limits.quotaChars && after > before) throw new QuotaError(limits.quotaChars)
+      nextBound = after
+    }
     const replaced: string[] = []
     const losers = candidates.filter((_, i) => !written[i])
     const held = losers.length > 0 ? await tx.getRows(userId, losers) : new Map<string, StoredRow>()
@@ -82,27 +138,37 @@ export async function pushRows(db: Database, userId: string, batchId: string, en
     const isStored = written.some(Boolean)
     const first = isStored ? user.seq + 1 : null
     const last = isStored ? user.seq + candidates.length : null
-    if (isStored) await tx.run('UPDATE users SET seq = ? WHERE id = ?', [last, userId])
+    if (isStored || mayOverflow) await tx.run('UPDATE users SET seq = ?, stored_chars = ? WHERE id = ?', [last ?? user.seq, nextBound, userId])
     const reply = `{"first":${first},"last":${last},"replaced":[${replaced.join(',')}],"refused":${JSON.stringify(refused)}}`
-    await tx.run('INSERT INTO sync_batches (user_id, batch_id, created_at, reply) VALUES (?, ?, ?, ?)', [userId, batchId, nowMs, reply])
+    await tx.run('INSERT INTO sync_batches (user_id, batch_id, created_at, reply, body_hash) VALUES (?, ?, ?, ?, ?)', [userId, batchId, nowMs, reply, batch.hash])
     return { reply, stored: last ?? undefined }
   })
 }
 
 /**
- * The user's rows after number `after`, oldest first, at most `limit`, read in one statement (one snapshot).
- * The database writes the page's text itself: the stored rows are JSON already and the table names are
- * the eight plain names that checkRow lets in, so nothing needs escaping.
+ * The user's rows after number `after`, oldest first, at most `limit` and at most MAX_PAGE_CHARS of row
+ * text (always at least one row), read in one statement (one snapshot). Where the page ends is found from
+ * the index of row sizes; only the rows of the page are read. The database writes the page's text itself:
+ * the stored rows are JSON already and the table names are the eight plain names that checkRow lets in,
+ * so nothing needs escaping.
  */
 export async function pullRows(db: Database, userId: string, after: number, limit: number): Promise<string> {
   const join = (what: string) => (db.dialect === 'pg' ? `string_agg(${what}, ',' ORDER BY seq)` : `group_concat(${what}, ',' ORDER BY seq)`)
-  const page = await db.get<{ n: number; last: number | null; body: string | null }>(
-    `SELECT count(*) AS n, max(seq) FILTER (WHERE rn <= ?) AS last, ${join('entry')} FILTER (WHERE rn <= ?) AS body
-     FROM (SELECT seq, row_number() OVER (ORDER BY seq) AS rn, '{"table":"' || tbl || '","row":' || data || '}' AS entry
-           FROM sync_rows WHERE user_id = ? AND seq > ? ORDER BY seq LIMIT ?) page`,
-    [limit, limit, userId, after, limit + 1],
+  const page = await db.get<{ n: number; kept: number; last: number | null; body: string | null }>(
+    `WITH ahead AS (
+       SELECT seq, row_number() OVER (ORDER BY seq) AS rn, sum(size) OVER (ORDER BY seq ROWS UNBOUNDED PRECEDING) AS total
+       FROM (SELECT seq, ${rowSize(db.dialect)} AS size FROM sync_rows WHERE user_id = ? AND seq > ? ORDER BY seq LIMIT ?) next
+     ), cut AS (
+       SELECT count(*) AS n, count(*) FILTER (WHERE rn <= ? AND (rn = 1 OR total <= ?)) AS kept,
+              max(seq) FILTER (WHERE rn <= ? AND (rn = 1 OR total <= ?)) AS last
+       FROM ahead
+     )
+     SELECT n, kept, last,
+       (SELECT ${join(`'{"table":"' || tbl || '","row":' || data || '}'`)} FROM sync_rows WHERE user_id = ? AND seq > ? AND seq <= cut.last) AS body
+     FROM cut`,
+    [userId, after, limit + 1, limit, MAX_PAGE_CHARS, limit, MAX_PAGE_CHARS, userId, after],
   )
-  const more = (page?.n ?? 0) > limit
+  const more = Number(page?.n ?? 0) > Number(page?.kept ?? 0)
   return `{"rows":[${page?.body ?? ''}],"cursor":${page?.last ?? after},"more":${more}}`
 }
 

@@ -10,5 +10,7 @@ import { planDay } from './planDay'
 import { sync } from './sync'
 import { rosterImport } from './rosterImport'
 import { imagePrep } from './imagePrep'
+import { lighthousePages } from './lighthouse'
+import { pullMemory } from './pullMemory'
 
-export const scenarios: Scenario[] = [firstDraw, blockEditorTyping, recipeBook, timers, searchBackup, board, planDay, sync, rosterImport, imagePrep]
+export const scenarios: Scenario[] = [firstDraw, blockEditorTyping, recipeBook, timers, searchBackup, board, planDay, sync, rosterImport, imagePrep, pullMemory, lighthousePages]

@@ -49,12 +49,17 @@ export interface Database extends Sql {
   close(): Promise<void>
 }
 
+/** A stored row's size in SQL, as the dialect's index of sizes holds it. */
+export function rowSize(dialect: Dialect): string {
+  return dialect === 'pg' ? 'size' : 'length(data)'
+}
+
 export function rowKey(tbl: string, id: string): string {
   return `${tbl}/${id}`
 }
 
 /** The schema, in order; each entry runs once and is remembered in schema_migrations. */
-export const MIGRATIONS: string[][] = [
+export const MIGRATIONS: Array<string[] | ((dialect: Dialect) => string[])> = [
   [
     `CREATE TABLE users (
       id TEXT PRIMARY KEY,
@@ -118,6 +123,24 @@ export const MIGRATIONS: string[][] = [
     )`,
     `CREATE INDEX sync_batches_age ON sync_batches (created_at)`,
   ],
+  (dialect) => [
+    // Wrong passwords per account and address, for the sign-in backoff.
+    `CREATE TABLE sign_in_failures (
+      bucket TEXT PRIMARY KEY,
+      failures INTEGER NOT NULL,
+      last_at BIGINT NOT NULL
+    )`,
+    // What a batch id was first sent with, so that the same id with other rows is told apart from a retry.
+    `ALTER TABLE sync_batches ADD COLUMN body_hash TEXT`,
+    // Each row's size, so that quotas and page ends are summed from an index, never from the rows' text.
+    // SQLite reads an indexed expression from the index itself; PostgreSQL needs a column for that.
+    ...(dialect === 'pg'
+      ? [`ALTER TABLE sync_rows ADD COLUMN size BIGINT GENERATED ALWAYS AS (length(data)) STORED`, `CREATE INDEX sync_rows_size ON sync_rows (user_id, seq, size)`]
+      : [`CREATE INDEX sync_rows_size ON sync_rows (user_id, seq, length(data))`]),
+    // An upper bound of the user's stored text, kept by each push, so the quota is summed only near it.
+    `ALTER TABLE users ADD COLUMN stored_chars BIGINT NOT NULL DEFAULT 0`,
+    `UPDATE users SET stored_chars = (SELECT coalesce(sum(length(data)), 0) FROM sync_rows WHERE sync_rows.user_id = users.id)`,
+  ],
 ]
 
 /** Brings the schema up to date; safe to run on every start and from several servers at once. */
@@ -128,7 +151,8 @@ export async function migrate(db: Database): Promise<void> {
       if (db.dialect === 'pg') await tx.run('LOCK TABLE schema_migrations IN EXCLUSIVE MODE')
       const done = await tx.get('SELECT version FROM schema_migrations WHERE version = ?', [version])
       if (done) return
-      for (const statement of MIGRATIONS[version - 1]) await tx.run(statement)
+      const migration = MIGRATIONS[version - 1]
+      for (const statement of typeof migration === 'function' ? migration(db.dialect) : migration) await tx.run(statement)
       await tx.run('INSERT INTO schema_migrations (version) VALUES (?)', [version])
     })
   }

@@ -8,7 +8,8 @@ const ROWS_PER_STATEMENT = 100
 export function openSqlite(file: string): Database {
   const conn = new BetterSqlite3(file)
   conn.pragma('journal_mode = WAL')
-  conn.pragma('synchronous = NORMAL')
+  // An answered push is on disk: a power cut after the answer loses none of it.
+  conn.pragma('synchronous = FULL')
   conn.pragma('foreign_keys = ON')
   conn.pragma('busy_timeout = 5000')
 

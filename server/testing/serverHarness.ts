@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import pg from 'pg'
-import { createSyncApi, type SyncApi } from '../api'
+import { createSyncApi, type ApiOptions, type SyncApi } from '../api'
 import { migrate, type Database } from '../db/database'
 import { openPostgres } from '../db/postgres'
 import { openSqlite } from '../db/sqlite'
@@ -81,7 +81,11 @@ export interface TestApi {
   setNow(ms: number): void
 }
 
-export async function startTestApi(db: Database, start = Date.parse('2026-10-12T08:00:00.000Z')): Promise<TestApi> {
+export async function startTestApi(
+  db: Database,
+  start = Date.parse('2026-10-12T08:00:00.000Z'),
+  options: Partial<Pick<ApiOptions, 'trustProxy' | 'quotaChars' | 'corsOrigins'>> = {},
+): Promise<TestApi> {
   let nowMs = start
   const mails: Mail[] = []
   const api = await createSyncApi({
@@ -93,6 +97,7 @@ export async function startTestApi(db: Database, start = Date.parse('2026-10-12T
     scrypt: TEST_SCRYPT,
     now: () => nowMs,
     log: () => undefined,
+    ...options,
   })
   return {
     api,
@@ -100,7 +105,7 @@ export async function startTestApi(db: Database, start = Date.parse('2026-10-12T
     setNow: (ms) => (nowMs = ms),
     async call(path, init = {}) {
       const headers: Record<string, string> = { ...init.headers }
-      if (init.body !== undefined) headers['content-type'] = 'application/json'
+      if (init.body !== undefined && !('content-type' in headers)) headers['content-type'] = 'application/json'
       if (init.token) headers.authorization = `Bearer ${init.token}`
       return api.routes.request(path, {
         method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
