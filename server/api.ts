@@ -8,6 +8,8 @@ import type { Database } from './db/database'
 import { AccountError, allowHit, createAccounts, normaliseEmail, pruneRateLimits } from './accounts'
 import { confirmationMail, knownAddressMail, type SendMail } from './mailer'
 import type { ScryptCost } from './secrets'
+import { createDefaultReader, type Reader } from './reader/reader'
+import { mountReader } from './reader/routes'
 import { AccountDisabledError, DEFAULT_PAGE, MAX_PAGE, MAX_PUSH_ROWS, pruneBatches, pullRows, pushRows, UnknownUserError } from './syncStore'
 
 export const MAX_PUSH_BYTES = 8 * 1024 * 1024
@@ -28,6 +30,8 @@ export interface ApiOptions {
   /** Other origins allowed to call the API (the Android app's web view). */
   corsOrigins?: string[]
   log?: (line: string) => void
+  /** Reads photos at /api/extract-recipe; the embedded reader (or the configured provider) by default. */
+  reader?: Reader
 }
 
 export interface SyncApi {
@@ -273,11 +277,14 @@ export async function createSyncApi(options: ApiOptions): Promise<SyncApi> {
     })
   })
 
+  const reader = options.reader ?? createDefaultReader(log)
+  mountReader(api, { db, reader, authenticate: (token) => accounts.authenticate(token, now()), now, log })
+
   return {
     routes: api,
     async close() {
       clearInterval(pruning)
-      await stopListening()
+      await Promise.all([stopListening(), reader.close()])
     },
   }
 }

@@ -1,0 +1,205 @@
+// The embedded reader's eyes: a pool of warm OCR workers over the English trained data that ships
+// with the server, and the clean-up each photo gets first. Nothing here reaches the network.
+import { createRequire } from 'node:module'
+import { availableParallelism, tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import { mkdirSync } from 'node:fs'
+import sharp from 'sharp'
+import { createWorker, OEM, PSM, type Worker } from 'tesseract.js'
+import type { Box, OcrLine, OcrPage, OcrWord } from './layout'
+import { findFractionParts, type FractionParts, type GreyImage } from './glyphs'
+
+const require = createRequire(import.meta.url)
+// The integer LSTM model: the one the recogniser runs, a quarter of the size of the full set.
+const LANG_PATH = join(dirname(require.resolve('@tesseract.js-data/eng/package.json')), '4.0.0_best_int')
+
+/** Workers for this machine: enough for a few cooks at once, leaving room for the rest of the server. */
+export function defaultPoolSize(): number {
+  return Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)))
+}
+
+export interface OcrPool {
+  /** Reads one cleaned-up photo into lines and word boxes. */
+  read(image: CleanImage): Promise<OcrPage>
+  close(): Promise<void>
+}
+
+export interface CleanImage {
+  /** Grey pixels, one byte each, row by row. */
+  grey: GreyImage
+  /** The same pixels as a PGM file, which the recogniser decodes without any work. */
+  pgm: Buffer
+}
+
+/** Longest side the recogniser is given: the app sends at most 1568 px, and smaller text is read worse. */
+const MIN_SIDE = 1200
+const MAX_SIDE = 2000
+
+/** Decodes a photo, turns it upright by its EXIF tag, to grey, stretched to the full range of contrast. */
+export async function cleanImage(bytes: Buffer): Promise<CleanImage> {
+  const source = sharp(bytes, { failOn: 'error', limitInputPixels: 40_000_000 }).rotate()
+  const meta = await source.metadata()
+  const longer = Math.max(meta.autoOrient?.width ?? meta.width ?? 0, meta.autoOrient?.height ?? meta.height ?? 0)
+  let pipeline = source.greyscale()
+  if (longer > 0 && (longer < MIN_SIDE || longer > MAX_SIDE)) {
+    const side = longer < MIN_SIDE ? MIN_SIDE : MAX_SIDE
+    pipeline = pipeline.resize({ width: side, height: side, fit: 'inside' })
+  }
+  const { data, info } = await pipeline.normalise().raw().toBuffer({ resolveWithObject: true })
+  const grey: GreyImage = { data: new Uint8Array(data.buffer, data.byteOffset, data.length), width: info.width, height: info.height }
+  return { grey, pgm: toPgm(grey) }
+}
+
+function toPgm(image: GreyImage): Buffer {
+  const header = Buffer.from(`P5\n${image.width} ${image.height}\n255\n`, 'ascii')
+  return Buffer.concat([header, image.data])
+}
+
+/** Too many photos are waiting for a worker already. */
+export class ReaderBusyError extends Error {}
+
+interface Lease {
+  worker: Worker
+}
+
+/** A pool of `size` workers, started on the first photo and kept warm until closed. */
+export function createOcrPool(size = defaultPoolSize(), cacheDir = join(tmpdir(), 'ferrolane-reader'), maxWaiting = size * 8): OcrPool {
+  const idle: Lease[] = []
+  const waiting: Array<(lease: Lease) => void> = []
+  let started: Promise<void> | undefined
+  let isClosed = false
+  const all: Lease[] = []
+
+  async function startWorker(): Promise<Lease> {
+    mkdirSync(cacheDir, { recursive: true })
+    const worker = await createWorker('eng', OEM.LSTM_ONLY, { langPath: LANG_PATH, gzip: true, cachePath: cacheDir })
+    await worker.setParameters({ tessedit_pageseg_mode: PSM.AUTO, user_defined_dpi: '300' })
+    const lease = { worker }
+    all.push(lease)
+    return lease
+  }
+
+  function start(): Promise<void> {
+    started ??= (async () => {
+      // The first worker alone answers the first photo sooner; the others follow.
+      const first = await startWorker()
+      release(first)
+      void Promise.all(Array.from({ length: size - 1 }, () => startWorker().then(release))).catch(() => undefined)
+    })()
+    return started
+  }
+
+  function release(lease: Lease) {
+    if (isClosed) return
+    const next = waiting.shift()
+    if (next) next(lease)
+    else idle.push(lease)
+  }
+
+  async function withWorker<T>(task: (worker: Worker) => Promise<T>): Promise<T> {
+    if (isClosed) throw new Error('The reader has stopped.')
+    if (waiting.length >= maxWaiting) throw new ReaderBusyError('every worker is busy and the queue is full')
+    await start()
+    const lease = idle.pop() ?? (await new Promise<Lease>((resolve) => waiting.push(resolve)))
+    try {
+      return await task(lease.worker)
+    } finally {
+      release(lease)
+    }
+  }
+
+  return {
+    read(image) {
+      return withWorker(async (worker) => {
+        const result = await worker.recognize(image.pgm, {}, { blocks: true, text: false })
+        const page = pageFrom(result.data, image.grey)
+        await secondLookAtQuantities(worker, page, image.grey)
+        return page
+      })
+    },
+    async close() {
+      isClosed = true
+      const workers = all.splice(0)
+      await Promise.allSettled(workers.map((lease) => lease.worker.terminate()))
+    },
+  }
+}
+
+function boxOf(bbox: { x0: number; y0: number; x1: number; y1: number }): Box {
+  return { x0: bbox.x0, y0: bbox.y0, x1: bbox.x1, y1: bbox.y1 }
+}
+
+function pageFrom(data: Tesseract.Page, grey: GreyImage): OcrPage {
+  const lines: OcrLine[] = []
+  let paragraph = 0
+  for (const block of data.blocks ?? []) {
+    for (const para of block.paragraphs) {
+      paragraph++
+      for (const line of para.lines) {
+        const words: OcrWord[] = line.words
+          .filter((word) => word.text.trim() !== '')
+          .map((word) => ({ text: word.text, box: boxOf(word.bbox), confidence: word.confidence }))
+        if (words.length === 0) continue
+        lines.push({ text: words.map((word) => word.text).join(' '), words, box: boxOf(line.bbox), paragraph })
+      }
+    }
+  }
+  return { width: grey.width, height: grey.height, lines }
+}
+
+/**
+ * The recogniser knows no fraction glyphs: ½ comes back as "2" or "4", 1½ as "1%". Where the first word
+ * of a line holds small numerals above and below a slash, those are read again on their own and the
+ * word is rewritten as a whole number and a fraction ("1 1/2"), which the structurer reads as usual.
+ */
+async function secondLookAtQuantities(worker: Worker, page: OcrPage, grey: GreyImage): Promise<void> {
+  const found: Array<{ word: OcrWord; whole: string; parts: FractionParts }> = []
+  for (const line of page.lines) {
+    const word = line.words[0]
+    if (!/^[\d%YV¥][\w%/.,]{0,3}$/.test(word.text)) continue
+    const parts = findFractionParts(grey, word.box)
+    if (parts) found.push({ word, whole: parts.wholeDigits > 0 ? word.text.replace(/\D/g, '').slice(0, parts.wholeDigits) : '', parts })
+  }
+  if (found.length === 0) return
+  await worker.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_LINE, tessedit_char_whitelist: '0123456789', user_defined_dpi: '' })
+  try {
+    for (const { word, whole, parts } of found) {
+      const digits = await readNumerals(worker, grey, parts)
+      if (!digits || Number(digits[0]) >= Number(digits[1])) continue
+      word.text = `${whole ? `${whole} ` : ''}${digits[0]}/${digits[1]}`
+    }
+  } finally {
+    await worker.setParameters({ tessedit_pageseg_mode: PSM.AUTO, tessedit_char_whitelist: '', user_defined_dpi: '300' })
+  }
+  for (const line of page.lines) line.text = line.words.map((word) => word.text).join(' ')
+}
+
+const NUMERAL_HEIGHT = 40
+const MARGIN = 12
+
+/** Cut out and enlarged to the size the recogniser reads best, on a white ground. */
+async function numeralCrop(grey: GreyImage, box: Box): Promise<{ data: Buffer; width: number }> {
+  const { data, info } = await sharp(grey.data, { raw: { width: grey.width, height: grey.height, channels: 1 } })
+    .extract({ left: box.x0, top: box.y0, width: box.x1 - box.x0, height: box.y1 - box.y0 })
+    .resize({ height: NUMERAL_HEIGHT })
+    .toColourspace('b-w')
+    .raw()
+    .toBuffer({ resolveWithObject: true })
+  return { data, width: info.width }
+}
+
+/** The numerator and denominator side by side, read as one line of two digits. */
+async function readNumerals(worker: Worker, grey: GreyImage, parts: FractionParts): Promise<[string, string] | undefined> {
+  const [top, bottom] = await Promise.all([numeralCrop(grey, parts.numerator), numeralCrop(grey, parts.denominator)])
+  const width = MARGIN * 3 + top.width + bottom.width
+  const height = NUMERAL_HEIGHT + MARGIN * 2
+  const pixels = new Uint8Array(width * height).fill(255)
+  for (let y = 0; y < NUMERAL_HEIGHT; y++) {
+    pixels.set(top.data.subarray(y * top.width, (y + 1) * top.width), (y + MARGIN) * width + MARGIN)
+    pixels.set(bottom.data.subarray(y * bottom.width, (y + 1) * bottom.width), (y + MARGIN) * width + MARGIN * 2 + top.width)
+  }
+  const png = await sharp(pixels, { raw: { width, height, channels: 1 } }).png({ compressionLevel: 1 }).toBuffer()
+  const result = await worker.recognize(png, {}, { text: true })
+  const digits = result.data.text.replace(/\D/g, '')
+  return digits.length === 2 ? [digits[0], digits[1]] : undefined
+}
