@@ -118,7 +118,7 @@ function components(ink: Uint8Array, width: number, height: number): Component[]
  * The small numerals of a fraction inside the word's box, or undefined when the word holds none.
  * Boxes are in the coordinates of the whole image.
  */
-export function findFractionParts(image: GreyImage, word: Box): FractionParts | undefined {
+export function findFractionParts(image: GreyImage, word: Box, isSurelyFraction = false): FractionParts | undefined {
   const pad = 2
   const x0 = Math.max(0, Math.floor(word.x0) - pad)
   const y0 = Math.max(0, Math.floor(word.y0) - pad)
@@ -136,25 +136,42 @@ export function findFractionParts(image: GreyImage, word: Box): FractionParts | 
   if (tallest < 8) return undefined
   // Specks of noise and the dust of JPEG blocks.
   const parts = all.filter((c) => c.box.y1 - c.box.y0 >= tallest * 0.18 && c.pixels >= 6)
-  const isSlash = (c: Component) => {
-    const h = c.box.y1 - c.box.y0
-    return h >= tallest * 0.7 && c.widestRow <= h * 0.4 && c.topX - c.bottomX >= h * 0.2
+  const heightOf = (c: Component) => c.box.y1 - c.box.y0
+  const isSmall = (c: Component) => heightOf(c) <= tallest * 0.68
+  // The numerator: a small numeral against the top of the word, with ink below and to its right.
+  const numerator = parts
+    .filter((c) => isSmall(c) && c.box.y0 <= height * 0.35 && (c.box.y0 + c.box.y1) / 2 < height * 0.5)
+    .sort((a, b) => a.box.x0 - b.box.x0)
+    .find((top) => parts.some((c) => c !== top && c.box.x1 > top.box.x1 + 2 && c.box.y1 >= height * 0.8 && c.box.y1 - top.box.y1 > heightOf(top) * 0.4))
+  const inImage = (box: Box): Box => ({ x0: x0 + box.x0, y0: y0 + box.y0, x1: x0 + box.x1, y1: y0 + box.y1 })
+  if (!numerator) {
+    // Numerals run into the slash: a word the recogniser read as no number at all ("Ys", "%") is
+    // still a fraction, its numerals in the top left and bottom right corners.
+    if (!isSurelyFraction || width > height * 1.8) return undefined
+    return {
+      wholeDigits: 0,
+      numerator: inImage({ x0: pad, y0: pad, x1: Math.round(width * 0.45), y1: Math.round(height * 0.55) }),
+      denominator: inImage({ x0: Math.round(width * 0.55), y0: Math.round(height * 0.45), x1: width - pad, y1: height - pad }),
+    }
   }
-  const slash = parts.find(isSlash)
-  if (!slash) return undefined
-  const mid = (slash.box.y0 + slash.box.y1) / 2
-  const slashMidX = (slash.box.x0 + slash.box.x1) / 2
-  const small = parts.filter((c) => c !== slash && c.box.y1 - c.box.y0 <= tallest * 0.68)
-  const upper = small.filter((c) => (c.box.y0 + c.box.y1) / 2 < mid && (c.box.x0 + c.box.x1) / 2 < slashMidX + (slash.box.x1 - slash.box.x0) * 0.2)
-  const lower = small.filter((c) => (c.box.y0 + c.box.y1) / 2 > mid && (c.box.x0 + c.box.x1) / 2 > slashMidX - (slash.box.x1 - slash.box.x0) * 0.2)
-  if (upper.length === 0 || lower.length === 0) return undefined
-  const fractionLeft = Math.min(...upper.map((c) => c.box.x0))
-  const wholeDigits = parts.filter((c) => c !== slash && !small.includes(c) && c.box.x1 <= fractionLeft + 1).length
-  const union = (list: Component[]): Box => ({
-    x0: x0 + Math.min(...list.map((c) => c.box.x0)),
-    y0: y0 + Math.min(...list.map((c) => c.box.y0)),
-    x1: x0 + Math.max(...list.map((c) => c.box.x1)),
-    y1: y0 + Math.max(...list.map((c) => c.box.y1)),
-  })
-  return { wholeDigits, numerator: union(upper), denominator: union(lower) }
+  const numeralHeight = heightOf(numerator)
+  // The denominator: the ink at the bottom right, cut free of the slash where the two have run together.
+  const below = parts.filter((c) => c !== numerator && c.box.x1 > numerator.box.x1 + 2 && c.box.y1 >= height * 0.8 && (c.box.y0 + c.box.y1) / 2 > numerator.box.y1 - numeralHeight * 0.2)
+  if (below.length === 0) return undefined
+  const lowerBox = {
+    x0: Math.min(...below.map((c) => c.box.x0)),
+    y0: Math.min(...below.map((c) => c.box.y0)),
+    x1: Math.max(...below.map((c) => c.box.x1)),
+    y1: Math.max(...below.map((c) => c.box.y1)),
+  }
+  const slashless = below.filter((c) => isSmall(c))
+  let denominatorBox = lowerBox
+  if (slashless.length > 0 && slashless.length < below.length) {
+    denominatorBox = { x0: Math.min(...slashless.map((c) => c.box.x0)), y0: Math.min(...slashless.map((c) => c.box.y0)), x1: Math.max(...slashless.map((c) => c.box.x1)), y1: Math.max(...slashless.map((c) => c.box.y1)) }
+  } else if (lowerBox.y1 - lowerBox.y0 > numeralHeight * 1.3) {
+    const span = lowerBox.x1 - numerator.box.x1
+    denominatorBox = { x0: Math.round(numerator.box.x1 + span * 0.35), y0: Math.round(lowerBox.y1 - numeralHeight * 1.1), x1: lowerBox.x1, y1: lowerBox.y1 }
+  }
+  const wholeDigits = parts.filter((c) => !isSmall(c) && c.box.x1 <= numerator.box.x0 + 1).length
+  return { wholeDigits, numerator: inImage(numerator.box), denominator: inImage(denominatorBox) }
 }

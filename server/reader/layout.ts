@@ -13,6 +13,8 @@ export interface OcrWord {
   box: Box
   /** 0 to 100, as the recogniser rates it. */
   confidence: number
+  /** Where the word stands in the photo's own pixels, before its box was turned level. */
+  pixels?: Box
 }
 
 export interface OcrLine {

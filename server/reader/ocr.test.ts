@@ -3,6 +3,7 @@
 import sharp from 'sharp'
 import { afterAll, describe, expect, it } from 'vitest'
 import { cleanImage, createOcrPool } from './ocr'
+import { readingOrder } from './readingOrder'
 import { structureRecipes } from './recipeText'
 
 const CARD = `<span font="DejaVu Serif 30"><b>Sweet Potato Salad</b></span>
@@ -36,7 +37,7 @@ describe('the embedded reader', () => {
 
   it('reads a printed card, fraction glyphs included, with no network', async () => {
     const page = await pool.read(await cleanImage(await photographed(CARD)))
-    const [recipe] = structureRecipes(page.lines)
+    const [recipe] = structureRecipes(readingOrder(page))
     expect(recipe.title).toBe('Sweet Potato Salad')
     expect(recipe.ingredients.map((i) => [i.qty, i.unit, i.name])).toEqual([
       [0.5, '', 'sweet potato'],

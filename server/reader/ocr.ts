@@ -129,7 +129,27 @@ function boxOf(bbox: { x0: number; y0: number; x1: number; y1: number }): Box {
   return { x0: bbox.x0, y0: bbox.y0, x1: bbox.x1, y1: bbox.y1 }
 }
 
+/**
+ * The page's lines with their word boxes turned level: a photo tilted by a few degrees makes every
+ * line's box tall and the gaps between lines vanish, so boxes are straightened by the median slope of
+ * the lines' baselines (the pixels themselves are not turned, which would cost a second reading).
+ */
 function pageFrom(data: Tesseract.Page, grey: GreyImage): OcrPage {
+  const slopes: number[] = []
+  for (const block of data.blocks ?? []) {
+    for (const para of block.paragraphs) {
+      for (const line of para.lines) {
+        const { x0, y0, x1, y1 } = line.baseline
+        if (x1 - x0 > grey.width * 0.15) slopes.push((y1 - y0) / (x1 - x0))
+      }
+    }
+  }
+  slopes.sort((a, b) => a - b)
+  const slope = slopes.length ? slopes[Math.floor(slopes.length / 2)] : 0
+  const level = (bbox: { x0: number; y0: number; x1: number; y1: number }): Box => {
+    const shift = ((bbox.x0 + bbox.x1) / 2) * slope
+    return { x0: bbox.x0, y0: Math.round(bbox.y0 - shift), x1: bbox.x1, y1: Math.round(bbox.y1 - shift) }
+  }
   const lines: OcrLine[] = []
   let paragraph = 0
   for (const block of data.blocks ?? []) {
@@ -138,9 +158,15 @@ function pageFrom(data: Tesseract.Page, grey: GreyImage): OcrPage {
       for (const line of para.lines) {
         const words: OcrWord[] = line.words
           .filter((word) => word.text.trim() !== '')
-          .map((word) => ({ text: word.text, box: boxOf(word.bbox), confidence: word.confidence }))
+          .map((word) => ({ text: word.text, box: level(word.bbox), confidence: word.confidence, pixels: boxOf(word.bbox) }))
         if (words.length === 0) continue
-        lines.push({ text: words.map((word) => word.text).join(' '), words, box: boxOf(line.bbox), paragraph })
+        const box = {
+          x0: Math.min(...words.map((w) => w.box.x0)),
+          y0: Math.min(...words.map((w) => w.box.y0)),
+          x1: Math.max(...words.map((w) => w.box.x1)),
+          y1: Math.max(...words.map((w) => w.box.y1)),
+        }
+        lines.push({ text: words.map((word) => word.text).join(' '), words, box, paragraph })
       }
     }
   }
@@ -156,8 +182,9 @@ async function secondLookAtQuantities(worker: Worker, page: OcrPage, grey: GreyI
   const found: Array<{ word: OcrWord; whole: string; parts: FractionParts }> = []
   for (const line of page.lines) {
     const word = line.words[0]
-    if (!/^[\d%YV¥][\w%/.,]{0,3}$/.test(word.text)) continue
-    const parts = findFractionParts(grey, word.box)
+    // A step's number ("1.", "2)") is no quantity.
+    if (!/^[\d%YV¥][\w%/.,]{0,3}$/.test(word.text) || /[.):]$/.test(word.text)) continue
+    const parts = findFractionParts(grey, word.pixels ?? word.box, !/^\d+([.,/]\d+)?$/.test(word.text))
     if (parts) found.push({ word, whole: parts.wholeDigits > 0 ? word.text.replace(/\D/g, '').slice(0, parts.wholeDigits) : '', parts })
   }
   if (found.length === 0) return

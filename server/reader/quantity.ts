@@ -114,6 +114,8 @@ export function readLeadingQuantity(words: string[]): LeadingQuantity {
   let qty = readNumber(list[0] ?? '')
   if (qty === undefined) return { unit: '', rest: list }
   let at = 1
+  // "1 1 beef stock": a lone 1 or I after the number is the letter l of litres.
+  if (/^[1Il|]$/.test(list[at] ?? '') && list[at + 1] && /^[a-z]/i.test(list[at + 1]) && list.length > at + 1) list[at] = 'l'
   // "1 ½" and "1 1/2": a whole number, then a fraction.
   if (Number.isInteger(qty) && list[at] && isFractionWord(list[at])) {
     const fraction = readNumber(list[at])

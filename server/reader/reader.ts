@@ -2,6 +2,7 @@
 // embedded OCR with its structurers. The photo lives in memory for the length of one request.
 import { cleanImage, createOcrPool, type OcrPool } from './ocr'
 import { askProvider, providerFromEnv, type ProviderSettings } from './provider'
+import { readingOrder } from './readingOrder'
 import { structureRecipes } from './recipeText'
 import { structureRoster } from './rosterLayout'
 import type { RecipesAnswer, RosterAnswer } from './answerShape'
@@ -42,7 +43,7 @@ export function createReader(options: ReaderOptions = {}): Reader {
       pool ??= createOcrPool()
       const page = await pool.read(clean)
       if (request.kind === 'roster') return structureRoster(page)
-      return { recipes: structureRecipes(page.lines, request.categories) }
+      return { recipes: structureRecipes(readingOrder(page), request.categories) }
     },
     async close() {
       await pool?.close()

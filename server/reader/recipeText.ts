@@ -37,7 +37,7 @@ const INGREDIENTS_HEADING = /^(ingredients?|you will need|you'll need|what you n
 const STEPS_HEADING = /^(method|directions?|instructions?|preparation|procedure|steps?|how to make( it)?|to make)\s*:?$/i
 const OTHER_HEADING = /^(for the [\w\s-]+|to serve|to finish|garnish|notes?|tips?)\s*:?$/i
 const YIELD = /^(?:(?:serves|serving|servings|feeds|portions?|yields?|makes|quantity|covers)\b\s*:?\s*(?:about\s+|approx\.?\s+)?(\d+(?:[.,]\d+)?)(?:\s*[-–]\s*\d+)?\s*(.*)|(\d+(?:[.,]\d+)?)\s*(pax|portions|servings|covers|people)\b.*)$/i
-const PRICE = /(?:[£$€]\s?\d+(?:[.,]\d{2})?|\b\d+[.,]\d{2}\s*(?:[£$€]|eur|gbp|usd)?)\s*$/i
+const PRICE = /(?:[£$€]\s?\d+(?:[.,]\d{2})?|\b\d+[.,]\d{2}\s*(?:[£$€]|eur|gbp|usd)?)\s*$|^\d+\s*[x×]\s+\D/i
 const RECEIPT_WORDS = /\b(total|subtotal|vat|tax|change|cash|visa|receipt|invoice|qty|amount due|card)\b/i
 const COOKING_VERBS =
   /\b(heat|add|stir|mix|whisk|bake|roast|cook|simmer|boil|fry|saut[eé]|season|serve|chop|slice|dice|combine|pour|place|preheat|reduce|blend|fold|toss|strain|melt|drain|bring|remove|cover|leave|rest|chill|grill|sear|mount|pass|beat|knead|cream|scatter|spoon|spread|transfer|cool|taste|sweat|deglaze|whip|peel|marinate|blanch)\b/i
@@ -47,8 +47,21 @@ function heightOf(line: OcrLine): number {
   return line.box.y1 - line.box.y0
 }
 
+/** Words the recogniser often gets one letter wrong in, as in "Sait" for salt and "oi]" for oil. */
+const MENDED_WORDS: Record<string, string> = { sait: 'salt', oi: 'oil', oii: 'oil', mik: 'milk', fiour: 'flour', suger: 'sugar', buttar: 'butter' }
+
+function mendWord(word: string): string {
+  const bare = word.replace(/[\]|}]$/, 'l')
+  const mended = MENDED_WORDS[bare.toLowerCase()]
+  if (!mended) return bare
+  return bare[0] === bare[0].toUpperCase() ? mended[0].toUpperCase() + mended.slice(1) : mended
+}
+
 function clean(text: string): string {
   return text
+    .split(/\s+/)
+    .map((word) => (/[a-z]/i.test(word) ? mendWord(word) : word))
+    .join(' ')
     .replace(/[|]/g, 'l')
     .replace(/\s+/g, ' ')
     .replace(/^[•·*●○◦▪■□\-–—]+\s*/, (m) => (/^[-–—]\s*\d/.test(m) ? m : ''))
@@ -211,6 +224,15 @@ function structureSection(section: Section, categories: string[]): RecipeAnswer 
   let mode: 'none' | 'ingredients' | 'steps' = 'none'
   let lastParagraph = -1
   let lastWasIngredient = false
+  let lastStepLine: OcrLine | undefined
+
+  // A sentence that ends well short of its column's right edge ends its step, even where the steps
+  // stand as close together as the lines inside them.
+  const endsShort = (line: OcrLine) => {
+    const h = line.box.y1 - line.box.y0
+    const right = Math.max(...section.body.filter((item) => Math.abs(item.line.box.x0 - line.box.x0) < 3 * h).map((item) => item.line.box.x1))
+    return /[.!]$/.test(line.text.trim()) && line.box.x1 < right - 3 * h
+  }
 
   const all = [...section.header, ...section.body]
   for (const item of all) {
@@ -235,6 +257,7 @@ function structureSection(section: Section, categories: string[]): RecipeAnswer 
       steps.push([rest])
       lastParagraph = item.line.paragraph
       lastWasIngredient = false
+      lastStepLine = item.line
       continue
     }
     if (item.kind === 'ingredient' && mode !== 'steps') {
@@ -255,11 +278,12 @@ function structureSection(section: Section, categories: string[]): RecipeAnswer 
     }
     if (mode === 'steps' || COOKING_VERBS.test(item.text)) {
       mode = 'steps'
-      const continues = steps.length > 0 && item.line.paragraph === lastParagraph
+      const continues = steps.length > 0 && item.line.paragraph === lastParagraph && !(lastStepLine && endsShort(lastStepLine))
       if (continues) steps[steps.length - 1].push(item.text)
-      else steps.push([item.text])
+      else steps.push([item.text.replace(/^[.,:;]\s*/, '')])
       lastParagraph = item.line.paragraph
       lastWasIngredient = false
+      lastStepLine = item.line
     }
   }
 
