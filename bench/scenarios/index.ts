@@ -10,5 +10,6 @@ import { planDay } from './planDay'
 import { sync } from './sync'
 import { rosterImport } from './rosterImport'
 import { imagePrep } from './imagePrep'
+import { reader } from './reader'
 
-export const scenarios: Scenario[] = [firstDraw, blockEditorTyping, recipeBook, timers, searchBackup, board, planDay, sync, rosterImport, imagePrep]
+export const scenarios: Scenario[] = [firstDraw, blockEditorTyping, recipeBook, timers, searchBackup, board, planDay, sync, rosterImport, imagePrep, reader]

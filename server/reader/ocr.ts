@@ -15,7 +15,7 @@ const LANG_PATH = join(dirname(require.resolve('@tesseract.js-data/eng/package.j
 
 /** Workers for this machine: enough for a few cooks at once, leaving room for the rest of the server. */
 export function defaultPoolSize(): number {
-  return Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)))
+  return Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2)))
 }
 
 export interface OcrPool {
