@@ -175,3 +175,39 @@ export function findFractionParts(image: GreyImage, word: Box, isSurelyFraction 
   const wholeDigits = parts.filter((c) => !isSmall(c) && c.box.x1 <= numerator.box.x0 + 1).length
   return { wholeDigits, numerator: inImage(numerator.box), denominator: inImage(denominatorBox) }
 }
+
+/**
+ * A copy of the image with the rules of a table (long straight runs of ink, across or down) turned
+ * white: the recogniser loses the words of a ruled cell to its borders.
+ */
+export function withoutRules(image: GreyImage): GreyImage {
+  const { width, height } = image
+  const data = new Uint8Array(image.data)
+  const threshold = otsu(image.data)
+  const across = Math.max(60, Math.round(width * 0.06))
+  const down = Math.max(40, Math.round(height * 0.05))
+  const clear = (start: number, length: number, step: number) => {
+    for (let k = 0; k < length; k++) data[start + k * step] = 255
+  }
+  for (let y = 0; y < height; y++) {
+    let run = 0
+    for (let x = 0; x <= width; x++) {
+      if (x < width && image.data[y * width + x] < threshold) run++
+      else {
+        if (run >= across) clear(y * width + x - run, run, 1)
+        run = 0
+      }
+    }
+  }
+  for (let x = 0; x < width; x++) {
+    let run = 0
+    for (let y = 0; y <= height; y++) {
+      if (y < height && image.data[y * width + x] < threshold) run++
+      else {
+        if (run >= down) clear((y - run) * width + x, run, width)
+        run = 0
+      }
+    }
+  }
+  return { data, width, height }
+}

@@ -7,7 +7,7 @@ import { mkdirSync } from 'node:fs'
 import sharp from 'sharp'
 import { createWorker, OEM, PSM, type Worker } from 'tesseract.js'
 import type { Box, OcrLine, OcrPage, OcrWord } from './layout'
-import { findFractionParts, type FractionParts, type GreyImage } from './glyphs'
+import { findFractionParts, withoutRules, type FractionParts, type GreyImage } from './glyphs'
 
 const require = createRequire(import.meta.url)
 // The integer LSTM model: the one the recogniser runs, a quarter of the size of the full set.
@@ -19,8 +19,11 @@ export function defaultPoolSize(): number {
 }
 
 export interface OcrPool {
-  /** Reads one cleaned-up photo into lines and word boxes. */
-  read(image: CleanImage): Promise<OcrPage>
+  /**
+   * Reads one cleaned-up photo into lines and word boxes. `sparse` looks for every word wherever it
+   * stands, as in the cells of a table, rather than for paragraphs of text.
+   */
+  read(image: CleanImage, options?: { sparse?: boolean }): Promise<OcrPage>
   close(): Promise<void>
 }
 
@@ -109,9 +112,15 @@ export function createOcrPool(size = defaultPoolSize(), cacheDir = join(tmpdir()
   }
 
   return {
-    read(image) {
+    read(image, options = {}) {
       return withWorker(async (worker) => {
-        const result = await worker.recognize(image.pgm, {}, { blocks: true, text: false })
+        if (options.sparse) await worker.setParameters({ tessedit_pageseg_mode: PSM.SPARSE_TEXT })
+        let result
+        try {
+          result = await worker.recognize(options.sparse ? toPgm(withoutRules(image.grey)) : image.pgm, {}, { blocks: true, text: false })
+        } finally {
+          if (options.sparse) await worker.setParameters({ tessedit_pageseg_mode: PSM.AUTO })
+        }
         const page = pageFrom(result.data, image.grey)
         await secondLookAtQuantities(worker, page, image.grey)
         return page
@@ -157,7 +166,8 @@ function pageFrom(data: Tesseract.Page, grey: GreyImage): OcrPage {
       paragraph++
       for (const line of para.lines) {
         const words: OcrWord[] = line.words
-          .filter((word) => word.text.trim() !== '')
+          // Table rules come back as words of bars and dashes.
+          .filter((word) => /[\p{L}\p{N}]/u.test(word.text))
           .map((word) => ({ text: word.text, box: level(word.bbox), confidence: word.confidence, pixels: boxOf(word.bbox) }))
         if (words.length === 0) continue
         const box = {

@@ -41,8 +41,8 @@ export function createReader(options: ReaderOptions = {}): Reader {
         throw new UnreadableImageError('the photo does not decode')
       }
       pool ??= createOcrPool()
-      const page = await pool.read(clean)
-      if (request.kind === 'roster') return structureRoster(page)
+      const page = await pool.read(clean, { sparse: request.kind === 'roster' })
+      if (request.kind === 'roster') return structureRoster(page, new Date().getFullYear())
       return { recipes: structureRecipes(readingOrder(page), request.categories) }
     },
     async close() {
