@@ -3,7 +3,7 @@
 // takes from request to answer, and how long eight sent at once take.
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
-import { readerCards } from '../../server/reader/testing/cards'
+import { readerCards, rosterCards } from '../../server/reader/testing/cards'
 import { photographCards, type Photo } from '../../server/reader/testing/photos'
 import { emptyScore, scoreAnswer } from '../../server/reader/testing/score'
 import type { RecipeAnswer } from '../../server/reader/recipeText'
@@ -74,6 +74,28 @@ export const reader: Scenario = {
       await Promise.all(eight.map((photo) => scan(ctx, token, photo)))
       together.push(performance.now() - start)
     }
+    // Rosters: every cell (name, station and each day) compared as printed.
+    let cellsRight = 0
+    let cells = 0
+    let datesRight = 0
+    const rosters = await photographCards(ctx.browser, rosterCards())
+    for (const roster of rosters) {
+      clearLimit(ctx)
+      const answer = await post<{ dates: string[]; rows: string[][] }>(
+        ctx,
+        '/api/extract-recipe',
+        { data: roster.jpeg.toString('base64'), mediaType: 'image/jpeg', kind: 'roster' },
+        token,
+      )
+      if (answer.dates.some((date, i) => date.slice(5) === roster.card.dates[i]?.slice(5))) datesRight++
+      for (const want of roster.card.rows) {
+        const got = answer.rows.find((row) => row[0]?.toLowerCase() === want[0].toLowerCase())
+        cells += want.length
+        cellsRight += want.filter((cell, i) => got?.[i] === cell).length
+        if (!got || got.some((cell, i) => cell !== want[i])) process.stderr.write(`  reader: ${roster.card.name}: ${JSON.stringify(want)} read as ${JSON.stringify(got)}\n`)
+      }
+    }
+
     const one = median(single)
     const many = median(together)
     return [
@@ -81,6 +103,8 @@ export const reader: Scenario = {
       { scenario: 'reader', figure: 'ingredient lines fully right', median: percent(score.ingredients), unit: '%', target: '≥ 90' },
       { scenario: 'reader', figure: 'steps all present', median: percent(score.steps), unit: '%', target: '≥ 95' },
       { scenario: 'reader', figure: 'non-recipes taken for recipes', median: score.falseRecipes, unit: 'photos', target: '0' },
+      { scenario: 'reader', figure: 'roster cells right', median: cells ? (100 * cellsRight) / cells : NaN, unit: '%' },
+      { scenario: 'reader', figure: 'rosters with a readable week', median: datesRight, unit: `of ${rosters.length}` },
       { scenario: 'reader', figure: `one photo, request to answer (${photos.length} photos)`, median: one, unit: 'ms', target: '≤ 1500', runs: single },
       { scenario: 'reader', figure: 'eight photos sent at once, all answered', median: many, unit: 'ms', runs: together },
       { scenario: 'reader', figure: 'eight at once ÷ one', median: many / one, unit: '×', target: '≤ 3' },

@@ -147,11 +147,15 @@ export function findFractionParts(image: GreyImage, word: Box, isSurelyFraction 
   if (!numerator) {
     // Numerals run into the slash: a word the recogniser read as no number at all ("Ys", "%") is
     // still a fraction, its numerals in the top left and bottom right corners.
-    if (!isSurelyFraction || width > height * 1.8) return undefined
+    if (!isSurelyFraction || parts.length === 0) return undefined
+    const ink = { x0: Math.min(...parts.map((c) => c.box.x0)), y0: Math.min(...parts.map((c) => c.box.y0)), x1: Math.max(...parts.map((c) => c.box.x1)), y1: Math.max(...parts.map((c) => c.box.y1)) }
+    const w = ink.x1 - ink.x0
+    const h = ink.y1 - ink.y0
+    if (w > h * 1.8 || w < 4) return undefined
     return {
       wholeDigits: 0,
-      numerator: inImage({ x0: pad, y0: pad, x1: Math.round(width * 0.45), y1: Math.round(height * 0.55) }),
-      denominator: inImage({ x0: Math.round(width * 0.55), y0: Math.round(height * 0.45), x1: width - pad, y1: height - pad }),
+      numerator: inImage({ x0: ink.x0, y0: ink.y0, x1: ink.x0 + Math.round(w * 0.45), y1: ink.y0 + Math.round(h * 0.55) }),
+      denominator: inImage({ x0: ink.x0 + Math.round(w * 0.55), y0: ink.y0 + Math.round(h * 0.45), x1: ink.x1, y1: ink.y1 }),
     }
   }
   const numeralHeight = heightOf(numerator)
@@ -210,4 +214,22 @@ export function withoutRules(image: GreyImage): GreyImage {
     }
   }
   return { data, width, height }
+}
+
+/** True when the box holds ink as dark as the text of `reference`, and enough of it to be a glyph. */
+export function hasInk(image: GreyImage, box: Box, reference: Box): boolean {
+  const pixelsOf = (b: Box) => {
+    const values: number[] = []
+    for (let y = Math.max(0, b.y0); y < Math.min(image.height, b.y1); y++) {
+      for (let x = Math.max(0, b.x0); x < Math.min(image.width, b.x1); x++) values.push(image.data[y * image.width + x])
+    }
+    return Uint8Array.from(values)
+  }
+  const text = pixelsOf(reference)
+  const gap = pixelsOf(box)
+  if (text.length === 0 || gap.length === 0) return false
+  const threshold = otsu(text)
+  let dark = 0
+  for (const v of gap) if (v < threshold) dark++
+  return dark >= gap.length * 0.04
 }

@@ -7,7 +7,7 @@ import { mkdirSync } from 'node:fs'
 import sharp from 'sharp'
 import { createWorker, OEM, PSM, type Worker } from 'tesseract.js'
 import type { Box, OcrLine, OcrPage, OcrWord } from './layout'
-import { findFractionParts, withoutRules, type FractionParts, type GreyImage } from './glyphs'
+import { findFractionParts, hasInk, withoutRules, type FractionParts, type GreyImage } from './glyphs'
 
 const require = createRequire(import.meta.url)
 // The integer LSTM model: the one the recogniser runs, a quarter of the size of the full set.
@@ -39,13 +39,13 @@ const MIN_SIDE = 1200
 const MAX_SIDE = 2000
 
 /** Decodes a photo, turns it upright by its EXIF tag, to grey, stretched to the full range of contrast. */
-export async function cleanImage(bytes: Buffer): Promise<CleanImage> {
+export async function cleanImage(bytes: Buffer, minSide = MIN_SIDE): Promise<CleanImage> {
   const source = sharp(bytes, { failOn: 'error', limitInputPixels: 40_000_000 }).rotate()
   const meta = await source.metadata()
   const longer = Math.max(meta.autoOrient?.width ?? meta.width ?? 0, meta.autoOrient?.height ?? meta.height ?? 0)
   let pipeline = source.greyscale()
-  if (longer > 0 && (longer < MIN_SIDE || longer > MAX_SIDE)) {
-    const side = longer < MIN_SIDE ? MIN_SIDE : MAX_SIDE
+  if (longer > 0 && (longer < minSide || longer > Math.max(minSide, MAX_SIDE))) {
+    const side = longer < minSide ? minSide : Math.max(minSide, MAX_SIDE)
     pipeline = pipeline.resize({ width: side, height: side, fit: 'inside' })
   }
   const { data, info } = await pipeline.normalise().raw().toBuffer({ resolveWithObject: true })
@@ -189,9 +189,15 @@ function pageFrom(data: Tesseract.Page, grey: GreyImage): OcrPage {
  * word is rewritten as a whole number and a fraction ("1 1/2"), which the structurer reads as usual.
  */
 async function secondLookAtQuantities(worker: Worker, page: OcrPage, grey: GreyImage): Promise<void> {
-  const found: Array<{ word: OcrWord; whole: string; parts: FractionParts }> = []
+  const found: Array<{ word: OcrWord; whole: string; parts: FractionParts; line?: OcrLine }> = []
   for (const line of page.lines) {
     const word = line.words[0]
+    const dropped = droppedGlyph(page, line, grey)
+    if (dropped) {
+      const parts = findFractionParts(grey, dropped, true)
+      if (parts) found.push({ word: { text: '', box: { ...dropped, y0: word.box.y0, y1: word.box.y1 }, confidence: 0, pixels: dropped }, whole: '', parts, line })
+      continue
+    }
     // A step's number ("1.", "2)") is no quantity.
     if (!/^[\d%YV¥][\w%/.,]{0,3}$/.test(word.text) || /[.):]$/.test(word.text)) continue
     const parts = findFractionParts(grey, word.pixels ?? word.box, !/^\d+([.,/]\d+)?$/.test(word.text))
@@ -200,15 +206,39 @@ async function secondLookAtQuantities(worker: Worker, page: OcrPage, grey: GreyI
   if (found.length === 0) return
   await worker.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_LINE, tessedit_char_whitelist: '0123456789', user_defined_dpi: '' })
   try {
-    for (const { word, whole, parts } of found) {
+    for (const { word, whole, parts, line } of found) {
       const digits = await readNumerals(worker, grey, parts)
       if (!digits || Number(digits[0]) >= Number(digits[1])) continue
       word.text = `${whole ? `${whole} ` : ''}${digits[0]}/${digits[1]}`
+      if (line) line.words.unshift(word)
     }
   } finally {
     await worker.setParameters({ tessedit_pageseg_mode: PSM.AUTO, tessedit_char_whitelist: '', user_defined_dpi: '300' })
   }
   for (const line of page.lines) line.text = line.words.map((word) => word.text).join(' ')
+}
+
+/**
+ * Where the recogniser dropped a glyph it could not read at all (a lone ¾ is taken for a smudge): the
+ * line starts later than the lines around it, and there is ink in the space before its first word.
+ */
+function droppedGlyph(page: OcrPage, line: OcrLine, grey: GreyImage): Box | undefined {
+  const first = line.words[0]
+  const h = first.box.y1 - first.box.y0
+  const lefts = page.lines
+    .filter((other) => other !== line && Math.abs(other.box.y0 - line.box.y0) < 6 * h && other.box.x0 < line.box.x0 - 0.6 * h && other.box.x0 > line.box.x0 - 3 * h)
+    .map((other) => other.box.x0)
+    .sort((a, b) => a - b)
+  // A tilted photo moves each line's start a little: the lines around need only roughly agree.
+  if (lefts.length < 2 || lefts[lefts.length - 1] - lefts[0] > 1.2 * h) return undefined
+  const pixels = first.pixels ?? first.box
+  // As tall as the line's tallest words near its start: a word such as "cup" has no ascender.
+  const near = line.words.slice(0, 3).map((word) => word.pixels ?? word.box)
+  const top = Math.min(...near.map((box) => box.y0))
+  const bottom = Math.max(...near.map((box) => box.y1))
+  const gap = { x0: Math.max(0, Math.floor(lefts[0] - 2)), y0: Math.max(0, top - 2), x1: Math.floor(pixels.x0 - 2), y1: Math.min(grey.height, bottom + 2) }
+  if (gap.x1 - gap.x0 < 0.5 * h || !hasInk(grey, gap, pixels)) return undefined
+  return gap
 }
 
 const NUMERAL_HEIGHT = 40

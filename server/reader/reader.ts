@@ -16,6 +16,8 @@ export interface Reader {
 
 export class UnreadableImageError extends Error {}
 
+const ROSTER_SIDE = 2800
+
 export interface ReaderOptions {
   provider?: ProviderSettings
   pool?: OcrPool
@@ -36,7 +38,8 @@ export function createReader(options: ReaderOptions = {}): Reader {
       }
       let clean
       try {
-        clean = await cleanImage(image.bytes)
+        // A roster's small print in ruled cells reads far better enlarged; it is read seldom.
+        clean = await cleanImage(image.bytes, request.kind === 'roster' ? ROSTER_SIDE : undefined)
       } catch {
         throw new UnreadableImageError('the photo does not decode')
       }

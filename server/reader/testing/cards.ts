@@ -216,3 +216,34 @@ const WALL = `<!doctype html><html><body style="margin:0;width:900px;height:1200
 export function readerCards(): Card[] {
   return [...recipeCards(), twoOnAPage(), { name: 'menu', html: MENU, recipes: [] }, { name: 'receipt', html: RECEIPT, recipes: [] }, { name: 'wall', html: WALL, recipes: [] }]
 }
+
+export interface RosterCard {
+  name: string
+  html: string
+  dates: string[]
+  /** Name, station, then one cell per date, as printed. */
+  rows: string[][]
+}
+
+const ROSTER_DAYS = ['Mon 7/4', 'Tue 8/4', 'Wed 9/4', 'Thu 10/4', 'Fri 11/4', 'Sat 12/4', 'Sun 13/4']
+const ROSTER_ROWS = [
+  ['Anna Berg', 'Sous Chef', '9-17', '9-17', 'OFF', '14-22', '14-22', 'OFF', 'OFF'],
+  ['JOHN SMITH', 'Commis', 'VAC', 'VAC', '7-15', '7-15', 'OFF', 'OFF', '7-15'],
+  ['Marta Ruiz', 'CDP Grill', '14-22', 'OFF', '14-22', '14-22', '14-22', '12-20', 'OFF'],
+  ['Tom Okafor', 'Pastry', '6-14', '6-14', '6-14', 'OFF', 'OFF', '6-14', '6-14'],
+  ['Lena Vogel', 'KP', 'OFF', '16-24', '16-24', '16-24', '16-24', '16-24', 'OFF'],
+]
+
+/** A printed weekly schedule: a ruled table with the week's days across and a row per cook. */
+export function rosterCards(): RosterCard[] {
+  const table = (font: string, ruled: boolean) => `<!doctype html><html><head><meta charset="utf-8"><style>
+body{margin:0;background:#fff;color:#111;font-family:${font};padding:40px} h2{font-size:30px}
+table{border-collapse:collapse;font-size:22px} td,th{padding:10px 14px;${ruled ? 'border:1px solid #333;' : ''}text-align:left}
+</style></head><body><h2>Kitchen roster</h2><table><tr><th>Name</th><th>Station</th>${ROSTER_DAYS.map((d) => `<th>${d}</th>`).join('')}<th>Hours</th></tr>
+${ROSTER_ROWS.map((row) => `<tr>${row.map((cell) => `<td>${esc(cell)}</td>`).join('')}<td>40</td></tr>`).join('')}</table></body></html>`
+  const dates = ['2026-04-07', '2026-04-08', '2026-04-09', '2026-04-10', '2026-04-11', '2026-04-12', '2026-04-13']
+  return [
+    { name: 'roster-ruled', html: table("'Liberation Sans'", true), dates, rows: ROSTER_ROWS },
+    { name: 'roster-plain', html: table("'DejaVu Serif'", false), dates, rows: ROSTER_ROWS },
+  ]
+}

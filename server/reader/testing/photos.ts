@@ -6,12 +6,14 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import type { Browser } from 'playwright-core'
-import type { Card } from './cards'
+import type { Card, RosterCard } from './cards'
 
-export interface Photo {
-  card: Card
+export interface Photo<C extends { name: string; html: string } = Card> {
+  card: C
   jpeg: Buffer
 }
+
+export type RosterPhoto = Photo<RosterCard>
 
 /** How the phone saw card number i: a little different each time, and the same on every run. */
 function shotOf(i: number) {
@@ -24,9 +26,9 @@ function shotOf(i: number) {
 }
 
 /** Renders and degrades each card, reusing the photos of an earlier run from `cacheDir`. */
-export async function photographCards(browser: Browser, cards: Card[], cacheDir = join(tmpdir(), 'ferrolane-reader-photos')): Promise<Photo[]> {
+export async function photographCards<C extends { name: string; html: string }>(browser: Browser, cards: C[], cacheDir = join(tmpdir(), 'ferrolane-reader-photos')): Promise<Photo<C>[]> {
   mkdirSync(cacheDir, { recursive: true })
-  const photos: Photo[] = []
+  const photos: Photo<C>[] = []
   let page: Awaited<ReturnType<Browser['newPage']>> | undefined
   try {
     for (const [i, card] of cards.entries()) {
@@ -38,6 +40,7 @@ export async function photographCards(browser: Browser, cards: Card[], cacheDir 
         continue
       }
       page ??= await browser.newPage({ viewport: { width: 1200, height: 900 }, deviceScaleFactor: 1 })
+      await page.setViewportSize({ width: card.html.includes('<table') ? 1400 : 1200, height: 900 })
       await page.setContent(card.html)
       const png = await page.screenshot({ fullPage: true })
       const jpeg = await sharp(png)
