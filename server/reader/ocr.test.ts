@@ -1,42 +1,22 @@
 // @vitest-environment node
 // The embedded reader end to end on one printed card, photographed badly: a few seconds, one worker.
-import sharp from 'sharp'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { cleanImage, createOcrPool } from './ocr'
 import { readingOrder } from './readingOrder'
 import { structureRecipes } from './recipeText'
 
-const CARD = `<span font="DejaVu Serif 30"><b>Sweet Potato Salad</b></span>
-<span font="DejaVu Serif 15">Serves 4
-
-½ sweet potato, peeled
-1½ tsp smoked paprika
-¼ pineapple
-2 tbsp olive oil
-3 eggs
-
-1. Roast the potato until soft and golden.
-2. Toss everything together and serve warm.</span>`
-
-/** The card as a phone might see it: tilted, soft, dim and squeezed into a JPEG. */
-async function photographed(markup: string): Promise<Buffer> {
-  const text = await sharp({ text: { text: markup, rgba: true, dpi: 150 } }).png().toBuffer()
-  return sharp(text)
-    .flatten({ background: '#f2ead9' })
-    .extend({ top: 60, bottom: 60, left: 60, right: 60, background: '#f2ead9' })
-    .rotate(1.5, { background: '#8a8378' })
-    .blur(0.8)
-    .modulate({ brightness: 0.8 })
-    .jpeg({ quality: 70 })
-    .toBuffer()
-}
+// A printed card (½, 1½ and ¼ among its quantities) as a phone saw it: tilted, soft, dim and squeezed
+// into a JPEG. Made once with sharp's text rendering and kept, so the test needs no fonts of the machine.
+const PHOTO = readFileSync(join(import.meta.dirname, 'testing', 'sweet-potato-card.jpg'))
 
 describe('the embedded reader', () => {
   const pool = createOcrPool(1)
   afterAll(() => pool.close())
 
   it('reads a printed card, fraction glyphs included, with no network', async () => {
-    const page = await pool.read(await cleanImage(await photographed(CARD)))
+    const page = await pool.read(await cleanImage(PHOTO))
     const [recipe] = structureRecipes(readingOrder(page))
     expect(recipe.title).toBe('Sweet Potato Salad')
     expect(recipe.ingredients.map((i) => [i.qty, i.unit, i.name])).toEqual([
