@@ -1,9 +1,8 @@
 // The embedded reader's eyes: a pool of warm OCR workers over the English trained data that ships
 // with the server, and the clean-up each photo gets first. Nothing here reaches the network.
 import { createRequire } from 'node:module'
-import { availableParallelism, tmpdir } from 'node:os'
+import { availableParallelism } from 'node:os'
 import { dirname, join } from 'node:path'
-import { mkdirSync } from 'node:fs'
 import sharp from 'sharp'
 import { createWorker, OEM, PSM, type Worker } from 'tesseract.js'
 import type { Box, OcrLine, OcrPage, OcrWord } from './layout'
@@ -66,7 +65,7 @@ interface Lease {
 }
 
 /** A pool of `size` workers, started on the first photo and kept warm until closed. */
-export function createOcrPool(size = defaultPoolSize(), cacheDir = join(tmpdir(), 'ferrolane-reader'), maxWaiting = size * 8): OcrPool {
+export function createOcrPool(size = defaultPoolSize(), maxWaiting = size * 8): OcrPool {
   const idle: Lease[] = []
   const waiting: Array<(lease: Lease) => void> = []
   let started: Promise<void> | undefined
@@ -74,9 +73,14 @@ export function createOcrPool(size = defaultPoolSize(), cacheDir = join(tmpdir()
   const all: Lease[] = []
 
   async function startWorker(): Promise<Lease> {
-    mkdirSync(cacheDir, { recursive: true })
-    const worker = await createWorker('eng', OEM.LSTM_ONLY, { langPath: LANG_PATH, gzip: true, cachePath: cacheDir })
+    // The trained data is read from the installed package on every start and never cached: a cached
+    // copy is read before the package's, and one left in a shared folder is not to be trusted.
+    const worker = await createWorker('eng', OEM.LSTM_ONLY, { langPath: LANG_PATH, gzip: true, cacheMethod: 'none' })
     await worker.setParameters({ tessedit_pageseg_mode: PSM.AUTO, user_defined_dpi: '300' })
+    if (isClosed) {
+      await worker.terminate()
+      throw new Error('The reader has stopped.')
+    }
     const lease = { worker }
     all.push(lease)
     return lease
@@ -88,7 +92,11 @@ export function createOcrPool(size = defaultPoolSize(), cacheDir = join(tmpdir()
       const first = await startWorker()
       release(first)
       void Promise.all(Array.from({ length: size - 1 }, () => startWorker().then(release))).catch(() => undefined)
-    })()
+    })().catch((error: unknown) => {
+      // A failed start is tried again with the next photo.
+      started = undefined
+      throw error
+    })
     return started
   }
 
