@@ -10,6 +10,8 @@ import { AccountError, allowHit, createAccounts, normaliseEmail, pruneRateLimits
 import { confirmationMail, knownAddressMail, type SendMail } from './mailer'
 import { readPushBody } from './pushBody'
 import type { ScryptCost } from './secrets'
+import { createDefaultReader, type Reader } from './reader/reader'
+import { mountReader } from './reader/routes'
 import {
   AccountDisabledError,
   BatchConflictError,
@@ -50,6 +52,8 @@ export interface ApiOptions {
   /** The most row text one user's synced rows may hold together. */
   quotaChars?: number
   log?: (line: string) => void
+  /** Reads photos at /api/extract-recipe; the embedded reader (or the configured provider) by default. */
+  reader?: Reader
 }
 
 export interface SyncApi {
@@ -342,11 +346,14 @@ export async function createSyncApi(options: ApiOptions): Promise<SyncApi> {
     })
   })
 
+  const reader = options.reader ?? createDefaultReader(log)
+  mountReader(api, { db, reader, authenticate: (token) => accounts.authenticate(token, now()), now, log })
+
   return {
     routes: api,
     async close() {
       clearInterval(pruning)
-      await stopListening()
+      await Promise.all([stopListening(), reader.close()])
     },
   }
 }

@@ -12,5 +12,6 @@ import { rosterImport } from './rosterImport'
 import { imagePrep } from './imagePrep'
 import { lighthousePages } from './lighthouse'
 import { pullMemory } from './pullMemory'
+import { reader } from './reader'
 
-export const scenarios: Scenario[] = [firstDraw, blockEditorTyping, recipeBook, timers, searchBackup, board, planDay, sync, rosterImport, imagePrep, pullMemory, lighthousePages]
+export const scenarios: Scenario[] = [firstDraw, blockEditorTyping, recipeBook, timers, searchBackup, board, planDay, sync, rosterImport, imagePrep, reader, pullMemory, lighthousePages]

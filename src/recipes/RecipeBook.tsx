@@ -166,8 +166,10 @@ export default function RecipeBook() {
 
   const categories = useMemo(() => (isReady(recipes) ? bookCategories(recipes) : []), [recipes])
   // Drafts that arrive while a recipe is open are dropped, like a scan left behind with the tab.
-  const receiveDrafts = (drafts: Recipe[]) => {
-    if (state.kind === 'list') leaveList({ type: 'drafts', drafts })
+  const receiveDrafts = (drafts: Recipe[]): boolean => {
+    if (state.kind !== 'list') return false
+    leaveList({ type: 'drafts', drafts })
+    return true
   }
 
   const count = isReady(recipes) ? recipes.length : undefined
@@ -182,7 +184,7 @@ export default function RecipeBook() {
           sub={count === undefined ? undefined : `${count} formulas recorded`}
           actions={
             <>
-              <ScanButton categories={categories} onDrafts={receiveDrafts} />
+              <ScanButton categories={categories} onDrafts={receiveDrafts} canOpenDrafts={state.kind === 'list'} />
               <button type="button" className="button primary" onClick={createRecipe}>
                 + New Recipe
               </button>

@@ -8,6 +8,7 @@ import { db } from '../store/db'
 import RecipeBook from './RecipeBook'
 import { ScanButton } from './ScanButton'
 import { makeRecipe, seedRecipes } from './testRecipes'
+import { scanQueueDb } from './scanQueue'
 
 vi.mock('../account/sync', async () => (await import('../testing/fakeSession')).fakeSyncModule())
 vi.mock('../platform/files', () => ({ pickFile: vi.fn() }))
@@ -48,12 +49,16 @@ const shownError = () => document.querySelector('.scan-error')
 
 beforeEach(async () => {
   await resetStore()
+  await scanQueueDb.photos.clear()
   pick.mockReset()
   pick.mockResolvedValue(card())
   fakeSync.setTestSession({ email: 'ana@example.com', accessToken: 'token-1' })
 })
 
-afterEach(() => vi.unstubAllGlobals())
+afterEach(() => {
+  vi.unstubAllGlobals()
+  vi.restoreAllMocks()
+})
 
 describe('ScanButton', () => {
   it('signed out, says so without sending anything', async () => {
@@ -72,7 +77,6 @@ describe('ScanButton', () => {
   it.each([
     ['a 401 with a JSON error shows its text', () => Response.json({ error: 'Session expired' }, { status: 401 }), 'Session expired'],
     ['a 502 with an HTML page shows the status', () => new Response('<html><h1>502 Bad Gateway</h1></html>', { status: 502, headers: { 'content-type': 'text/html' } }), 'The reader failed (502).'],
-    ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), "Couldn't reach the reader. Check your connection."],
     ['an answer without recipes', () => Response.json({ recipes: [recipeAnswer({ isRecipe: false })] }), "That doesn't look like a recipe. Try a clearer shot."],
     ['an answer that is a JSON array', () => Response.json([recipeAnswer({})]), "That doesn't look like a recipe. Try a clearer shot."],
     ['an answer of the wrong shape shows the generic message', () => Response.json({ isRecipe: true, title: 'Jus' }), "Couldn't read that one."],
@@ -153,6 +157,74 @@ describe('ScanButton', () => {
   })
 })
 
+describe('scanning where the reader cannot be reached', () => {
+  const waitingLine = () => document.querySelector('.scan-waiting')
+
+  it('keeps each photo on the device and reads them in order once back online, each leaving once its drafts exist', async () => {
+    let isReachable = false
+    const calls = fakeReader(async () => {
+      if (!isReachable) throw new TypeError('Failed to fetch')
+      return Response.json(recipeAnswer({ title: `Card ${calls.length}` }))
+    })
+    const onDrafts = renderScan(['Sauces'])
+    await userEvent.click(screen.getByRole('button', { name: 'Scan' }))
+    await waitFor(() => expect(waitingLine()).toHaveTextContent('1 photo waiting to be read'))
+    expect(shownError()).toBeNull()
+    await userEvent.click(screen.getByRole('button', { name: 'Scan' }))
+    await waitFor(() => expect(waitingLine()).toHaveTextContent('2 photos waiting to be read'))
+    expect(onDrafts).not.toHaveBeenCalled()
+
+    isReachable = true
+    window.dispatchEvent(new Event('online'))
+    await waitFor(() => expect(onDrafts).toHaveBeenCalledTimes(1))
+    await waitFor(() => expect(waitingLine()).toHaveTextContent('1 photo waiting to be read'))
+    window.dispatchEvent(new Event('online'))
+    await waitFor(() => expect(onDrafts).toHaveBeenCalledTimes(2))
+    await waitFor(() => expect(waitingLine()).toBeNull())
+    expect(onDrafts.mock.calls.map(([drafts]) => drafts[0]?.title)).toEqual(['Card 3', 'Card 4'])
+    expect(calls.slice(2).map((call) => call.body)).toEqual([
+      { data: 'AQID', mediaType: 'image/jpeg', categories: ['Sauces'] },
+      { data: 'AQID', mediaType: 'image/jpeg', categories: ['Sauces'] },
+    ])
+  })
+
+  it('offline, keeps the photo without trying, and it survives the control going away', async () => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    const calls = fakeReader(() => Response.json(recipeAnswer({ title: 'Jus' })))
+    const { unmount } = render(<ScanButton categories={[]} onDrafts={vi.fn()} />)
+    await userEvent.click(screen.getByRole('button', { name: 'Scan' }))
+    await waitFor(() => expect(waitingLine()).toHaveTextContent('1 photo waiting to be read'))
+    expect(calls).toEqual([])
+    unmount()
+
+    vi.restoreAllMocks()
+    const onDrafts = renderScan()
+    await waitFor(() => expect(onDrafts).toHaveBeenCalledTimes(1))
+    expect(onDrafts.mock.calls[0]?.[0].map((draft) => draft.title)).toEqual(['Jus'])
+    await waitFor(() => expect(waitingLine()).toBeNull())
+  })
+
+  it('lets go of a photo that holds no recipe, saying so, but keeps one the server turned away for now', async () => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    let answer = () => Response.json({ error: 'The reader is busy with other photos. Try again in a minute.' }, { status: 503 })
+    fakeReader(() => answer())
+    const onDrafts = renderScan()
+    await userEvent.click(screen.getByRole('button', { name: 'Scan' }))
+    await waitFor(() => expect(waitingLine()).toHaveTextContent('1 photo waiting to be read'))
+
+    vi.restoreAllMocks()
+    window.dispatchEvent(new Event('online'))
+    await waitFor(() => expect(status()).toHaveTextContent('The reader is busy with other photos. Try again in a minute.'))
+    expect(waitingLine()).toHaveTextContent('1 photo waiting to be read')
+
+    answer = () => Response.json({ recipes: [recipeAnswer({ isRecipe: false })] })
+    window.dispatchEvent(new Event('online'))
+    await waitFor(() => expect(status()).toHaveTextContent("That doesn't look like a recipe. Try a clearer shot."))
+    await waitFor(() => expect(waitingLine()).toBeNull())
+    expect(onDrafts).not.toHaveBeenCalled()
+  })
+})
+
 describe('scanning into the book', () => {
   beforeEach(() => {
     window.scrollTo = vi.fn() as unknown as typeof window.scrollTo
@@ -184,5 +256,26 @@ describe('scanning into the book', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Cancel' }))
     await waitFor(() => expect(screen.queryByPlaceholderText('Recipe title')).toBeNull())
     expect(await db.recipes.count()).toBe(0)
+  })
+
+  it('opens the drafts of waiting photos one photo at a time, the next once the book is back on its list', async () => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    let n = 0
+    fakeReader(() => Response.json(recipeAnswer({ title: `Card ${++n}` })))
+    render(<RecipeBook />)
+    await screen.findByText('0 formulas recorded')
+    await userEvent.click(screen.getByRole('button', { name: 'Scan' }))
+    await screen.findByText('1 photo waiting to be read')
+    await userEvent.click(screen.getByRole('button', { name: 'Scan' }))
+    await screen.findByText('2 photos waiting to be read')
+
+    vi.restoreAllMocks()
+    window.dispatchEvent(new Event('online'))
+    expect(await screen.findByPlaceholderText('Recipe title')).toHaveValue('Card 1')
+    await userEvent.click(screen.getByRole('button', { name: 'Cancel' }))
+    await waitFor(() => expect(screen.getByPlaceholderText('Recipe title')).toHaveValue('Card 2'))
+    await userEvent.click(screen.getByRole('button', { name: 'Cancel' }))
+    await waitFor(() => expect(screen.queryByPlaceholderText('Recipe title')).toBeNull())
+    expect(screen.queryByText(/waiting to be read/)).toBeNull()
   })
 })

@@ -1,10 +1,16 @@
 // The book's Scan control: a photo of a recipe card or page, read by the reader into unsaved drafts.
-import { useEffect, useRef, useState } from 'react'
+// Where the reader can't be reached, the prepared photo waits on the device and is read once it can be.
+import { useCallback, useEffect, useRef, useState } from 'react'
 import type { Recipe } from '../store/records'
 import { newRecipe } from '../store/notebookOps'
+import { useLive, isReady } from '../store/liveQuery'
+import { currentSession, watchSession } from '../account/sync'
 import { pickFile } from '../platform/files'
-import { ReaderError, scanRecipeImage } from './reader'
-import { draftFromAnswer } from './readerRules'
+import { isOnline, onOnline } from '../platform/network'
+import { withLock } from '../platform/webLocks'
+import { prepareImage, readPreparedRecipes, ReaderError, SIGNED_OUT, UNREACHABLE, type PreparedImage } from './reader'
+import { draftFromAnswer, waitingLine } from './readerRules'
+import { countQueuedPhotos, firstQueuedPhoto, queuePhoto, removeQueuedPhoto } from './scanQueue'
 import './scan.css'
 import { saveOrNotify } from '../ui/failures'
 
@@ -15,22 +21,31 @@ type ScanState = { kind: 'idle' } | { kind: 'reading' } | { kind: 'error'; messa
 export interface ScanButtonProps {
   /** The book's categories, sent so the reader can file each recipe under one the cook already uses. */
   categories: string[]
-  /** Receives the drafts of one scan, at least one, in the answer's order. */
-  onDrafts: (drafts: Recipe[]) => void
+  /** Receives the drafts of one photo, at least one, in the answer's order; false when they can't be opened now. */
+  onDrafts: (drafts: Recipe[]) => boolean | void
+  /** False while the book shows something else, so waiting photos are not read into drafts nobody sees. */
+  canOpenDrafts?: boolean
 }
 
 function messageOf(error: unknown): string {
   return error instanceof ReaderError ? error.message : "Couldn't read that one."
 }
 
-export function ScanButton({ categories, onDrafts }: ScanButtonProps) {
+/** A refusal that a later try may not meet: the photo keeps waiting. */
+function isPassing(error: unknown): boolean {
+  if (!(error instanceof ReaderError)) return false
+  return error.message === UNREACHABLE || error.message === SIGNED_OUT || error.status === 401 || error.status === 429 || (error.status ?? 0) >= 500
+}
+
+export function ScanButton({ categories, onDrafts, canOpenDrafts = true }: ScanButtonProps) {
   const [state, setState] = useState<ScanState>({ kind: 'idle' })
   const isMounted = useRef(true)
   // The latest props, so a scan that ends after a re-render hands its drafts to the current book.
-  const latest = useRef({ categories, onDrafts })
+  const latest = useRef({ categories, onDrafts, canOpenDrafts })
   useEffect(() => {
-    latest.current = { categories, onDrafts }
+    latest.current = { categories, onDrafts, canOpenDrafts }
   })
+  const waiting = useLive(() => countQueuedPhotos(), [])
 
   useEffect(() => {
     isMounted.current = true
@@ -39,24 +54,95 @@ export function ScanButton({ categories, onDrafts }: ScanButtonProps) {
     }
   }, [])
 
+  /** Drafts of one photo to the book; false when the book could not take them. */
+  const handOver = useCallback((drafts: Recipe[]): boolean => {
+    if (!isMounted.current || !latest.current.canOpenDrafts) return false
+    return latest.current.onDrafts(drafts) !== false
+  }, [])
+
+  // Waiting photos are read one at a time, oldest first, by one tab at a time.
+  const readWaiting = useCallback(
+    () =>
+      withLock('ferrolane-scan-queue', async () => {
+        for (;;) {
+          if (!isMounted.current || !latest.current.canOpenDrafts || !isOnline() || !currentSession()) return
+          const photo = await firstQueuedPhoto()
+          if (photo?.seq === undefined) return
+          setState({ kind: 'reading' })
+          try {
+            const answers = await readPreparedRecipes(photo, photo.categories)
+            const drafts = answers.map((answer) => draftFromAnswer(answer, newRecipe()))
+            if (!handOver(drafts)) {
+              if (isMounted.current) setState({ kind: 'idle' })
+              return
+            }
+            await removeQueuedPhoto(photo.seq)
+            if (isMounted.current) setState({ kind: 'idle' })
+            // The drafts are open now; the next photo waits until the book is back.
+            return
+          } catch (error) {
+            const message = messageOf(error)
+            // Still out of reach: the photo goes on waiting, and its line says so.
+            if (isMounted.current) setState(message === UNREACHABLE ? { kind: 'idle' } : { kind: 'error', message })
+            if (isPassing(error)) return
+            // A photo the reader will never make a recipe of does not hold up the others.
+            await removeQueuedPhoto(photo.seq)
+          }
+        }
+      }),
+    [handOver],
+  )
+
+  useEffect(() => {
+    if (!canOpenDrafts) return
+    void readWaiting().catch(() => undefined)
+    const stopOnline = onOnline(() => void readWaiting().catch(() => undefined))
+    const stopSession = watchSession((session) => {
+      if (session) void readWaiting().catch(() => undefined)
+    })
+    return () => {
+      stopOnline()
+      stopSession()
+    }
+  }, [canOpenDrafts, readWaiting])
+
+  async function keep(image: PreparedImage) {
+    await queuePhoto(image, latest.current.categories)
+    if (isMounted.current) setState({ kind: 'idle' })
+  }
+
   async function scan() {
     const file = await pickFile(ACCEPTED)
     if (!file || !isMounted.current) return
     setState({ kind: 'reading' })
+    let image: PreparedImage | undefined
     try {
-      const answers = await scanRecipeImage(file, latest.current.categories)
+      if (!currentSession()) throw new ReaderError(SIGNED_OUT)
+      image = await prepareImage(file)
+      // Photos are read in the order they were taken: behind any that wait, or into the queue when offline.
+      if (!isOnline() || (isReady(waiting) && waiting > 0)) {
+        await keep(image)
+        void readWaiting().catch(() => undefined)
+        return
+      }
+      const answers = await readPreparedRecipes(image, latest.current.categories)
       const drafts = answers.map((answer) => draftFromAnswer(answer, newRecipe()))
       // Leaving the book while the reader works drops what it found.
       if (!isMounted.current) return
       setState({ kind: 'idle' })
       latest.current.onDrafts(drafts)
     } catch (error) {
+      if (image && error instanceof ReaderError && error.message === UNREACHABLE) {
+        await keep(image).catch(() => isMounted.current && setState({ kind: 'error', message: messageOf(error) }))
+        return
+      }
       if (isMounted.current) setState({ kind: 'error', message: messageOf(error) })
     }
   }
 
   const isReading = state.kind === 'reading'
   const status = isReading ? 'Reading the recipe' : state.kind === 'error' ? state.message : ''
+  const count = isReady(waiting) ? waiting : 0
   return (
     <>
       <button type="button" className="button scan-button" disabled={isReading} aria-busy={isReading} onClick={() => saveOrNotify(scan())}>
@@ -69,6 +155,11 @@ export function ScanButton({ categories, onDrafts }: ScanButtonProps) {
       {state.kind === 'error' && (
         <p className="scan-error" aria-hidden="true">
           {state.message}
+        </p>
+      )}
+      {count > 0 && (
+        <p className="scan-waiting" aria-live="polite">
+          {waitingLine(count)}
         </p>
       )}
     </>

@@ -7,11 +7,18 @@ import { fitWithin, recipeEntries, type RecipeAnswer } from './readerRules'
 
 /** An error whose message is meant for the cook and is shown word for word. */
 export class ReaderError extends Error {
-  constructor(message: string) {
+  /** The reader's HTTP status when it answered with a refusal; none when it was never reached. */
+  readonly status?: number
+  constructor(message: string, status?: number) {
     super(message)
     this.name = 'ReaderError'
+    this.status = status
   }
 }
+
+export const SIGNED_OUT = 'Sign in to scan — the reader runs on the server.'
+export const UNREACHABLE = "Couldn't reach the reader. Check your connection."
+export const NOT_A_RECIPE = "That doesn't look like a recipe. Try a clearer shot."
 
 export interface PreparedImage {
   data: string
@@ -77,37 +84,51 @@ async function errorText(response: Response): Promise<string | undefined> {
   return undefined
 }
 
-/** Sends the picture with the extra fields to the reader and gives its parsed answer. */
-export async function callReader(file: Blob, fields: ReaderFields): Promise<unknown> {
+/** Sends an image already prepared, with the extra fields, to the reader and gives its parsed answer. */
+export async function sendPrepared(image: PreparedImage, fields: ReaderFields): Promise<unknown> {
   const session = currentSession()
-  if (!session) throw new ReaderError('Sign in to scan — the reader runs on the server.')
-  const { data, mediaType } = await prepareImage(file)
+  if (!session) throw new ReaderError(SIGNED_OUT)
   let response: Response
   let text: string
   try {
     response = await fetch(`${siteOrigin}/api/extract-recipe`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${session.accessToken}` },
-      body: JSON.stringify({ data, mediaType, ...fields }),
+      body: JSON.stringify({ data: image.data, mediaType: image.mediaType, ...fields }),
     })
     if (response.status < 200 || response.status > 299) {
       const message = await errorText(response)
-      throw new ReaderError(message ?? `The reader failed (${response.status}).`)
+      throw new ReaderError(message ?? `The reader failed (${response.status}).`, response.status)
     }
     text = await response.text()
   } catch (error) {
     if (error instanceof ReaderError) throw error
     // No answer at all, or the answer broke off on the way.
-    throw new ReaderError("Couldn't reach the reader. Check your connection.")
+    throw new ReaderError(UNREACHABLE)
   }
   return JSON.parse(text) as unknown
 }
 
+/** Sends the picture with the extra fields to the reader and gives its parsed answer. */
+export async function callReader(file: Blob, fields: ReaderFields): Promise<unknown> {
+  if (!currentSession()) throw new ReaderError(SIGNED_OUT)
+  return sendPrepared(await prepareImage(file), fields)
+}
+
+function recipesOf(answer: unknown): RecipeAnswer[] {
+  const entries = recipeEntries(answer)
+  if (entries.length === 0) throw new ReaderError(NOT_A_RECIPE)
+  return entries
+}
+
 /** The recipes the reader finds in the picture, each marked as a recipe, in the answer's order. */
 export async function scanRecipeImage(file: Blob, categories: string[] = []): Promise<RecipeAnswer[]> {
-  const entries = recipeEntries(await callReader(file, { categories }))
-  if (entries.length === 0) throw new ReaderError("That doesn't look like a recipe. Try a clearer shot.")
-  return entries
+  return recipesOf(await callReader(file, { categories }))
+}
+
+/** The recipes the reader finds in an image prepared earlier, as for a photo that waited for the network. */
+export async function readPreparedRecipes(image: PreparedImage, categories: string[]): Promise<RecipeAnswer[]> {
+  return recipesOf(await sendPrepared(image, { categories }))
 }
 
 /** The reader's answer for a picture of a roster, untouched. */

@@ -81,3 +81,8 @@ export function draftFromAnswer(answer: unknown, fresh: Recipe): Recipe {
     steps: keptSteps(entry.steps),
   }
 }
+
+/** The book header's line for photos that wait for the reader. */
+export function waitingLine(count: number): string {
+  return count === 1 ? '1 photo waiting to be read' : `${count} photos waiting to be read`
+}

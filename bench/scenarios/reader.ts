@@ -1,0 +1,113 @@
+// The reader on phone-like photos of printed cards (and of a menu, a receipt and a blank wall), sent to
+// the running server as the app sends them: how much of each card comes back right, how long one photo
+// takes from request to answer, and how long eight sent at once take.
+import Database from 'better-sqlite3'
+import { join } from 'node:path'
+import { readerCards, rosterCards } from '../../server/reader/testing/cards'
+import { photographCards, type Photo } from '../../server/reader/testing/photos'
+import { emptyScore, scoreAnswer } from '../../server/reader/testing/score'
+import type { RecipeAnswer } from '../../server/reader/recipeText'
+import { median, type BenchContext, type Scenario } from '../lib'
+
+const EMAIL = 'bench.reader@example.com'
+const PASSWORD = 'bench password 2'
+
+async function post<T>(ctx: BenchContext, path: string, body: unknown, token?: string): Promise<T> {
+  const headers: Record<string, string> = { 'content-type': 'application/json' }
+  if (token) headers.authorization = `Bearer ${token}`
+  const response = await fetch(`${ctx.server.url}${path}`, { method: 'POST', headers, body: JSON.stringify(body) })
+  if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`)
+  return (await response.json()) as T
+}
+
+async function signIn(ctx: BenchContext): Promise<string> {
+  const stamp = new Date().toISOString()
+  await post(ctx, '/api/account/signup', {
+    email: EMAIL,
+    password: PASSWORD,
+    metadata: { terms_accepted_at: stamp, privacy_accepted_at: stamp, terms_version: '2026-10-08', privacy_version: '2026-10-08' },
+  })
+  const sqlite = new Database(join(ctx.server.dataDir, 'ferrolane.sqlite'))
+  sqlite.prepare('UPDATE users SET confirmed_at = ? WHERE email = ?').run(Date.now(), EMAIL)
+  sqlite.close()
+  return (await post<{ accessToken: string }>(ctx, '/api/account/signin', { email: EMAIL, password: PASSWORD })).accessToken
+}
+
+/** The per-cook limit is for cooks, not for the bench's many photos. */
+function clearLimit(ctx: BenchContext): void {
+  const sqlite = new Database(join(ctx.server.dataDir, 'ferrolane.sqlite'))
+  sqlite.prepare("DELETE FROM rate_limits WHERE bucket LIKE 'reader:%'").run()
+  sqlite.close()
+}
+
+async function scan(ctx: BenchContext, token: string, photo: Photo): Promise<{ recipes: RecipeAnswer[] }> {
+  return post(ctx, '/api/extract-recipe', { data: photo.jpeg.toString('base64'), mediaType: 'image/jpeg', categories: [] }, token)
+}
+
+const percent = (part: { right: number; of: number }) => (part.of ? (100 * part.right) / part.of : NaN)
+
+export const reader: Scenario = {
+  name: 'reader',
+  async run(ctx) {
+    const token = await signIn(ctx)
+    const photos = await photographCards(ctx.browser, readerCards())
+    // The first photo starts the workers; it is not counted.
+    clearLimit(ctx)
+    await scan(ctx, token, photos[0])
+
+    const score = emptyScore()
+    const single: number[] = []
+    for (const photo of photos) {
+      clearLimit(ctx)
+      const start = performance.now()
+      const answer = await scan(ctx, token, photo)
+      single.push(performance.now() - start)
+      scoreAnswer(score, photo.card, answer)
+    }
+    for (const miss of score.misses) process.stderr.write(`  reader: ${miss}\n`)
+
+    const eight = photos.filter((photo) => photo.card.recipes.length > 0).slice(0, 8)
+    const together: number[] = []
+    for (let run = 0; run < ctx.runs; run++) {
+      clearLimit(ctx)
+      const start = performance.now()
+      await Promise.all(eight.map((photo) => scan(ctx, token, photo)))
+      together.push(performance.now() - start)
+    }
+    // Rosters: every cell (name, station and each day) compared as printed.
+    let cellsRight = 0
+    let cells = 0
+    let datesRight = 0
+    const rosters = await photographCards(ctx.browser, rosterCards())
+    for (const roster of rosters) {
+      clearLimit(ctx)
+      const answer = await post<{ dates: string[]; rows: string[][] }>(
+        ctx,
+        '/api/extract-recipe',
+        { data: roster.jpeg.toString('base64'), mediaType: 'image/jpeg', kind: 'roster' },
+        token,
+      )
+      if (answer.dates.some((date, i) => date.slice(5) === roster.card.dates[i]?.slice(5))) datesRight++
+      for (const want of roster.card.rows) {
+        const got = answer.rows.find((row) => row[0]?.toLowerCase() === want[0].toLowerCase())
+        cells += want.length
+        cellsRight += want.filter((cell, i) => got?.[i] === cell).length
+        if (!got || got.some((cell, i) => cell !== want[i])) process.stderr.write(`  reader: ${roster.card.name}: ${JSON.stringify(want)} read as ${JSON.stringify(got)}\n`)
+      }
+    }
+
+    const one = median(single)
+    const many = median(together)
+    return [
+      { scenario: 'reader', figure: 'titles right', median: percent(score.titles), unit: '%', target: '≥ 95' },
+      { scenario: 'reader', figure: 'ingredient lines fully right', median: percent(score.ingredients), unit: '%', target: '≥ 90' },
+      { scenario: 'reader', figure: 'steps all present', median: percent(score.steps), unit: '%', target: '≥ 95' },
+      { scenario: 'reader', figure: 'non-recipes taken for recipes', median: score.falseRecipes, unit: 'photos', target: '0' },
+      { scenario: 'reader', figure: 'roster cells right', median: cells ? (100 * cellsRight) / cells : NaN, unit: '%' },
+      { scenario: 'reader', figure: 'rosters with a readable week', median: datesRight, unit: `of ${rosters.length}` },
+      { scenario: 'reader', figure: `one photo, request to answer (${photos.length} photos)`, median: one, unit: 'ms', target: '≤ 1500', runs: single },
+      { scenario: 'reader', figure: 'eight photos sent at once, all answered', median: many, unit: 'ms', runs: together },
+      { scenario: 'reader', figure: 'eight at once ÷ one', median: many / one, unit: '×', target: '≤ 3' },
+    ]
+  },
+}

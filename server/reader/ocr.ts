@@ -1,0 +1,280 @@
+// The embedded reader's eyes: a pool of warm OCR workers over the English trained data that ships
+// with the server, and the clean-up each photo gets first. Nothing here reaches the network.
+import { createRequire } from 'node:module'
+import { availableParallelism } from 'node:os'
+import { dirname, join } from 'node:path'
+import sharp from 'sharp'
+import { createWorker, OEM, PSM, type Worker } from 'tesseract.js'
+import type { Box, OcrLine, OcrPage, OcrWord } from './layout'
+import { findFractionParts, hasInk, withoutRules, type FractionParts, type GreyImage } from './glyphs'
+
+const require = createRequire(import.meta.url)
+// The integer LSTM model: the one the recogniser runs, a quarter of the size of the full set.
+const LANG_PATH = join(dirname(require.resolve('@tesseract.js-data/eng/package.json')), '4.0.0_best_int')
+
+/** Workers for this machine: enough for a few cooks at once, leaving room for the rest of the server. */
+export function defaultPoolSize(): number {
+  return Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2)))
+}
+
+export interface OcrPool {
+  /**
+   * Reads one cleaned-up photo into lines and word boxes. `sparse` looks for every word wherever it
+   * stands, as in the cells of a table, rather than for paragraphs of text.
+   */
+  read(image: CleanImage, options?: { sparse?: boolean }): Promise<OcrPage>
+  close(): Promise<void>
+}
+
+export interface CleanImage {
+  /** Grey pixels, one byte each, row by row. */
+  grey: GreyImage
+  /** The same pixels as a PGM file, which the recogniser decodes without any work. */
+  pgm: Buffer
+}
+
+/** Longest side the recogniser is given: the app sends at most 1568 px, and smaller text is read worse. */
+const MIN_SIDE = 1200
+const MAX_SIDE = 2000
+
+/** Decodes a photo, turns it upright by its EXIF tag, to grey, stretched to the full range of contrast. */
+export async function cleanImage(bytes: Buffer, minSide = MIN_SIDE): Promise<CleanImage> {
+  const source = sharp(bytes, { failOn: 'error', limitInputPixels: 40_000_000 }).rotate()
+  const meta = await source.metadata()
+  const longer = Math.max(meta.autoOrient?.width ?? meta.width ?? 0, meta.autoOrient?.height ?? meta.height ?? 0)
+  let pipeline = source.greyscale()
+  if (longer > 0 && (longer < minSide || longer > Math.max(minSide, MAX_SIDE))) {
+    const side = longer < minSide ? minSide : Math.max(minSide, MAX_SIDE)
+    pipeline = pipeline.resize({ width: side, height: side, fit: 'inside' })
+  }
+  const { data, info } = await pipeline.normalise().raw().toBuffer({ resolveWithObject: true })
+  const grey: GreyImage = { data: new Uint8Array(data.buffer, data.byteOffset, data.length), width: info.width, height: info.height }
+  return { grey, pgm: toPgm(grey) }
+}
+
+function toPgm(image: GreyImage): Buffer {
+  const header = Buffer.from(`P5\n${image.width} ${image.height}\n255\n`, 'ascii')
+  return Buffer.concat([header, image.data])
+}
+
+/** Too many photos are waiting for a worker already. */
+export class ReaderBusyError extends Error {}
+
+interface Lease {
+  worker: Worker
+}
+
+/** A pool of `size` workers, started on the first photo and kept warm until closed. */
+export function createOcrPool(size = defaultPoolSize(), maxWaiting = size * 8): OcrPool {
+  const idle: Lease[] = []
+  const waiting: Array<(lease: Lease) => void> = []
+  let started: Promise<void> | undefined
+  let isClosed = false
+  const all: Lease[] = []
+
+  async function startWorker(): Promise<Lease> {
+    // The trained data is read from the installed package on every start and never cached: a cached
+    // copy is read before the package's, and one left in a shared folder is not to be trusted.
+    const worker = await createWorker('eng', OEM.LSTM_ONLY, { langPath: LANG_PATH, gzip: true, cacheMethod: 'none' })
+    await worker.setParameters({ tessedit_pageseg_mode: PSM.AUTO, user_defined_dpi: '300' })
+    if (isClosed) {
+      await worker.terminate()
+      throw new Error('The reader has stopped.')
+    }
+    const lease = { worker }
+    all.push(lease)
+    return lease
+  }
+
+  function start(): Promise<void> {
+    started ??= (async () => {
+      // The first worker alone answers the first photo sooner; the others follow.
+      const first = await startWorker()
+      release(first)
+      void Promise.all(Array.from({ length: size - 1 }, () => startWorker().then(release))).catch(() => undefined)
+    })().catch((error: unknown) => {
+      // A failed start is tried again with the next photo.
+      started = undefined
+      throw error
+    })
+    return started
+  }
+
+  function release(lease: Lease) {
+    if (isClosed) return
+    const next = waiting.shift()
+    if (next) next(lease)
+    else idle.push(lease)
+  }
+
+  async function withWorker<T>(task: (worker: Worker) => Promise<T>): Promise<T> {
+    if (isClosed) throw new Error('The reader has stopped.')
+    if (waiting.length >= maxWaiting) throw new ReaderBusyError('every worker is busy and the queue is full')
+    await start()
+    const lease = idle.pop() ?? (await new Promise<Lease>((resolve) => waiting.push(resolve)))
+    try {
+      return await task(lease.worker)
+    } finally {
+      release(lease)
+    }
+  }
+
+  return {
+    read(image, options = {}) {
+      return withWorker(async (worker) => {
+        if (options.sparse) await worker.setParameters({ tessedit_pageseg_mode: PSM.SPARSE_TEXT })
+        let result
+        try {
+          result = await worker.recognize(options.sparse ? toPgm(withoutRules(image.grey)) : image.pgm, {}, { blocks: true, text: false })
+        } finally {
+          if (options.sparse) await worker.setParameters({ tessedit_pageseg_mode: PSM.AUTO })
+        }
+        const page = pageFrom(result.data, image.grey)
+        await secondLookAtQuantities(worker, page, image.grey)
+        return page
+      })
+    },
+    async close() {
+      isClosed = true
+      const workers = all.splice(0)
+      await Promise.allSettled(workers.map((lease) => lease.worker.terminate()))
+    },
+  }
+}
+
+function boxOf(bbox: { x0: number; y0: number; x1: number; y1: number }): Box {
+  return { x0: bbox.x0, y0: bbox.y0, x1: bbox.x1, y1: bbox.y1 }
+}
+
+/**
+ * The page's lines with their word boxes turned level: a photo tilted by a few degrees makes every
+ * line's box tall and the gaps between lines vanish, so boxes are straightened by the median slope of
+ * the lines' baselines (the pixels themselves are not turned, which would cost a second reading).
+ */
+function pageFrom(data: Tesseract.Page, grey: GreyImage): OcrPage {
+  const slopes: number[] = []
+  for (const block of data.blocks ?? []) {
+    for (const para of block.paragraphs) {
+      for (const line of para.lines) {
+        const { x0, y0, x1, y1 } = line.baseline
+        if (x1 - x0 > grey.width * 0.15) slopes.push((y1 - y0) / (x1 - x0))
+      }
+    }
+  }
+  slopes.sort((a, b) => a - b)
+  const slope = slopes.length ? slopes[Math.floor(slopes.length / 2)] : 0
+  const level = (bbox: { x0: number; y0: number; x1: number; y1: number }): Box => {
+    const shift = ((bbox.x0 + bbox.x1) / 2) * slope
+    return { x0: bbox.x0, y0: Math.round(bbox.y0 - shift), x1: bbox.x1, y1: Math.round(bbox.y1 - shift) }
+  }
+  const lines: OcrLine[] = []
+  let paragraph = 0
+  for (const block of data.blocks ?? []) {
+    for (const para of block.paragraphs) {
+      paragraph++
+      for (const line of para.lines) {
+        const words: OcrWord[] = line.words
+          // Table rules come back as words of bars and dashes.
+          .filter((word) => /[\p{L}\p{N}]/u.test(word.text))
+          .map((word) => ({ text: word.text, box: level(word.bbox), confidence: word.confidence, pixels: boxOf(word.bbox) }))
+        if (words.length === 0) continue
+        const box = {
+          x0: Math.min(...words.map((w) => w.box.x0)),
+          y0: Math.min(...words.map((w) => w.box.y0)),
+          x1: Math.max(...words.map((w) => w.box.x1)),
+          y1: Math.max(...words.map((w) => w.box.y1)),
+        }
+        lines.push({ text: words.map((word) => word.text).join(' '), words, box, paragraph })
+      }
+    }
+  }
+  return { width: grey.width, height: grey.height, lines }
+}
+
+/**
+ * The recogniser knows no fraction glyphs: ½ comes back as "2" or "4", 1½ as "1%". Where the first word
+ * of a line holds small numerals above and below a slash, those are read again on their own and the
+ * word is rewritten as a whole number and a fraction ("1 1/2"), which the structurer reads as usual.
+ */
+async function secondLookAtQuantities(worker: Worker, page: OcrPage, grey: GreyImage): Promise<void> {
+  const found: Array<{ word: OcrWord; whole: string; parts: FractionParts; line?: OcrLine }> = []
+  for (const line of page.lines) {
+    const word = line.words[0]
+    const dropped = droppedGlyph(page, line, grey)
+    if (dropped) {
+      const parts = findFractionParts(grey, dropped, true)
+      if (parts) found.push({ word: { text: '', box: { ...dropped, y0: word.box.y0, y1: word.box.y1 }, confidence: 0, pixels: dropped }, whole: '', parts, line })
+      continue
+    }
+    // A step's number ("1.", "2)") is no quantity.
+    if (!/^[\d%YV¥][\w%/.,]{0,3}$/.test(word.text) || /[.):]$/.test(word.text)) continue
+    const parts = findFractionParts(grey, word.pixels ?? word.box, !/^\d+([.,/]\d+)?$/.test(word.text))
+    if (parts) found.push({ word, whole: parts.wholeDigits > 0 ? word.text.replace(/\D/g, '').slice(0, parts.wholeDigits) : '', parts })
+  }
+  if (found.length === 0) return
+  await worker.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_LINE, tessedit_char_whitelist: '0123456789', user_defined_dpi: '' })
+  try {
+    for (const { word, whole, parts, line } of found) {
+      const digits = await readNumerals(worker, grey, parts)
+      if (!digits || Number(digits[0]) >= Number(digits[1])) continue
+      word.text = `${whole ? `${whole} ` : ''}${digits[0]}/${digits[1]}`
+      if (line) line.words.unshift(word)
+    }
+  } finally {
+    await worker.setParameters({ tessedit_pageseg_mode: PSM.AUTO, tessedit_char_whitelist: '', user_defined_dpi: '300' })
+  }
+  for (const line of page.lines) line.text = line.words.map((word) => word.text).join(' ')
+}
+
+/**
+ * Where the recogniser dropped a glyph it could not read at all (a lone ¾ is taken for a smudge): the
+ * line starts later than the lines around it, and there is ink in the space before its first word.
+ */
+function droppedGlyph(page: OcrPage, line: OcrLine, grey: GreyImage): Box | undefined {
+  const first = line.words[0]
+  const h = first.box.y1 - first.box.y0
+  const lefts = page.lines
+    .filter((other) => other !== line && Math.abs(other.box.y0 - line.box.y0) < 6 * h && other.box.x0 < line.box.x0 - 0.6 * h && other.box.x0 > line.box.x0 - 3 * h)
+    .map((other) => other.box.x0)
+    .sort((a, b) => a - b)
+  // A tilted photo moves each line's start a little: the lines around need only roughly agree.
+  if (lefts.length < 2 || lefts[lefts.length - 1] - lefts[0] > 1.2 * h) return undefined
+  const pixels = first.pixels ?? first.box
+  // As tall as the line's tallest words near its start: a word such as "cup" has no ascender.
+  const near = line.words.slice(0, 3).map((word) => word.pixels ?? word.box)
+  const top = Math.min(...near.map((box) => box.y0))
+  const bottom = Math.max(...near.map((box) => box.y1))
+  const gap = { x0: Math.max(0, Math.floor(lefts[0] - 2)), y0: Math.max(0, top - 2), x1: Math.floor(pixels.x0 - 2), y1: Math.min(grey.height, bottom + 2) }
+  if (gap.x1 - gap.x0 < 0.5 * h || !hasInk(grey, gap, pixels)) return undefined
+  return gap
+}
+
+const NUMERAL_HEIGHT = 40
+const MARGIN = 12
+
+/** Cut out and enlarged to the size the recogniser reads best, on a white ground. */
+async function numeralCrop(grey: GreyImage, box: Box): Promise<{ data: Buffer; width: number }> {
+  const { data, info } = await sharp(grey.data, { raw: { width: grey.width, height: grey.height, channels: 1 } })
+    .extract({ left: box.x0, top: box.y0, width: box.x1 - box.x0, height: box.y1 - box.y0 })
+    .resize({ height: NUMERAL_HEIGHT })
+    .toColourspace('b-w')
+    .raw()
+    .toBuffer({ resolveWithObject: true })
+  return { data, width: info.width }
+}
+
+/** The numerator and denominator side by side, read as one line of two digits. */
+async function readNumerals(worker: Worker, grey: GreyImage, parts: FractionParts): Promise<[string, string] | undefined> {
+  const [top, bottom] = await Promise.all([numeralCrop(grey, parts.numerator), numeralCrop(grey, parts.denominator)])
+  const width = MARGIN * 3 + top.width + bottom.width
+  const height = NUMERAL_HEIGHT + MARGIN * 2
+  const pixels = new Uint8Array(width * height).fill(255)
+  for (let y = 0; y < NUMERAL_HEIGHT; y++) {
+    pixels.set(top.data.subarray(y * top.width, (y + 1) * top.width), (y + MARGIN) * width + MARGIN)
+    pixels.set(bottom.data.subarray(y * bottom.width, (y + 1) * bottom.width), (y + MARGIN) * width + MARGIN * 2 + top.width)
+  }
+  const png = await sharp(pixels, { raw: { width, height, channels: 1 } }).png({ compressionLevel: 1 }).toBuffer()
+  const result = await worker.recognize(png, {}, { text: true })
+  const digits = result.data.text.replace(/\D/g, '')
+  return digits.length === 2 ? [digits[0], digits[1]] : undefined
+}

@@ -1,0 +1,60 @@
+// The reader behind the route: the model provider when one is set, else (and whenever it fails) the
+// embedded OCR with its structurers. The photo lives in memory for the length of one request.
+import { cleanImage, createOcrPool, type OcrPool } from './ocr'
+import { askProvider, providerFromEnv, type ProviderSettings } from './provider'
+import { readingOrder } from './readingOrder'
+import { structureRecipes } from './recipeText'
+import { structureRoster } from './rosterLayout'
+import type { RecipesAnswer, RosterAnswer } from './answerShape'
+
+export type ReadRequest = { kind: 'recipe'; categories: string[] } | { kind: 'roster' }
+
+export interface Reader {
+  read(image: { data: string; mediaType: string; bytes: Buffer }, request: ReadRequest): Promise<RecipesAnswer | RosterAnswer>
+  close(): Promise<void>
+}
+
+export class UnreadableImageError extends Error {}
+
+const ROSTER_SIDE = 2800
+
+export interface ReaderOptions {
+  provider?: ProviderSettings
+  pool?: OcrPool
+  log?: (line: string) => void
+}
+
+export function createReader(options: ReaderOptions = {}): Reader {
+  let pool = options.pool
+  const log = options.log ?? console.log
+  return {
+    async read(image, request) {
+      if (options.provider) {
+        try {
+          return await askProvider(options.provider, image, request)
+        } catch (error) {
+          log(`[reader] falling back to the embedded reader: ${error instanceof Error ? error.message : 'unknown error'}`)
+        }
+      }
+      let clean
+      try {
+        // A roster's small print in ruled cells reads far better enlarged; it is read seldom.
+        clean = await cleanImage(image.bytes, request.kind === 'roster' ? ROSTER_SIDE : undefined)
+      } catch {
+        throw new UnreadableImageError('the photo does not decode')
+      }
+      pool ??= createOcrPool()
+      const page = await pool.read(clean, { sparse: request.kind === 'roster' })
+      if (request.kind === 'roster') return structureRoster(page, new Date().getFullYear())
+      return { recipes: structureRecipes(readingOrder(page), request.categories) }
+    },
+    async close() {
+      await pool?.close()
+    },
+  }
+}
+
+/** The reader as the server runs it: the provider of READER_API_URL, READER_API_KEY and READER_MODEL when set. */
+export function createDefaultReader(log?: (line: string) => void): Reader {
+  return createReader({ provider: providerFromEnv(process.env), log })
+}

@@ -1,0 +1,42 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest'
+import type { OcrLine } from './layout'
+import { readingOrder } from './readingOrder'
+
+/** A line of words at the given left edge and top, each word 10 px a letter and 20 px high. */
+function at(x: number, y: number, text: string, paragraph = 0): OcrLine {
+  let left = x
+  const words = text.split(' ').map((word) => {
+    const box = { x0: left, y0: y, x1: left + word.length * 10, y1: y + 20 }
+    left = box.x1 + 10
+    return { text: word, box, confidence: 90 }
+  })
+  return { text, words, box: { x0: x, y0: y, x1: left - 10, y1: y + 20 }, paragraph }
+}
+
+/** One line of the recogniser holding words from both columns. */
+function across(y: number, leftText: string, rightText: string): OcrLine {
+  const a = at(100, y, leftText)
+  const b = at(600, y, rightText)
+  return { text: `${a.text} ${b.text}`, words: [...a.words, ...b.words], box: { x0: 100, y0: y, x1: b.box.x1, y1: y + 20 }, paragraph: 0 }
+}
+
+describe('readingOrder', () => {
+  it('reads the left column to its end before the right one, after a title across both', () => {
+    const lines = [at(100, 0, 'Vanilla Panna'), at(250, 0, 'Cotta'), across(60, '500 ml cream', 'Warm the cream'), across(90, '90 g sugar', 'and the sugar.'), at(100, 120, '3 gelatine leaves'), at(600, 120, 'Chill well.')]
+    expect(readingOrder({ width: 1000, height: 400, lines }).map((l) => l.text)).toEqual([
+      'Vanilla Panna Cotta',
+      '500 ml cream',
+      '90 g sugar',
+      '3 gelatine leaves',
+      'Warm the cream',
+      'and the sugar.',
+      'Chill well.',
+    ])
+  })
+
+  it('starts a paragraph where the gap between lines is wider than a line', () => {
+    const lines = [at(100, 0, 'Warm the oil and'), at(100, 28, 'sweat the garlic.'), at(100, 80, 'Add the tomatoes.')]
+    expect(readingOrder({ width: 1000, height: 400, lines }).map((l) => l.paragraph)).toEqual([0, 0, 1])
+  })
+})

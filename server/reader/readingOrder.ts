@@ -1,0 +1,118 @@
+// Lines in the order a cook reads them, rebuilt from the recogniser's boxes: pieces of one printed line
+// joined, lines that run across two columns cut apart, and a column read to its end before the next.
+import type { Box, OcrLine, OcrPage, OcrWord } from './layout'
+
+function height(box: Box): number {
+  return box.y1 - box.y0
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted.length ? sorted[Math.floor(sorted.length / 2)] : 0
+}
+
+function unionBox(words: OcrWord[]): Box {
+  return {
+    x0: Math.min(...words.map((w) => w.box.x0)),
+    y0: Math.min(...words.map((w) => w.box.y0)),
+    x1: Math.max(...words.map((w) => w.box.x1)),
+    y1: Math.max(...words.map((w) => w.box.y1)),
+  }
+}
+
+function lineOf(words: OcrWord[], paragraph: number): OcrLine {
+  return { text: words.map((w) => w.text).join(' '), words, box: unionBox(words), paragraph }
+}
+
+/** Cuts a line where its words stand far apart, as across the gutter between two columns. */
+function splitAtGaps(line: OcrLine): OcrLine[] {
+  const words = [...line.words].sort((a, b) => a.box.x0 - b.box.x0)
+  const h = median(words.map((w) => height(w.box)))
+  const pieces: OcrWord[][] = [[]]
+  for (const [i, word] of words.entries()) {
+    if (i > 0 && word.box.x0 - words[i - 1].box.x1 > Math.max(2.5 * h, 40)) pieces.push([])
+    pieces[pieces.length - 1].push(word)
+  }
+  return pieces.map((piece) => lineOf(piece, line.paragraph))
+}
+
+function overlapsVertically(a: Box, b: Box): boolean {
+  const overlap = Math.min(a.y1, b.y1) - Math.max(a.y0, b.y0)
+  return overlap >= 0.5 * Math.min(height(a), height(b))
+}
+
+/** Joins pieces of one printed line that the recogniser gave as separate lines. */
+function joinNeighbours(lines: OcrLine[]): OcrLine[] {
+  const out: OcrLine[] = []
+  const sorted = [...lines].sort((a, b) => a.box.x0 - b.box.x0)
+  const used = new Set<OcrLine>()
+  for (const line of sorted) {
+    if (used.has(line)) continue
+    let current = line
+    used.add(line)
+    for (;;) {
+      const h = height(current.box)
+      const next = sorted.find(
+        (other) => !used.has(other) && other.box.x0 >= current.box.x1 - 2 && other.box.x0 - current.box.x1 <= 2 * h && overlapsVertically(current.box, other.box),
+      )
+      if (!next) break
+      used.add(next)
+      current = lineOf([...current.words, ...next.words], current.paragraph)
+    }
+    out.push(current)
+  }
+  return out
+}
+
+/** Top to bottom, and left to right along one row. */
+function topThenLeft(a: OcrLine, b: OcrLine): number {
+  return overlapsVertically(a.box, b.box) ? a.box.x0 - b.box.x0 : a.box.y0 - b.box.y0
+}
+
+/**
+ * The page's lines in reading order. Where several lines start well to the right of the page's left
+ * edge, the page has a second column: everything between two lines that span both columns is read
+ * left column first.
+ */
+export function readingOrder(page: OcrPage): OcrLine[] {
+  const pieces = joinNeighbours(page.lines.flatMap(splitAtGaps))
+  if (pieces.length === 0) return []
+  const lineHeight = median(pieces.map((l) => height(l.box))) || 1
+  const left = Math.min(...pieces.map((l) => l.box.x0))
+  const right = Math.max(...pieces.map((l) => l.box.x1))
+  const width = right - left
+  const starts = pieces.filter((l) => l.box.x0 > left + 0.25 * width).map((l) => l.box.x0)
+  let ordered: OcrLine[]
+  if (starts.length < 3) {
+    ordered = [...pieces].sort(topThenLeft)
+  } else {
+    starts.sort((a, b) => a - b)
+    const gutter = starts[Math.floor(starts.length / 4)] - 2 * lineHeight
+    const byTop = [...pieces].sort(topThenLeft)
+    ordered = []
+    let leftColumn: OcrLine[] = []
+    let rightColumn: OcrLine[] = []
+    const flush = () => {
+      ordered.push(...leftColumn, ...rightColumn)
+      leftColumn = []
+      rightColumn = []
+    }
+    for (const line of byTop) {
+      if (line.box.x0 >= gutter) rightColumn.push(line)
+      else if (line.box.x1 <= gutter + lineHeight) leftColumn.push(line)
+      else {
+        flush()
+        ordered.push(line)
+      }
+    }
+    flush()
+  }
+  // Paragraphs by the space between lines: a wider gap than a line's own spacing starts a new one.
+  let paragraph = 0
+  return ordered.map((line, i) => {
+    const before = ordered[i - 1]
+    const gap = before ? line.box.y0 - before.box.y1 : 0
+    if (i > 0 && (gap > lineHeight || gap < -lineHeight || Math.abs(line.box.x0 - before.box.x0) > 6 * lineHeight)) paragraph++
+    return { ...line, paragraph }
+  })
+}

@@ -1,0 +1,102 @@
+// Scanning against the app's own server and its embedded reader, in Chromium: a phone-like photo of a
+// printed card becomes a draft in the editor; signed out, Scan says why it can't; offline, the photo
+// waits on the device and is read once the device is back online.
+import Database from 'better-sqlite3'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { readerCards } from '../../server/reader/testing/cards'
+import { photographCards, type Photo } from '../../server/reader/testing/photos'
+import { freshPage, launchBrowser, openApp, openTab, startServer, type RunningServer } from './harness'
+
+let browser: Browser
+let server: RunningServer
+let photo: Photo
+const password = 'mount with butter 3'
+
+beforeAll(async () => {
+  server = await startServer()
+  browser = await launchBrowser()
+  ;[photo] = await photographCards(browser, readerCards().slice(0, 1))
+})
+afterAll(async () => {
+  await browser?.close()
+  await server?.stop()
+})
+
+async function scanPhoto(page: Page) {
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByRole('button', { name: 'Scan', exact: true }).click()
+  await (await chooser).setFiles({ name: 'card.jpg', mimeType: 'image/jpeg', buffer: photo.jpeg })
+}
+
+async function signIn(page: Page, email: string) {
+  const settings = page.getByRole('dialog', { name: 'Settings' })
+  await page.evaluate(() => window.dispatchEvent(new CustomEvent('open-settings')))
+  await settings.getByRole('textbox', { name: 'Email' }).fill(email)
+  await settings.getByLabel('Password').fill(password)
+  await settings.getByRole('checkbox').check()
+  await settings.getByRole('button', { name: 'Create account' }).click()
+  await settings.getByText('Account created — check your email to confirm, then sign in.').waitFor()
+  // The mail would carry the confirming link; the test stands in for it.
+  const sqlite = new Database(join(server.dataDir, 'ferrolane.sqlite'))
+  sqlite.prepare('UPDATE users SET confirmed_at = ? WHERE email = ?').run(Date.now(), email)
+  sqlite.close()
+  await settings.getByRole('button', { name: 'Sign in' }).click()
+  await settings.getByRole('button', { name: 'Sign out' }).waitFor()
+  await settings.getByRole('button', { name: 'Close', exact: true }).click()
+}
+
+/** The draft's ingredient rows as quantity, unit and name. */
+async function draftIngredients(page: Page): Promise<string[][]> {
+  const names = await page.getByRole('textbox', { name: 'Ingredient', exact: true }).evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value))
+  const units = await page.getByRole('textbox', { name: 'Unit', exact: true }).evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value))
+  const quantities = await page.getByPlaceholder('qty').evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value))
+  return names.map((name, i) => [quantities[i], units[i], name])
+}
+
+const BEURRE_BLANC = [
+  ['2', '', 'shallots'],
+  ['100', 'ml', 'dry white wine'],
+  ['50', 'ml', 'white wine vinegar'],
+  ['250', 'g', 'cold butter'],
+  ['0.5', '', 'lemon'],
+]
+
+describe('scanning with the embedded reader', () => {
+  it('refuses signed out, reads a card into a draft, and reads a photo taken offline once back online', async () => {
+    const { context, page } = await freshPage(browser, server.url)
+    try {
+      await openApp(page)
+      await openTab(page, 'Recipes')
+
+      await scanPhoto(page)
+      await page.locator('.scan-error').getByText('Sign in to scan — the reader runs on the server.').waitFor()
+
+      await signIn(page, 'saucier@example.com')
+      await scanPhoto(page)
+      await page.getByPlaceholder('Recipe title').waitFor({ timeout: 45000 })
+      expect(await page.getByPlaceholder('Recipe title').inputValue()).toBe('Beurre Blanc')
+      expect(await draftIngredients(page)).toEqual(BEURRE_BLANC)
+      await page.getByRole('button', { name: 'Cancel', exact: true }).click()
+      await page.getByText('0 formulas recorded').waitFor()
+
+      await context.setOffline(true)
+      await scanPhoto(page)
+      await page.getByText('1 photo waiting to be read').waitFor()
+      // The photo waits in the device's own storage, so it outlives a reload.
+      await page.reload()
+      await openTab(page, 'Recipes')
+      await page.getByText('1 photo waiting to be read').waitFor()
+
+      await context.setOffline(false)
+      await page.getByPlaceholder('Recipe title').waitFor({ timeout: 45000 })
+      expect(await page.getByPlaceholder('Recipe title').inputValue()).toBe('Beurre Blanc')
+      await page.getByRole('button', { name: 'Save', exact: true }).click()
+      await page.getByText('1 formulas recorded').waitFor()
+      expect(await page.getByText(/waiting to be read/).count()).toBe(0)
+    } finally {
+      await context.close()
+    }
+  })
+})
