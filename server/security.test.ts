@@ -192,9 +192,10 @@ const CASES: Case[] = [
     'pages are cut by size too, and paging still reaches every row',
     async ({ t }) => {
       const owner = await signedInUser(t)
-      const big = 'x'.repeat(200_000)
+      // Each row stays under the record bound: three long lines of 80,000 characters.
+      const big = Array.from({ length: 3 }, () => ({ type: 'text', text: 'x'.repeat(80_000) }))
       for (let b = 0; b < 4; b++) {
-        const rows = Array.from({ length: 8 }, (_, i) => note(`big-${b}-${i}`, 1, { blocks: [{ type: 'text', text: big }] }))
+        const rows = Array.from({ length: 8 }, (_, i) => note(`big-${b}-${i}`, 1, { blocks: big }))
         expect((await push(t, owner, `big-${b}`, rows)).status).toBe(200)
       }
       const first = await pull(t, owner.accessToken)

@@ -91,7 +91,10 @@ describe('the Plan day view', () => {
       await page.getByRole('button', { name: 'Edit Taste jus @bo' }).waitFor()
       await page.getByRole('separator', { name: 'current time' }).waitFor({ state: 'attached' })
       // The lines let taps through; made hit-testable here, they show whether they lie over a control.
-      await page.addStyleTag({ content: '.tl-now, .tl-hour, .tl-service { pointer-events: auto !important; }' })
+      // Set through the page's style objects: the app's content policy refuses an added style sheet.
+      await page.evaluate(() => {
+        for (const line of document.querySelectorAll<HTMLElement>('.tl-now, .tl-hour, .tl-service')) line.style.setProperty('pointer-events', 'auto', 'important')
+      })
 
       const controls = await page.evaluate(() =>
         [...document.querySelectorAll<HTMLButtonElement>('.tl-block button')].map((button) => {
