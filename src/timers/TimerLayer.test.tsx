@@ -264,7 +264,8 @@ describe('the preset editor', () => {
     await user.type(duration, '270')
     await user.tab()
     await waitFor(async () => expect((await listPresets())[0]).toMatchObject({ label: 'Eggs', durationMs: 270000 }))
-    expect(within(editor).getByRole('textbox', { name: 'Edit duration Eggs' })).toHaveValue('4:30')
+    // The list redraws from the store after the write: wait for the renamed row rather than catch it mid-way.
+    expect(await within(editor).findByRole('textbox', { name: 'Edit duration Eggs' })).toHaveValue('4:30')
   })
 
   it('keeps a typed label or duration when the next tap is a move', async () => {
@@ -304,6 +305,6 @@ describe('the preset editor', () => {
       ['5 min', 300000, 0],
       ['6:30', 390000, 1],
     ]))
-    expect(within(editor).getByRole('textbox', { name: 'New preset duration' })).toHaveValue('')
+    await waitFor(() => expect(within(editor).getByRole('textbox', { name: 'New preset duration' })).toHaveValue(''))
   })
 })
