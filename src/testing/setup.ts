@@ -1,4 +1,4 @@
-// Test set-up: an in-memory IndexedDB per test file and the DOM matchers.
+// Test set-up: an in-memory IndexedDB per test file, the DOM matchers and a stand-in for modal dialogs.
 import 'fake-indexeddb/auto'
 import '@testing-library/jest-dom/vitest'
 import { cleanup, configure } from '@testing-library/react'
@@ -6,6 +6,21 @@ import { afterEach } from 'vitest'
 
 // The whole suite runs in parallel on shared machines: give findBy/waitFor room before calling a read late.
 configure({ asyncUtilTimeout: 5000 })
+
+// jsdom draws <dialog> but cannot show one: opening and closing here only toggle `open`, as a browser does.
+if (typeof HTMLDialogElement !== 'undefined' && typeof HTMLDialogElement.prototype.showModal !== 'function') {
+  HTMLDialogElement.prototype.showModal = function showModal(this: HTMLDialogElement) {
+    this.setAttribute('open', '')
+  }
+  HTMLDialogElement.prototype.show = function show(this: HTMLDialogElement) {
+    this.setAttribute('open', '')
+  }
+  HTMLDialogElement.prototype.close = function close(this: HTMLDialogElement) {
+    if (!this.hasAttribute('open')) return
+    this.removeAttribute('open')
+    this.dispatchEvent(new Event('close'))
+  }
+}
 
 afterEach(() => {
   cleanup()

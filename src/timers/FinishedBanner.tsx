@@ -1,10 +1,11 @@
 // The full-screen banner over everything while any timer has finished: one card per finished timer.
-import { useEffect, useRef } from 'react'
+import { useRef } from 'react'
 import { createPortal } from 'react-dom'
 import type { KitchenTimer } from '../store/records'
 import { runQuietly, useClockNow } from './timerHooks'
 import { minutesSinceRang, timerName } from './timerRules'
 import { addMinute, removeTimer, restartTimer } from './timerStore'
+import { useModalDialog } from '../ui/modalDialog'
 import './timers.css'
 
 export interface FinishedBannerProps {
@@ -14,19 +15,12 @@ export interface FinishedBannerProps {
 
 export function FinishedBanner({ timers }: FinishedBannerProps) {
   const at = useClockNow(1000)
-  const layerRef = useRef<HTMLDivElement>(null)
-
-  // The banner takes the focus so that a keyboard reaches Dismiss at once; it gives it back when it goes.
-  useEffect(() => {
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null
-    layerRef.current?.querySelector<HTMLButtonElement>('button')?.focus({ preventScroll: true })
-    return () => {
-      if (before?.isConnected) before.focus({ preventScroll: true })
-    }
-  }, [])
+  const layerRef = useRef<HTMLDialogElement>(null)
+  // The banner takes the focus so that a keyboard reaches Dismiss at once; it gives it back when it goes. Escape leaves it up.
+  useModalDialog(layerRef, { focusTarget: () => layerRef.current?.querySelector('button') })
 
   return createPortal(
-    <div ref={layerRef} className="finished-banner" role="alertdialog" aria-modal="true" aria-label="Timer done">
+    <dialog ref={layerRef} className="finished-banner" role="alertdialog" aria-label="Timer done">
       <div className="finished-wash" aria-hidden="true" />
       <div className="finished-cards">
         {timers.map((timer) => {
@@ -52,7 +46,7 @@ export function FinishedBanner({ timers }: FinishedBannerProps) {
           )
         })}
       </div>
-    </div>,
+    </dialog>,
     document.body,
   )
 }
