@@ -15,6 +15,7 @@ import { BoardSheet } from './BoardSheet'
 import { boardGroups, mentionChips } from './boardRules'
 import { ScreenHeading } from '../ui/PageHeader'
 import './board.css'
+import { Glyph } from '../ui/icons'
 
 export default function PrepBoard() {
   const note = useLive(() => findTodayNote(), [])
@@ -106,7 +107,7 @@ export default function PrepBoard() {
             {flagged.map((block, i) => (
               <li key={i} className="board-flag-line">
                 <span className="board-flag-mark" aria-hidden="true">
-                  ⚠
+                  <Glyph char="⚠" />
                 </span>
                 <MentionText text={block.text} />
               </li>

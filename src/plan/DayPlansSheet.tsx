@@ -5,6 +5,7 @@ import { isReady, useLive } from '../store/liveQuery'
 import { ModalSheet } from '../ui/ModalSheet'
 import { deleteDayPlan, listDayPlans, saveDayAsPlan, spawnDayPlan } from './dayPlanOps'
 import './plan.css'
+import { Glyph } from '../ui/icons'
 
 export interface DayPlansSheetProps {
   day: DayKey
@@ -53,7 +54,7 @@ export function DayPlansSheet({ day, onClose }: DayPlansSheetProps) {
                   aria-label={`Delete plan ${plan.title}`}
                   onClick={() => void deleteDayPlan(plan.id)}
                 >
-                  ✕
+                  <Glyph char="✕" />
                 </button>
               </li>
             ))}

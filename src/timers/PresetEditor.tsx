@@ -6,6 +6,7 @@ import { addPreset, deletePreset, listPresets, reorderPresets, savePreset } from
 import { runQuietly } from './timerHooks'
 import { formatDuration, parseDuration } from './timerRules'
 import './timers.css'
+import { Glyph } from '../ui/icons'
 
 export function PresetEditor() {
   const presets = useLive(listPresets, [])
@@ -123,7 +124,7 @@ function PresetRow({ preset, isFirst, isLast, onMove }: PresetRowProps) {
           ↓
         </button>
         <button type="button" className="icon-button small danger" aria-label={`Delete ${preset.label}`} onClick={() => runQuietly(deletePreset(preset.id))}>
-          ✕
+          <Glyph char="✕" />
         </button>
       </div>
     </li>
