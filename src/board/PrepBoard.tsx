@@ -16,6 +16,7 @@ import { boardGroups, mentionChips } from './boardRules'
 import { ScreenHeading } from '../ui/PageHeader'
 import './board.css'
 import { saveOrNotify } from '../ui/failures'
+import { Glyph } from '../ui/icons'
 
 export default function PrepBoard() {
   const today = useTodayKey()
@@ -108,7 +109,7 @@ export default function PrepBoard() {
             {flagged.map((block, i) => (
               <li key={i} className="board-flag-line">
                 <span className="board-flag-mark" aria-hidden="true">
-                  ⚠
+                  <Glyph char="⚠" />
                 </span>
                 <MentionText text={block.text} />
               </li>

@@ -1,4 +1,5 @@
 // Previous and next page, with "Page n/m" between; nothing when there is only one page.
+import { Glyph } from '../ui/icons'
 export interface PagerProps {
   page: number
   pages: number
@@ -12,11 +13,11 @@ export function Pager({ page, pages, onPrevious, onNext, variant = 'dark' }: Pag
   return (
     <div className={`pager pager-${variant}`}>
       <button type="button" className="pager-button" aria-label="Previous page" disabled={page <= 1} onClick={onPrevious}>
-        ◂
+        <Glyph char="◂" />
       </button>
       <span className="pager-text">{`Page ${page}/${pages}`}</span>
       <button type="button" className="pager-button" aria-label="Next page" disabled={page >= pages} onClick={onNext}>
-        ▸
+        <Glyph char="▸" />
       </button>
     </div>
   )

@@ -6,6 +6,7 @@ import { ModalSheet } from '../ui/ModalSheet'
 import { deleteDayPlan, listDayPlans, saveDayAsPlan, spawnDayPlan } from './dayPlanOps'
 import './plan.css'
 import { saveOrNotify } from '../ui/failures'
+import { Glyph } from '../ui/icons'
 
 export interface DayPlansSheetProps {
   day: DayKey
@@ -54,7 +55,7 @@ export function DayPlansSheet({ day, onClose }: DayPlansSheetProps) {
                   aria-label={`Delete plan ${plan.title}`}
                   onClick={() => saveOrNotify(deleteDayPlan(plan.id))}
                 >
-                  ✕
+                  <Glyph char="✕" />
                 </button>
               </li>
             ))}

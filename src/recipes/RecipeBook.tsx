@@ -23,6 +23,7 @@ import { RecipeView } from './RecipeView'
 import { ScanButton } from './ScanButton'
 import { formatShortest } from './scaling'
 import './recipes.css'
+import { Glyph } from '../ui/icons'
 
 const LIST: BookState = { kind: 'list' }
 const TAGS_SHOWN = 3
@@ -127,7 +128,7 @@ function BookList({ recipes, search, onSearch, onOpen, onCreate }: BookListProps
         />
         {search !== '' && (
           <button type="button" className="book-search-clear" aria-label="Clear search" onClick={() => onSearch('')}>
-            ✕
+            <Glyph char="✕" />
           </button>
         )}
       </div>

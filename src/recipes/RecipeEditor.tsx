@@ -11,6 +11,7 @@ import { NumberField } from './NumberField'
 import { keptSteps } from './recipeText'
 import './recipes.css'
 import { saveOrNotify } from '../ui/failures'
+import { Glyph } from '../ui/icons'
 
 export interface RecipeEditorProps {
   recipe: Recipe
@@ -182,7 +183,7 @@ export function RecipeEditor({ recipe, onDone }: RecipeEditorProps) {
               />
               {flagged.has(ingredient.name) && (
                 <span className="label-mark" role="img" aria-label={CHECK_LABEL_HINT} title={CHECK_LABEL_HINT}>
-                  ⚠
+                  <Glyph char="⚠" />
                 </span>
               )}
               <NumberField
@@ -210,7 +211,7 @@ export function RecipeEditor({ recipe, onDone }: RecipeEditorProps) {
                 #
               </button>
               <button type="button" className="row-toggle remove" aria-label="Remove ingredient" onClick={() => removeIngredient(index)}>
-                ✕
+                <Glyph char="✕" />
               </button>
             </li>
           ))}

@@ -102,7 +102,8 @@ describe('RosterGrid', () => {
 
     await user.click(await screen.findByRole('button', { name: 'Set shift Ana 2026-10-13' }))
     const picker = screen.getByRole('dialog', { name: 'Assign shift' })
-    const options = within(picker).getAllByRole('button').map((b) => b.textContent)
+    // The backdrop's own close button, named but empty, sits inside the modal dialog too.
+    const options = within(picker).getAllByRole('button').map((b) => b.textContent).filter(Boolean)
     expect(options).toEqual(['Morning07:00–16:00', '07:00–16:00', 'Off', 'Leave'])
     expect(within(picker).getByRole('button', { name: 'Morning' })).toHaveClass('tone-steel')
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { act, fireEvent, render, screen, within } from '@testing-library/react'
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
 import { useState } from 'react'
 import type { TimerLayerProps } from '../timers/TimerLayer'
 import { AppShell } from './AppShell'
@@ -92,6 +92,20 @@ describe('AppShell', () => {
     expect(await within(search).findByLabelText('Search screen')).toBeInTheDocument()
     send('change-tab', 'Today')
     expect(screen.queryByRole('dialog')).toBeNull()
+  })
+
+  it('takes the focus into an overlay, makes the page under it inert, and gives the focus back on Close', async () => {
+    await renderShell()
+    const field = screen.getByLabelText('Today field')
+    field.focus()
+    send('open-settings')
+    const dialog = await screen.findByRole('dialog', { name: 'Settings' })
+    expect(dialog).toContainElement(document.activeElement as HTMLElement)
+    expect(screen.getByRole('main', { hidden: true }).closest('[inert]')).not.toBeNull()
+    expect(screen.getByRole('navigation', { name: 'Tabs' }).closest('[inert]')).toBeNull()
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Close' }))
+    expect(screen.getByRole('main').closest('[inert]')).toBeNull()
+    await waitFor(() => expect(field).toHaveFocus())
   })
 
   it('closes the overlay on Escape and ignores Escape when none is open', async () => {

@@ -1,5 +1,5 @@
 // The top of the screen tree: the current tab, at most one overlay, the navigation bar and the app-wide events.
-import { lazy, startTransition, Suspense, useCallback, useEffect, useState, type ComponentType } from 'react'
+import { lazy, startTransition, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react'
 import { kickSync } from '../account/sync'
 import { onOnline } from '../platform/network'
 import {
@@ -12,6 +12,7 @@ import {
   type OverlayName,
   type TabName,
 } from '../ui/appEvents'
+import { StripSlotsContext, type StripSlots } from '../ui/BottomStrip'
 import { TodayScreen } from '../daylog/TodayScreen'
 import { TimerLayer } from '../timers/TimerLayer'
 import { FailureNoticeHost } from './FailureNoticeHost'
@@ -90,6 +91,33 @@ function RenderFailure({ message }: { message: string }): never {
   throw new Error(message)
 }
 
+/** A quiet placeholder while a screen's code arrives: the frame's shape with a soft shimmer, announced as busy. */
+function ScreenLoading() {
+  return (
+    <div className="screen-loading" aria-busy="true" aria-label="Loading">
+      <span className="screen-loading-line wide" />
+      <span className="screen-loading-line" />
+      <span className="screen-loading-block" />
+    </div>
+  )
+}
+
+/** Writes the strip's drawn height to the page as --strip-height, so content and overlays end where the strip begins. */
+function useStripHeight(strip: HTMLElement | null): void {
+  useEffect(() => {
+    if (!strip || typeof ResizeObserver === 'undefined') return
+    const root = document.documentElement
+    const write = () => root.style.setProperty('--strip-height', `${Math.ceil(strip.getBoundingClientRect().height)}px`)
+    const observer = new ResizeObserver(write)
+    observer.observe(strip)
+    write()
+    return () => {
+      observer.disconnect()
+      root.style.removeProperty('--strip-height')
+    }
+  }, [strip])
+}
+
 export function AppShell() {
   // The bar marks the chosen tab at once; its screen follows as a transition, so a screen still loading
   // keeps the last one on view instead of a blank frame.
@@ -99,13 +127,23 @@ export function AppShell() {
   // Each opening of an overlay draws a fresh screen.
   const [overlayRun, setOverlayRun] = useState(0)
   const [failure, setFailure] = useState<string | null>(null)
+  const [strip, setStrip] = useState<HTMLElement | null>(null)
+  const [dockSlot, setDockSlot] = useState<HTMLElement | null>(null)
+  const [fieldSlot, setFieldSlot] = useState<HTMLElement | null>(null)
+  const slots = useMemo<StripSlots>(() => ({ dock: dockSlot, field: fieldSlot }), [dockSlot, fieldSlot])
+  const overlayRef = useRef<HTMLDivElement>(null)
+  // Where the focus was when an overlay first opened: it goes back there when the overlay closes.
+  const openerRef = useRef<HTMLElement | null>(null)
+  useStripHeight(strip)
 
   const openOverlay = useCallback((name: OverlayName) => {
+    if (openerRef.current === null && document.activeElement instanceof HTMLElement) openerRef.current = document.activeElement
     setOverlay(name)
     setOverlayRun((n) => n + 1)
   }, [])
 
   const showTab = useCallback((name: TabName) => {
+    openerRef.current = null
     setOverlay(null)
     setChosenTab(name)
     startTransition(() => setTab(name))
@@ -139,14 +177,31 @@ export function AppShell() {
     }
   }, [openOverlay, showTab])
 
+  const closeOverlay = useCallback(() => setOverlay(null), [])
+
   useEffect(() => {
     if (!overlay) return
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') setOverlay(null)
+      if (event.key === 'Escape') closeOverlay()
     }
     window.addEventListener('keydown', onKey)
     return () => window.removeEventListener('keydown', onKey)
-  }, [overlay])
+  }, [overlay, closeOverlay])
+
+  // The overlay takes the focus when it opens (unless its screen already took it) and gives it back when it closes.
+  const isOverlayOpen = overlay !== null
+  useEffect(() => {
+    if (!isOverlayOpen) return
+    const layer = overlayRef.current
+    if (layer && !layer.contains(document.activeElement)) layer.focus({ preventScroll: true })
+    return () => {
+      const opener = openerRef.current
+      openerRef.current = null
+      const active = document.activeElement
+      const isFocusLost = active === null || active === document.body || !active.isConnected
+      if (opener?.isConnected && isFocusLost) opener.focus({ preventScroll: true })
+    }
+  }, [isOverlayOpen, overlayRun])
 
   const TabScreen = TAB_SCREENS[tab]
   const OverlayScreen = overlay ? OVERLAY_SCREENS[overlay] : null
@@ -154,50 +209,60 @@ export function AppShell() {
   const floating = chosenTab !== 'Plan' || overlay !== null
 
   return (
-    <div className={overlay ? 'app has-overlay' : 'app'}>
-      <div className="grain" aria-hidden="true" />
-      {failure !== null && <RenderFailure message={failure} />}
-      <UpdateBanner />
-      <main className="tab-view" data-tab={tab}>
-        <Suspense fallback={<div className="screen-loading" aria-busy="true" />}>
-          <div key={tab} className="tab-screen entering">
-            <TabScreen />
-          </div>
-        </Suspense>
-      </main>
-      <TimerLayer onToday={onToday} floating={floating} />
-      {overlay && OverlayScreen && (
-        <div className="overlay" role="dialog" aria-modal="true" aria-label={overlay}>
-          <div className="overlay-bar">
-            <span className="overlay-name">{overlay}</span>
-            <button type="button" className="button ghost" onClick={() => setOverlay(null)}>
-              Close
-            </button>
-          </div>
-          <div className="overlay-content" key={overlayRun}>
-            <Suspense fallback={<div className="screen-loading" aria-busy="true" />}>
-              <OverlayScreen />
+    <StripSlotsContext.Provider value={slots}>
+      <div className={overlay ? 'app has-overlay' : 'app'}>
+        <div className="grain" aria-hidden="true" />
+        {failure !== null && <RenderFailure message={failure} />}
+        {/* Under an open overlay the page is inert: neither taps nor the keyboard reach it. */}
+        <div className="app-page" inert={isOverlayOpen}>
+          <UpdateBanner />
+          <main className="tab-view" data-tab={tab}>
+            <Suspense fallback={<ScreenLoading />}>
+              <div key={tab} className="tab-screen entering">
+                <TabScreen />
+              </div>
             </Suspense>
-          </div>
+          </main>
         </div>
-      )}
-      <FailureNoticeHost />
-      <nav className="nav-bar" aria-label="Tabs">
-        {TAB_NAMES.map((name) => (
-          <button
-            key={name}
-            type="button"
-            className={name === chosenTab ? 'nav-button current' : 'nav-button'}
-            aria-current={name === chosenTab ? 'page' : undefined}
-            onClick={() => showTab(name)}
-          >
-            <span className="nav-mark" aria-hidden="true">
-              {TAB_MARKS[name]}
-            </span>
-            <span className="nav-label">{name}</span>
-          </button>
-        ))}
-      </nav>
-    </div>
+        <TimerLayer onToday={onToday} floating={floating} />
+        {overlay && OverlayScreen && (
+          <div ref={overlayRef} className="overlay" role="dialog" aria-modal="true" aria-label={overlay} tabIndex={-1}>
+            <div className="overlay-bar">
+              <span className="overlay-name">{overlay}</span>
+              <button type="button" className="button ghost" onClick={closeOverlay}>
+                Close
+              </button>
+            </div>
+            <div className="overlay-content" key={overlayRun}>
+              <Suspense fallback={<ScreenLoading />}>
+                <OverlayScreen />
+              </Suspense>
+            </div>
+          </div>
+        )}
+        <FailureNoticeHost />
+        {/* One opaque strip at the foot: the timer dock, Today's log field and the tab bar, measured as one. */}
+        <div ref={setStrip} className="bottom-strip">
+          <div ref={setDockSlot} className="strip-row strip-dock" inert={isOverlayOpen} />
+          <div ref={setFieldSlot} className="strip-row strip-field" inert={isOverlayOpen} />
+          <nav className="nav-bar" aria-label="Tabs">
+            {TAB_NAMES.map((name) => (
+              <button
+                key={name}
+                type="button"
+                className={name === chosenTab ? 'nav-button current' : 'nav-button'}
+                aria-current={name === chosenTab ? 'page' : undefined}
+                onClick={() => showTab(name)}
+              >
+                <span className="nav-mark" aria-hidden="true">
+                  {TAB_MARKS[name]}
+                </span>
+                <span className="nav-label">{name}</span>
+              </button>
+            ))}
+          </nav>
+        </div>
+      </div>
+    </StripSlotsContext.Provider>
   )
 }

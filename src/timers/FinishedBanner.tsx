@@ -1,5 +1,5 @@
 // The full-screen banner over everything while any timer has finished: one card per finished timer.
-import { useEffect, useRef } from 'react'
+import { useRef } from 'react'
 import { createPortal } from 'react-dom'
 import type { KitchenTimer } from '../store/records'
 import { SoundPrompt } from './SoundPrompt'
@@ -8,6 +8,7 @@ import { useClockNow } from '../notebook/useClockNow'
 import { saveOrNotify } from '../ui/failures'
 import { minutesSinceRang, timerName } from './timerRules'
 import { addMinute, removeTimer, restartTimer } from './timerStore'
+import { useModalDialog } from '../ui/modalDialog'
 import './timers.css'
 
 export interface FinishedBannerProps {
@@ -17,20 +18,13 @@ export interface FinishedBannerProps {
 
 export function FinishedBanner({ timers }: FinishedBannerProps) {
   const at = useClockNow(1000)
-  const layerRef = useRef<HTMLDivElement>(null)
+  const layerRef = useRef<HTMLDialogElement>(null)
   const isSoundLocked = useAlarmSoundLocked()
-
-  // The banner takes the focus so that a keyboard reaches Dismiss at once; it gives it back when it goes.
-  useEffect(() => {
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null
-    layerRef.current?.querySelector<HTMLButtonElement>('.finished-dismiss')?.focus({ preventScroll: true })
-    return () => {
-      if (before?.isConnected) before.focus({ preventScroll: true })
-    }
-  }, [])
+  // The banner takes the focus so that a keyboard reaches Dismiss at once; it gives it back when it goes. Escape leaves it up.
+  useModalDialog(layerRef, { focusTarget: () => layerRef.current?.querySelector<HTMLButtonElement>('.finished-dismiss') })
 
   return createPortal(
-    <div ref={layerRef} className="finished-banner" role="alertdialog" aria-modal="true" aria-label="Timer done">
+    <dialog ref={layerRef} className="finished-banner" role="alertdialog" aria-label="Timer done">
       <div className="finished-wash" aria-hidden="true" />
       <div className="finished-cards">
         {isSoundLocked && <SoundPrompt placement="banner" />}
@@ -57,7 +51,7 @@ export function FinishedBanner({ timers }: FinishedBannerProps) {
           )
         })}
       </div>
-    </div>,
+    </dialog>,
     document.body,
   )
 }

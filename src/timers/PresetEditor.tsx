@@ -6,6 +6,7 @@ import { addPreset, changePreset, deletePreset, listPresets, movePreset } from '
 import { saveOrNotify } from '../ui/failures'
 import { formatDuration, parseDuration } from './timerRules'
 import './timers.css'
+import { Glyph } from '../ui/icons'
 
 export function PresetEditor() {
   const presets = useLive(listPresets, [])
@@ -116,7 +117,7 @@ function PresetRow({ preset, isFirst, isLast, onMove }: PresetRowProps) {
           ↓
         </button>
         <button type="button" className="icon-button small danger" aria-label={`Delete ${preset.label}`} onClick={() => saveOrNotify(deletePreset(preset.id))}>
-          ✕
+          <Glyph char="✕" />
         </button>
       </div>
     </li>

@@ -1,6 +1,7 @@
 // Everything of the timers that lies above the tabs: the floating button, the chip strip, the sheet and the banner.
 import { useCallback, useEffect, useMemo, useState } from 'react'
 import { OPEN_TIMER_SHEET } from '../ui/appEvents'
+import { StripPortal } from '../ui/BottomStrip'
 import { FinishedBanner } from './FinishedBanner'
 import { SoundPrompt } from './SoundPrompt'
 import { TimerChips } from './TimerChips'
@@ -44,11 +45,14 @@ export function TimerLayer({ onToday, floating }: TimerLayerProps) {
   return (
     <>
       {(hasButton || active.length > 0) && (
-        <div className={onToday ? 'timer-dock raised' : 'timer-dock'}>
-          {hasDockPrompt && <SoundPrompt placement="dock" />}
-          {active.length > 0 && <TimerChips timers={active} />}
-          {hasButton && <TimersButton onOpen={openSheet} />}
-        </div>
+        // The dock is a row of the shell's bottom strip, above Today's log field, so it never lies over a row.
+        <StripPortal slot="dock">
+          <div className={onToday ? 'timer-dock raised' : 'timer-dock'}>
+            {hasDockPrompt && <SoundPrompt placement="dock" />}
+            {active.length > 0 && <TimerChips timers={active} />}
+            {hasButton && <TimersButton onOpen={openSheet} />}
+          </div>
+        </StripPortal>
       )}
       {isSheetOpen && <TimersSheet timers={active} onClose={closeSheet} />}
       {finished.length > 0 && <FinishedBanner timers={finished} />}

@@ -1,5 +1,6 @@
 // A dashed card for an empty place: an optional glyph, a title, a line of text and an optional action.
 import './elements.css'
+import { GlyphLabel } from './icons'
 
 export interface EmptyCardProps {
   title: string
@@ -21,7 +22,7 @@ export function EmptyCard({ title, text, actionLabel, onAction, glyph }: EmptyCa
       <p className="empty-card-text">{text}</p>
       {actionLabel !== undefined && onAction !== undefined && (
         <button type="button" className="button primary empty-card-action" onClick={onAction}>
-          {actionLabel}
+          <GlyphLabel text={actionLabel} />
         </button>
       )}
     </section>

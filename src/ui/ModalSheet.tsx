@@ -1,6 +1,7 @@
-// A bottom sheet over a dimmed backdrop: a modal dialog that closes on the backdrop and on Escape.
-import { useEffect, useRef, type ReactNode } from 'react'
+// A bottom sheet over a dimmed backdrop: a native modal dialog that closes on the backdrop and on Escape.
+import { useRef, type ReactNode } from 'react'
 import { createPortal } from 'react-dom'
+import { useModalDialog } from './modalDialog'
 import './elements.css'
 
 export interface ModalSheetProps {
@@ -12,51 +13,28 @@ export interface ModalSheetProps {
   closeLabel?: string
 }
 
-// Sheets can open over one another (a preview over a screen's sheet); Escape closes only the top one.
-const openSheets: symbol[] = []
-
 export function ModalSheet({ children, onClose, labelledBy, closeLabel }: ModalSheetProps) {
+  const dialogRef = useRef<HTMLDialogElement>(null)
   const panelRef = useRef<HTMLDivElement>(null)
-  const closeRef = useRef(onClose)
-  useEffect(() => {
-    closeRef.current = onClose
-  }, [onClose])
-
-  useEffect(() => {
-    const me = Symbol('sheet')
-    openSheets.push(me)
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null
-    panelRef.current?.focus({ preventScroll: true })
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape' || openSheets[openSheets.length - 1] !== me) return
-      // Caught before the shell's own Escape, which would also close the overlay underneath.
-      event.stopPropagation()
-      event.preventDefault()
-      closeRef.current()
-    }
-    window.addEventListener('keydown', onKey, true)
-    return () => {
-      window.removeEventListener('keydown', onKey, true)
-      openSheets.splice(openSheets.indexOf(me), 1)
-      if (before?.isConnected) before.focus({ preventScroll: true })
-    }
-  }, [])
+  useModalDialog(dialogRef, { onEscape: onClose, focusTarget: () => panelRef.current })
 
   return createPortal(
-    <div
+    <dialog
+      ref={dialogRef}
       className="sheet-backdrop"
+      aria-labelledby={labelledBy}
       onClick={(event) => {
-        if (event.target === event.currentTarget) closeRef.current()
+        if (event.target === event.currentTarget) onClose()
       }}
     >
       {closeLabel !== undefined && (
-        <button type="button" className="sheet-backdrop-close" aria-label={closeLabel} tabIndex={-1} onClick={() => closeRef.current()} />
+        <button type="button" className="sheet-backdrop-close" aria-label={closeLabel} tabIndex={-1} onClick={onClose} />
       )}
-      <div ref={panelRef} className="sheet-panel" role="dialog" aria-modal="true" aria-labelledby={labelledBy} tabIndex={-1}>
+      <div ref={panelRef} className="sheet-panel" tabIndex={-1}>
         <div className="sheet-grip" aria-hidden="true" />
         {children}
       </div>
-    </div>,
+    </dialog>,
     document.body,
   )
 }

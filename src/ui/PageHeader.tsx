@@ -2,6 +2,7 @@
 import type { ReactNode } from 'react'
 import { sendOpenSearch, sendOpenSettings } from './appEvents'
 import { SyncDot, type SyncDotProps } from './SyncDot'
+import { Glyph } from './icons'
 
 export interface ScreenHeadingProps {
   eyebrow: ReactNode
@@ -54,7 +55,7 @@ export function PageHeader({ eyebrow, title, sub, actions, sync }: PageHeaderPro
           {sync && <SyncDot status={sync.status} refusal={sync.refusal} />}
           <button type="button" className="icon-button" aria-label="Search" onClick={sendOpenSearch}>
             <span className="glyph-search" aria-hidden="true">
-              ⌕
+              <Glyph char="⌕" />
             </span>
           </button>
           <button type="button" className="icon-button" aria-label="Settings" onClick={sendOpenSettings}>

@@ -1,5 +1,6 @@
 // One sideways-scrolling row of "+ title" pills, with an optional dashed call-to-action pill at the end.
 import './elements.css'
+import { GlyphLabel } from './icons'
 
 export interface TemplateStripProps {
   templates: readonly { id: string; title: string }[]
@@ -18,7 +19,7 @@ export function TemplateStrip({ templates, onSpawn, ctaLabel, onCta }: TemplateS
       ))}
       {ctaLabel !== undefined && onCta !== undefined && (
         <button type="button" className="template-pill template-pill-cta" onClick={onCta}>
-          {ctaLabel}
+          <GlyphLabel text={ctaLabel} />
         </button>
       )}
     </div>

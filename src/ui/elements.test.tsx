@@ -1,4 +1,5 @@
 import { render, screen, fireEvent, waitFor } from '@testing-library/react'
+import { useState } from 'react'
 import userEvent from '@testing-library/user-event'
 import { describe, expect, it, vi, beforeEach } from 'vitest'
 import { ModalSheet } from './ModalSheet'
@@ -34,17 +35,45 @@ describe('ModalSheet', () => {
       </ModalSheet>,
     )
     const dialog = screen.getByRole('dialog', { name: 'Prep' })
-    expect(dialog).toHaveAttribute('aria-modal', 'true')
-    expect(dialog).toHaveFocus()
+    expect(dialog.tagName).toBe('DIALOG')
+    expect(dialog).toHaveAttribute('open')
+    expect(dialog).toContainElement(document.activeElement as HTMLElement)
 
     await userEvent.click(screen.getByRole('button', { name: 'inside' }))
-    fireEvent.click(dialog)
+    fireEvent.click(screen.getByText('Prep'))
     expect(onClose).not.toHaveBeenCalled()
 
-    fireEvent.click(dialog.parentElement!)
+    // A tap on the dimmed backdrop lands on the dialog itself, outside its panel.
+    fireEvent.click(dialog)
     expect(onClose).toHaveBeenCalledTimes(1)
     fireEvent.keyDown(document.body, { key: 'Escape' })
     expect(onClose).toHaveBeenCalledTimes(2)
+  })
+
+  it('gives the focus back to what had it when it closes', async () => {
+    function Opener() {
+      const [isOpen, setOpen] = useState(false)
+      return (
+        <>
+          <button type="button" onClick={() => setOpen(true)}>
+            open
+          </button>
+          {isOpen && (
+            <ModalSheet onClose={() => setOpen(false)}>
+              <button type="button" onClick={() => setOpen(false)}>
+                done
+              </button>
+            </ModalSheet>
+          )}
+        </>
+      )
+    }
+    render(<Opener />)
+    await userEvent.click(screen.getByRole('button', { name: 'open' }))
+    expect(screen.getByRole('dialog')).toContainElement(document.activeElement as HTMLElement)
+    await userEvent.click(screen.getByRole('button', { name: 'done' }))
+    expect(screen.queryByRole('dialog')).toBeNull()
+    expect(screen.getByRole('button', { name: 'open' })).toHaveFocus()
   })
 
   it('closes only the top sheet on Escape', () => {

@@ -1,0 +1,262 @@
+// Every tab, overlay and sheet at two phone sizes: targets of 44 px, nothing covered or clipped, no serious axe finding.
+import { mkdirSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { dismissWelcome, freshPage, launchBrowser, openApp, openTab } from './harness'
+import { checkLayout, type Finding, type Rule } from './layoutChecks'
+
+let browser: Browser
+const baseURL = inject('baseURL')
+/** Screenshots for review, kept out of the repository. */
+const SHOTS = resolve(import.meta.dirname, 'artifacts/layout')
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+  mkdirSync(SHOTS, { recursive: true })
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+interface Allowance {
+  where: RegExp
+  rule: Rule
+  what: RegExp
+}
+
+const ALLOWED: Allowance[] = [
+  // The day timeline and the block editor are being reworked in their own change; what this finds there
+  // is theirs to mend, and these go once both changes are in.
+  { where: /^Plan day$/, rule: 'target', what: /^button "(Edit )?fish mise @ana"/ },
+  { where: /sheet$/, rule: 'target', what: /^(input "done"|textarea "Item \d+"|button "toggle type"|button "Delete item \d+") / },
+  { where: /sheet$/, rule: 'spacing', what: /^button "Delete item \d+" / },
+  // These names are the ones the design gives (a chip is "Timer {label}" beside its countdown, a roster cell
+  // "Set shift {name} {day}" over its shift, a picker's option its shift's label over the hours).
+  { where: /./, rule: 'axe', what: /^label-content-name-mismatch: (\.timer-chip|button\[aria-label="Set shift |button\[aria-label="Service"\])/ },
+]
+
+interface Seen extends Finding {
+  where: string
+}
+
+const isAllowed = (seen: Seen) =>
+  ALLOWED.some((allowance) => allowance.rule === seen.rule && allowance.where.test(seen.where) && allowance.what.test(seen.what))
+
+/** Waits for the entry and opening animations to end; the ones that loop (a pulse, the banner's wash) never do. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  )
+}
+
+/** Waits for motion to settle, then checks what is in front. */
+async function look(page: Page, where: string, found: Seen[]): Promise<void> {
+  await settle(page)
+  for (const finding of await checkLayout(page)) found.push({ where, ...finding })
+}
+
+/** Waits until no modal dialog is open. */
+async function noDialog(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelectorAll('dialog').length === 0)
+}
+
+async function shoot(page: Page, name: string): Promise<void> {
+  await settle(page)
+  await page.screenshot({ path: `${SHOTS}/${name}.png` })
+}
+
+async function typeLog(page: Page, lines: string[]): Promise<void> {
+  const field = page.getByRole('textbox', { name: 'New log line' })
+  for (const line of lines) {
+    await field.fill(line)
+    await field.press('Enter')
+  }
+  await page.getByText(lines[lines.length - 1].replace(/^- /, ''), { exact: false }).first().waitFor()
+}
+
+const LOG = [
+  '- taste jus @ana',
+  '- pick chervil and tarragon for the halibut @benedikt',
+  '- portion halibut #vip',
+  'walk-in at 3°C #86 chives',
+  'table 12 allergy sesame',
+]
+
+/** A cook's first morning: every tab, overlay and sheet, looked at on the way. */
+async function tour(page: Page, found: Seen[], shots?: string): Promise<void> {
+  await openApp(page)
+  await page.getByRole('button', { name: 'Create your book' }).waitFor()
+  await look(page, 'Today welcome', found)
+  await dismissWelcome(page)
+  await typeLog(page, LOG)
+  await look(page, 'Today', found)
+  if (shots) await shoot(page, `${shots}-today`)
+
+  for (const name of ['Prep', 'Handover']) {
+    await page.getByRole('button', { name, exact: true }).click()
+    await page.getByRole('dialog').waitFor()
+    await look(page, `${name} sheet`, found)
+    await page.getByRole('dialog').getByRole('button', { name: 'Print / share' }).click()
+    await look(page, `${name} paper`, found)
+    await page.keyboard.press('Escape')
+    await noDialog(page)
+  }
+  await page.getByRole('region', { name: 'Prep docket' }).getByRole('button', { name: 'Edit note' }).first().click()
+  await page.getByRole('dialog').waitFor()
+  await look(page, 'Edit today sheet', found)
+  await page.keyboard.press('Escape')
+  await noDialog(page)
+
+  await page.getByRole('button', { name: 'Search', exact: true }).click()
+  const search = page.getByRole('dialog', { name: 'Search' })
+  await search.getByPlaceholder(/^Search…/).fill('halibut')
+  await search.getByText(/portion halibut/).first().waitFor()
+  await look(page, 'Search overlay', found)
+  await search.getByRole('button', { name: 'Close' }).click()
+  await page.getByRole('button', { name: 'Settings', exact: true }).click()
+  const settings = page.getByRole('dialog', { name: 'Settings' })
+  await settings.getByRole('button', { name: '+ New template' }).click()
+  await settings.getByRole('textbox', { name: 'Template name' }).waitFor()
+  await look(page, 'Settings overlay', found)
+  await settings.getByRole('button', { name: 'Close' }).click()
+
+  await openTab(page, 'Board')
+  await page.getByRole('region', { name: 'Board' }).getByText('taste jus').first().waitFor()
+  await look(page, 'Board', found)
+  if (shots) await shoot(page, `${shots}-board`)
+  await page.getByRole('button', { name: 'Timers', exact: true }).click()
+  const timers = page.getByRole('dialog', { name: 'Timers' })
+  await timers.waitFor()
+  await look(page, 'Timers sheet', found)
+  await timers.getByRole('textbox', { name: 'Duration' }).fill('20:00')
+  await timers.getByRole('textbox', { name: 'Label', exact: true }).fill('Veal stock')
+  await timers.getByRole('button', { name: 'Start', exact: true }).click()
+  await noDialog(page)
+  await page.getByRole('button', { name: 'Timer Veal stock' }).click()
+  await page.getByRole('group', { name: 'Controls for Veal stock' }).waitFor()
+  await look(page, 'Board with a running timer', found)
+  await page.getByRole('button', { name: 'Timer Veal stock' }).click()
+  await page.getByRole('button', { name: 'Timers', exact: true }).click()
+  await timers.getByRole('textbox', { name: 'Duration' }).fill('2')
+  await timers.getByRole('textbox', { name: 'Label', exact: true }).fill('Toast')
+  await timers.getByRole('button', { name: 'Start', exact: true }).click()
+  const banner = page.getByRole('alertdialog', { name: 'Timer done' })
+  await banner.waitFor()
+  await look(page, 'Finished banner', found)
+  await banner.getByRole('button', { name: 'Dismiss' }).click()
+  await noDialog(page)
+
+  await openTab(page, 'Plan')
+  await page.getByRole('button', { name: 'Week Roster', exact: true }).waitFor()
+  await look(page, 'Plan empty day', found)
+  await page.getByRole('button', { name: '＋ Spawn day plan' }).click()
+  await page.getByRole('dialog', { name: 'Day plans' }).waitFor()
+  await look(page, 'Day plans sheet', found)
+  await page.keyboard.press('Escape')
+  await noDialog(page)
+  const service = page.getByRole('textbox', { name: 'Service' })
+  await service.fill('1830')
+  await service.press('Enter')
+  await page.getByRole('button', { name: 'Add', exact: true }).click()
+  const composer = page.getByRole('dialog', { name: 'Plan task' })
+  await composer.getByPlaceholder('Task (use @names)').fill('fish mise @ana')
+  await composer.getByPlaceholder('08:00').fill('1500')
+  await look(page, 'Task composer', found)
+  await composer.getByRole('button', { name: '60', exact: true }).click()
+  await composer.getByRole('button', { name: 'Save' }).click()
+  await noDialog(page)
+  await page.getByRole('button', { name: 'Edit fish mise @ana' }).waitFor()
+  await look(page, 'Plan day', found)
+  if (shots) await shoot(page, `${shots}-plan`)
+
+  await page.getByRole('button', { name: 'Week Roster', exact: true }).click()
+  const who = page.getByRole('textbox', { name: 'Add someone to the brigade' })
+  for (const name of ['Ana', 'Benedikt']) {
+    await who.fill(name)
+    await who.press('Enter')
+    await page.getByRole('button', { name: new RegExp(`^Set shift ${name} `) }).first().waitFor()
+  }
+  await look(page, 'Week roster', found)
+  if (shots) await shoot(page, `${shots}-roster`)
+  await page.getByRole('button', { name: /^Set shift Ana / }).first().click()
+  await page.getByRole('dialog', { name: 'Assign shift' }).waitFor()
+  await look(page, 'Shift picker', found)
+  await page.keyboard.press('Escape')
+  await noDialog(page)
+  await page.getByRole('button', { name: 'Edit people' }).click()
+  await page.getByRole('textbox', { name: 'Edit name Ana' }).waitFor()
+  await look(page, 'People editor', found)
+  await page.getByRole('button', { name: 'Edit shifts' }).click()
+  await look(page, 'Shift editor', found)
+
+  await openTab(page, 'Recipes')
+  await page.getByText("Your book's empty").waitFor()
+  await look(page, 'Recipes empty', found)
+  await page.getByRole('button', { name: '＋ New recipe' }).click()
+  await page.getByPlaceholder('Recipe title').fill('Beurre blanc')
+  await page.getByPlaceholder('Category').fill('Sauces')
+  for (const [index, [name, qty]] of [['Unsalted butter, cold and cubed', '250'], ['Shallots, finely minced', '40']].entries()) {
+    await page.getByRole('button', { name: '+ ingredient' }).click()
+    await page.getByPlaceholder('Ingredient').nth(index).fill(name)
+    await page.getByPlaceholder('qty').nth(index).fill(qty)
+  }
+  await look(page, 'Recipe editor', found)
+  await page.getByRole('button', { name: 'Save' }).click()
+  await page.getByRole('button', { name: /Beurre blanc/ }).waitFor()
+  await look(page, 'Recipe book', found)
+  if (shots) await shoot(page, `${shots}-recipes`)
+  await page.getByRole('button', { name: /Beurre blanc/ }).click()
+  await page.getByRole('button', { name: 'Scale' }).click()
+  await page.getByRole('combobox', { name: 'Scale by' }).selectOption({ index: 1 })
+  await look(page, 'Recipe view, scaled by an ingredient', found)
+  await page.getByRole('button', { name: 'Share recipe' }).click()
+  await page.getByRole('dialog', { name: 'Beurre blanc' }).waitFor()
+  await look(page, 'Share sheet', found)
+  await page.keyboard.press('Escape')
+  await noDialog(page)
+}
+
+describe('the layout on a phone', () => {
+  it.each([
+    [360, 740],
+    [390, 844],
+  ])('holds at %i × %i px', async (width, height) => {
+    const { context, page } = await freshPage(browser, baseURL, { width, height })
+    try {
+      const found: Seen[] = []
+      await tour(page, found, width === 390 ? 'phone-390' : undefined)
+      expect(found.filter((seen) => !isAllowed(seen)).map((seen) => `${seen.where} · ${seen.rule} · ${seen.what}`)).toEqual([])
+    } finally {
+      await context.close()
+    }
+  }, 240000)
+})
+
+describe('the layout on a wide screen', () => {
+  it('docks the tab bar beside the content at 1280 × 800', async () => {
+    const { context, page } = await freshPage(browser, baseURL, { width: 1280, height: 800 })
+    try {
+      await openApp(page)
+      await dismissWelcome(page)
+      await typeLog(page, LOG)
+      const nav = await page.getByRole('navigation', { name: 'Tabs' }).boundingBox()
+      const main = await page.locator('main.tab-view').boundingBox()
+      // The bar is a rail at the left edge, and the content starts right of it.
+      expect(nav && main && nav.x === 0 && nav.height === 800 && main.x >= nav.width).toBe(true)
+      await shoot(page, 'wide-1280-today')
+      for (const tab of ['Board', 'Plan', 'Recipes'] as const) {
+        await openTab(page, tab)
+        await page.locator('.tab-screen').first().waitFor()
+        await shoot(page, `wide-1280-${tab.toLowerCase()}`)
+      }
+    } finally {
+      await context.close()
+    }
+  }, 120000)
+})
