@@ -108,7 +108,9 @@ function TodayDay({ note }: { note: Note }) {
           />
         </div>
       )}
-      <TodayRails note={note} items={dayItems} onEdit={openEditor} />
+      <div className="today-rails">
+        <TodayRails note={note} items={dayItems} onEdit={openEditor} />
+      </div>
       <EarlierDays today={day} />
       <LogField />
       <Suspense fallback={null}>

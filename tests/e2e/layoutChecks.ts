@@ -1,4 +1,5 @@
 // Layout checks run inside the page: tap targets, covered controls, clipped text and axe-core's serious findings.
+import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Page } from 'playwright-core'
 
@@ -10,7 +11,8 @@ export interface Finding {
   what: string
 }
 
-const AXE_PATH = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
+// Evaluated rather than added as a script tag: the app's content policy refuses inline scripts, and evaluation is outside it.
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
 /** The smallest tap target on a phone, in CSS pixels. */
 export const MIN_TARGET = 44
@@ -27,7 +29,7 @@ export async function checkLayout(page: Page): Promise<Finding[]> {
 }
 
 async function axeFindings(page: Page): Promise<Finding[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_PATH })
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE)
   const violations = await page.evaluate(async () => {
     interface AxeNode { target: unknown[]; failureSummary?: string }
     interface AxeViolation { id: string; impact: string | null; nodes: AxeNode[] }
