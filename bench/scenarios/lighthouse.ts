@@ -4,10 +4,10 @@
 import { serve } from '@hono/node-server'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { build } from 'vite'
 import { createApp } from '../../server/app'
 import { precompressDir } from '../../vite.config'
@@ -48,7 +48,10 @@ void db.notes.count().then((n) => root.render(createElement('main', null, create
 
 /** Builds the bare page and serves it as the app is served; gives its URL and the stop. */
 async function serveBarePage(): Promise<{ url: string; stop(): Promise<void> }> {
-  const src = mkdtempSync(join(tmpdir(), 'ferrolane-bare-src-'))
+  // Inside the project, so that its packages resolve; node_modules/.cache is never committed.
+  const cache = resolve(import.meta.dirname, '../../node_modules/.cache')
+  mkdirSync(cache, { recursive: true })
+  const src = mkdtempSync(join(cache, 'ferrolane-bare-src-'))
   const out = mkdtempSync(join(tmpdir(), 'ferrolane-bare-dist-'))
   writeFileSync(join(src, 'index.html'), BARE_HTML)
   writeFileSync(join(src, 'main.js'), BARE_MAIN)
@@ -94,7 +97,7 @@ export const lighthousePages: Scenario = {
     const bare = await serveBarePage()
     const chrome = await chromeLauncher.launch({
       chromePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
-      chromeFlags: ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     })
     const app: Measure[] = []
     const plain: Measure[] = []
