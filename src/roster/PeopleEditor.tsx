@@ -1,17 +1,11 @@
 // The brigade's people: rename, set a station, reorder and delete, each saved as soon as it is made; add below.
 import { useState, type FormEvent } from 'react'
-import type { Person } from '../store/records'
 import { newId, nowIso } from '../store/values'
 import { isReady, useLive } from '../store/liveQuery'
-import { deletePerson, listPeople, savePerson } from './rosterOps'
-import { renumberMoved } from './rosterView'
+import { changePerson, deletePerson, listPeople, movePerson, savePerson } from './rosterOps'
 import { CommitField } from '../ui/CommitField'
 import { RowMoves } from '../ui/RowMoves'
 import './roster.css'
-
-async function movePerson(people: readonly Person[], index: number, step: -1 | 1): Promise<void> {
-  for (const person of renumberMoved(people, index, step)) await savePerson(person)
-}
 
 export function PeopleEditor() {
   const people = useLive(listPeople, [])
@@ -52,7 +46,7 @@ export function PeopleEditor() {
                 onCommit={(typed) => {
                   const next = typed.trim()
                   if (next === '' || next === person.name) return null
-                  void savePerson({ ...person, name: next })
+                  void changePerson(person.id, { name: next })
                   return next
                 }}
               />
@@ -64,7 +58,7 @@ export function PeopleEditor() {
                 onCommit={(typed) => {
                   const next = typed.trim()
                   if (next === person.station) return null
-                  void savePerson({ ...person, station: next })
+                  void changePerson(person.id, { station: next })
                   return next
                 }}
               />
@@ -72,7 +66,7 @@ export function PeopleEditor() {
                 name={person.name}
                 isFirst={index === 0}
                 isLast={index === list.length - 1}
-                onMove={(step) => void movePerson(list, index, step)}
+                onMove={(step) => void movePerson(person.id, step)}
                 onDelete={() => void deletePerson(person.id)}
               />
             </li>
