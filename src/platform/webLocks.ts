@@ -54,6 +54,7 @@ export function holdLock(name: string, onHeld: (isHeld: boolean) => void): HeldL
     const controller = new AbortController()
     waiting = controller
     const options: LockOptions = steal ? { steal: true } : { signal: controller.signal }
+    let isMine = false
     const granted = () =>
       new Promise<void>((resolve) => {
         if (isStopped) {
@@ -61,29 +62,36 @@ export function holdLock(name: string, onHeld: (isHeld: boolean) => void): HeldL
           return
         }
         waiting = undefined
+        isMine = true
         letGo = resolve
         isHeld = true
         onHeld(true)
       })
+    const actAlone = () => {
+      if (isHeld) return
+      isHeld = true
+      onHeld(true)
+    }
     let request: Promise<unknown>
     try {
       request = locks.request(name, options, granted)
     } catch {
       // A refused lock manager (some embedded views): this page acts alone.
-      if (!isHeld) {
-        isHeld = true
-        onHeld(true)
-      }
+      actAlone()
       return
     }
     request.catch(() => {
-      // Taken over by another page, or our own wait called off: queue again unless we are done.
       if (waiting === controller) waiting = undefined
-      const wasHeld = isHeld
-      isHeld = false
-      letGo = undefined
-      if (wasHeld) onHeld(false)
-      if (!isStopped && !controller.signal.aborted) ask(false)
+      if (isStopped || controller.signal.aborted) return
+      if (isMine) {
+        // Taken over by another page: queue again, to have it back once that page lets go.
+        isHeld = false
+        letGo = undefined
+        onHeld(false)
+        ask(false)
+        return
+      }
+      actAlone()
     })
   }
 
