@@ -123,8 +123,10 @@ export function BlockEditor({ note, onChange }: BlockEditorProps) {
     passedOver.current = undefined
     const incoming = JSON.stringify(note.blocks)
     const echo = isSameNote ? echoes.current.indexOf(incoming) : -1
-    if (echo >= 0 && echo < echoes.current.length - 1) return
-    if (echo < 0) echoes.current = []
+    const isStale = echo >= 0 && echo < echoes.current.length - 1
+    // An echo matched drops the older ones, which can no longer come back after it.
+    echoes.current = echo < 0 ? [] : echoes.current.slice(isStale ? echo + 1 : echo)
+    if (isStale) return
     if (incoming === JSON.stringify(current.current)) return
     current.current = note.blocks
     setBlocks(note.blocks)

@@ -1,18 +1,12 @@
 // The brigade's people: rename, set a station, reorder and delete, each saved as soon as it is made; add below.
 import { useState, type FormEvent } from 'react'
-import type { Person } from '../store/records'
 import { newId, nowIso } from '../store/values'
 import { isReady, useLive } from '../store/liveQuery'
-import { deletePerson, listPeople, savePerson } from './rosterOps'
-import { renumberMoved } from './rosterView'
+import { changePerson, deletePerson, listPeople, movePerson, savePerson } from './rosterOps'
 import { CommitField } from '../ui/CommitField'
 import { RowMoves } from '../ui/RowMoves'
 import './roster.css'
 import { saveOrNotify } from '../ui/failures'
-
-async function movePerson(people: readonly Person[], index: number, step: -1 | 1): Promise<void> {
-  for (const person of renumberMoved(people, index, step)) await savePerson(person)
-}
 
 export function PeopleEditor() {
   const people = useLive(listPeople, [])
@@ -55,7 +49,7 @@ export function PeopleEditor() {
                 onCommit={(typed) => {
                   const next = typed.trim()
                   if (next === '' || next === person.name) return null
-                  saveOrNotify(savePerson({ ...person, name: next }))
+                  saveOrNotify(changePerson(person.id, { name: next }))
                   return next
                 }}
               />
@@ -67,7 +61,7 @@ export function PeopleEditor() {
                 onCommit={(typed) => {
                   const next = typed.trim()
                   if (next === person.station) return null
-                  saveOrNotify(savePerson({ ...person, station: next }))
+                  saveOrNotify(changePerson(person.id, { station: next }))
                   return next
                 }}
               />
@@ -75,7 +69,7 @@ export function PeopleEditor() {
                 name={person.name}
                 isFirst={index === 0}
                 isLast={index === list.length - 1}
-                onMove={(step) => saveOrNotify(movePerson(list, index, step))}
+                onMove={(step) => saveOrNotify(movePerson(person.id, step))}
                 onDelete={() => saveOrNotify(deletePerson(person.id))}
               />
             </li>

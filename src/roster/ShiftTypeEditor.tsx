@@ -3,17 +3,13 @@ import { useState, type FormEvent } from 'react'
 import type { MinuteOfDay, ShiftType } from '../store/records'
 import { formatClock, newId, nowIso, parseClock } from '../store/values'
 import { isReady, useLive } from '../store/liveQuery'
-import { deleteShiftType, listShiftTypes, saveShiftType } from './rosterOps'
+import { changeShiftType, deleteShiftType, listShiftTypes, moveShiftType, saveShiftType } from './rosterOps'
 import { isLeave } from './rosterRules'
-import { renumberMoved, toneOfShift } from './rosterView'
+import { toneOfShift } from './rosterView'
 import { CommitField } from '../ui/CommitField'
 import { RowMoves } from '../ui/RowMoves'
 import './roster.css'
 import { saveOrNotify } from '../ui/failures'
-
-async function moveShiftType(shiftTypes: readonly ShiftType[], index: number, step: -1 | 1): Promise<void> {
-  for (const shiftType of renumberMoved(shiftTypes, index, step)) await saveShiftType(shiftType)
-}
 
 /** A readable time is shown again as HH:MM; anything else stays as typed. */
 function tidyClock(typed: string): string {
@@ -24,7 +20,7 @@ function tidyClock(typed: string): string {
 function commitTime(shiftType: ShiftType, field: 'startMin' | 'endMin', typed: string): string {
   const minute: MinuteOfDay | undefined = parseClock(typed)
   if (minute === undefined) return typed
-  if (minute !== shiftType[field]) saveOrNotify(saveShiftType({ ...shiftType, [field]: minute }))
+  if (minute !== shiftType[field]) saveOrNotify(changeShiftType(shiftType.id, { [field]: minute }))
   return formatClock(minute)
 }
 
@@ -100,7 +96,7 @@ export function ShiftTypeEditor() {
                 onCommit={(typed) => {
                   const next = typed.trim()
                   if (next === '' || next === shiftType.label) return null
-                  saveOrNotify(saveShiftType({ ...shiftType, label: next }))
+                  saveOrNotify(changeShiftType(shiftType.id, { label: next }))
                   return next
                 }}
               />
@@ -127,7 +123,7 @@ export function ShiftTypeEditor() {
                 name={shiftType.label}
                 isFirst={index === 0}
                 isLast={index === list.length - 1}
-                onMove={(step) => saveOrNotify(moveShiftType(list, index, step))}
+                onMove={(step) => saveOrNotify(moveShiftType(shiftType.id, step))}
                 onDelete={() => saveOrNotify(deleteShiftType(shiftType.id))}
               />
             </li>

@@ -16,11 +16,34 @@ import {
   type ShiftShape,
   type WhosOnEntry,
 } from './rosterRules'
+import { renumberMoved } from './rosterView'
 
 /** Stores the person, stamped. */
 export async function savePerson(person: Person): Promise<void> {
   await db.people.put(touch(person))
   requestSync()
+}
+
+/** Changes some fields of the stored person, stamped; its other fields stay as stored. A deleted person stays so. */
+export async function changePerson(id: string, change: Partial<Pick<Person, 'name' | 'station'>>): Promise<void> {
+  const isChanged = await db.transaction('rw', db.people, async () => {
+    const person = await db.people.get(id)
+    if (!person || person.deleted === 1) return false
+    await db.people.put(touch({ ...person, ...change }))
+    return true
+  })
+  if (isChanged) requestSync()
+}
+
+/** Swaps the person with the neighbour above (-1) or below (1) in the stored brigade order, renumbering from 0. */
+export async function movePerson(id: string, step: -1 | 1): Promise<void> {
+  const moved = await db.transaction('rw', db.people, async () => {
+    const people = await listPeople()
+    const renumbered = renumberMoved(people, people.findIndex((p) => p.id === id), step).map((p) => touch(p))
+    await db.people.bulkPut(renumbered)
+    return renumbered.length
+  })
+  if (moved > 0) requestSync()
 }
 
 /** Deletes the person and then each of their live entries; one sync request for all. */
@@ -47,6 +70,28 @@ export function listPeople(): Promise<Person[]> {
 export async function saveShiftType(shiftType: ShiftType): Promise<void> {
   await db.shiftTypes.put(touch(shiftType))
   requestSync()
+}
+
+/** Changes some fields of the stored shift type, stamped; its other fields stay as stored. */
+export async function changeShiftType(id: string, change: Partial<Pick<ShiftType, 'label' | 'startMin' | 'endMin'>>): Promise<void> {
+  const isChanged = await db.transaction('rw', db.shiftTypes, async () => {
+    const shiftType = await db.shiftTypes.get(id)
+    if (!shiftType || shiftType.deleted === 1) return false
+    await db.shiftTypes.put(touch({ ...shiftType, ...change }))
+    return true
+  })
+  if (isChanged) requestSync()
+}
+
+/** Swaps the shift type with its neighbour above (-1) or below (1) in the stored order, renumbering from 0. */
+export async function moveShiftType(id: string, step: -1 | 1): Promise<void> {
+  const moved = await db.transaction('rw', db.shiftTypes, async () => {
+    const shiftTypes = await listShiftTypes()
+    const renumbered = renumberMoved(shiftTypes, shiftTypes.findIndex((s) => s.id === id), step).map((s) => touch(s))
+    await db.shiftTypes.bulkPut(renumbered)
+    return renumbered.length
+  })
+  if (moved > 0) requestSync()
 }
 
 /** Deletes the shift type; entries on it stay and show "?". */

@@ -7,7 +7,20 @@ import { fixClock, resetStore } from '../testing/store'
 import { advanceBlockAt, appendToToday, spawnTemplate, updateNote } from './notebookOps'
 import { advanceScheduleItem, newScheduleItem, saveScheduleItem } from '../plan/scheduleOps'
 import { saveDayAsPlan, saveDayPlan, spawnDayPlan } from '../plan/dayPlanOps'
-import { addPerson, addToBrigade, applyRosterImport, listPeople, listShiftTypes, savePerson, setLeave } from '../roster/rosterOps'
+import {
+  addPerson,
+  addToBrigade,
+  applyRosterImport,
+  changePerson,
+  changeShiftType,
+  listPeople,
+  listShiftTypes,
+  movePerson,
+  moveShiftType,
+  savePerson,
+  saveShiftType,
+  setLeave,
+} from '../roster/rosterOps'
 import { addPreset, changePreset, listPresets, movePreset, seedPresets } from '../timers/presetOps'
 
 const TODAY = '2026-10-12'
@@ -155,6 +168,28 @@ const races: Race[] = [
       ]
     },
     check: async () => expect((await listPresets()).map((p) => p.label)).toEqual(['5 min', '10 min', 'Eggs']),
+  },
+  {
+    name: 'a person renamed and then moved twice in a burst keeps the name and moves two places',
+    seed: async () => {
+      for (const [i, name] of ['Ana', 'Bo', 'Cy'].entries()) {
+        await savePerson({ id: name, name, station: '', sortOrder: i, updatedAt: '', deleted: 0, dirty: 0 })
+      }
+      await saveShiftType({ id: 'am', label: 'AM', startMin: 420, endMin: 900, sortOrder: 0, updatedAt: '', deleted: 0, dirty: 0 })
+      await saveShiftType({ id: 'pm', label: 'PM', startMin: 900, endMin: 1380, sortOrder: 1, updatedAt: '', deleted: 0, dirty: 0 })
+    },
+    taps: () => [
+      changePerson('Ana', { name: 'Anna' }),
+      movePerson('Ana', 1),
+      changePerson('Ana', { station: 'Grill' }),
+      movePerson('Ana', 1),
+      changeShiftType('am', { startMin: 360 }),
+      moveShiftType('am', 1),
+    ],
+    check: async () => {
+      expect((await listPeople()).map((p) => [p.name, p.station, p.sortOrder])).toEqual([['Bo', '', 0], ['Cy', '', 1], ['Anna', 'Grill', 2]])
+      expect((await listShiftTypes()).map((s) => [s.label, s.startMin])).toEqual([['PM', 900], ['AM', 360]])
+    },
   },
   {
     name: 'two presets added at once take their own places',

@@ -314,3 +314,72 @@ describe('initTimers', () => {
     expect(device.resumeCalls).toBe(once)
   })
 })
+
+describe('beside other tabs of the app', () => {
+  const base = { label: '', durationMs: 60000 }
+
+  /** A lock manager shared with one other tab, which holds the timers' lock until it lets go. */
+  function otherTabHoldsTheLock(): { letGo: () => void } {
+    const queue: (() => void)[] = []
+    let isHeld = true
+    const locks = {
+      request: (_name: string, _options: LockOptions, grant: () => Promise<void>) =>
+        new Promise<void>((resolve) => {
+          const run = () => {
+            isHeld = true
+            void grant().then(() => {
+              isHeld = false
+              queue.shift()?.()
+              resolve()
+            })
+          }
+          if (isHeld) queue.push(run)
+          else run()
+        }),
+    }
+    vi.stubGlobal('navigator', { ...navigator, locks })
+    return {
+      letGo: () => {
+        isHeld = false
+        queue.shift()?.()
+      },
+    }
+  }
+
+  afterEach(() => {
+    vi.unstubAllGlobals()
+  })
+
+  it('neither ticks nor rings while another tab holds the lock, and takes both over when it lets go', async () => {
+    const other = otherTabHoldsTheLock()
+    device.permission = 'granted'
+    await db.timers.put({ ...base, id: 'jus', label: 'jus', endsAt: T0 + 2000, status: 'running', createdAt: T0 })
+    await initTimers()
+    await pass(5000)
+    expect(statuses()).toEqual(['jus:running'])
+    expect(vi.getTimerCount()).toBe(0)
+    other.letGo()
+    await vi.waitFor(() => expect(statuses()).toEqual(['jus:finished']))
+    expect(device.soundingOscillators()).toBe(2)
+    expect(device.notifications.map((n) => n.body)).toEqual(['jus'])
+  })
+
+  it('follows what another tab stores, and never brings back a timer that tab dismissed or paused', async () => {
+    await initTimers()
+    const jus = await startTimer('jus', 2000)
+    const stock = await startTimer('stock', 2000)
+    const rice = await startTimer('rice', 2000)
+    // Written by the other tab, and due here before this tab has read them.
+    await db.timers.delete(jus.id)
+    await db.timers.update(stock.id, { status: 'paused', pausedRemainingMs: 1500 })
+    await pass(3000)
+    expect(await stored(stock.id)).toMatchObject({ status: 'paused' })
+    expect(await stored(rice.id)).toMatchObject({ status: 'finished' })
+    await vi.waitFor(() => expect(statuses()).toEqual(['stock:paused', 'rice:finished']))
+    await addMinute(jus.id)
+    expect(await stored(jus.id)).toBeUndefined()
+
+    await db.timers.put({ ...base, id: 'new', label: 'eggs', endsAt: T0 + 9e6, status: 'running', createdAt: T0 + 9000 })
+    await vi.waitFor(() => expect(statuses()).toEqual(['stock:paused', 'rice:finished', 'eggs:running']))
+  })
+})

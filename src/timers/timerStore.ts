@@ -1,9 +1,13 @@
 // The TimerStore: the one in-memory list of kitchen timers, mirrored record by record to the `timers` table,
 // the one-second tick that runs only while a timer runs, and the effects (alarm, wake lock) that follow the list.
+// Every open tab of the app shares the table: each follows the others' writes, and one tab at a time (the owner,
+// by a lock all tabs share) runs the tick and sounds the alarm, so a timer rings once and a Dismiss anywhere ends it.
+import { liveQuery } from 'dexie'
 import { newId, now } from '../store/clock'
 import { db } from '../store/db'
 import type { KitchenTimer } from '../store/records'
-import { onVisible } from '../platform/network'
+import { isVisible, onVisible } from '../platform/network'
+import { holdLock, type HeldLock } from '../platform/webLocks'
 import {
   askNotificationPermission,
   holdWakeLock,
@@ -19,8 +23,13 @@ import { seedPresets } from './presetOps'
 import { expireTimers, minuteAddedTimer, pausedTimer, restartedTimer, resumedTimer } from './timerRules'
 
 const TICK_MS = 1000
+const OWNER_LOCK = 'ferrolane-timers'
 
 let list: readonly KitchenTimer[] = []
+// A page that has not yet asked for the lock is alone as far as it knows.
+let isOwner = true
+let ownership: HeldLock | undefined
+let stopFollowing: (() => void) | undefined
 const listeners = new Set<() => void>()
 let tickHandle: ReturnType<typeof setInterval> | undefined
 let isTickWaiting = false
@@ -63,11 +72,12 @@ export function reconcileTimerEffects(): void {
   const isFinished = list.some((timer) => timer.status === 'finished')
   if (isRunning || isFinished) holdWakeLock()
   else releaseWakeLock()
-  if (isFinished) soundAlarm()
+  if (isFinished && isOwner) soundAlarm()
   else silenceAlarm()
-  if (isRunning && tickHandle === undefined) {
+  const shouldTick = isRunning && isOwner
+  if (shouldTick && tickHandle === undefined) {
     tickHandle = setInterval(scheduleTick, TICK_MS)
-  } else if (!isRunning && tickHandle !== undefined) {
+  } else if (!shouldTick && tickHandle !== undefined) {
     clearInterval(tickHandle)
     tickHandle = undefined
   }
@@ -84,29 +94,91 @@ function scheduleTick(): void {
     })
 }
 
+/** True while this tab runs the tick and sounds the alarm for every tab. */
+export function isTimerOwner(): boolean {
+  return isOwner
+}
+
+function byStart(timers: KitchenTimer[]): KitchenTimer[] {
+  return timers.sort((a, b) => a.createdAt - b.createdAt)
+}
+
+function isSameTimer(a: KitchenTimer, b: KitchenTimer): boolean {
+  return (
+    a.id === b.id &&
+    a.label === b.label &&
+    a.durationMs === b.durationMs &&
+    a.endsAt === b.endsAt &&
+    a.status === b.status &&
+    a.createdAt === b.createdAt &&
+    a.pausedRemainingMs === b.pausedRemainingMs
+  )
+}
+
+// Publishes the table as read: records that did not change stay the same objects; nothing changed, nothing published.
+function publishStored(stored: KitchenTimer[]): void {
+  const known = new Map(list.map((timer) => [timer.id, timer]))
+  const next = byStart(stored).map((timer) => {
+    const same = known.get(timer.id)
+    return same && isSameTimer(same, timer) ? same : timer
+  })
+  if (next.length === list.length && next.every((timer, i) => timer === list[i])) return
+  publishTimers(next)
+}
+
 /** Finishes the timers whose time is up: writes them, posts a notification for each, then publishes. */
 export function tickTimers(): Promise<void> {
   return serial(async () => {
-    const { expired } = expireTimers(list, now())
-    if (expired.length === 0) return
-    await db.timers.bulkPut(expired)
+    if (!isOwner) return
+    const at = now()
+    if (expireTimers(list, at).expired.length === 0) return
+    // Expired as stored, not as remembered: a timer paused or dismissed in another tab stays so.
+    const { expired, stored } = await db.transaction('rw', db.timers, async () => {
+      const { list: all, expired: due } = expireTimers(byStart(await db.timers.toArray()), at)
+      if (due.length > 0) await db.timers.bulkPut(due)
+      return { expired: due, stored: all }
+    })
     for (const timer of expired) notifyTimerDone(timer.label).catch(() => undefined)
-    const current = list
-    const present = new Set(current.map((timer) => timer.id))
-    const removed = expired.filter((timer) => !present.has(timer.id)).map((timer) => timer.id)
-    if (removed.length > 0) await db.timers.bulkDelete(removed)
-    const finished = new Map(expired.map((timer) => [timer.id, timer]))
-    publishTimers(current.map((timer) => finished.get(timer.id) ?? timer))
+    publishStored(stored)
   })
 }
 
 /** Reads the stored timers in start order and finishes, in the table too, those that ran out meanwhile. */
 export async function loadTimers(): Promise<KitchenTimer[]> {
-  const stored = await db.timers.toArray()
-  stored.sort((a, b) => a.createdAt - b.createdAt)
-  const { list: restored, expired } = expireTimers(stored, now())
-  if (expired.length > 0) await db.timers.bulkPut(expired)
-  return restored
+  return db.transaction('rw', db.timers, async () => {
+    const { list: restored, expired } = expireTimers(byStart(await db.timers.toArray()), now())
+    if (expired.length > 0) await db.timers.bulkPut(expired)
+    return restored
+  })
+}
+
+// Another tab's write (or our own) changed the table: show it as stored.
+function followStored(): Promise<void> {
+  return serial(async () => publishStored(await db.timers.toArray()))
+}
+
+// One tab at a time runs the tick and the alarm. The tab in front takes the lock over from one in the background,
+// whose ticks the browser slows, so the alarm sounds where the cook is looking; the other tab queues for it again.
+function watchOwnership(): void {
+  if (ownership) return
+  // Until the lock is granted another tab may hold it; where there is no lock manager it is granted at once.
+  isOwner = false
+  ownership = holdLock(OWNER_LOCK, (held) => {
+    isOwner = held
+    reconcileTimerEffects()
+    if (held) void tickTimers().catch(() => undefined)
+  })
+  reconcileTimerEffects()
+  if (isVisible()) ownership.takeOver()
+}
+
+function watchOtherTabs(): void {
+  if (stopFollowing) return
+  const subscription = liveQuery(() => db.timers.toArray()).subscribe({
+    next: () => void followStored().catch(() => undefined),
+    error: () => undefined,
+  })
+  stopFollowing = () => subscription.unsubscribe()
 }
 
 /** Once per app run: restores the stored timers and seeds the default presets. */
@@ -118,6 +190,8 @@ export function initTimers(): Promise<void> {
       if (restored.some((timer) => timer.status !== 'paused')) prepareAlarm()
       publishTimers(restored)
     })
+    watchOtherTabs()
+    watchOwnership()
     watchDevice()
     await seedPresets()
   })().catch((error: unknown) => {
@@ -149,6 +223,7 @@ function watchDevice(): void {
   }
   for (const type of GESTURES) window.addEventListener(type, onGesture, true)
   const stopVisible = onVisible(() => {
+    ownership?.takeOver()
     reconcileTimerEffects()
     if (list.some((timer) => timer.status === 'running')) void tickTimers().catch(() => undefined)
   })
@@ -158,13 +233,17 @@ function watchDevice(): void {
   }
 }
 
+// Changes the timer as stored, which another tab may have changed or removed since this one last looked.
 function changeTimer(id: string, change: (timer: KitchenTimer) => KitchenTimer | undefined): Promise<void> {
   return serial(async () => {
-    const timer = list.find((candidate) => candidate.id === id)
-    const next = timer && change(timer)
-    if (!next) return
-    await db.timers.put(next)
-    publishTimers(list.map((candidate) => (candidate.id === id ? next : candidate)))
+    if (!list.some((candidate) => candidate.id === id)) return
+    const stored = await db.transaction('rw', db.timers, async () => {
+      const timer = await db.timers.get(id)
+      const next = timer && change(timer)
+      if (next) await db.timers.put(next)
+      return db.timers.toArray()
+    })
+    publishStored(stored)
   })
 }
 
@@ -181,9 +260,12 @@ export function startTimer(label: string, durationMs: number, at: number = now()
     createdAt: at,
   }
   return serial(async () => {
-    await db.timers.put(timer)
-    publishTimers([...list, timer])
-    return timer
+    const stored = await db.transaction('rw', db.timers, async () => {
+      await db.timers.put(timer)
+      return db.timers.toArray()
+    })
+    publishStored(stored)
+    return list.find((candidate) => candidate.id === timer.id) ?? timer
   })
 }
 
@@ -208,8 +290,11 @@ export function addMinute(id: string, at: number = now()): Promise<void> {
 /** Deletes a timer whatever its state: the screens' Dismiss and Cancel. */
 export function removeTimer(id: string): Promise<void> {
   return serial(async () => {
-    await db.timers.delete(id)
-    publishTimers(list.filter((timer) => timer.id !== id))
+    const stored = await db.transaction('rw', db.timers, async () => {
+      await db.timers.delete(id)
+      return db.timers.toArray()
+    })
+    publishStored(stored)
   })
 }
 
@@ -225,6 +310,11 @@ export function resetTimerStoreForTests(): void {
   isTickWaiting = false
   stopWatching?.()
   stopWatching = undefined
+  stopFollowing?.()
+  stopFollowing = undefined
+  ownership?.release()
+  ownership = undefined
+  isOwner = true
   initRun = undefined
   queue = Promise.resolve()
   list = []
