@@ -26,6 +26,7 @@ const pureRules = [
   'src/recipes/bookList.ts',
   'src/recipes/readerRules.ts',
   'src/timers/timerRules.ts',
+  'src/account/merge.ts',
 ]
 
 export default tseslint.config(

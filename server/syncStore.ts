@@ -23,6 +23,18 @@ interface PushOutcome {
   stored?: number
 }
 
+const STAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/
+
+/**
+ * The base an entry names: a stamp in the stored form, or null for a row made without any copy from the
+ * server. Undefined when the entry names none (a device from before bases), which stamps alone judge.
+ */
+function baseOf(entry: unknown): string | null | undefined {
+  const base = typeof entry === 'object' && entry !== null ? (entry as { base?: unknown }).base : undefined
+  if (base === null) return null
+  return typeof base === 'string' && STAMP.test(base) ? base : undefined
+}
+
 function entryJson(table: string, data: string): string {
   return `{"table":${JSON.stringify(table)},"row":${data}}`
 }
@@ -31,13 +43,21 @@ function entryJson(table: string, data: string): string {
  * Stores the pushed rows that win over what the server holds. The reply tells the range of numbers
  * this push took (first..last: no other push has a number in it), the rows where the server keeps another copy than the one pushed, and the
  * rows refused with their reason. A batch id seen before gets its first reply again and changes nothing.
+ *
+ * An entry may name its base: the stamp of the server's copy that the device's row was made from, or null
+ * when it was made from none. Such a row is stored only while that copy is still the server's (or the
+ * server holds none); otherwise the
+ * device gets the server's copy back and merges its change into it, so no copy ever replaces changes its
+ * device has not seen, whatever the device clocks say. Entries without a base are judged by their stamps.
  */
 export async function pushRows(db: Database, userId: string, batchId: string, entries: unknown[], nowMs: number): Promise<PushOutcome> {
   const checked: CheckedRow[] = []
   const refused: RefusedRow[] = []
   // Within one batch the last word on a row is the newest copy of it.
   const byKey = new Map<string, CheckedRow>()
+  const bases = new Map<string, string | null>()
   for (const entry of entries) {
+    const base = baseOf(entry)
     const result = checkRow(entry, nowMs)
     if (isRefused(result)) {
       refused.push(result)
@@ -45,10 +65,14 @@ export async function pushRows(db: Database, userId: string, batchId: string, en
     }
     const key = rowKey(result.tbl, result.id)
     const seen = byKey.get(key)
-    if (!seen || isNewer(result, seen)) byKey.set(key, result)
+    if (!seen || isNewer(result, seen)) {
+      byKey.set(key, result)
+      if (base === undefined) bases.delete(key)
+      else bases.set(key, base)
+    }
     checked.push(result)
   }
-  const candidates = [...byKey.values()]
+  const pushed = [...byKey.values()]
   const lock = db.dialect === 'pg' ? ' FOR UPDATE' : ''
 
   return db.transaction(async (tx) => {
@@ -58,6 +82,13 @@ export async function pushRows(db: Database, userId: string, batchId: string, en
     const earlier = await tx.get<{ reply: string }>('SELECT reply FROM sync_batches WHERE user_id = ? AND batch_id = ?', [userId, batchId])
     if (earlier) return { reply: earlier.reply }
 
+    const based = pushed.filter((row) => bases.has(rowKey(row.tbl, row.id)))
+    const current = based.length > 0 ? await tx.getRows(userId, based) : new Map<string, StoredRow>()
+    const isStale = (row: CheckedRow) => {
+      const kept = current.get(rowKey(row.tbl, row.id))
+      return kept !== undefined && kept.updatedAt !== bases.get(rowKey(row.tbl, row.id))
+    }
+    const candidates = pushed.filter((row) => !isStale(row))
     // Every candidate gets a number up front; a row that loses leaves a gap, which readers never notice.
     const numbered: StoredRow[] = candidates.map((row, i) => ({
       tbl: row.tbl, id: row.id, seq: user.seq + i + 1, updatedAt: row.updatedAt, deleted: row.deleted, data: row.data,
@@ -74,10 +105,14 @@ export async function pushRows(db: Database, userId: string, batchId: string, en
       const kept = held.get(rowKey(row.tbl, row.id))
       if (kept && kept.data !== row.data) replaced.push(entryJson(kept.tbl, kept.data))
     })
+    for (const row of pushed) {
+      const kept = isStale(row) ? current.get(rowKey(row.tbl, row.id)) : undefined
+      if (kept) replaced.push(entryJson(kept.tbl, kept.data))
+    }
     // A copy that lost to a newer copy of the same row in this batch gets the winner back.
     for (const row of checked) {
       const winner = byKey.get(rowKey(row.tbl, row.id))
-      if (winner && winner !== row && winner.data !== row.data && !winner.isAdjusted) replaced.push(entryJson(winner.tbl, winner.data))
+      if (winner && winner !== row && winner.data !== row.data && !winner.isAdjusted && !isStale(winner)) replaced.push(entryJson(winner.tbl, winner.data))
     }
     const isStored = written.some(Boolean)
     const first = isStored ? user.seq + 1 : null

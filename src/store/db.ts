@@ -14,6 +14,7 @@ import type {
   TimerPreset,
 } from './records'
 import { deviceDb } from './settings'
+import { createSyncBases, keepBasesOnWrite, type SyncBases } from './syncBases'
 
 export const DB_NAME = 'vorelund'
 
@@ -50,12 +51,16 @@ export class VorelundDb extends Dexie {
   rosterEntries!: EntityTable<RosterEntry, 'id'>
   scheduleItems!: EntityTable<ScheduleItem, 'id'>
   dayPlans!: EntityTable<DayPlan, 'id'>
+  /** The last copy of each synced row that this device and the server both had (kept for merging). */
+  readonly syncBases: SyncBases
 
   constructor(name = DB_NAME) {
     super(name)
     this.version(1).stores(SCHEMA_VERSIONS[1])
     this.version(2).stores(SCHEMA_VERSIONS[2])
     this.version(3).stores(SCHEMA_VERSIONS[3])
+    this.syncBases = createSyncBases(name)
+    this.use(keepBasesOnWrite(this.syncBases))
   }
 }
 
