@@ -17,7 +17,11 @@ function canon(value: unknown): string {
 }
 
 function same(a: unknown, b: unknown): boolean {
-  return a === b || canon(a) === canon(b)
+  if (a === b) return true
+  const sa = JSON.stringify(a)
+  const sb = JSON.stringify(b)
+  // Keys set in another order give text of the same length; only then is the slower sorted text needed.
+  return sa === sb || (sa !== undefined && sa.length === sb?.length && canon(a) === canon(b))
 }
 
 function content(row: Row): Row {

@@ -227,14 +227,14 @@ export async function applyPullPage(db: VorelundDb, page: PullPage, userId: stri
     const foldDates = new Set<string>()
     for (const [name, rows] of byTable) {
       const table = tableOf(db, name)
-      const dirtyIds = new Set(await table.where('dirty').equals(1).primaryKeys())
-      const locals = await table.bulkGet(rows.filter((r) => dirtyIds.has(r.id)).map((r) => r.id))
-      const kept = new Map<string, SyncedRecord>()
-      for (const local of locals) if (local) kept.set(local.id, local)
+      const locals = await readByIds(table, rows.map((r) => r.id))
       const incoming: SyncedRecord[] = []
       for (const row of rows) {
         if (name === 'notes' && row.deleted === 0 && typeof row.date === 'string') foldDates.add(row.date)
-        const local = kept.get(row.id)
+        const found = locals.get(row.id)
+        // A clean row with the pulled stamp is that copy already (this device's own push coming back).
+        if (found?.dirty === 0 && found.updatedAt === row.updatedAt) continue
+        const local = found?.dirty === 1 ? found : undefined
         if (!local || isSameContent(asRow(local), row)) {
           incoming.push({ ...row, dirty: 0 } as unknown as SyncedRecord)
           continue

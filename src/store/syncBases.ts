@@ -71,8 +71,9 @@ export function createSyncBases(notebookName: string): SyncBases {
       const found = new Map<string, BaseRow>()
       if (keys.length === 0) return found
       await chain
-      const rows = await store.bases.bulkGet([...keys]).catch(() => [])
-      for (const entry of rows) if (entry) found.set(entry.key, entry.row)
+      // One walk along the sorted keys: most keys of a large push have no base, and a walk skips them cheaply.
+      const rows = await store.bases.where('key').anyOf([...keys]).toArray().catch(() => [])
+      for (const entry of rows) found.set(entry.key, entry.row)
       return found
     },
     write,
