@@ -1,6 +1,6 @@
 // Push and pull over the storage. Each push is one transaction under the user's lock, so the user's
 // sequence numbers are handed out in commit order and a reader past number n never misses a later row.
-import { rowKey, type Database, type StoredRow } from './db/database'
+import { rowKey, type Database, type Sql, type StoredRow } from './db/database'
 import { checkRow, isNewer, isRefused, type CheckedRow, type RefusedRow } from './rowRules'
 
 export const MAX_PUSH_ROWS = 5000
@@ -33,6 +33,30 @@ function baseOf(entry: unknown): string | null | undefined {
   const base = typeof entry === 'object' && entry !== null ? (entry as { base?: unknown }).base : undefined
   if (base === null) return null
   return typeof base === 'string' && STAMP.test(base) ? base : undefined
+}
+
+const IDS_PER_STATEMENT = 500
+
+/** The stamps of the server's copies of these rows, by row key; rows it holds no copy of are left out. */
+async function storedStamps(tx: Sql, userId: string, rows: CheckedRow[]): Promise<Map<string, string>> {
+  const found = new Map<string, string>()
+  const idsByTable = new Map<string, string[]>()
+  for (const row of rows) {
+    const ids = idsByTable.get(row.tbl) ?? []
+    ids.push(row.id)
+    idsByTable.set(row.tbl, ids)
+  }
+  for (const [tbl, ids] of idsByTable) {
+    for (let start = 0; start < ids.length; start += IDS_PER_STATEMENT) {
+      const chunk = ids.slice(start, start + IDS_PER_STATEMENT)
+      const hits = await tx.all<{ id: string; updatedAt: string }>(
+        `SELECT id, updated_at AS "updatedAt" FROM sync_rows WHERE user_id = ? AND tbl = ? AND id IN (${chunk.map(() => '?').join(', ')})`,
+        [userId, tbl, ...chunk],
+      )
+      for (const hit of hits) found.set(rowKey(tbl, hit.id), hit.updatedAt)
+    }
+  }
+  return found
 }
 
 function entryJson(table: string, data: string): string {
@@ -82,12 +106,13 @@ export async function pushRows(db: Database, userId: string, batchId: string, en
     const earlier = await tx.get<{ reply: string }>('SELECT reply FROM sync_batches WHERE user_id = ? AND batch_id = ?', [userId, batchId])
     if (earlier) return { reply: earlier.reply }
 
-    const based = pushed.filter((row) => bases.has(rowKey(row.tbl, row.id)))
-    const current = based.length > 0 ? await tx.getRows(userId, based) : new Map<string, StoredRow>()
+    const stamps = await storedStamps(tx, userId, pushed.filter((row) => bases.has(rowKey(row.tbl, row.id))))
     const isStale = (row: CheckedRow) => {
-      const kept = current.get(rowKey(row.tbl, row.id))
-      return kept !== undefined && kept.updatedAt !== bases.get(rowKey(row.tbl, row.id))
+      const stamp = stamps.get(rowKey(row.tbl, row.id))
+      return stamp !== undefined && stamp !== bases.get(rowKey(row.tbl, row.id))
     }
+    const stale = pushed.filter(isStale)
+    const current = stale.length > 0 ? await tx.getRows(userId, stale) : new Map<string, StoredRow>()
     const candidates = pushed.filter((row) => !isStale(row))
     // Every candidate gets a number up front; a row that loses leaves a gap, which readers never notice.
     const numbered: StoredRow[] = candidates.map((row, i) => ({
