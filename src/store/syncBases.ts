@@ -134,16 +134,11 @@ export function keepBasesOnWrite(bases: SyncBases): Middleware<DBCore> {
             ...table,
             async mutate(req: DBCoreMutateRequest) {
               if ((req.type === 'put' || req.type === 'add') && req.values.some((v) => isRow(v) && v.dirty === 1)) {
-                const values = req.values
-                const ids = values.map((v) => (isRow(v) ? v.id : undefined))
-                const known = ids.filter((id): id is string => id !== undefined)
-                const before = await table.getMany({ trans: req.trans, keys: known })
-                const olds = new Map<string, unknown>(known.map((id, i) => [id, before[i]]))
+                // Only the rows this write makes dirty can need a base; the sync's clean rows are not read.
+                const ids = req.values.filter((v) => isRow(v) && v.dirty === 1).map((v) => (v as { id: string }).id)
+                const before: unknown[] = await table.getMany({ trans: req.trans, keys: ids })
                 const taken: Array<[string, BaseRow]> = []
-                values.forEach((value, i) => {
-                  const old = ids[i] === undefined ? undefined : olds.get(ids[i] as string)
-                  if (isRow(value) && value.dirty === 1 && isRow(old) && old.dirty === 0) taken.push([baseKey(name, old.id), old])
-                })
+                for (const old of before) if (isRow(old) && old.dirty === 0) taken.push([baseKey(name, old.id), old])
                 if (taken.length > 0) bases.keepOnCommit(req.trans, taken)
               }
               return table.mutate(req)
