@@ -32,6 +32,7 @@ const pureRules = [
   'src/recipes/bookList.ts',
   'src/recipes/readerRules.ts',
   'src/timers/timerRules.ts',
+  'src/account/merge.ts',
 ]
 
 const features = ['daylog', 'board', 'plan', 'roster', 'recipes', 'timers', 'account']

@@ -80,6 +80,22 @@ describe.each(STORES)('sync on %s', (kind) => {
     expect((await pullAll())[0].row).toMatchObject({ deleted: 1 })
   })
 
+  it('stores a row over the copy it names as its base, and otherwise answers with the server’s copy whatever the stamps', async () => {
+    const based = (entry: ReturnType<typeof note>, base: string | null) => ({ ...entry, base })
+    await push([note('n1', 10, 'first')])
+    // Made from the server's copy: stored.
+    expect((await push([based(note('n1', 11, 'second'), T(10))])).replaced).toEqual([])
+    // Not made from the server's copy (an older base, or none): not stored, however late its stamp.
+    for (const base of [T(10), null]) {
+      const reply = await push([based(note('n1', 60, 'made without the latest'), base)])
+      expect(reply.first).toBeNull()
+      expect(reply.replaced).toEqual([{ table: 'notes', row: expect.objectContaining({ blocks: [{ type: 'text', text: 'second' }] }) }])
+    }
+    // A row the server never had goes in whatever it names.
+    expect((await push([based(note('n2', 1), T(3)), based(note('n3', 1), null)])).first).toBe(3)
+    expect((await pullAll()).map((e) => (e.row.blocks as Array<{ text: string }>)[0].text)).toEqual(['second', 'n2', 'n3'])
+  })
+
   it('answers a replayed batch as before and changes nothing twice', async () => {
     const first = await push([note('n1', 10), note('n2', 10)], user, 'same-batch')
     await push([note('n3', 11)])

@@ -60,6 +60,42 @@ interface PushOutcome {
   stored?: number
 }
 
+const STAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/
+
+/**
+ * The base an entry names: a stamp in the stored form, or null for a row made without any copy from the
+ * server. Undefined when the entry names none (a device from before bases), which stamps alone judge.
+ */
+function baseOf(entry: unknown): string | null | undefined {
+  const base = typeof entry === 'object' && entry !== null ? (entry as { base?: unknown }).base : undefined
+  if (base === null) return null
+  return typeof base === 'string' && STAMP.test(base) ? base : undefined
+}
+
+const IDS_PER_STATEMENT = 500
+
+/** The stamps of the server's copies of these rows, by row key; rows it holds no copy of are left out. */
+async function storedStamps(tx: Sql, userId: string, rows: CheckedRow[]): Promise<Map<string, string>> {
+  const found = new Map<string, string>()
+  const idsByTable = new Map<string, string[]>()
+  for (const row of rows) {
+    const ids = idsByTable.get(row.tbl) ?? []
+    ids.push(row.id)
+    idsByTable.set(row.tbl, ids)
+  }
+  for (const [tbl, ids] of idsByTable) {
+    for (let start = 0; start < ids.length; start += IDS_PER_STATEMENT) {
+      const chunk = ids.slice(start, start + IDS_PER_STATEMENT)
+      const hits = await tx.all<{ id: string; updatedAt: string }>(
+        `SELECT id, updated_at AS "updatedAt" FROM sync_rows WHERE user_id = ? AND tbl = ? AND id IN (${chunk.map(() => '?').join(', ')})`,
+        [userId, tbl, ...chunk],
+      )
+      for (const hit of hits) found.set(rowKey(tbl, hit.id), hit.updatedAt)
+    }
+  }
+  return found
+}
+
 function entryJson(table: string, data: string): string {
   return `{"table":${JSON.stringify(table)},"row":${data}}`
 }
@@ -68,6 +104,12 @@ function entryJson(table: string, data: string): string {
  * Stores the pushed rows that win over what the server holds. The reply tells the range of numbers
  * this push took (first..last: no other push has a number in it), the rows where the server keeps another copy than the one pushed, and the
  * rows refused with their reason. A batch id seen before with the same body gets its first reply again and changes nothing.
+ *
+ * An entry may name its base: the stamp of the server's copy that the device's row was made from, or null
+ * when it was made from none. Such a row is stored only while that copy is still the server's (or the
+ * server holds none); otherwise the
+ * device gets the server's copy back and merges its change into it, so no copy ever replaces changes its
+ * device has not seen, whatever the device clocks say. Entries without a base are judged by their stamps.
  */
 export async function pushRows(db: Database, userId: string, batch: PushBatch, nowMs: number, limits: PushLimits): Promise<PushOutcome> {
   const { id: batchId, rows: entries } = batch
@@ -75,7 +117,9 @@ export async function pushRows(db: Database, userId: string, batch: PushBatch, n
   const refused: RefusedRow[] = []
   // Within one batch the last word on a row is the newest copy of it.
   const byKey = new Map<string, CheckedRow>()
+  const bases = new Map<string, string | null>()
   for (const entry of entries) {
+    const base = baseOf(entry)
     const result = batch.hasCut && isCutEntry(entry) ? tooDeepRefusal(entry) : checkRow(entry, nowMs)
     if (isRefused(result)) {
       refused.push(result)
@@ -83,10 +127,14 @@ export async function pushRows(db: Database, userId: string, batch: PushBatch, n
     }
     const key = rowKey(result.tbl, result.id)
     const seen = byKey.get(key)
-    if (!seen || isNewer(result, seen)) byKey.set(key, result)
+    if (!seen || isNewer(result, seen)) {
+      byKey.set(key, result)
+      if (base === undefined) bases.delete(key)
+      else bases.set(key, base)
+    }
     checked.push(result)
   }
-  const candidates = [...byKey.values()]
+  const pushed = [...byKey.values()]
   const lock = db.dialect === 'pg' ? ' FOR UPDATE' : ''
 
   return db.transaction(async (tx) => {
@@ -101,6 +149,14 @@ export async function pushRows(db: Database, userId: string, batch: PushBatch, n
       if (earlier.body_hash !== null && earlier.body_hash !== batch.hash) throw new BatchConflictError()
       return { reply: earlier.reply }
     }
+    const stamps = await storedStamps(tx, userId, pushed.filter((row) => bases.has(rowKey(row.tbl, row.id))))
+    const isStale = (row: CheckedRow) => {
+      const stamp = stamps.get(rowKey(row.tbl, row.id))
+      return stamp !== undefined && stamp !== bases.get(rowKey(row.tbl, row.id))
+    }
+    const stale = pushed.filter(isStale)
+    const current = stale.length > 0 ? await tx.getRows(userId, stale) : new Map<string, StoredRow>()
+    const candidates = pushed.filter((row) => !isStale(row))
     // The stored bound grows by every row written and never shrinks, so while it stays under the quota no
     // sum is needed. Near the quota the exact sums before and after decide, so a user at the quota can
     // still replace rows with copies no larger than before; the bound is then made exact again.
@@ -130,10 +186,14 @@ export async function pushRows(db: Database, userId: string, batch: PushBatch, n
       const kept = held.get(rowKey(row.tbl, row.id))
       if (kept && kept.data !== row.data) replaced.push(entryJson(kept.tbl, kept.data))
     })
+    for (const row of pushed) {
+      const kept = isStale(row) ? current.get(rowKey(row.tbl, row.id)) : undefined
+      if (kept) replaced.push(entryJson(kept.tbl, kept.data))
+    }
     // A copy that lost to a newer copy of the same row in this batch gets the winner back.
     for (const row of checked) {
       const winner = byKey.get(rowKey(row.tbl, row.id))
-      if (winner && winner !== row && winner.data !== row.data && !winner.isAdjusted) replaced.push(entryJson(winner.tbl, winner.data))
+      if (winner && winner !== row && winner.data !== row.data && !winner.isAdjusted && !isStale(winner)) replaced.push(entryJson(winner.tbl, winner.data))
     }
     const isStored = written.some(Boolean)
     const first = isStored ? user.seq + 1 : null

@@ -1,6 +1,9 @@
 // 10,000 rows (a mix like the large notebook's) from one profile to another through the real server: the phone's engine pushes them,
 // the server nudges the laptop, whose engine pulls and stores them. Rows per second from the push's
 // start until the last row is stored on the laptop, and the server's own time (Server-Timing) for it.
+// A second figure has 1,000 of the 10,000 rows (every note and 550 tasks) changed on both profiles while
+// the laptop was offline: both come online at once, and the clock stops when both hold every row with
+// both changes merged in and nothing waits to be sent.
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
@@ -52,8 +55,10 @@ function mixedRows(run: number, stamp: string): Record<string, unknown[]> {
       id: id('r', i), title: `Beurre blanc ${i}`, category: 'Sauces', tags: [], allergens: ['Milk'], yieldQty: 1, yieldUnit: 'L',
       ingredients: Array.from({ length: 8 }, (_, j) => ({ name: `shallot ${j}`, qty: 10 + j, unit: 'g' })), steps: ['Sweat shallots.', 'Reduce wine.', 'Mount with butter.'], sourceNoteId: null, ...flags,
     })),
+    // One note per day, as on a device: each run's notes take days of their own, far from today, or the
+    // profiles would fold each run's notes into the last run's (and into today's empty note).
     notes: Array.from({ length: count.notes }, (_, i) => ({
-      id: id('n', i), date: day(i), tags: ['sauce'], people: ['ana', 'sam'], ...flags,
+      id: id('n', i), date: day(10_000 + run * count.notes + i), tags: ['sauce'], people: ['ana', 'sam'], ...flags,
       blocks: [
         { type: 'text', text: `Prep ${i}: veal stock, shallots brunoise #sauce` },
         { type: 'check', text: 'pick chervil @ana', done: false },
@@ -85,7 +90,10 @@ const PUT_ROWS = (byTable: Record<string, unknown[]>) => `new Promise((resolve, 
 })`
 
 /** Resolves with the wall-clock time at which all rows of the run are stored on this profile (counted by key). */
-const ARRIVED = (run: number) => `new Promise((resolve) => {
+const ARRIVED = (run: number) => ARRIVED_COUNT(run, ROWS)
+
+/** Resolves with the wall-clock time at which this many rows of the run are stored on this profile. */
+const ARRIVED_COUNT = (run: number, count: number) => `new Promise((resolve) => {
   const open = indexedDB.open('vorelund')
   open.onsuccess = () => {
     const idb = open.result
@@ -95,7 +103,85 @@ const ARRIVED = (run: number) => `new Promise((resolve) => {
       const tx = idb.transaction(tables)
       let total = 0
       for (const name of tables) { const q = tx.objectStore(name).count(range); q.onsuccess = () => { total += q.result } }
-      tx.oncomplete = () => { if (total >= ${ROWS}) { idb.close(); resolve(Date.now()) } else setTimeout(poll, 5) }
+      tx.oncomplete = () => { if (total >= ${count}) { idb.close(); resolve(Date.now()) } else setTimeout(poll, 5) }
+    }
+    poll()
+  }
+})`
+
+/** The rows changed on both profiles in the conflict runs: every note and the first 550 tasks. */
+const SHARED = { notes: 450, scheduleItems: 550 }
+
+function sharedRows(all: Record<string, unknown[]>): Record<string, unknown[]> {
+  return { notes: all.notes.slice(0, SHARED.notes), scheduleItems: all.scheduleItems.slice(0, SHARED.scheduleItems) }
+}
+
+/**
+ * Changes the shared rows of the run in place, as the app would: the stored clean copy goes to the base
+ * store ("vorelund-bases", as the app lays it out) and the changed row is stored dirty. The phone adds a
+ * line to each note and renames each task; the laptop adds another line and ticks each task done.
+ */
+const CHANGE_SHARED = (run: number, side: 'phone' | 'laptop', stamp: string) => `new Promise((resolve, reject) => {
+  const side = ${JSON.stringify(side)}
+  const shared = ${JSON.stringify(SHARED)}
+  const openBases = indexedDB.open('vorelund-bases', 10)
+  openBases.onupgradeneeded = () => { if (!openBases.result.objectStoreNames.contains('bases')) openBases.result.createObjectStore('bases', { keyPath: 'key' }) }
+  openBases.onsuccess = () => {
+    const bases = openBases.result
+    const open = indexedDB.open('vorelund')
+    open.onsuccess = () => {
+      const idb = open.result
+      const read = idb.transaction(['notes', 'scheduleItems'])
+      const found = { notes: [], scheduleItems: [] }
+      for (const name of ['notes', 'scheduleItems']) {
+        const q = read.objectStore(name).getAll(IDBKeyRange.bound('bench-${run}-', 'bench-${run}-\uffff'))
+        q.onsuccess = () => { found[name] = q.result.sort((a, b) => (a.id < b.id ? -1 : 1)).slice(0, shared[name]) }
+      }
+      read.oncomplete = () => {
+        const keep = bases.transaction('bases', 'readwrite')
+        for (const name of ['notes', 'scheduleItems']) for (const row of found[name]) { const base = { ...row }; delete base.dirty; keep.objectStore('bases').put({ key: name + '/' + row.id, row: base }) }
+        keep.oncomplete = () => {
+          const write = idb.transaction(['notes', 'scheduleItems'], 'readwrite')
+          for (const note of found.notes) {
+            const blocks = [...note.blocks, { type: 'text', text: side + ' line' }]
+            write.objectStore('notes').put({ ...note, blocks, updatedAt: ${JSON.stringify(stamp)}, dirty: 1 })
+          }
+          for (const task of found.scheduleItems) {
+            const changed = side === 'phone' ? { title: task.title + ' (phone)' } : { done: true }
+            write.objectStore('scheduleItems').put({ ...task, ...changed, updatedAt: ${JSON.stringify(stamp)}, dirty: 1 })
+          }
+          write.oncomplete = () => { idb.close(); bases.close(); resolve(found.notes.length + found.scheduleItems.length) }
+          write.onerror = () => reject(write.error)
+        }
+      }
+    }
+  }
+})`
+
+/** Resolves with the wall-clock time at which this profile holds every row of the run, the shared ones with both changes, and none dirty. */
+const ALL_MERGED = (run: number) => `new Promise((resolve) => {
+  const open = indexedDB.open('vorelund')
+  open.onsuccess = () => {
+    const idb = open.result
+    const range = IDBKeyRange.bound('bench-${run}-', 'bench-${run}-\uffff')
+    const tables = ${JSON.stringify(TABLES)}
+    const shared = ${JSON.stringify(SHARED)}
+    const poll = () => {
+      const tx = idb.transaction(tables)
+      let total = 0
+      let dirty = 0
+      let merged = 0
+      for (const name of tables) {
+        const q = tx.objectStore(name).count(range); q.onsuccess = () => { total += q.result }
+        const d = tx.objectStore(name).index('dirty').count(1); d.onsuccess = () => { dirty += d.result }
+      }
+      const notes = tx.objectStore('notes').getAll(range)
+      notes.onsuccess = () => { for (const n of notes.result.sort((a, b) => (a.id < b.id ? -1 : 1)).slice(0, shared.notes)) { const texts = n.blocks.map((b) => b.text); if (texts.includes('phone line') && texts.includes('laptop line')) merged++ } }
+      const tasks = tx.objectStore('scheduleItems').getAll(range)
+      tasks.onsuccess = () => { for (const t of tasks.result.sort((a, b) => (a.id < b.id ? -1 : 1)).slice(0, shared.scheduleItems)) if (t.done && t.title.endsWith('(phone)')) merged++ }
+      tx.oncomplete = () => {
+        if (total >= ${ROWS} && dirty === 0 && merged === ${SHARED.notes + SHARED.scheduleItems}) { idb.close(); resolve(Date.now()) } else setTimeout(poll, 10)
+      }
     }
     poll()
   }
@@ -161,8 +247,34 @@ export const sync: Scenario = {
         pushRates.push(ROWS / ((pushedAt - start) / 1000))
         shares.push(serverMs)
       }
+      const mergedRates: number[] = []
+      for (let run = ctx.runs; run < 2 * ctx.runs; run++) {
+        const rows = mixedRows(run, new Date().toISOString())
+        // Untimed: the shared rows reach both profiles and are clean on both.
+        await phone.page.evaluate(PUT_ROWS(sharedRows(rows)))
+        const sharedArrived = laptop.page.evaluate(ARRIVED_COUNT(run, SHARED.notes + SHARED.scheduleItems)) as Promise<number>
+        await phone.page.context().setOffline(true)
+        await phone.page.context().setOffline(false)
+        await phone.page.evaluate(ALL_CLEAN)
+        await sharedArrived
+        // Both change the shared rows, the laptop offline; the phone also has the other 9,000 rows to send.
+        await laptop.page.context().setOffline(true)
+        await laptop.page.evaluate(CHANGE_SHARED(run, 'laptop', new Date().toISOString()))
+        await phone.page.evaluate(CHANGE_SHARED(run, 'phone', new Date().toISOString()))
+        const rest = Object.fromEntries(Object.entries(rows).map(([name, list]) => [name, list.slice(name === 'notes' ? SHARED.notes : name === 'scheduleItems' ? SHARED.scheduleItems : 0)]))
+        await phone.page.evaluate(PUT_ROWS(rest))
+        const onLaptop = laptop.page.evaluate(ALL_MERGED(run)) as Promise<number>
+        const onPhone = phone.page.evaluate(ALL_MERGED(run)) as Promise<number>
+        await phone.page.context().setOffline(true)
+        const start = Date.now()
+        await phone.page.context().setOffline(false)
+        await laptop.page.context().setOffline(false)
+        const doneAt = Math.max(await onLaptop, await onPhone)
+        mergedRates.push(ROWS / ((doneAt - start) / 1000))
+      }
       return [
         { scenario: 'sync', figure: '10,000 mixed rows phone → server → laptop', median: median(rates), unit: 'rows/s', target: '≥ 6,700', runs: rates },
+        { scenario: 'sync', figure: 'the same with 1,000 changed on both and merged', median: median(mergedRates), unit: 'rows/s', target: '≥ 6,700', runs: mergedRates },
         { scenario: 'sync', figure: 'push alone (phone clean)', median: median(pushRates), unit: 'rows/s', runs: pushRates },
         // A synced row is written twice in the browsers: stored on the laptop, rewritten clean on the phone.
         { scenario: 'sync', figure: 'bare IndexedDB: rows stored once and rewritten once', median: median(rawWrites), unit: 'rows/s', target: `ratio ${(median(rates) / median(rawWrites)).toFixed(2)}`, runs: rawWrites },

@@ -2,7 +2,7 @@
 // set aside, never stored, and reported; the rest of its page is stored as usual.
 import { SYNCED_TABLES, type SyncedTableName } from '../store/records'
 import { checkRecord } from '../store/recordSchemas'
-import type { PullPage } from './transport'
+import type { PullPage, PushReply } from './transport'
 
 const TABLES = new Set<string>(SYNCED_TABLES)
 
@@ -16,4 +16,22 @@ export function keepValidRows(page: PullPage, report: (message: string) => void)
     return checked.ok
   })
   return rows.length === page.rows.length ? page : { ...page, rows }
+}
+
+/**
+ * A push reply whose handed-back copies pass the same descriptions: a copy that fails is not merged, and its
+ * row counts as refused, so it stays dirty on this device and is reported.
+ */
+export function keepValidReplies(reply: PushReply, report: (message: string) => void): PushReply {
+  const refused = [...reply.refused]
+  const replaced = reply.replaced.filter((entry) => {
+    if (!TABLES.has(entry.table)) return true
+    const checked = checkRecord(entry.table as SyncedTableName, entry.row)
+    if (checked.ok) return true
+    const message = `A ${entry.table} row from the server was set aside: ${checked.reason}.`
+    report(message)
+    refused.push({ table: entry.table, id: String((entry.row as { id?: unknown }).id ?? ''), message })
+    return false
+  })
+  return replaced.length === reply.replaced.length ? reply : { ...reply, replaced, refused }
 }

@@ -1,9 +1,14 @@
 // The engine's writes to the local database: dirty rows out, push answers and pulled pages in.
 // Each answer or page is applied in one transaction together with the cursor it moves.
 import type { Table } from 'dexie'
+import { observeStamp, stampNow } from '../store/clock'
 import type { VorelundDb } from '../store/db'
-import { SYNCED_TABLES, type SyncedRecord, type SyncedTableName } from '../store/records'
+import { SYNCED_TABLES, type Note, type SyncedRecord, type SyncedTableName } from '../store/records'
 import { timestampMs } from '../store/timestamps'
+import { baseKey, type BaseRow } from '../store/syncBases'
+import { compareCodes } from '../store/values'
+import { extractMentions, extractTags } from '../notebook/blocks'
+import { foldTwinBlocks, isSameContent, mergeRows, type Row } from './merge'
 import type { PullPage, PushReply, SyncEntry } from './transport'
 
 const CURSOR_KEY = 'syncCursor'
@@ -20,6 +25,13 @@ export interface OutgoingRow {
   /** The stamp that was sent: every write restamps a row, so the stamp names the version. */
   updatedAt: string
   json: string
+  /** The stamp of the server's copy the row was made from, when this device knows it. */
+  base?: string
+}
+
+/** Counts the rows a merge rewrote as dirty, which the run pushes before it ends. */
+export interface MergeTally {
+  merged: number
 }
 
 type AnyTable = Table<SyncedRecord, string>
@@ -34,6 +46,15 @@ function isSynced(name: string): name is SyncedTableName {
 
 function moment(stamp: unknown): number {
   return timestampMs(stamp) ?? -Infinity
+}
+
+/** A stamp for a merged row: after both copies it came from, so the server takes it over either. */
+function stampAfter(a: unknown, b: unknown): string {
+  return new Date(Math.max(stampNow(), moment(a) + 1, moment(b) + 1)).toISOString()
+}
+
+function asRow(record: unknown): Row {
+  return record as Row
 }
 
 /** The sync position for this user; a cursor kept for another account counts as none. */
@@ -61,6 +82,11 @@ export async function readDirtyRows(db: VorelundDb): Promise<OutgoingRow[]> {
       for (const row of rows) out.push({ table, id: row.id, updatedAt: row.updatedAt, json: JSON.stringify(row) })
     }
   })
+  const bases = await db.syncBases.read(out.map((row) => baseKey(row.table, row.id)))
+  for (const row of out) {
+    const base = bases.get(baseKey(row.table, row.id))?.updatedAt
+    if (typeof base === 'string') row.base = base
+  }
   return out
 }
 
@@ -96,13 +122,23 @@ async function readByIds(table: AnyTable, ids: string[]): Promise<Map<string, Sy
 /**
  * Applies the server's answer to one push. A sent row is marked clean only while the stored row still has
  * the stamp that was sent, so an edit made during the push stays dirty for the next one. Where the server
- * keeps another copy, that copy is stored. The cursor moves past the push's own numbers when nothing
- * else came between.
+ * keeps another copy, the device's change is merged into that copy: stored clean when the server's copy
+ * already holds it all, else stored dirty to go out with the next push. The cursor moves past the push's
+ * own numbers when nothing else came between.
  */
-export async function applyPushReply(db: VorelundDb, sent: OutgoingRow[], reply: PushReply, cursor: Cursor): Promise<Cursor> {
+export async function applyPushReply(
+  db: VorelundDb,
+  sent: OutgoingRow[],
+  reply: PushReply,
+  cursor: Cursor,
+  tally: MergeTally = { merged: 0 },
+): Promise<Cursor> {
   const refused = new Set(reply.refused.map((r) => `${r.table}/${r.id}`))
   const replaced = new Map<string, SyncEntry['row']>()
-  for (const entry of reply.replaced) replaced.set(`${entry.table}/${entry.row.id}`, entry.row)
+  for (const entry of reply.replaced) {
+    replaced.set(`${entry.table}/${entry.row.id}`, entry.row)
+    observeStamp(entry.row.updatedAt)
+  }
   const byTable = new Map<SyncedTableName, OutgoingRow[]>()
   for (const row of sent) {
     if (refused.has(`${row.table}/${row.id}`)) continue
@@ -110,62 +146,148 @@ export async function applyPushReply(db: VorelundDb, sent: OutgoingRow[], reply:
     list.push(row)
     byTable.set(row.table, list)
   }
+  const bases = await db.syncBases.read(sent.filter((row) => replaced.has(baseKey(row.table, row.id))).map((row) => baseKey(row.table, row.id)))
+  const newBases: Array<[string, BaseRow]> = []
   const tables = [...byTable.keys()].map((name) => tableOf(db, name))
-  return db.transaction('rw', [...tables, db.meta], async () => {
+  const next = await db.transaction('rw', [...tables, db.meta], async () => {
+    const foldDates = new Set<string>()
     for (const [name, rows] of byTable) {
       const table = tableOf(db, name)
       const locals = await readByIds(table, rows.map((r) => r.id))
-      const clean: SyncedRecord[] = []
+      const stored: SyncedRecord[] = []
       for (const row of rows) {
         const local = locals.get(row.id)
-        if (!local || local.updatedAt !== row.updatedAt) continue
-        const server = replaced.get(`${name}/${row.id}`)
-        clean.push((server ? { ...server, dirty: 0 } : { ...local, dirty: 0 }) as SyncedRecord)
+        if (!local) continue
+        const key = baseKey(name, row.id)
+        const server = replaced.get(key)
+        if (!server) {
+          if (local.updatedAt === row.updatedAt) stored.push({ ...local, dirty: 0 })
+          else newBases.push([key, JSON.parse(row.json) as BaseRow])
+          continue
+        }
+        const isUnchanged = local.updatedAt === row.updatedAt
+        // The server kept the row as sent bar its stamp (written in full form, or a clock far ahead).
+        const isOurs = isSameContent(JSON.parse(row.json) as Row, server)
+        if (isUnchanged && isOurs) {
+          stored.push({ ...server, dirty: 0 } as unknown as SyncedRecord)
+          continue
+        }
+        newBases.push([key, server])
+        if (isOurs) continue
+        const merged = mergeRows(name, bases.get(key), asRow(local), server)
+        if (isSameContent(merged, server)) {
+          stored.push({ ...server, dirty: 0 } as unknown as SyncedRecord)
+        } else {
+          stored.push({ ...merged, id: row.id, updatedAt: stampAfter(local.updatedAt, server.updatedAt), dirty: 1 } as unknown as SyncedRecord)
+          tally.merged++
+          if (name === 'notes') foldDates.add(String(merged.date))
+        }
       }
-      if (clean.length > 0) await table.bulkPut(clean)
+      if (stored.length > 0) await table.bulkPut(stored)
     }
-    let next = cursor
+    tally.merged += await foldTwins(db, foldDates)
+    let moved = cursor
     if (reply.first !== null && reply.last !== null && cursor.seq === reply.first - 1) {
-      next = { userId: cursor.userId, seq: reply.last }
-      await saveCursor(db, next)
+      moved = { userId: cursor.userId, seq: reply.last }
+      await saveCursor(db, moved)
     }
-    return next
+    return moved
   })
+  await db.syncBases.write(newBases)
+  return next
 }
 
 /**
- * Stores a pulled page and its cursor as one unit. A pulled row replaces the local one unless the local
- * one is dirty and at least as new; stored rows are clean.
+ * Stores a pulled page and its cursor as one unit. A pulled row replaces a clean local one; a dirty local
+ * one is merged with it against their base and stays dirty when the merge holds more than the pulled copy.
+ * Notes of one day made on two devices are folded into one.
  */
-export async function applyPullPage(db: VorelundDb, page: PullPage, userId: string): Promise<Cursor> {
+export async function applyPullPage(db: VorelundDb, page: PullPage, userId: string, tally: MergeTally = { merged: 0 }): Promise<Cursor> {
   const byTable = new Map<SyncedTableName, SyncEntry['row'][]>()
+  let newest = ''
   for (const entry of page.rows) {
     if (!isSynced(entry.table) || typeof entry.row?.id !== 'string') continue
     const list = byTable.get(entry.table) ?? []
     list.push(entry.row)
     byTable.set(entry.table, list)
+    if (typeof entry.row.updatedAt === 'string' && entry.row.updatedAt > newest) newest = entry.row.updatedAt
   }
+  observeStamp(newest)
   const cursor = { userId, seq: page.cursor }
+  // Only a dirty local row needs its base, and after the push few are dirty: read just those bases.
+  const wanted: string[] = []
+  for (const [name, rows] of byTable) {
+    const dirtyIds = new Set(await tableOf(db, name).where('dirty').equals(1).primaryKeys())
+    for (const row of rows) if (dirtyIds.has(row.id)) wanted.push(baseKey(name, row.id))
+  }
+  const bases = await db.syncBases.read(wanted)
+  const newBases: Array<[string, BaseRow]> = []
   const tables = [...byTable.keys()].map((name) => tableOf(db, name))
   await db.transaction('rw', [...tables, db.meta], async () => {
+    const foldDates = new Set<string>()
     for (const [name, rows] of byTable) {
       const table = tableOf(db, name)
-      // Only a dirty local row can keep its place, and after the push few are dirty: read just those.
-      const dirtyIds = new Set(await table.where('dirty').equals(1).primaryKeys())
-      const locals = await table.bulkGet(rows.filter((r) => dirtyIds.has(r.id)).map((r) => r.id))
-      const kept = new Map<string, SyncedRecord>()
-      for (const local of locals) if (local) kept.set(local.id, local)
+      const locals = await readByIds(table, rows.map((r) => r.id))
       const incoming: SyncedRecord[] = []
       for (const row of rows) {
-        const local = kept.get(row.id)
-        if (local && moment(local.updatedAt) >= moment(row.updatedAt)) continue
-        incoming.push({ ...row, dirty: 0 } as unknown as SyncedRecord)
+        if (name === 'notes' && row.deleted === 0 && typeof row.date === 'string') foldDates.add(row.date)
+        const found = locals.get(row.id)
+        // A clean row with the pulled stamp is that copy already (this device's own push coming back).
+        if (found?.dirty === 0 && found.updatedAt === row.updatedAt) continue
+        const local = found?.dirty === 1 ? found : undefined
+        if (!local || isSameContent(asRow(local), row)) {
+          incoming.push({ ...row, dirty: 0 } as unknown as SyncedRecord)
+          continue
+        }
+        const key = baseKey(name, row.id)
+        newBases.push([key, row])
+        const merged = mergeRows(name, bases.get(key), asRow(local), row)
+        if (isSameContent(merged, row)) {
+          incoming.push({ ...row, dirty: 0 } as unknown as SyncedRecord)
+        } else if (isSameContent(merged, asRow(local)) && moment(local.updatedAt) > moment(row.updatedAt)) {
+          // The local copy already holds the pulled one's changes: it goes out as it is.
+        } else {
+          incoming.push({ ...merged, id: row.id, updatedAt: stampAfter(local.updatedAt, row.updatedAt), dirty: 1 } as unknown as SyncedRecord)
+          tally.merged++
+        }
       }
       if (incoming.length > 0) await table.bulkPut(incoming)
     }
+    tally.merged += await foldTwins(db, foldDates)
     await saveCursor(db, cursor)
   })
+  await db.syncBases.write(newBases)
   return cursor
+}
+
+/**
+ * Each device makes its own note for a day; once another device's note for that day arrives, every live
+ * note of the day is folded into the one with the smallest id, and the others are deleted. Every device
+ * picks the same note, so their folds agree. Gives how many notes were rewritten.
+ */
+async function foldTwins(db: VorelundDb, dates: Set<string>): Promise<number> {
+  if (dates.size === 0) return 0
+  const notes = await db.notes.where('date').anyOf([...dates]).toArray()
+  const byDate = new Map<string, Note[]>()
+  for (const note of notes) {
+    if (note.deleted !== 0) continue
+    const list = byDate.get(note.date) ?? []
+    list.push(note)
+    byDate.set(note.date, list)
+  }
+  const written: Note[] = []
+  for (const twins of byDate.values()) {
+    if (twins.length < 2) continue
+    twins.sort((a, b) => compareCodes(a.id, b.id))
+    const [day, ...others] = twins
+    let blocks = day.blocks
+    for (const other of others) blocks = foldTwinBlocks(blocks, other.blocks)
+    const stamp = new Date(stampNow()).toISOString()
+    written.push({ ...day, blocks, tags: extractTags(blocks), people: extractMentions(blocks), updatedAt: stamp, dirty: 1 })
+    for (const other of others) written.push({ ...other, deleted: 1, updatedAt: stamp, dirty: 1 })
+  }
+  if (written.length > 0) await db.notes.bulkPut(written)
+  return written.length
 }
 
 /** Marks every row of the synced tables dirty, stamps untouched; gives how many rows that is. */

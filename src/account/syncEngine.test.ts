@@ -6,9 +6,15 @@ import { startSyncWorld, type Device, type SyncWorld } from './syncHarness'
 const BASE = Date.parse('2026-10-12T07:00:00.000Z')
 const stamp = (ms: number) => new Date(BASE + ms).toISOString()
 
+const days = new Map<string, string>()
+
+/** A note on a day of its own (notes of one day would be folded into one), the same day for the same id. */
 function note(id: string, at: number, text = id): Note {
-  return { id, date: '2026-10-12', blocks: [{ type: 'text', text }], tags: [], people: [], updatedAt: stamp(at), deleted: 0, dirty: 1 }
+  if (!days.has(id)) days.set(id, new Date(Date.UTC(2026, 0, 1) + days.size * 86_400_000).toISOString().slice(0, 10))
+  return { id, date: days.get(id)!, blocks: [{ type: 'text', text }], tags: [], people: [], updatedAt: stamp(at), deleted: 0, dirty: 1 }
 }
+
+const texts = (n: Note | undefined) => n?.blocks.map((b) => b.text)
 
 async function rowsOf(device: Device): Promise<SyncedRecord[]> {
   return device.db.notes.orderBy('id').toArray()
@@ -100,14 +106,15 @@ describe('sync engine', () => {
     expect(await small.db.notes.count()).toBe(50)
   })
 
-  it('settles two offline edits of one record on the later one on both', async () => {
-    await a.db.notes.put(note('n1', 1))
+  it('merges two offline edits of one note: both lines on both devices, in one order', async () => {
+    await a.db.notes.put(note('n1', 1, 'mise'))
     await a.engine.syncNow()
     await b.engine.syncNow()
     a.net.isDown = true
     b.net.isDown = true
-    await b.db.notes.put(note('n1', 20, 'later, on b'))
-    await a.db.notes.put(note('n1', 30, 'latest, on a'))
+    const n1 = (await b.db.notes.get('n1'))!
+    await b.db.notes.put({ ...n1, blocks: [...n1.blocks, { type: 'text', text: 'B: blanch beans' }], updatedAt: stamp(20), dirty: 1 })
+    await a.db.notes.put({ ...n1, blocks: [{ type: 'check', text: 'mise', done: true }, { type: 'text', text: 'A: portion halibut' }], updatedAt: stamp(30), dirty: 1 })
     await a.engine.syncNow()
     expect(a.engine.status()).toBe('error')
     a.net.isDown = false
@@ -115,20 +122,56 @@ describe('sync engine', () => {
     await b.engine.syncNow()
     await a.engine.syncNow()
     await b.engine.syncNow()
-    for (const device of [a, b]) expect((await device.db.notes.get('n1'))?.blocks).toEqual([{ type: 'text', text: 'latest, on a' }])
+    const onA = await a.db.notes.get('n1')
+    expect(onA?.blocks).toEqual([{ type: 'check', text: 'mise', done: true }, { type: 'text', text: 'A: portion halibut' }, { type: 'text', text: 'B: blanch beans' }])
+    expect(await b.db.notes.get('n1')).toEqual(onA)
+    expect(onA?.dirty).toBe(0)
     expect(a.engine.status()).toBe('synced')
   })
 
-  it('takes the server’s copy when it keeps another one than the one pushed', async () => {
+  it('lets a device whose clock runs a day behind write after what it has read', async () => {
+    await a.db.notes.put(note('n1', 5000, 'first'))
+    await a.engine.syncNow()
+    await b.engine.syncNow()
+    // A copy stamped a day before the one it was made from still goes through, changes and all.
+    const n1 = (await b.db.notes.get('n1'))!
+    await b.db.notes.put({ ...n1, blocks: [{ type: 'text', text: 'second, from the slow clock' }], updatedAt: stamp(-86_400_000), dirty: 1 })
+    await b.engine.syncNow()
+    await a.engine.syncNow()
+    expect(texts(await a.db.notes.get('n1'))).toEqual(['second, from the slow clock'])
+    expect(await a.db.notes.get('n1')).toEqual(await b.db.notes.get('n1'))
+  })
+
+  it('folds two notes of one day made on two devices into the one with the smaller id', async () => {
+    const day = (id: string, text: string, at: number): Note => ({ ...note(id, at, text), date: '2026-10-12' })
+    await a.db.notes.put(day('day-b', 'B: blanch beans', 1))
+    await b.db.notes.put(day('day-a', 'A: portion halibut', 2))
+    await a.engine.syncNow()
+    await b.engine.syncNow()
+    await a.engine.syncNow()
+    for (const device of [a, b]) {
+      const live = (await device.db.notes.toArray()).filter((n) => n.deleted === 0 && n.date === '2026-10-12')
+      expect(live.map((n) => [n.id, texts(n)]), device.name).toEqual([['day-a', ['A: portion halibut', 'B: blanch beans']]])
+      expect((await device.db.notes.get('day-b'))?.deleted).toBe(1)
+    }
+  })
+
+  it('merges its row into the server’s copy when the server keeps another one than the one pushed', async () => {
     await a.db.notes.put(note('n1', 10, 'newer'))
     await a.engine.syncNow()
-    // b never pulled, and pushes an older copy: the server answers with its own, which b stores clean.
+    // b never pulled, and pushes a copy of its own: the server answers with its copy, which b merges into.
     await b.db.notes.put(note('n1', 5, 'older'))
     b.net.onRequest = (url) => {
       if (url.includes('/pull')) b.net.isDown = true
     }
     await b.engine.syncNow()
-    expect(await b.db.notes.get('n1')).toMatchObject({ dirty: 0, blocks: [{ type: 'text', text: 'newer' }] })
+    expect(await b.db.notes.get('n1')).toMatchObject({ dirty: 1 })
+    expect(texts(await b.db.notes.get('n1'))?.sort()).toEqual(['newer', 'older'])
+    b.net.onRequest = undefined
+    b.net.isDown = false
+    await b.engine.syncNow()
+    await a.engine.syncNow()
+    expect(await a.db.notes.get('n1')).toEqual(await b.db.notes.get('n1'))
   })
 
   it('shows the server’s refusal of a row and goes on with the rest', async () => {
@@ -146,19 +189,26 @@ describe('sync engine', () => {
     let running = 0
     let most = 0
     let pushes = 0
+    let release!: () => void
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    let reached!: () => void
+    const atFirstPush = new Promise<void>((resolve) => (reached = resolve))
     a.net.onRequest = async (url) => {
-      if (url.includes('/push')) pushes++
       running++
       most = Math.max(most, running)
-      await new Promise((r) => setTimeout(r, 5))
+      if (url.includes('/push') && ++pushes === 1) {
+        reached()
+        await gate
+      }
       running--
     }
     await a.db.notes.put(note('n1', 1))
     const first = a.engine.syncNow()
-    await new Promise((r) => setTimeout(r, 1))
+    await atFirstPush
     await a.db.notes.put(note('n2', 2))
     a.engine.kick()
     a.engine.kick()
+    release()
     await first
     expect(most).toBe(1)
     expect(pushes).toBe(2)

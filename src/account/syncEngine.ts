@@ -2,10 +2,21 @@
 // pages from the cursor. It keeps the status the header shows, the server's last refusal and the session.
 import { liveQuery } from 'dexie'
 import type { VorelundDb } from '../store/db'
-import { newId, now } from '../store/clock'
+import { newId, noteServerTime, now, observeStamp } from '../store/clock'
+import { SYNCED_TABLES } from '../store/records'
 import { withLock } from '../platform/webLocks'
-import { applyPullPage, applyPushReply, hasDirtyRows, markAllDirty, readCursor, readDirtyRows, type Cursor, type OutgoingRow } from './syncApply'
-import { keepValidRows } from './pulledRows'
+import {
+  applyPullPage,
+  applyPushReply,
+  hasDirtyRows,
+  markAllDirty,
+  readCursor,
+  readDirtyRows,
+  type Cursor,
+  type MergeTally,
+  type OutgoingRow,
+} from './syncApply'
+import { keepValidReplies, keepValidRows } from './pulledRows'
 import { SERVER_TROUBLE, TransportError, type SignupMetadata, type Tokens, type Transport } from './transport'
 import type { SessionStore, StoredSession } from './sessionStore'
 
@@ -50,6 +61,8 @@ const ALWAYS: EngineSignals = {
 }
 
 const MAX_BATCH_CHARS = 1_500_000
+/** Pushes and pulls again after a merge at most this often in one run; a later run picks up the rest. */
+const MAX_MERGE_ROUNDS = 4
 /** Refresh the access token when less than this is left, so a request never starts on a dying token. */
 const REFRESH_MARGIN_MS = 60_000
 
@@ -224,12 +237,22 @@ export function createSyncEngine(options: EngineOptions) {
 
   // ---- runs ----
 
-  async function pushAll(cursor: Cursor, refusals: string[]): Promise<Cursor> {
+  function entryText(row: OutgoingRow): string {
+    return `{"table":"${row.table}","base":${row.base === undefined ? 'null' : JSON.stringify(row.base)},"row":${row.json}}`
+  }
+
+  function noteTime(reply: { serverTime?: number }, sentAt: number): void {
+    // The reply was written about half-way through the trip.
+    if (reply.serverTime !== undefined) noteServerTime(reply.serverTime + (now() - sentAt) / 2)
+  }
+
+  async function pushAll(cursor: Cursor, refusals: string[], tally: MergeTally): Promise<Cursor> {
     const rows = await readDirtyRows(db)
     // Each answer is stored while the next batch is on the way; answers are stored in the order sent.
     let applied = Promise.resolve(cursor)
     for (const batch of batchesOf(rows, batchRows)) {
-      const body = `{"batchId":${JSON.stringify(newId())},"rows":[${batch.map((r) => `{"table":"${r.table}","row":${r.json}}`).join(',')}]}`
+      const body = `{"batchId":${JSON.stringify(newId())},"rows":[${batch.map(entryText).join(',')}]}`
+      const sentAt = now()
       let reply
       try {
         reply = await authed((token) => transport.push(token, body))
@@ -246,18 +269,21 @@ export function createSyncEngine(options: EngineOptions) {
         }
       }
       for (const r of reply.refused) refusals.push(r.message)
-      const answer = reply
-      applied = applied.then((at) => applyPushReply(db, batch, answer, at))
+      noteTime(reply, sentAt)
+      const answer = keepValidReplies(reply, (message) => refusals.push(message))
+      applied = applied.then((at) => applyPushReply(db, batch, answer, at, tally))
       // The run meets a failed write when it awaits the chain; until then it is not unhandled.
       applied.catch(() => undefined)
     }
     return applied
   }
 
-  async function pullAll(cursor: Cursor, refusals: string[]): Promise<Cursor> {
+  async function pullAll(cursor: Cursor, refusals: string[], tally: MergeTally): Promise<Cursor> {
     for (;;) {
+      const sentAt = now()
       const page = keepValidRows(await authed((token) => transport.pull(token, cursor.seq, pageRows)), (message) => refusals.push(message))
-      cursor = await applyPullPage(db, page, cursor.userId)
+      noteTime(page, sentAt)
+      cursor = await applyPullPage(db, page, cursor.userId, tally)
       knownSeq = Math.max(knownSeq, cursor.seq)
       if (!page.more) return cursor
     }
@@ -285,8 +311,13 @@ export function createSyncEngine(options: EngineOptions) {
     try {
       const refusals: string[] = []
       let cursor = await readCursor(db, start.userId)
-      cursor = await pushAll(cursor, refusals)
-      await pullAll(cursor, refusals)
+      // A merge leaves rows dirty that hold both sides' changes: they go out in the same run.
+      for (let round = 0; ; round++) {
+        const tally: MergeTally = { merged: 0 }
+        cursor = await pushAll(cursor, refusals, tally)
+        cursor = await pullAll(cursor, refusals, tally)
+        if (tally.merged === 0 || round + 1 >= MAX_MERGE_ROUNDS) break
+      }
       failures = 0
       clearTimeout(retryTimer)
       hasFailed = false
@@ -407,6 +438,12 @@ export function createSyncEngine(options: EngineOptions) {
   ]
   unsubscribes.push(() => watchDirty(false))
   adoptSession(stored)
+  // After a restart the clock goes on from the newest stamp this device holds, even if it runs behind.
+  void Promise.all(SYNCED_TABLES.map((name) => db.table(name).orderBy('updatedAt').last()))
+    .then((rows: Array<{ updatedAt?: unknown } | undefined>) => {
+      for (const row of rows) if (typeof row?.updatedAt === 'string') observeStamp(row.updatedAt)
+    })
+    .catch(() => undefined)
 
   return {
     syncNow,

@@ -13,8 +13,15 @@ export interface Network {
   /** Called with each request before the server sees it (to edit the device's rows mid-push, say). */
   onRequest?: (url: string) => Promise<void> | void
   random: () => number
-  /** Longest wait, in ms, before a request reaches the server and again before its reply arrives. */
-  latencyMs: number
+  /**
+   * Longest wait before a request reaches the server and again before its reply arrives, counted in turns
+   * of the event loop rather than in ms: requests still overtake one another, but no real time passes.
+   */
+  latencyTurns: number
+}
+
+async function turns(count: number): Promise<void> {
+  for (let i = 0; i < count; i++) await new Promise((resolve) => setImmediate(resolve))
 }
 
 export interface Device {
@@ -50,8 +57,8 @@ export async function startSyncWorld(kind: 'sqlite' | 'pg' = 'sqlite'): Promise<
     password,
     server: () => api,
     async addDevice(name, options = {}) {
-      const net: Network = { isDown: false, dropRate: 0, random: Math.random, latencyMs: 0 }
-      const lag = () => (net.latencyMs > 0 ? new Promise((r) => setTimeout(r, net.random() * net.latencyMs)) : undefined)
+      const net: Network = { isDown: false, dropRate: 0, random: Math.random, latencyTurns: 0 }
+      const lag = () => (net.latencyTurns > 0 ? turns(Math.floor(net.random() * (net.latencyTurns + 1))) : undefined)
       const fetchFn = async (url: string, init?: RequestInit): Promise<Response> => {
         if (net.isDown) throw new TypeError('network is down')
         await net.onRequest?.(url)
@@ -88,6 +95,7 @@ export async function startSyncWorld(kind: 'sqlite' | 'pg' = 'sqlite'): Promise<
         device.engine.dispose()
         device.db.close()
         await device.db.delete().catch(() => undefined)
+        await device.db.syncBases.remove()
       }
       await api.api.close()
       await store.drop()

@@ -31,6 +31,8 @@ export interface SyncEntry {
 }
 
 export interface PushReply {
+  /** The server's time as its reply gave it (ms since the epoch), when it did. */
+  serverTime?: number
   first: number | null
   last: number | null
   replaced: SyncEntry[]
@@ -38,6 +40,7 @@ export interface PushReply {
 }
 
 export interface PullPage {
+  serverTime?: number
   rows: SyncEntry[]
   cursor: number
   more: boolean
@@ -86,7 +89,7 @@ async function failureOf(response: Response): Promise<TransportError> {
 
 /** The transport over fetch to the server at baseUrl ('' for the page's own origin). */
 export function createHttpTransport(baseUrl: string, fetchFn: FetchLike = (url, init) => fetch(url, init)): Transport {
-  async function call<T>(path: string, init: RequestInit & { token?: string; ms?: number }): Promise<T> {
+  async function call<T>(path: string, init: RequestInit & { token?: string; ms?: number; isTimed?: boolean }): Promise<T> {
     const headers: Record<string, string> = {}
     if (init.body !== undefined) headers['content-type'] = 'application/json'
     if (init.token) headers.authorization = `Bearer ${init.token}`
@@ -98,7 +101,10 @@ export function createHttpTransport(baseUrl: string, fetchFn: FetchLike = (url, 
     }
     if (!response.ok) throw await failureOf(response)
     try {
-      return (await response.json()) as T
+      const body = (await response.json()) as T
+      const serverTime = Date.parse(response.headers.get('date') ?? '')
+      if (init.isTimed && Number.isFinite(serverTime) && typeof body === 'object' && body !== null) (body as { serverTime?: number }).serverTime = serverTime
+      return body
     } catch {
       // A reply cut off half-way is a dropped connection, not an answer.
       throw new TransportError('network', UNREACHABLE)
@@ -115,8 +121,8 @@ export function createHttpTransport(baseUrl: string, fetchFn: FetchLike = (url, 
     async signOut(refreshToken) {
       await post('/api/account/signout', { refreshToken })
     },
-    push: (token, body) => call<PushReply>('/api/sync/push', { method: 'POST', body, token }),
-    pull: (token, after, limit) => call<PullPage>(`/api/sync/pull?after=${after}&limit=${limit}`, { method: 'GET', token }),
+    push: (token, body) => call<PushReply>('/api/sync/push', { method: 'POST', body, token, isTimed: true }),
+    pull: (token, after, limit) => call<PullPage>(`/api/sync/pull?after=${after}&limit=${limit}`, { method: 'GET', token, isTimed: true }),
     async listen(token, onEvent, signal) {
       let response: Response
       try {

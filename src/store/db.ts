@@ -16,6 +16,7 @@ import type {
 import { SYNCED_TABLES } from './records'
 import { readableRow } from './recordSchemas'
 import { deviceDb } from './settings'
+import { createSyncBases, keepBasesOnWrite, type SyncBases } from './syncBases'
 
 export const DB_NAME = 'vorelund'
 
@@ -52,6 +53,8 @@ export class VorelundDb extends Dexie {
   rosterEntries!: EntityTable<RosterEntry, 'id'>
   scheduleItems!: EntityTable<ScheduleItem, 'id'>
   dayPlans!: EntityTable<DayPlan, 'id'>
+  /** The last copy of each synced row that this device and the server both had (kept for merging). */
+  readonly syncBases: SyncBases
 
   constructor(name = DB_NAME) {
     super(name)
@@ -61,6 +64,8 @@ export class VorelundDb extends Dexie {
     // A row that an older version or a damaged file left without a field reads with its empty value there,
     // so that no stored row can bring a screen down.
     for (const table of SYNCED_TABLES) this.table(table).hook('reading', (row: unknown) => readableRow(table, row))
+    this.syncBases = createSyncBases(name)
+    this.use(keepBasesOnWrite(this.syncBases))
   }
 }
 

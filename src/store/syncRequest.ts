@@ -1,8 +1,8 @@
 // Change stamps and the debounced sync request that follows every write to a synced table.
 import type { SyncedRecord, SyncedTableName } from './records'
 import { db } from './db'
-import { nowIso } from './values'
 import { askToKeepStorage } from '../platform/storage'
+import { stampNow } from './clock'
 
 export const SYNC_QUIET_MS = 4000
 
@@ -14,9 +14,14 @@ export function setSyncRunner(run: () => unknown): void {
   runner = run
 }
 
+/** The change stamp for a write made now (the device's clock as the sync has corrected it). */
+export function stampIso(): string {
+  return new Date(stampNow()).toISOString()
+}
+
 /** A copy of the record stamped as changed now and waiting to be sent. */
 export function touch<T extends SyncedRecord>(record: T): T {
-  return { ...record, updatedAt: nowIso(), dirty: 1 }
+  return { ...record, updatedAt: stampIso(), dirty: 1 }
 }
 
 /**
@@ -44,6 +49,6 @@ export function cancelSyncRequest(): void {
 
 /** Marks a record of a synced table deleted and stamped; an unknown id changes nothing. */
 export async function softDelete(table: SyncedTableName, id: string): Promise<void> {
-  await db.table(table).update(id, { deleted: 1, dirty: 1, updatedAt: nowIso() })
+  await db.table(table).update(id, { deleted: 1, dirty: 1, updatedAt: stampIso() })
   requestSync()
 }

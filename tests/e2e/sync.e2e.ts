@@ -10,7 +10,9 @@ let browser: Browser
 let server: RunningServer
 const email = 'line.cook@example.com'
 const password = 'brown butter 42'
-const devices: Array<{ context: BrowserContext; page: Page }> = []
+type Profile = { context: BrowserContext; page: Page }
+const devices: Profile[] = []
+const extra: Profile[] = []
 
 function settings(page: Page) {
   return page.getByRole('dialog', { name: 'Settings' })
@@ -44,6 +46,60 @@ async function typeLine(page: Page, text: string) {
 
 function todayText(page: Page) {
   return page.getByRole('region', { name: 'Today' })
+}
+
+/** The block texts of the profile's live notes for its today, read from its store; one list per note. */
+async function todayLines(page: Page): Promise<string[][]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[][]>((resolve, reject) => {
+        const d = new Date()
+        const key = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+        const open = indexedDB.open('vorelund')
+        open.onerror = () => reject(open.error)
+        open.onsuccess = () => {
+          const request = open.result.transaction('notes').objectStore('notes').getAll()
+          request.onsuccess = () => {
+            open.result.close()
+            const notes = request.result as Array<{ date: string; deleted: number; blocks: Array<{ text: string }> }>
+            resolve(notes.filter((n) => n.date === key && n.deleted === 0).map((n) => n.blocks.map((b) => b.text)))
+          }
+          request.onerror = () => reject(request.error)
+        }
+      }),
+  )
+}
+
+/**
+ * Both profiles go offline and each writes a line on today, come back and each writes one more; within
+ * 10 s both hold one note for today with all four lines, in the same order.
+ */
+async function writeApartThenTogether(one: Profile, two: Profile, tag: string) {
+  const lines = [`A: portion halibut ${tag}`, `B: blanch beans ${tag}`, `A: fire table 4 ${tag}`, `B: plate the pass ${tag}`]
+  for (const device of [one, two]) await device.context.setOffline(true)
+  await waitForStatus(one.page, 'offline', 8000)
+  await waitForStatus(two.page, 'offline', 8000)
+  await typeLine(one.page, lines[0])
+  await typeLine(two.page, lines[1])
+  for (const device of [one, two]) await device.context.setOffline(false)
+  await waitForStatus(one.page, 'synced')
+  await waitForStatus(two.page, 'synced')
+  await typeLine(one.page, lines[2])
+  await typeLine(two.page, lines[3])
+  const deadline = Date.now() + 10_000
+  let seen: string[][][] = []
+  for (;;) {
+    seen = [await todayLines(one.page), await todayLines(two.page)]
+    const [first, second] = seen
+    const isDone =
+      first.length === 1 && second.length === 1 && lines.every((line) => first[0].includes(line)) && JSON.stringify(first) === JSON.stringify(second)
+    if (isDone || Date.now() > deadline) break
+    await one.page.waitForTimeout(100)
+  }
+  expect(seen[0], 'one note for today on the first profile, holding all four lines').toHaveLength(1)
+  expect(lines.filter((line) => !seen[0][0].includes(line))).toEqual([])
+  expect(seen[1]).toEqual(seen[0])
+  for (const device of [one, two]) await todayText(device.page).getByText(lines[3]).first().waitFor({ timeout: 5000 })
 }
 
 beforeAll(async () => {
@@ -81,7 +137,7 @@ beforeAll(async () => {
 }, 90_000)
 
 afterAll(async () => {
-  for (const device of devices) await device.context.close().catch(() => undefined)
+  for (const device of [...devices, ...extra]) await device.context.close().catch(() => undefined)
   await browser?.close()
   await server?.stop()
 })
@@ -113,30 +169,38 @@ describe('sync between two profiles', () => {
     await closeSettings(b)
   })
 
-  it('settles two offline edits of one note on the later one on both', async () => {
-    const [a, b] = devices.map((d) => d.page)
-    for (const d of devices) await d.context.setOffline(true)
-    await typeLine(a, 'offline on the phone')
-    await a.waitForTimeout(50)
-    await typeLine(b, 'offline on the laptop, later')
-    await waitForStatus(a, 'offline', 8000)
-    await waitForStatus(b, 'offline', 8000)
-    await devices[0].context.setOffline(false)
-    await waitForStatus(a, 'synced')
-    await devices[1].context.setOffline(false)
-    await waitForStatus(b, 'synced')
-    for (const page of [a, b]) {
-      await todayText(page).getByText('offline on the laptop, later').first().waitFor({ timeout: 5000 })
-      expect(await todayText(page).getByText('offline on the phone').count()).toBe(0)
+  it('keeps every line both profiles wrote offline and after, in one order on both', async () => {
+    await writeApartThenTogether(devices[0], devices[1], 'pan')
+  })
+
+  it('keeps every line the same way when one profile’s clock runs an hour behind', async () => {
+    // Two more profiles on the account; near midnight both are moved on a few hours, so the slow one's
+    // day is still the other's.
+    const londonHour = Number(new Intl.DateTimeFormat('en-GB', { hour: 'numeric', hourCycle: 'h23', timeZone: 'Europe/London' }).format(new Date()))
+    const shift = londonHour < 2 ? 3 * 3600_000 : 0
+    const right = await freshPage(browser, server.url, PHONE)
+    const slow = await freshPage(browser, server.url, DESKTOP)
+    extra.push(right, slow)
+    if (shift > 0) await right.context.clock.install({ time: Date.now() + shift })
+    await slow.context.clock.install({ time: Date.now() + shift - 3600_000 })
+    for (const device of [right, slow]) {
+      await openApp(device.page)
+      await fillAccount(device.page)
+      await settings(device.page).getByRole('button', { name: 'Sign in' }).click()
+      await settings(device.page).getByRole('button', { name: 'Sign out' }).waitFor()
+      await closeSettings(device.page)
+      await waitForStatus(device.page, 'synced')
     }
+    expect(await slow.page.evaluate(() => Date.now())).toBeLessThan(Date.now() + shift - 3500_000)
+    await writeApartThenTogether(right, slow, 'grill')
   })
 
   it('catches up an offline profile when it comes back online', async () => {
     const [a, b] = devices.map((d) => d.page)
     await devices[1].context.setOffline(true)
+    await waitForStatus(b, 'offline', 8000)
     await typeLine(a, 'fish delivery 14:00')
     await waitForStatus(a, 'synced')
-    await b.waitForTimeout(500)
     expect(await todayText(b).getByText('fish delivery 14:00').count()).toBe(0)
     await devices[1].context.setOffline(false)
     await todayText(b).getByText('fish delivery 14:00').first().waitFor({ timeout: 5000 })
