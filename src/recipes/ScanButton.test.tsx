@@ -6,7 +6,7 @@ import type { Recipe } from '../store/records'
 import { countingIds, resetStore } from '../testing/store'
 import { db } from '../store/db'
 import RecipeBook from './RecipeBook'
-import { ScanButton } from './ScanButton'
+import { FIRST_RETRY_MS, ScanButton } from './ScanButton'
 import { makeRecipe, seedRecipes } from './testRecipes'
 import { scanQueueDb } from './scanQueue'
 
@@ -186,6 +186,32 @@ describe('scanning where the reader cannot be reached', () => {
       { data: 'AQID', mediaType: 'image/jpeg', categories: ['Sauces'] },
       { data: 'AQID', mediaType: 'image/jpeg', categories: ['Sauces'] },
     ])
+  })
+
+  it('tries again by itself, less often each time, when the device says online but nothing answers', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    try {
+      let isReachable = false
+      const calls = fakeReader(async () => {
+        if (!isReachable) throw new TypeError('Failed to fetch')
+        return Response.json(recipeAnswer({ title: 'Jus' }))
+      })
+      const onDrafts = renderScan()
+      await userEvent.click(screen.getByRole('button', { name: 'Scan' }))
+      await waitFor(() => expect(waitingLine()).toHaveTextContent('1 photo waiting to be read'))
+      const tries = calls.length
+      await vi.advanceTimersByTimeAsync(FIRST_RETRY_MS)
+      await waitFor(() => expect(calls.length).toBe(tries + 1))
+      // The second rest is twice the first: nothing is tried half-way through it.
+      await vi.advanceTimersByTimeAsync(FIRST_RETRY_MS)
+      expect(calls.length).toBe(tries + 1)
+      isReachable = true
+      await vi.advanceTimersByTimeAsync(FIRST_RETRY_MS)
+      await waitFor(() => expect(onDrafts).toHaveBeenCalledTimes(1))
+      await waitFor(() => expect(waitingLine()).toBeNull())
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('offline, keeps the photo without trying, and it survives the control going away', async () => {

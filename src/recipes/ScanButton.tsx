@@ -6,7 +6,7 @@ import { newRecipe } from '../store/notebookOps'
 import { useLive, isReady } from '../store/liveQuery'
 import { currentSession, watchSession } from '../account/sync'
 import { pickFile } from '../platform/files'
-import { isOnline, onOnline } from '../platform/network'
+import { isOnline, onOnline, onVisible } from '../platform/network'
 import { withLock } from '../platform/webLocks'
 import { prepareImage, readPreparedRecipes, ReaderError, SIGNED_OUT, UNREACHABLE, type PreparedImage } from './reader'
 import { draftFromAnswer, waitingLine } from './readerRules'
@@ -29,6 +29,16 @@ export interface ScanButtonProps {
 
 function messageOf(error: unknown): string {
   return error instanceof ReaderError ? error.message : "Couldn't read that one."
+}
+
+/** How long a waiting photo rests after a try that met no reader, doubling up to the last. */
+export const FIRST_RETRY_MS = 10_000
+const LAST_RETRY_MS = 120_000
+
+/** A try that came to nothing for now: the network or the reader may answer a little later. */
+function isWorthRetrying(error: unknown): boolean {
+  if (!(error instanceof ReaderError)) return false
+  return error.message === UNREACHABLE || error.status === 429 || (error.status ?? 0) >= 500
 }
 
 /** A refusal that a later try may not meet: the photo keeps waiting. */
@@ -60,31 +70,32 @@ export function ScanButton({ categories, onDrafts, canOpenDrafts = true }: ScanB
     return latest.current.onDrafts(drafts) !== false
   }, [])
 
-  // Waiting photos are read one at a time, oldest first, by one tab at a time.
+  // Waiting photos are read one at a time, oldest first, by one tab at a time. The answer tells whether the
+  // queue stopped on a try worth making again later.
   const readWaiting = useCallback(
     () =>
-      withLock('ferrolane-scan-queue', async () => {
+      withLock('ferrolane-scan-queue', async (): Promise<'retry' | 'done'> => {
         for (;;) {
-          if (!isMounted.current || !latest.current.canOpenDrafts || !isOnline() || !currentSession()) return
+          if (!isMounted.current || !latest.current.canOpenDrafts || !isOnline() || !currentSession()) return 'done'
           const photo = await firstQueuedPhoto()
-          if (photo?.seq === undefined) return
+          if (photo?.seq === undefined) return 'done'
           setState({ kind: 'reading' })
           try {
             const answers = await readPreparedRecipes(photo, photo.categories)
             const drafts = answers.map((answer) => draftFromAnswer(answer, newRecipe()))
             if (!handOver(drafts)) {
               if (isMounted.current) setState({ kind: 'idle' })
-              return
+              return 'done'
             }
             await removeQueuedPhoto(photo.seq)
             if (isMounted.current) setState({ kind: 'idle' })
             // The drafts are open now; the next photo waits until the book is back.
-            return
+            return 'done'
           } catch (error) {
             const message = messageOf(error)
             // Still out of reach: the photo goes on waiting, and its line says so.
             if (isMounted.current) setState(message === UNREACHABLE ? { kind: 'idle' } : { kind: 'error', message })
-            if (isPassing(error)) return
+            if (isPassing(error)) return isWorthRetrying(error) ? 'retry' : 'done'
             // A photo the reader will never make a recipe of does not hold up the others.
             await removeQueuedPhoto(photo.seq)
           }
@@ -92,16 +103,43 @@ export function ScanButton({ categories, onDrafts, canOpenDrafts = true }: ScanB
       }),
     [handOver],
   )
+  // Start the queue now, or after the current rest; the effect below sets them while the book shows.
+  const queue = useRef({ readNow: () => undefined as void, readLater: () => undefined as void })
 
   useEffect(() => {
     if (!canOpenDrafts) return
-    void readWaiting().catch(() => undefined)
-    const stopOnline = onOnline(() => void readWaiting().catch(() => undefined))
+    // A device can call itself online while nothing answers (a dead spot on the kitchen's wifi): then no
+    // online signal follows, so a try that met no reader is made again by itself, less often each time.
+    let timer: ReturnType<typeof setTimeout> | undefined
+    let delay = FIRST_RETRY_MS
+    const later = () => {
+      if (timer !== undefined) return
+      timer = setTimeout(run, delay)
+      delay = Math.min(delay * 2, LAST_RETRY_MS)
+    }
+    function run() {
+      clearTimeout(timer)
+      timer = undefined
+      readWaiting().then(
+        (outcome) => {
+          if (outcome === 'retry') later()
+          else delay = FIRST_RETRY_MS
+        },
+        () => undefined,
+      )
+    }
+    queue.current = { readNow: run, readLater: later }
+    run()
+    const stopOnline = onOnline(run)
+    const stopVisible = onVisible(run)
     const stopSession = watchSession((session) => {
-      if (session) void readWaiting().catch(() => undefined)
+      if (session) run()
     })
     return () => {
+      clearTimeout(timer)
+      queue.current = { readNow: () => undefined, readLater: () => undefined }
       stopOnline()
+      stopVisible()
       stopSession()
     }
   }, [canOpenDrafts, readWaiting])
@@ -122,7 +160,7 @@ export function ScanButton({ categories, onDrafts, canOpenDrafts = true }: ScanB
       // Photos are read in the order they were taken: behind any that wait, or into the queue when offline.
       if (!isOnline() || (isReady(waiting) && waiting > 0)) {
         await keep(image)
-        void readWaiting().catch(() => undefined)
+        queue.current.readNow()
         return
       }
       const answers = await readPreparedRecipes(image, latest.current.categories)
@@ -133,7 +171,10 @@ export function ScanButton({ categories, onDrafts, canOpenDrafts = true }: ScanB
       latest.current.onDrafts(drafts)
     } catch (error) {
       if (image && error instanceof ReaderError && error.message === UNREACHABLE) {
-        await keep(image).catch(() => isMounted.current && setState({ kind: 'error', message: messageOf(error) }))
+        await keep(image).then(
+          () => queue.current.readLater(),
+          () => isMounted.current && setState({ kind: 'error', message: messageOf(error) }),
+        )
         return
       }
       if (isMounted.current) setState({ kind: 'error', message: messageOf(error) })
