@@ -26,11 +26,6 @@ interface Allowance {
 }
 
 const ALLOWED: Allowance[] = [
-  // The day timeline and the block editor are being reworked in their own change; what this finds there
-  // is theirs to mend, and these go once both changes are in.
-  { where: /^Plan day$/, rule: 'target', what: /^button "(Edit )?fish mise @ana"/ },
-  { where: /sheet$/, rule: 'target', what: /^(input "done"|textarea "Item \d+"|button "toggle type"|button "Delete item \d+") / },
-  { where: /sheet$/, rule: 'spacing', what: /^button "Delete item \d+" / },
   // These names are the ones the design gives (a chip is "Timer {label}" beside its countdown, a roster cell
   // "Set shift {name} {day}" over its shift, a picker's option its shift's label over the hours).
   { where: /./, rule: 'axe', what: /^label-content-name-mismatch: (\.timer-chip|button\[aria-label="Set shift |button\[aria-label="Service"\])/ },
@@ -107,7 +102,7 @@ async function tour(page: Page, found: Seen[], shots?: string): Promise<void> {
     await page.keyboard.press('Escape')
     await noDialog(page)
   }
-  await page.getByRole('region', { name: 'Prep docket' }).getByRole('button', { name: 'Edit note' }).first().click()
+  await page.getByRole('region', { name: 'Prep docket' }).getByRole('button', { name: /^Edit .* in the note$/ }).first().click()
   await page.getByRole('dialog').waitFor()
   await look(page, 'Edit today sheet', found)
   await page.keyboard.press('Escape')
