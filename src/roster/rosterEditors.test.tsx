@@ -57,7 +57,8 @@ describe('PeopleEditor', () => {
 
     await user.click(screen.getByRole('button', { name: 'Move up Cy' }))
     await waitFor(async () => expect(await sortOrders('people')).toEqual({ ana: 0, cy: 1, bo: 2 }))
-    expect(screen.getAllByRole('textbox', { name: /^Edit name/ }).map((f) => (f as HTMLInputElement).value)).toEqual(['Ana', 'Cy', 'Bo'])
+    // The list redraws from the live read a moment after the write.
+    await waitFor(() => expect(screen.getAllByRole('textbox', { name: /^Edit name/ }).map((f) => (f as HTMLInputElement).value)).toEqual(['Ana', 'Cy', 'Bo']))
     // Ana kept her number and was not written again.
     expect((await db.people.get('ana'))?.updatedAt).toBe(new Date('2026-10-14T09:30').toISOString())
     expect((await db.people.get('bo'))?.updatedAt).toBe(new Date('2026-10-14T10:00').toISOString())
