@@ -172,12 +172,14 @@ export async function applyPushReply(
           stored.push({ ...server, dirty: 0 } as unknown as SyncedRecord)
           continue
         }
-        newBases.push([key, server])
-        if (isOurs) continue
-        const merged = mergeRows(name, bases.get(key), asRow(local), server)
-        if (isSameContent(merged, server)) {
+        const merged = isOurs ? undefined : mergeRows(name, bases.get(key), asRow(local), server)
+        if (merged && isSameContent(merged, server)) {
           stored.push({ ...server, dirty: 0 } as unknown as SyncedRecord)
-        } else {
+          continue
+        }
+        // The row stays dirty, now made from the server's copy.
+        newBases.push([key, server])
+        if (merged) {
           stored.push({ ...merged, id: row.id, updatedAt: stampAfter(local.updatedAt, server.updatedAt), dirty: 1 } as unknown as SyncedRecord)
           tally.merged++
           if (name === 'notes') foldDates.add(String(merged.date))
@@ -214,13 +216,8 @@ export async function applyPullPage(db: VorelundDb, page: PullPage, userId: stri
   }
   observeStamp(newest)
   const cursor = { userId, seq: page.cursor }
-  // Only a dirty local row needs its base, and after the push few are dirty: read just those bases.
-  const wanted: string[] = []
-  for (const [name, rows] of byTable) {
-    const dirtyIds = new Set(await tableOf(db, name).where('dirty').equals(1).primaryKeys())
-    for (const row of rows) if (dirtyIds.has(row.id)) wanted.push(baseKey(name, row.id))
-  }
-  const bases = await db.syncBases.read(wanted)
+  // Only a dirty local row has a base, and only those are kept, so asking for every pulled row's is cheap.
+  const bases = await db.syncBases.read([...byTable].flatMap(([name, rows]) => rows.map((row) => baseKey(name, row.id))))
   const newBases: Array<[string, BaseRow]> = []
   const tables = [...byTable.keys()].map((name) => tableOf(db, name))
   await db.transaction('rw', [...tables, db.meta], async () => {
@@ -240,11 +237,14 @@ export async function applyPullPage(db: VorelundDb, page: PullPage, userId: stri
           continue
         }
         const key = baseKey(name, row.id)
-        newBases.push([key, row])
         const merged = mergeRows(name, bases.get(key), asRow(local), row)
         if (isSameContent(merged, row)) {
           incoming.push({ ...row, dirty: 0 } as unknown as SyncedRecord)
-        } else if (isSameContent(merged, asRow(local)) && moment(local.updatedAt) > moment(row.updatedAt)) {
+          continue
+        }
+        // The row stays dirty, now made from the pulled copy.
+        newBases.push([key, row])
+        if (isSameContent(merged, asRow(local)) && moment(local.updatedAt) > moment(row.updatedAt)) {
           // The local copy already holds the pulled one's changes: it goes out as it is.
         } else {
           incoming.push({ ...merged, id: row.id, updatedAt: stampAfter(local.updatedAt, row.updatedAt), dirty: 1 } as unknown as SyncedRecord)

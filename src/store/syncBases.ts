@@ -35,6 +35,8 @@ export interface SyncBases {
   settled(): Promise<void>
   /** Takes the bases from a write to the notebook when its transaction commits. */
   keepOnCommit(trans: unknown, entries: Array<[string, BaseRow]>): void
+  /** Drops the bases of rows that a write to the notebook stores clean, when its transaction commits. */
+  forgetOnCommit(trans: unknown, keys: string[]): void
   /** Removes the database (tests). */
   remove(): Promise<void>
 }
@@ -45,11 +47,14 @@ function withoutDirty(row: BaseRow): BaseRow {
   return copy
 }
 
+/** What one notebook transaction does to the bases, by key: the base it keeps, or null where the row ends clean. */
+type BaseChanges = Map<string, BaseRow | null>
+
 /** The bases of the notebook database of this name, in the database named after it. */
 export function createSyncBases(notebookName: string): SyncBases {
   const store = new BaseDb(`${notebookName}-bases`)
   let chain: Promise<void> = Promise.resolve()
-  const waiting = new WeakMap<object, Array<[string, BaseRow]>>()
+  const waiting = new WeakMap<object, BaseChanges>()
 
   function put(entries: ReadonlyArray<readonly [string, BaseRow]>): Promise<void> {
     const rows = entries.map(([key, row]) => ({ key, row: withoutDirty(row) }))
@@ -60,10 +65,60 @@ export function createSyncBases(notebookName: string): SyncBases {
     )
   }
 
+  /** The keys of these that have a base. Bases are kept only for dirty rows, so all keys in one request is cheap. */
+  async function keptOf(keys: readonly string[]): Promise<string[]> {
+    const wanted = new Set(keys)
+    return (await store.bases.toCollection().primaryKeys()).filter((key) => wanted.has(key))
+  }
+
+  async function forget(keys: readonly string[]): Promise<void> {
+    // Only the chain writes bases, so none comes between the look and the delete. A base left behind for a
+    // clean row is never read: the next change to the row keeps a fresh one.
+    const kept = await keptOf(keys).catch(() => [])
+    if (kept.length > 0) await store.bases.bulkDelete(kept).catch(() => undefined)
+  }
+
+  async function apply(changes: BaseChanges): Promise<void> {
+    const kept: Array<[string, BaseRow]> = []
+    const dropped: string[] = []
+    for (const [key, row] of changes) {
+      if (row) kept.push([key, row])
+      else dropped.push(key)
+    }
+    if (kept.length > 0) await put(kept)
+    if (dropped.length > 0) await forget(dropped)
+  }
+
   function write(entries: ReadonlyArray<readonly [string, BaseRow]>): Promise<void> {
     if (entries.length === 0) return chain
     chain = chain.then(() => put(entries))
     return chain
+  }
+
+  /** Adds changes to those the transaction makes; they are applied in order once it commits, and never if it fails. */
+  function onCommit(trans: unknown, entries: ReadonlyArray<readonly [string, BaseRow | null]>): void {
+    const target = trans as Partial<Pick<IDBTransaction, 'addEventListener'>>
+    const known = waiting.get(target)
+    if (known) {
+      for (const [key, row] of entries) known.set(key, row)
+      return
+    }
+    const changes: BaseChanges = new Map(entries)
+    const listen = target.addEventListener?.bind(target)
+    if (!listen) {
+      chain = chain.then(() => apply(changes))
+      return
+    }
+    waiting.set(target, changes)
+    // Readers wait from now on, so no one reads bases while a write that changes one is still open.
+    const isCommitted = new Promise<boolean>((resolve) => {
+      listen('complete', () => resolve(true))
+      listen('abort', () => resolve(false))
+      listen('error', () => resolve(false))
+    })
+    chain = chain.then(async () => {
+      if (await isCommitted) await apply(changes)
+    })
   }
 
   return {
@@ -71,36 +126,20 @@ export function createSyncBases(notebookName: string): SyncBases {
       const found = new Map<string, BaseRow>()
       if (keys.length === 0) return found
       await chain
-      // One walk along the sorted keys: most keys of a large push have no base, and a walk skips them cheaply.
-      const rows = await store.bases.where('key').anyOf([...keys]).toArray().catch(() => [])
-      for (const entry of rows) found.set(entry.key, entry.row)
+      const rows = await keptOf(keys)
+        .then((kept) => store.bases.bulkGet(kept))
+        .catch(() => [])
+      for (const entry of rows) if (entry) found.set(entry.key, entry.row)
       return found
     },
     write,
     settled: () => chain,
-    keepOnCommit(trans, entries) {
-      const target = trans as Partial<Pick<IDBTransaction, 'addEventListener'>>
-      const list = waiting.get(target)
-      if (list) {
-        list.push(...entries)
-        return
-      }
-      const taken = [...entries]
-      const listen = target.addEventListener?.bind(target)
-      if (!listen) {
-        write(taken).catch(() => undefined)
-        return
-      }
-      waiting.set(target, taken)
-      // Readers wait from now on, so no one reads bases while a write that takes one is still open.
-      const isCommitted = new Promise<boolean>((resolve) => {
-        listen('complete', () => resolve(true))
-        listen('abort', () => resolve(false))
-        listen('error', () => resolve(false))
-      })
-      chain = chain.then(async () => {
-        if (await isCommitted) await put(taken)
-      })
+    keepOnCommit: onCommit,
+    forgetOnCommit(trans, keys) {
+      onCommit(
+        trans,
+        keys.map((key) => [key, null]),
+      )
     },
     async remove() {
       await chain
@@ -133,6 +172,11 @@ export function keepBasesOnWrite(bases: SyncBases): Middleware<DBCore> {
           return {
             ...table,
             async mutate(req: DBCoreMutateRequest) {
+              if (req.type === 'put' || req.type === 'add') {
+                // A row stored clean is its own base again.
+                const clean = req.values.filter((v) => isRow(v) && v.dirty === 0).map((v) => baseKey(name, (v as { id: string }).id))
+                if (clean.length > 0) bases.forgetOnCommit(req.trans, clean)
+              }
               if ((req.type === 'put' || req.type === 'add') && req.values.some((v) => isRow(v) && v.dirty === 1)) {
                 // Only the rows this write makes dirty can need a base; the sync's clean rows are not read.
                 const ids = req.values.filter((v) => isRow(v) && v.dirty === 1).map((v) => (v as { id: string }).id)
