@@ -283,7 +283,8 @@ export function createSyncEngine(options: EngineOptions) {
       const sentAt = now()
       const page = keepValidRows(await authed((token) => transport.pull(token, cursor.seq, pageRows)), (message) => refusals.push(message))
       noteTime(page, sentAt)
-      cursor = await applyPullPage(db, page, cursor.userId, tally)
+      // A page that brings nothing and moves nothing needs no write (the usual last page of a run).
+      if (page.rows.length > 0 || page.cursor !== cursor.seq) cursor = await applyPullPage(db, page, cursor.userId, tally)
       knownSeq = Math.max(knownSeq, cursor.seq)
       if (!page.more) return cursor
     }
