@@ -1,8 +1,8 @@
 // The base of each synced row: the last copy that this device and the server both had, which a merge of
 // two changed copies starts from. While a row is clean the stored row is its own base, so a base needs
-// keeping only from the moment a clean row is first changed; the sync writes the others (a pulled or
-// accepted copy under a row that stays dirty). Bases live in a small database of their own beside the
-// notebook, so the notebook's schema stays as shipped.
+// keeping only from the moment a clean row is first changed until it is stored clean again; the sync
+// writes the others (a pulled or accepted copy under a row that stays dirty). Bases live in a small
+// database of their own beside the notebook, so the notebook's schema stays as shipped.
 import { Dexie, type DBCore, type DBCoreMutateRequest, type DBCoreTable, type EntityTable, type Middleware } from 'dexie'
 import { SYNCED_TABLES } from './records'
 
@@ -157,7 +157,7 @@ function isRow(value: unknown): value is BaseRow & { id: string; dirty?: unknown
 
 /**
  * A database layer that, when a write makes a clean row of a synced table dirty, keeps the clean copy as
- * that row's base. Writes that leave rows clean (the sync's own) pass straight through.
+ * that row's base, and when a write stores a row clean (the sync's own), drops the base it no longer needs.
  */
 export function keepBasesOnWrite(bases: SyncBases): Middleware<DBCore> {
   return {
