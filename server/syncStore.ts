@@ -96,6 +96,42 @@ async function storedStamps(tx: Sql, userId: string, rows: CheckedRow[]): Promis
   return found
 }
 
+/** A checked row of a push with its key and the base its entry names. */
+interface PushedEntry {
+  row: CheckedRow
+  key: string
+  base: string | null | undefined
+}
+
+/** The push's rows checked in order, the refused ones, and the newest copy of each row: within one batch it has the last word. */
+function sortEntries(batch: PushBatch, nowMs: number): { checked: PushedEntry[]; refused: RefusedRow[]; latest: Map<string, PushedEntry> } {
+  const checked: PushedEntry[] = []
+  const refused: RefusedRow[] = []
+  const latest = new Map<string, PushedEntry>()
+  for (const entry of batch.rows) {
+    const result = batch.hasCut && isCutEntry(entry) ? tooDeepRefusal(entry) : checkRow(entry, nowMs)
+    if (isRefused(result)) {
+      refused.push(result)
+      continue
+    }
+    const pushed: PushedEntry = { row: result, key: rowKey(result.tbl, result.id), base: baseOf(entry) }
+    const seen = latest.get(pushed.key)
+    if (!seen || isNewer(result, seen.row)) latest.set(pushed.key, pushed)
+    checked.push(pushed)
+  }
+  return { checked, refused, latest }
+}
+
+/** The entries whose base is no longer the server's copy: the server holds a copy with another stamp than the base. */
+async function staleEntries(tx: Sql, userId: string, entries: PushedEntry[]): Promise<Set<PushedEntry>> {
+  const named = entries.filter((entry) => entry.base !== undefined)
+  const stamps = await storedStamps(tx, userId, named.map((entry) => entry.row))
+  return new Set(named.filter((entry) => {
+    const stamp = stamps.get(entry.key)
+    return stamp !== undefined && stamp !== entry.base
+  }))
+}
+
 function entryJson(table: string, data: string): string {
   return `{"table":${JSON.stringify(table)},"row":${data}}`
 }
@@ -112,29 +148,9 @@ function entryJson(table: string, data: string): string {
  * device has not seen, whatever the device clocks say. Entries without a base are judged by their stamps.
  */
 export async function pushRows(db: Database, userId: string, batch: PushBatch, nowMs: number, limits: PushLimits): Promise<PushOutcome> {
-  const { id: batchId, rows: entries } = batch
-  const checked: CheckedRow[] = []
-  const refused: RefusedRow[] = []
-  // Within one batch the last word on a row is the newest copy of it.
-  const byKey = new Map<string, CheckedRow>()
-  const bases = new Map<string, string | null>()
-  for (const entry of entries) {
-    const base = baseOf(entry)
-    const result = batch.hasCut && isCutEntry(entry) ? tooDeepRefusal(entry) : checkRow(entry, nowMs)
-    if (isRefused(result)) {
-      refused.push(result)
-      continue
-    }
-    const key = rowKey(result.tbl, result.id)
-    const seen = byKey.get(key)
-    if (!seen || isNewer(result, seen)) {
-      byKey.set(key, result)
-      if (base === undefined) bases.delete(key)
-      else bases.set(key, base)
-    }
-    checked.push(result)
-  }
-  const pushed = [...byKey.values()]
+  const { id: batchId } = batch
+  const { checked, refused, latest } = sortEntries(batch, nowMs)
+  const pushed = [...latest.values()]
   const lock = db.dialect === 'pg' ? ' FOR UPDATE' : ''
 
   return db.transaction(async (tx) => {
@@ -149,14 +165,9 @@ export async function pushRows(db: Database, userId: string, batch: PushBatch, n
       if (earlier.body_hash !== null && earlier.body_hash !== batch.hash) throw new BatchConflictError()
       return { reply: earlier.reply }
     }
-    const stamps = await storedStamps(tx, userId, pushed.filter((row) => bases.has(rowKey(row.tbl, row.id))))
-    const isStale = (row: CheckedRow) => {
-      const stamp = stamps.get(rowKey(row.tbl, row.id))
-      return stamp !== undefined && stamp !== bases.get(rowKey(row.tbl, row.id))
-    }
-    const stale = pushed.filter(isStale)
-    const current = stale.length > 0 ? await tx.getRows(userId, stale) : new Map<string, StoredRow>()
-    const candidates = pushed.filter((row) => !isStale(row))
+    const stale = await staleEntries(tx, userId, pushed)
+    const current = stale.size > 0 ? await tx.getRows(userId, [...stale].map((entry) => entry.row)) : new Map<string, StoredRow>()
+    const candidates = pushed.filter((entry) => !stale.has(entry)).map((entry) => entry.row)
     // The stored bound grows by every row written and never shrinks, so while it stays under the quota no
     // sum is needed. Near the quota the exact sums before and after decide, so a user at the quota can
     // still replace rows with copies no larger than before; the bound is then made exact again.
@@ -186,14 +197,15 @@ export async function pushRows(db: Database, userId: string, batch: PushBatch, n
       const kept = held.get(rowKey(row.tbl, row.id))
       if (kept && kept.data !== row.data) replaced.push(entryJson(kept.tbl, kept.data))
     })
-    for (const row of pushed) {
-      const kept = isStale(row) ? current.get(rowKey(row.tbl, row.id)) : undefined
+    for (const entry of pushed) {
+      const kept = stale.has(entry) ? current.get(entry.key) : undefined
       if (kept) replaced.push(entryJson(kept.tbl, kept.data))
     }
     // A copy that lost to a newer copy of the same row in this batch gets the winner back.
-    for (const row of checked) {
-      const winner = byKey.get(rowKey(row.tbl, row.id))
-      if (winner && winner !== row && winner.data !== row.data && !winner.isAdjusted && !isStale(winner)) replaced.push(entryJson(winner.tbl, winner.data))
+    for (const entry of checked) {
+      const winner = latest.get(entry.key)
+      if (!winner || winner === entry || stale.has(winner)) continue
+      if (winner.row.data !== entry.row.data && !winner.row.isAdjusted) replaced.push(entryJson(winner.row.tbl, winner.row.data))
     }
     const isStored = written.some(Boolean)
     const first = isStored ? user.seq + 1 : null
