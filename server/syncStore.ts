@@ -217,31 +217,66 @@ export async function pushRows(db: Database, userId: string, batch: PushBatch, n
   })
 }
 
+/** The JSON text of the page's entries, joined in the order of their numbers, as the dialect writes it. */
+function pageBody(dialect: Dialect): string {
+  const entry = `'{"table":"' || tbl || '","row":' || data || '}'`
+  const joined = dialect === 'pg' ? `string_agg(${entry}, ',' ORDER BY seq)` : `group_concat(${entry}, ',' ORDER BY seq)`
+  return `SELECT ${joined} FROM sync_rows WHERE user_id = ? AND seq > ? AND seq <= page.last`
+}
+
+interface Page {
+  last: number | null
+  more: boolean
+  body: string | null
+}
+
 /**
- * The user's rows after number `after`, oldest first, at most `limit` and at most MAX_PAGE_CHARS of row
- * text (always at least one row), read in one statement (one snapshot). Where the page ends is found from
- * the index of row sizes; only the rows of the page are read. The database writes the page's text itself:
- * the stored rows are JSON already and the table names are the eight plain names that checkRow lets in,
- * so nothing needs escaping.
+ * The page of `limit` rows, when their text stays within MAX_PAGE_CHARS (nearly every page): one sum over
+ * the index of row sizes finds its end. Undefined when the text goes past it and the page must end earlier.
  */
-export async function pullRows(db: Database, userId: string, after: number, limit: number): Promise<string> {
-  const join = (what: string) => (db.dialect === 'pg' ? `string_agg(${what}, ',' ORDER BY seq)` : `group_concat(${what}, ',' ORDER BY seq)`)
+async function pageWithinBudget(db: Database, userId: string, after: number, limit: number): Promise<Page | undefined> {
+  const page = await db.get<{ last: number | null; total: number | string; more: number | boolean; body: string | null }>(
+    `WITH page AS (
+       SELECT max(seq) AS last, coalesce(sum(size), 0) AS total
+       FROM (SELECT seq, ${rowSize(db.dialect)} AS size FROM sync_rows WHERE user_id = ? AND seq > ? ORDER BY seq LIMIT ?) next
+     )
+     SELECT last, total, EXISTS (SELECT 1 FROM sync_rows WHERE user_id = ? AND seq > page.last) AS more,
+       CASE WHEN total <= ? THEN (${pageBody(db.dialect)}) END AS body
+     FROM page`,
+    [userId, after, limit, userId, MAX_PAGE_CHARS, userId, after],
+  )
+  if (!page || Number(page.total) > MAX_PAGE_CHARS) return undefined
+  return { last: page.last, more: Boolean(page.more), body: page.body }
+}
+
+/** The page that ends before the row that would take its text past MAX_PAGE_CHARS (always at least one row). */
+async function pageCutToBudget(db: Database, userId: string, after: number, limit: number): Promise<Page> {
   const page = await db.get<{ n: number; kept: number; last: number | null; body: string | null }>(
     `WITH ahead AS (
        SELECT seq, row_number() OVER (ORDER BY seq) AS rn, sum(size) OVER (ORDER BY seq ROWS UNBOUNDED PRECEDING) AS total
        FROM (SELECT seq, ${rowSize(db.dialect)} AS size FROM sync_rows WHERE user_id = ? AND seq > ? ORDER BY seq LIMIT ?) next
-     ), cut AS (
+     ), page AS (
        SELECT count(*) AS n, count(*) FILTER (WHERE rn <= ? AND (rn = 1 OR total <= ?)) AS kept,
               max(seq) FILTER (WHERE rn <= ? AND (rn = 1 OR total <= ?)) AS last
        FROM ahead
      )
-     SELECT n, kept, last,
-       (SELECT ${join(`'{"table":"' || tbl || '","row":' || data || '}'`)} FROM sync_rows WHERE user_id = ? AND seq > ? AND seq <= cut.last) AS body
-     FROM cut`,
+     SELECT n, kept, last, (${pageBody(db.dialect)}) AS body
+     FROM page`,
     [userId, after, limit + 1, limit, MAX_PAGE_CHARS, limit, MAX_PAGE_CHARS, userId, after],
   )
-  const more = Number(page?.n ?? 0) > Number(page?.kept ?? 0)
-  return `{"rows":[${page?.body ?? ''}],"cursor":${page?.last ?? after},"more":${more}}`
+  return { last: page?.last ?? null, more: Number(page?.n ?? 0) > Number(page?.kept ?? 0), body: page?.body ?? null }
+}
+
+/**
+ * The user's rows after number `after`, oldest first, at most `limit` and at most MAX_PAGE_CHARS of row
+ * text (always at least one row), each page read in one statement (one snapshot). Where the page ends is
+ * found from the index of row sizes; only the rows of the page are read. The database writes the page's
+ * text itself: the stored rows are JSON already and the table names are the eight plain names that
+ * checkRow lets in, so nothing needs escaping.
+ */
+export async function pullRows(db: Database, userId: string, after: number, limit: number): Promise<string> {
+  const page = (await pageWithinBudget(db, userId, after, limit)) ?? (await pageCutToBudget(db, userId, after, limit))
+  return `{"rows":[${page.body ?? ''}],"cursor":${page.last ?? after},"more":${page.more}}`
 }
 
 /** Forgets batch replies old enough that no device still retries them. */
