@@ -251,10 +251,12 @@ describe.skipIf(!STORES.includes('pg'))('sync on pg across servers', () => {
       let pushing = true
       const reader = (async () => {
         while (pushing || cursor < 600) {
+          // Only a page asked for after the last push was answered can say there is nothing more to come.
+          const isAfterPushes = !pushing
           const page = (await (await servers[2].call(`/api/sync/pull?after=${cursor}&limit=50`, { token: user.accessToken })).json()) as Page
           for (const r of page.rows) seen.add(r.row.id as string)
           cursor = page.cursor
-          if (!pushing && !page.more) break
+          if (isAfterPushes && !page.more) break
         }
       })()
       await Promise.all(

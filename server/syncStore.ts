@@ -96,6 +96,42 @@ async function storedStamps(tx: Sql, userId: string, rows: CheckedRow[]): Promis
   return found
 }
 
+/** A checked row of a push with its key and the base its entry names. */
+interface PushedEntry {
+  row: CheckedRow
+  key: string
+  base: string | null | undefined
+}
+
+/** The push's rows checked in order, the refused ones, and the newest copy of each row: within one batch it has the last word. */
+function sortEntries(batch: PushBatch, nowMs: number): { checked: PushedEntry[]; refused: RefusedRow[]; latest: Map<string, PushedEntry> } {
+  const checked: PushedEntry[] = []
+  const refused: RefusedRow[] = []
+  const latest = new Map<string, PushedEntry>()
+  for (const entry of batch.rows) {
+    const result = batch.hasCut && isCutEntry(entry) ? tooDeepRefusal(entry) : checkRow(entry, nowMs)
+    if (isRefused(result)) {
+      refused.push(result)
+      continue
+    }
+    const pushed: PushedEntry = { row: result, key: rowKey(result.tbl, result.id), base: baseOf(entry) }
+    const seen = latest.get(pushed.key)
+    if (!seen || isNewer(result, seen.row)) latest.set(pushed.key, pushed)
+    checked.push(pushed)
+  }
+  return { checked, refused, latest }
+}
+
+/** The entries whose base is no longer the server's copy: the server holds a copy with another stamp than the base. */
+async function staleEntries(tx: Sql, userId: string, entries: PushedEntry[]): Promise<Set<PushedEntry>> {
+  const named = entries.filter((entry) => entry.base !== undefined)
+  const stamps = await storedStamps(tx, userId, named.map((entry) => entry.row))
+  return new Set(named.filter((entry) => {
+    const stamp = stamps.get(entry.key)
+    return stamp !== undefined && stamp !== entry.base
+  }))
+}
+
 function entryJson(table: string, data: string): string {
   return `{"table":${JSON.stringify(table)},"row":${data}}`
 }
@@ -112,29 +148,9 @@ function entryJson(table: string, data: string): string {
  * device has not seen, whatever the device clocks say. Entries without a base are judged by their stamps.
  */
 export async function pushRows(db: Database, userId: string, batch: PushBatch, nowMs: number, limits: PushLimits): Promise<PushOutcome> {
-  const { id: batchId, rows: entries } = batch
-  const checked: CheckedRow[] = []
-  const refused: RefusedRow[] = []
-  // Within one batch the last word on a row is the newest copy of it.
-  const byKey = new Map<string, CheckedRow>()
-  const bases = new Map<string, string | null>()
-  for (const entry of entries) {
-    const base = baseOf(entry)
-    const result = batch.hasCut && isCutEntry(entry) ? tooDeepRefusal(entry) : checkRow(entry, nowMs)
-    if (isRefused(result)) {
-      refused.push(result)
-      continue
-    }
-    const key = rowKey(result.tbl, result.id)
-    const seen = byKey.get(key)
-    if (!seen || isNewer(result, seen)) {
-      byKey.set(key, result)
-      if (base === undefined) bases.delete(key)
-      else bases.set(key, base)
-    }
-    checked.push(result)
-  }
-  const pushed = [...byKey.values()]
+  const { id: batchId } = batch
+  const { checked, refused, latest } = sortEntries(batch, nowMs)
+  const pushed = [...latest.values()]
   const lock = db.dialect === 'pg' ? ' FOR UPDATE' : ''
 
   return db.transaction(async (tx) => {
@@ -149,14 +165,9 @@ export async function pushRows(db: Database, userId: string, batch: PushBatch, n
       if (earlier.body_hash !== null && earlier.body_hash !== batch.hash) throw new BatchConflictError()
       return { reply: earlier.reply }
     }
-    const stamps = await storedStamps(tx, userId, pushed.filter((row) => bases.has(rowKey(row.tbl, row.id))))
-    const isStale = (row: CheckedRow) => {
-      const stamp = stamps.get(rowKey(row.tbl, row.id))
-      return stamp !== undefined && stamp !== bases.get(rowKey(row.tbl, row.id))
-    }
-    const stale = pushed.filter(isStale)
-    const current = stale.length > 0 ? await tx.getRows(userId, stale) : new Map<string, StoredRow>()
-    const candidates = pushed.filter((row) => !isStale(row))
+    const stale = await staleEntries(tx, userId, pushed)
+    const current = stale.size > 0 ? await tx.getRows(userId, [...stale].map((entry) => entry.row)) : new Map<string, StoredRow>()
+    const candidates = pushed.filter((entry) => !stale.has(entry)).map((entry) => entry.row)
     // The stored bound grows by every row written and never shrinks, so while it stays under the quota no
     // sum is needed. Near the quota the exact sums before and after decide, so a user at the quota can
     // still replace rows with copies no larger than before; the bound is then made exact again.
@@ -186,14 +197,15 @@ export async function pushRows(db: Database, userId: string, batch: PushBatch, n
       const kept = held.get(rowKey(row.tbl, row.id))
       if (kept && kept.data !== row.data) replaced.push(entryJson(kept.tbl, kept.data))
     })
-    for (const row of pushed) {
-      const kept = isStale(row) ? current.get(rowKey(row.tbl, row.id)) : undefined
+    for (const entry of pushed) {
+      const kept = stale.has(entry) ? current.get(entry.key) : undefined
       if (kept) replaced.push(entryJson(kept.tbl, kept.data))
     }
     // A copy that lost to a newer copy of the same row in this batch gets the winner back.
-    for (const row of checked) {
-      const winner = byKey.get(rowKey(row.tbl, row.id))
-      if (winner && winner !== row && winner.data !== row.data && !winner.isAdjusted && !isStale(winner)) replaced.push(entryJson(winner.tbl, winner.data))
+    for (const entry of checked) {
+      const winner = latest.get(entry.key)
+      if (!winner || winner === entry || stale.has(winner)) continue
+      if (winner.row.data !== entry.row.data && !winner.row.isAdjusted) replaced.push(entryJson(winner.row.tbl, winner.row.data))
     }
     const isStored = written.some(Boolean)
     const first = isStored ? user.seq + 1 : null
@@ -205,31 +217,66 @@ export async function pushRows(db: Database, userId: string, batch: PushBatch, n
   })
 }
 
+/** The JSON text of the page's entries, joined in the order of their numbers, as the dialect writes it. */
+function pageBody(dialect: Dialect): string {
+  const entry = `'{"table":"' || tbl || '","row":' || data || '}'`
+  const joined = dialect === 'pg' ? `string_agg(${entry}, ',' ORDER BY seq)` : `group_concat(${entry}, ',' ORDER BY seq)`
+  return `SELECT ${joined} FROM sync_rows WHERE user_id = ? AND seq > ? AND seq <= page.last`
+}
+
+interface Page {
+  last: number | null
+  more: boolean
+  body: string | null
+}
+
 /**
- * The user's rows after number `after`, oldest first, at most `limit` and at most MAX_PAGE_CHARS of row
- * text (always at least one row), read in one statement (one snapshot). Where the page ends is found from
- * the index of row sizes; only the rows of the page are read. The database writes the page's text itself:
- * the stored rows are JSON already and the table names are the eight plain names that checkRow lets in,
- * so nothing needs escaping.
+ * The page of `limit` rows, when their text stays within MAX_PAGE_CHARS (nearly every page): one sum over
+ * the index of row sizes finds its end. Undefined when the text goes past it and the page must end earlier.
  */
-export async function pullRows(db: Database, userId: string, after: number, limit: number): Promise<string> {
-  const join = (what: string) => (db.dialect === 'pg' ? `string_agg(${what}, ',' ORDER BY seq)` : `group_concat(${what}, ',' ORDER BY seq)`)
+async function pageWithinBudget(db: Database, userId: string, after: number, limit: number): Promise<Page | undefined> {
+  const page = await db.get<{ last: number | null; total: number | string; more: number | boolean; body: string | null }>(
+    `WITH page AS (
+       SELECT max(seq) AS last, coalesce(sum(size), 0) AS total
+       FROM (SELECT seq, ${rowSize(db.dialect)} AS size FROM sync_rows WHERE user_id = ? AND seq > ? ORDER BY seq LIMIT ?) next
+     )
+     SELECT last, total, EXISTS (SELECT 1 FROM sync_rows WHERE user_id = ? AND seq > page.last) AS more,
+       CASE WHEN total <= ? THEN (${pageBody(db.dialect)}) END AS body
+     FROM page`,
+    [userId, after, limit, userId, MAX_PAGE_CHARS, userId, after],
+  )
+  if (!page || Number(page.total) > MAX_PAGE_CHARS) return undefined
+  return { last: page.last, more: Boolean(page.more), body: page.body }
+}
+
+/** The page that ends before the row that would take its text past MAX_PAGE_CHARS (always at least one row). */
+async function pageCutToBudget(db: Database, userId: string, after: number, limit: number): Promise<Page> {
   const page = await db.get<{ n: number; kept: number; last: number | null; body: string | null }>(
     `WITH ahead AS (
        SELECT seq, row_number() OVER (ORDER BY seq) AS rn, sum(size) OVER (ORDER BY seq ROWS UNBOUNDED PRECEDING) AS total
        FROM (SELECT seq, ${rowSize(db.dialect)} AS size FROM sync_rows WHERE user_id = ? AND seq > ? ORDER BY seq LIMIT ?) next
-     ), cut AS (
+     ), page AS (
        SELECT count(*) AS n, count(*) FILTER (WHERE rn <= ? AND (rn = 1 OR total <= ?)) AS kept,
               max(seq) FILTER (WHERE rn <= ? AND (rn = 1 OR total <= ?)) AS last
        FROM ahead
      )
-     SELECT n, kept, last,
-       (SELECT ${join(`'{"table":"' || tbl || '","row":' || data || '}'`)} FROM sync_rows WHERE user_id = ? AND seq > ? AND seq <= cut.last) AS body
-     FROM cut`,
+     SELECT n, kept, last, (${pageBody(db.dialect)}) AS body
+     FROM page`,
     [userId, after, limit + 1, limit, MAX_PAGE_CHARS, limit, MAX_PAGE_CHARS, userId, after],
   )
-  const more = Number(page?.n ?? 0) > Number(page?.kept ?? 0)
-  return `{"rows":[${page?.body ?? ''}],"cursor":${page?.last ?? after},"more":${more}}`
+  return { last: page?.last ?? null, more: Number(page?.n ?? 0) > Number(page?.kept ?? 0), body: page?.body ?? null }
+}
+
+/**
+ * The user's rows after number `after`, oldest first, at most `limit` and at most MAX_PAGE_CHARS of row
+ * text (always at least one row), each page read in one statement (one snapshot). Where the page ends is
+ * found from the index of row sizes; only the rows of the page are read. The database writes the page's
+ * text itself: the stored rows are JSON already and the table names are the eight plain names that
+ * checkRow lets in, so nothing needs escaping.
+ */
+export async function pullRows(db: Database, userId: string, after: number, limit: number): Promise<string> {
+  const page = (await pageWithinBudget(db, userId, after, limit)) ?? (await pageCutToBudget(db, userId, after, limit))
+  return `{"rows":[${page.body ?? ''}],"cursor":${page.last ?? after},"more":${page.more}}`
 }
 
 /** Forgets batch replies old enough that no device still retries them. */

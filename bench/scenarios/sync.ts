@@ -42,7 +42,7 @@ function day(n: number): string {
 }
 
 /** 10,000 rows in the proportions of the large notebook: mostly roster entries and tasks, some recipes and notes. */
-function mixedRows(run: number, stamp: string): Record<string, unknown[]> {
+export function mixedRows(run: number, stamp: string): Record<string, unknown[]> {
   const flags = { updatedAt: stamp, deleted: 0, dirty: 1 }
   const id = (kind: string, i: number) => `bench-${run}-${kind}-${String(i).padStart(5, '0')}`
   const count = { rosterEntries: 7000, scheduleItems: 1700, recipes: 700, notes: 450, people: 150 }

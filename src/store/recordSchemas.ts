@@ -4,6 +4,7 @@
 // Fields that older rows may lack stay optional, and keys the description does not name pass untouched.
 import * as v from 'valibot'
 import type { DayKey, SyncedRecordOf, SyncedTableName } from './records'
+import { compileSchemaPredicate } from './schemaPredicate'
 import { isDayKey, isIsoTimestamp, readTimestamp } from './timestamps'
 
 /** The longest record, as JSON text, that any entry takes. */
@@ -84,6 +85,12 @@ export const RECORD_SCHEMAS = {
   dayPlans: recordOf({ title: Text, items: v.array(DayPlanItemSchema) }),
 } satisfies Record<SyncedTableName, v.GenericSchema>
 
+// Every synced row that comes in passes here, and nearly all are sound: a plain predicate proves those
+// at a fraction of the description's cost; the rest go to the description for the verdict and the reason.
+const IS_SOUND_RECORD = Object.fromEntries(
+  Object.entries(RECORD_SCHEMAS).map(([table, schema]) => [table, compileSchemaPredicate(schema)]),
+) as { [K in SyncedTableName]: (value: unknown) => value is SyncedRecordOf[K] }
+
 /** A recipe entry of the reader's answer, before it becomes a draft. */
 export const RecipeAnswerSchema = v.looseObject({
   isRecipe: v.boolean(),
@@ -143,6 +150,8 @@ export function checkShape<T>(schema: v.GenericSchema<unknown, T>, value: unknow
 export function checkRecordShape<K extends SyncedTableName>(table: K, value: unknown): RecordCheck<SyncedRecordOf[K]> {
   if (!isPlainObject(value)) return { ok: false, reason: 'it is not an object' }
   if (holdsForbiddenKey(value)) return { ok: false, reason: `it holds a key named “${FORBIDDEN_KEY}”` }
+  const isSound: (value: unknown) => value is SyncedRecordOf[K] = IS_SOUND_RECORD[table]
+  if (isSound(value)) return { ok: true, record: value }
   // The record types name every field the app writes; a stored row may lack the optional ones, which readers tolerate.
   return checkShape(RECORD_SCHEMAS[table] as unknown as v.GenericSchema<unknown, SyncedRecordOf[K]>, value)
 }

@@ -1,0 +1,96 @@
+// The server's share of the sync scenario without a browser: the API in this process over a fresh SQLite
+// file, the same 10,000 mixed rows pushed in the engine's batches and pulled back in pages of 2,000.
+// Prints medians of the Server-Timing sums, and of the push's own steps timed apart from the server.
+// Usage: npx tsx bench/serverSync.ts ; BENCH_RUNS sets the runs (default 9).
+import { randomUUID } from 'node:crypto'
+import { readPushBody } from '../server/pushBody'
+import { checkRow } from '../server/rowRules'
+import { openTestStore, signedInUser, startTestApi } from '../server/testing/serverHarness'
+import { median } from './lib'
+import { mixedRows } from './scenarios/sync'
+
+const BATCH_ROWS = 2000
+const BATCH_CHARS = 1_500_000
+const PAGE_ROWS = 2000
+
+/** The push bodies the engine would send for the run's rows: rows made on the device, so each names a null base. */
+function pushBodies(run: number): string[] {
+  const entries = Object.entries(mixedRows(run, new Date().toISOString())).flatMap(([table, rows]) =>
+    rows.map((row) => `{"table":"${table}","base":null,"row":${JSON.stringify(row)}}`),
+  )
+  const bodies: string[] = []
+  for (let start = 0; start < entries.length; ) {
+    const batch: string[] = []
+    let size = 0
+    while (start < entries.length && batch.length < BATCH_ROWS && (batch.length === 0 || size + entries[start].length <= BATCH_CHARS)) {
+      size += entries[start].length
+      batch.push(entries[start++])
+    }
+    bodies.push(`{"batchId":"${randomUUID()}","rows":[${batch.join(',')}]}`)
+  }
+  return bodies
+}
+
+function serverMs(response: Response): number {
+  return Number(/app;dur=([\d.]+)/.exec(response.headers.get('server-timing') ?? '')?.[1] ?? NaN)
+}
+
+/** Milliseconds of the push's own steps over the bodies, outside the server: body reading, then every row's check. */
+function stepTimes(bodies: string[]): { read: number; check: number } {
+  let read = 0
+  let check = 0
+  for (const text of bodies) {
+    const bytes = new TextEncoder().encode(text)
+    const start = performance.now()
+    const { value } = readPushBody(bytes)
+    const readAt = performance.now()
+    for (const entry of (value as { rows: unknown[] }).rows) checkRow(entry, Date.now())
+    read += readAt - start
+    check += performance.now() - readAt
+  }
+  return { read, check }
+}
+
+async function main() {
+  const runs = Number(process.env.BENCH_RUNS ?? 9)
+  const store = await openTestStore('sqlite')
+  const t = await startTestApi(store.db, Date.now())
+  const user = await signedInUser(t)
+  const figures: Record<string, number[]> = {}
+  const note = (name: string, ms: number) => (figures[name] ??= []).push(ms)
+  let cursor = 0
+  try {
+    for (let run = 0; run < runs; run++) {
+      const bodies = pushBodies(run)
+      const steps = stepTimes(bodies)
+      note('push: body read, hash and depth bound', steps.read)
+      note('push: every row checked', steps.check)
+      let push = 0
+      for (const body of bodies) {
+        const response = await t.call('/api/sync/push', { body, token: user.accessToken })
+        if (response.status !== 200) throw new Error(`push ${response.status}: ${await response.text()}`)
+        await response.text()
+        push += serverMs(response)
+      }
+      let pull = 0
+      for (let more = true; more; ) {
+        const response = await t.call(`/api/sync/pull?after=${cursor}&limit=${PAGE_ROWS}`, { token: user.accessToken })
+        const page = (await response.json()) as { cursor: number; more: boolean }
+        pull += serverMs(response)
+        cursor = page.cursor
+        more = page.more
+      }
+      note('server time of the pushes', push)
+      note('server time of the pulls', pull)
+      note('server time for the 10,000 rows', push + pull)
+    }
+  } finally {
+    await t.api.close()
+    await store.drop()
+  }
+  for (const [name, values] of Object.entries(figures)) {
+    console.log(`${name.padEnd(40)} ${median(values).toFixed(1).padStart(7)} ms   ${values.map((v) => v.toFixed(0)).join(' ')}`)
+  }
+}
+
+void main()
