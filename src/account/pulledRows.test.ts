@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, expect, it } from 'vitest'
 import { GOOD_ROWS, GOOD_STAMP, HOSTILE_ROWS } from '../testing/hostileRecords'
 import type { SyncEntry } from './transport'
-import { keepValidRows } from './pulledRows'
+import { keepValidReplies, keepValidRows } from './pulledRows'
 import { startSyncWorld, type SyncWorld } from './syncHarness'
 
 let world: SyncWorld
@@ -37,4 +37,19 @@ it('reports every row it sets aside with its own reason', () => {
   expect(kept.rows.map((entry) => entry.row.id)).toEqual(GOOD_ROWS.map((r) => r.row.id))
   expect(reports).toHaveLength(HOSTILE_ROWS.length)
   HOSTILE_ROWS.forEach(({ reason }, i) => expect(reports[i]).toMatch(reason))
+})
+
+it('keeps a handed-back copy that fails its description out of the merge, its row refused so it stays dirty', () => {
+  const reports: string[] = []
+  const [bad] = HOSTILE_ROWS
+  const [good] = GOOD_ROWS
+  const notARow = { table: 'notes', row: null } as unknown as SyncEntry
+  const reply = keepValidReplies(
+    { first: 4, last: 5, replaced: [{ table: bad.table, row: { ...(bad.row as object), id: 'bad-1' } } as SyncEntry, notARow, { table: good.table, row: good.row } as SyncEntry], refused: [] },
+    (message) => reports.push(message),
+  )
+  expect(reply.replaced.map((entry) => entry.row.id)).toEqual([good.row.id])
+  expect(reply.refused.map(({ table, id }) => ({ table, id }))).toEqual([{ table: bad.table, id: 'bad-1' }, { table: 'notes', id: '' }])
+  expect(reply.refused.map((r) => r.message)).toEqual(reports)
+  expect(reports[0]).toMatch(bad.reason)
 })

@@ -18,6 +18,11 @@ export function keepValidRows(page: PullPage, report: (message: string) => void)
   return rows.length === page.rows.length ? page : { ...page, rows }
 }
 
+function idOf(row: unknown): string {
+  const id = typeof row === 'object' && row !== null ? (row as { id?: unknown }).id : undefined
+  return typeof id === 'string' ? id : ''
+}
+
 /**
  * A push reply whose handed-back copies pass the same descriptions: a copy that fails is not merged, and its
  * row counts as refused, so it stays dirty on this device and is reported.
@@ -30,7 +35,7 @@ export function keepValidReplies(reply: PushReply, report: (message: string) => 
     if (checked.ok) return true
     const message = `A ${entry.table} row from the server was set aside: ${checked.reason}.`
     report(message)
-    refused.push({ table: entry.table, id: String((entry.row as { id?: unknown }).id ?? ''), message })
+    refused.push({ table: entry.table, id: idOf(entry.row), message })
     return false
   })
   return replaced.length === reply.replaced.length ? reply : { ...reply, replaced, refused }
