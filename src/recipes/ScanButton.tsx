@@ -112,8 +112,9 @@ export function ScanButton({ categories, onDrafts, canOpenDrafts = true }: ScanB
     // online signal follows, so a try that met no reader is made again by itself, less often each time.
     let timer: ReturnType<typeof setTimeout> | undefined
     let delay = FIRST_RETRY_MS
+    let isStopped = false
     const later = () => {
-      if (timer !== undefined) return
+      if (timer !== undefined || isStopped) return
       timer = setTimeout(run, delay)
       delay = Math.min(delay * 2, LAST_RETRY_MS)
     }
@@ -136,6 +137,7 @@ export function ScanButton({ categories, onDrafts, canOpenDrafts = true }: ScanB
       if (session) run()
     })
     return () => {
+      isStopped = true
       clearTimeout(timer)
       queue.current = { readNow: () => undefined, readLater: () => undefined }
       stopOnline()
