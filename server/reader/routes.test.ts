@@ -3,12 +3,10 @@ import { createServer, type IncomingMessage, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import sharp from 'sharp'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createSyncApi } from '../api'
-import type { Mail } from '../mailer'
-import { openTestStore, signedInUser, TEST_SCRYPT, type TestApi, type TestStore } from '../testing/serverHarness'
+import { openTestStore, signedInUser, startTestApi, type TestApi, type TestStore } from '../testing/serverHarness'
 import { textLine } from './layout'
 import type { OcrPool } from './ocr'
-import { createReader, type Reader } from './reader'
+import { createReader } from './reader'
 import { MAX_READER_BYTES, READER_TEXTS } from './routes'
 
 const CARD_LINES = ['Beurre Blanc', 'Serves 4', '2 shallots', '250 g butter', '100 ml white wine', 'Method', '1. Reduce the wine with the shallots.', '2. Whisk in the butter.']
@@ -26,35 +24,6 @@ function fakePool(): OcrPool & { reads: number } {
   return pool
 }
 
-async function startApi(store: TestStore, reader: Reader): Promise<TestApi> {
-  let nowMs = Date.parse('2026-10-12T08:00:00.000Z')
-  const mails: Mail[] = []
-  const api = await createSyncApi({
-    db: store.db,
-    sendMail: async (mail) => void mails.push(mail),
-    publicOrigin: () => 'http://localhost:8080',
-    scrypt: TEST_SCRYPT,
-    now: () => nowMs,
-    log: () => undefined,
-    reader,
-  })
-  return {
-    api,
-    mails,
-    setNow: (ms) => (nowMs = ms),
-    async call(path, init = {}) {
-      const headers: Record<string, string> = { ...init.headers }
-      if (init.body !== undefined) headers['content-type'] ??= 'application/json'
-      if (init.token) headers.authorization = `Bearer ${init.token}`
-      return api.routes.request(path, {
-        method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
-        headers,
-        body: init.body === undefined ? undefined : typeof init.body === 'string' ? init.body : JSON.stringify(init.body),
-      })
-    },
-  }
-}
-
 const photo = (await sharp({ create: { width: 40, height: 30, channels: 3, background: '#eee' } }).jpeg().toBuffer()).toString('base64')
 
 describe('the reader route', () => {
@@ -66,7 +35,7 @@ describe('the reader route', () => {
   beforeEach(async () => {
     store = await openTestStore('sqlite')
     pool = fakePool()
-    t = await startApi(store, createReader({ pool, log: () => undefined }))
+    t = await startTestApi(store.db, undefined, { reader: createReader({ pool, log: () => undefined }) })
     token = (await signedInUser(t)).accessToken
   })
   afterEach(async () => {

@@ -3,12 +3,12 @@
 // on two devices, field edits of the same rows, re-uploads, lost replies, cut networks and server
 // restarts, then quiet. The seeds are run by syncSimulation.test.ts and syncSimulationRandom.test.ts, two
 // files so the test runner spreads them over two workers.
-import { expect } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { setClock } from '../store/clock'
 import type { NoteBlock, SyncedTableName } from '../store/records'
 import { startSyncWorld, type Device } from './syncHarness'
 
-export const BASE = Date.parse('2026-10-12T07:00:00.000Z')
+const BASE = Date.parse('2026-10-12T07:00:00.000Z')
 const DAYS = ['2026-10-12', '2026-10-13', '2026-10-14']
 const ROW_TABLES: SyncedTableName[] = ['recipes', 'people']
 /** How far each device's clock is off. */
@@ -34,7 +34,7 @@ function withoutDirty(row: Row): string {
   return JSON.stringify(copy)
 }
 
-export async function simulate(seed: number, steps: number): Promise<void> {
+async function simulate(seed: number, steps: number): Promise<void> {
   const random = rng(seed)
   const pick = <T,>(list: T[]): T => list[Math.floor(random() * list.length)]
   const world = await startSyncWorld()
@@ -166,3 +166,19 @@ export async function simulate(seed: number, steps: number): Promise<void> {
   }
 }
 
+
+/** Runs the simulation for each seed, under the fixed clock; a failure names its seed for a replay. */
+export function describeSeeds(title: string, seeds: number[], isSkipped = false): void {
+  describe.skipIf(isSkipped)(title, () => {
+    beforeAll(() => setClock(() => BASE))
+    afterAll(() => setClock())
+    it.each(seeds)('converges with nothing lost for seed %i', async (seed) => {
+      try {
+        await simulate(seed, 700)
+      } catch (error) {
+        console.error(`sync simulation failed: replay with SYNC_SEED=${seed}`)
+        throw error
+      }
+    }, 60_000)
+  })
+}

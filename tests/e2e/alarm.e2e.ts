@@ -3,6 +3,7 @@
 // a phone's browser applies: audio contexts stay suspended until a real (trusted) tap or key.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
+import { putRows } from '../../bench/lib'
 import { freshPage, launchBrowser, openApp } from './harness'
 
 let browser: Browser
@@ -84,26 +85,6 @@ async function readProbe(page: Page): Promise<AudioProbe> {
   })
 }
 
-async function putTimer(page: Page, row: Record<string, unknown>): Promise<void> {
-  await page.evaluate(
-    (timer) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('vorelund')
-        open.onsuccess = () => {
-          const tx = open.result.transaction('timers', 'readwrite')
-          tx.objectStore('timers').put(timer)
-          tx.oncomplete = () => {
-            open.result.close()
-            resolve()
-          }
-          tx.onerror = () => reject(tx.error)
-        }
-        open.onerror = () => reject(open.error)
-      }),
-    row,
-  )
-}
-
 /** Opens the app once, leaves a timer due in 3 s in the store, and reopens it with the clock held still. */
 async function reopenWithTimerDueIn3s(): Promise<{ page: Page; close: () => Promise<void> }> {
   const { context, page } = await freshPage(browser, baseURL)
@@ -111,7 +92,7 @@ async function reopenWithTimerDueIn3s(): Promise<{ page: Page; close: () => Prom
   await page.clock.install({ time: T0 })
   await openApp(page)
   await page.clock.pauseAt(T0 + 60000)
-  await putTimer(page, { id: 'jus', label: 'jus', durationMs: 600000, endsAt: T0 + 63000, status: 'running', createdAt: T0 - 537000 })
+  await putRows(page, { timers: [{ id: 'jus', label: 'jus', durationMs: 600000, endsAt: T0 + 63000, status: 'running', createdAt: T0 - 537000 }] })
   await page.reload()
   await page.getByRole('button', { name: 'Timer jus' }).waitFor()
   return { page, close: () => context.close() }

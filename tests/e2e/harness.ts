@@ -1,4 +1,5 @@
 // Browser-test harness: the app's server on a free port and fresh Chromium profiles at phone or desktop size.
+import Database from 'better-sqlite3'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -129,4 +130,51 @@ export async function waitForOfflineReady(page: Page): Promise<void> {
 
 export function sleep(ms: number): Promise<void> {
   return new Promise((r) => setTimeout(r, ms))
+}
+
+/** Creates an account in Settings, confirms it in the server's database (standing in for the mail's link), signs in and closes Settings. */
+export async function signUpAndSignIn(page: Page, server: RunningServer, email: string, password: string): Promise<void> {
+  const settings = page.getByRole('dialog', { name: 'Settings' })
+  await page.evaluate(() => window.dispatchEvent(new CustomEvent('open-settings')))
+  await settings.getByRole('textbox', { name: 'Email' }).fill(email)
+  await settings.getByLabel('Password').fill(password)
+  await settings.getByRole('checkbox').check()
+  await settings.getByRole('button', { name: 'Create account' }).click()
+  await settings.getByText('Account created — check your email to confirm, then sign in.').waitFor()
+  const sqlite = new Database(join(server.dataDir, 'ferrolane.sqlite'))
+  sqlite.prepare('UPDATE users SET confirmed_at = ? WHERE email = ?').run(Date.now(), email)
+  sqlite.close()
+  await settings.getByRole('button', { name: 'Sign in' }).click()
+  await settings.getByRole('button', { name: 'Sign out' }).waitFor()
+  await settings.getByRole('button', { name: 'Close', exact: true }).click()
+}
+
+/** A note as the store keeps it, with the fields the browser tests read. */
+export interface StoredNote {
+  date: string
+  deleted: number
+  blocks: Array<{ text: string } & Record<string, unknown>>
+  people: string[]
+  dirty: number
+}
+
+/** Today's live notes as stored, read straight from IndexedDB. */
+export async function storedTodayNotes(page: Page): Promise<StoredNote[]> {
+  return page.evaluate(
+    () =>
+      new Promise<StoredNote[]>((resolve, reject) => {
+        const d = new Date()
+        const key = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+        const open = indexedDB.open('vorelund')
+        open.onerror = () => reject(open.error)
+        open.onsuccess = () => {
+          const request = open.result.transaction('notes').objectStore('notes').getAll()
+          request.onsuccess = () => {
+            open.result.close()
+            resolve((request.result as StoredNote[]).filter((n) => n.date === key && n.deleted === 0))
+          }
+          request.onerror = () => reject(request.error)
+        }
+      }),
+  )
 }

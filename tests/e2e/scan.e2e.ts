@@ -1,10 +1,8 @@
 // Scanning a recipe photo in Chromium: signed out first, then signed in against a stand-in for the
 // reader, which sees the shrunken JPEG and answers with a refusal and then with two recipes.
-import Database from 'better-sqlite3'
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page, Route } from 'playwright-core'
-import { DESKTOP, launchBrowser, openApp, openTab, PHONE, startServer, type RunningServer } from './harness'
+import { DESKTOP, launchBrowser, openApp, openTab, PHONE, signUpAndSignIn, startServer, type RunningServer } from './harness'
 
 let browser: Browser
 let server: RunningServer
@@ -57,23 +55,6 @@ async function scanPicture(page: Page, picture: Buffer) {
   await fileChooser.setFiles({ name: 'card.png', mimeType: 'image/png', buffer: picture })
 }
 
-async function signIn(page: Page, email: string) {
-  const settings = page.getByRole('dialog', { name: 'Settings' })
-  await page.evaluate(() => window.dispatchEvent(new CustomEvent('open-settings')))
-  await settings.getByRole('textbox', { name: 'Email' }).fill(email)
-  await settings.getByLabel('Password').fill(password)
-  await settings.getByRole('checkbox').check()
-  await settings.getByRole('button', { name: 'Create account' }).click()
-  await settings.getByText('Account created — check your email to confirm, then sign in.').waitFor()
-  // The mail would carry the confirming link; the test stands in for it.
-  const sqlite = new Database(join(server.dataDir, 'ferrolane.sqlite'))
-  sqlite.prepare('UPDATE users SET confirmed_at = ? WHERE email = ?').run(Date.now(), email)
-  sqlite.close()
-  await settings.getByRole('button', { name: 'Sign in' }).click()
-  await settings.getByRole('button', { name: 'Sign out' }).waitFor()
-  await settings.getByRole('button', { name: 'Close', exact: true }).click()
-}
-
 const recipe = (title: string, isRecipe = true) => ({
   isRecipe,
   title,
@@ -119,7 +100,7 @@ describe('scanning a recipe', () => {
       await shot(page, `scan-signed-out-${name}`)
       expect(requests).toEqual([])
 
-      await signIn(page, `sous.chef.${name}@example.com`)
+      await signUpAndSignIn(page, server, `sous.chef.${name}@example.com`, password)
       await scanPicture(page, picture)
       await page.locator('.scan-error').getByText('Session expired', { exact: true }).waitFor()
       await shot(page, `scan-refused-${name}`)

@@ -1,13 +1,11 @@
 // Scanning against the app's own server and its embedded reader, in Chromium: a phone-like photo of a
 // printed card becomes a draft in the editor; signed out, Scan says why it can't; offline, the photo
 // waits on the device and is read once the device is back online.
-import Database from 'better-sqlite3'
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { readerCards } from '../../server/reader/testing/cards'
 import { photographCards, type Photo } from '../../server/reader/testing/photos'
-import { freshPage, launchBrowser, openApp, openTab, startServer, type RunningServer } from './harness'
+import { freshPage, launchBrowser, openApp, openTab, signUpAndSignIn, startServer, type RunningServer } from './harness'
 
 let browser: Browser
 let server: RunningServer
@@ -28,23 +26,6 @@ async function scanPhoto(page: Page) {
   const chooser = page.waitForEvent('filechooser')
   await page.getByRole('button', { name: 'Scan', exact: true }).click()
   await (await chooser).setFiles({ name: 'card.jpg', mimeType: 'image/jpeg', buffer: photo.jpeg })
-}
-
-async function signIn(page: Page, email: string) {
-  const settings = page.getByRole('dialog', { name: 'Settings' })
-  await page.evaluate(() => window.dispatchEvent(new CustomEvent('open-settings')))
-  await settings.getByRole('textbox', { name: 'Email' }).fill(email)
-  await settings.getByLabel('Password').fill(password)
-  await settings.getByRole('checkbox').check()
-  await settings.getByRole('button', { name: 'Create account' }).click()
-  await settings.getByText('Account created — check your email to confirm, then sign in.').waitFor()
-  // The mail would carry the confirming link; the test stands in for it.
-  const sqlite = new Database(join(server.dataDir, 'ferrolane.sqlite'))
-  sqlite.prepare('UPDATE users SET confirmed_at = ? WHERE email = ?').run(Date.now(), email)
-  sqlite.close()
-  await settings.getByRole('button', { name: 'Sign in' }).click()
-  await settings.getByRole('button', { name: 'Sign out' }).waitFor()
-  await settings.getByRole('button', { name: 'Close', exact: true }).click()
 }
 
 /** The draft's ingredient rows as quantity, unit and name. */
@@ -73,7 +54,7 @@ describe('scanning with the embedded reader', () => {
       await scanPhoto(page)
       await page.locator('.scan-error').getByText('Sign in to scan — the reader runs on the server.').waitFor()
 
-      await signIn(page, 'saucier@example.com')
+      await signUpAndSignIn(page, server, 'saucier@example.com', password)
       await scanPhoto(page)
       await page.getByPlaceholder('Recipe title').waitFor({ timeout: 45000 })
       expect(await page.getByPlaceholder('Recipe title').inputValue()).toBe('Beurre Blanc')

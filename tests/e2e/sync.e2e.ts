@@ -4,7 +4,7 @@ import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { DESKTOP, freshPage, launchBrowser, openApp, PHONE, startServer, type RunningServer } from './harness'
+import { DESKTOP, freshPage, launchBrowser, openApp, PHONE, startServer, storedTodayNotes, type RunningServer } from './harness'
 
 let browser: Browser
 let server: RunningServer
@@ -50,24 +50,7 @@ function todayText(page: Page) {
 
 /** The block texts of the profile's live notes for its today, read from its store; one list per note. */
 async function todayLines(page: Page): Promise<string[][]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[][]>((resolve, reject) => {
-        const d = new Date()
-        const key = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
-        const open = indexedDB.open('vorelund')
-        open.onerror = () => reject(open.error)
-        open.onsuccess = () => {
-          const request = open.result.transaction('notes').objectStore('notes').getAll()
-          request.onsuccess = () => {
-            open.result.close()
-            const notes = request.result as Array<{ date: string; deleted: number; blocks: Array<{ text: string }> }>
-            resolve(notes.filter((n) => n.date === key && n.deleted === 0).map((n) => n.blocks.map((b) => b.text)))
-          }
-          request.onerror = () => reject(request.error)
-        }
-      }),
-  )
+  return (await storedTodayNotes(page)).map((note) => note.blocks.map((block) => block.text))
 }
 
 /**

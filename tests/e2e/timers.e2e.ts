@@ -1,6 +1,7 @@
 // Kitchen timers in Chromium: surviving a reload, running out while closed, finishing together, and the alarm tone.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
+import { putRows } from '../../bench/lib'
 import { freshPage, launchBrowser, openApp, openTab } from './harness'
 
 let browser: Browser
@@ -60,26 +61,6 @@ function secondsOf(text: string): number {
   return Number(match[1]) * 60 + Number(match[2])
 }
 
-async function putTimers(page: Page, rows: Record<string, unknown>[]): Promise<void> {
-  await page.evaluate(
-    (timers) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('vorelund')
-        open.onsuccess = () => {
-          const tx = open.result.transaction('timers', 'readwrite')
-          for (const row of timers) tx.objectStore('timers').put(row)
-          tx.oncomplete = () => {
-            open.result.close()
-            resolve()
-          }
-          tx.onerror = () => reject(tx.error)
-        }
-        open.onerror = () => reject(open.error)
-      }),
-    rows,
-  )
-}
-
 async function storedStatuses(page: Page): Promise<string[]> {
   return page.evaluate(
     () =>
@@ -123,9 +104,9 @@ describe('kitchen timers', () => {
   it('brings back a timer that ran out while the app was closed as finished, ringing, with how long ago', async () => {
     const { page, close } = await openTimerPage()
     const now = await page.evaluate(() => Date.now())
-    await putTimers(page, [
+    await putRows(page, { timers: [
       { id: 'brisket', label: 'brisket', durationMs: 600000, endsAt: now - 3 * 60000 - 5000, status: 'running', createdAt: now - 800000 },
-    ])
+    ] })
     await page.reload()
     const card = page.getByRole('alertdialog').getByRole('region', { name: 'brisket' })
     await card.getByText('rang 3 min ago').waitFor()
@@ -138,10 +119,10 @@ describe('kitchen timers', () => {
     const { page, close } = await openTimerPage()
     const now = await page.evaluate(() => Date.now())
     const endsAt = now + 4000
-    await putTimers(page, [
+    await putRows(page, { timers: [
       { id: 'rice', label: 'rice', durationMs: 60000, endsAt, status: 'running', createdAt: now - 56000 },
       { id: 'beans', label: 'beans', durationMs: 60000, endsAt, status: 'running', createdAt: now - 55000 },
-    ])
+    ] })
     await page.reload()
     await page.getByRole('button', { name: 'Timer rice' }).waitFor()
     await page.getByRole('button', { name: 'Timer beans' }).waitFor()

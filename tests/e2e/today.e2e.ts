@@ -1,7 +1,7 @@
 // One line from Today's log field to the docket, the Board and the handover, then worked on the Board, at phone size.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { freshPage, launchBrowser, openApp, openTab } from './harness'
+import { freshPage, launchBrowser, openApp, openTab, storedTodayNotes } from './harness'
 
 let browser: Browser
 const baseURL = inject('baseURL')
@@ -25,27 +25,6 @@ async function typeLog(page: Page, text: string) {
   const field = page.getByRole('textbox', { name: 'New log line' })
   await field.fill(text)
   await field.press('Enter')
-}
-
-/** Today's live notes as stored, read straight from IndexedDB. */
-async function storedTodayNotes(page: Page) {
-  return page.evaluate(
-    () =>
-      new Promise<{ blocks: unknown[]; people: string[]; dirty: number }[]>((resolve, reject) => {
-        const d = new Date()
-        const key = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
-        const open = indexedDB.open('vorelund')
-        open.onerror = () => reject(open.error)
-        open.onsuccess = () => {
-          const request = open.result.transaction('notes').objectStore('notes').getAll()
-          request.onsuccess = () => {
-            open.result.close()
-            resolve((request.result as { date: string; deleted: number; blocks: unknown[]; people: string[]; dirty: number }[]).filter((n) => n.date === key && n.deleted === 0))
-          }
-          request.onerror = () => reject(request.error)
-        }
-      }),
-  )
 }
 
 describe('one line from end to end', () => {
