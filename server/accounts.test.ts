@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { ACCESS_TTL_MS, WRONG_CREDENTIALS } from './accounts'
-import { confirmTokenFor, METADATA, openTestStore, signedInUser, startTestApi, STORES, type TestApi, type TestStore } from './testing/serverHarness'
+import { ACCESS_TTL_MS, addressPrefix, normaliseEmail, RESET_TTL_MS, SESSION_MAX_MS, WRONG_CREDENTIALS, WRONG_PASSWORD } from './accounts'
+import { confirmTokenFor, METADATA, openTestStore, signedInUser, startTestApi, STORES, type SignedIn, type TestApi, type TestStore } from './testing/serverHarness'
 
 describe.each(STORES)('accounts on %s', (kind) => {
   let store: TestStore
@@ -31,11 +31,12 @@ describe.each(STORES)('accounts on %s', (kind) => {
     expect(await signIn('ana@example.com', 'sear the duck')).toMatchObject({ status: 403, body: { error: expect.stringMatching(/^Confirm your email first/) } })
 
     const page = await t.call(`/api/account/confirm?token=${encodeURIComponent(confirmTokenFor(t.mails, 'ana@example.com'))}`)
-    expect(await page.text()).toContain('Confirm my email')
-    const confirmed = await t.call('/api/account/confirm', { body: { token: confirmTokenFor(t.mails, 'ana@example.com') } })
-    expect(confirmed.status).toBe(200)
-    const again = await t.call('/api/account/confirm', { body: { token: confirmTokenFor(t.mails, 'ana@example.com') } })
-    expect(again.status).toBe(400)
+    expect(await page.text()).toMatch(/Type the password for ana@example\.com[^]*Confirm my email/)
+    const confirm = (password: string) => t.call('/api/account/confirm', { body: { token: confirmTokenFor(t.mails, 'ana@example.com'), password } })
+    const refused = await confirm('short')
+    expect([refused.status, await refused.text()]).toEqual([400, expect.stringContaining('Choose a password of at least 10 characters.')])
+    expect((await confirm('sear the duck')).status).toBe(200)
+    expect((await confirm('sear the duck')).status).toBe(400)
 
     const session = await signIn('ANA@example.com', 'sear the duck')
     expect(session.status).toBe(200)
@@ -46,7 +47,7 @@ describe.each(STORES)('accounts on %s', (kind) => {
 
   it('answers a taken address exactly like a new one, and tells its owner by mail', async () => {
     const first = await t.call('/api/account/signup', { body: { email: 'bo@example.com', password: 'first password', metadata: METADATA } })
-    await t.call('/api/account/confirm', { body: { token: confirmTokenFor(t.mails, 'bo@example.com') } })
+    await t.call('/api/account/confirm', { body: { token: confirmTokenFor(t.mails, 'bo@example.com'), password: 'first password' } })
     const second = await t.call('/api/account/signup', { body: { email: 'bo@example.com', password: 'other password', metadata: METADATA } })
     expect([second.status, await second.text()]).toEqual([first.status, JSON.stringify({ ok: true })])
     expect(t.mails.at(-1)?.text).toContain('already has one')
@@ -56,7 +57,12 @@ describe.each(STORES)('accounts on %s', (kind) => {
 
   it.each([
     [{ email: 'not-an-address', password: 'long enough', metadata: METADATA }, 'Enter a valid email address.'],
-    [{ email: 'a@example.com', password: 'short', metadata: METADATA }, 'Choose a password of at least 8 characters.'],
+    [{ email: 'a@example.com', password: 'short', metadata: METADATA }, 'Choose a password of at least 10 characters.'],
+    [{ email: 'a@example.com', password: '12345678', metadata: METADATA }, 'Choose a password of at least 10 characters.'],
+    [{ email: 'a@example.com', password: ' '.repeat(12), metadata: METADATA }, 'Choose a password of at least 10 characters.'],
+    [{ email: 'a@example.com', password: '\u0000'.repeat(12), metadata: METADATA }, 'A password can’t hold control characters such as tabs or line breaks.'],
+    [{ email: 'a@example.com', password: 'Password123', metadata: METADATA }, 'That password is too easy to guess. Choose another one.'],
+    [{ email: 'a@example.com', password: 'xxxxxxxxxxxx', metadata: METADATA }, 'That password is too easy to guess. Choose another one.'],
     [{ email: 'a@example.com', password: 'long enough' }, 'Accept the Terms of Service and the Privacy Policy to create an account.'],
     [{ email: 'a@example.com', password: 'long enough', metadata: { ...METADATA, terms_version: '' } }, 'Accept the Terms of Service and the Privacy Policy to create an account.'],
   ])('refuses the sign-up %j', async (body, message) => {
@@ -117,4 +123,131 @@ describe.each(STORES)('accounts on %s', (kind) => {
     ])
     for (const secret of [user.accessToken, user.refreshToken, 'correct horse']) expect(dump).not.toContain(secret)
   })
+  describe('account basics', () => {
+    const PASSWORD = 'correct horse'
+    const pull = (token: string) => t.call('/api/sync/pull?after=0', { token })
+    const refresh = (token: string) => t.call('/api/account/refresh', { body: { refreshToken: token } })
+    const twoDevices = async (email: string): Promise<[SignedIn, SignedIn]> => {
+      const first = await signedInUser(t, email, PASSWORD)
+      const second = (await signIn(email, PASSWORD)).body as unknown as SignedIn
+      return [first, second]
+    }
+    const resetLink = () => {
+      const match = /reset\?token=(\S+)/.exec(t.mails.at(-1)?.text ?? '')
+      if (!match) throw new Error('no reset mail')
+      return decodeURIComponent(match[1])
+    }
+
+    it('changes the password only with the current one, and ends every other sign-in', async () => {
+      const [here, elsewhere] = await twoDevices('gil@example.com')
+      const change = (currentPassword: string, newPassword: string) => t.call('/api/account/password', { body: { currentPassword, newPassword }, token: here.accessToken })
+      expect(await (await change('not my password', 'braise the shin')).json()).toEqual({ error: WRONG_PASSWORD })
+      expect(await (await change(PASSWORD, 'short')).json()).toEqual({ error: 'Choose a password of at least 10 characters.' })
+      expect((await change(PASSWORD, 'braise the shin')).status).toBe(200)
+      expect((await pull(here.accessToken)).status).toBe(200)
+      expect((await refresh(here.refreshToken)).status).toBe(200)
+      expect((await pull(elsewhere.accessToken)).status).toBe(401)
+      expect((await refresh(elsewhere.refreshToken)).status).toBe(401)
+      expect((await signIn('gil@example.com', PASSWORD)).status).toBe(401)
+      expect((await signIn('gil@example.com', 'braise the shin')).status).toBe(200)
+      expect(t.mails.at(-1)).toMatchObject({ to: 'gil@example.com', subject: 'Your Ferrolane password was changed' })
+    })
+
+    it('resets by a single-use link that expires, and ends every sign-in', async () => {
+      const [here, elsewhere] = await twoDevices('hal@example.com')
+      const forgot = (email: string) => t.call('/api/account/forgot', { body: { email } })
+      // An unknown address is answered alike, and gets no mail.
+      const before = t.mails.length
+      expect(await (await forgot('nobody@example.com')).json()).toEqual({ ok: true })
+      expect(t.mails).toHaveLength(before)
+
+      expect(await (await forgot(' HAL@example.com ')).json()).toEqual({ ok: true })
+      await new Promise((resolve) => setImmediate(resolve))
+      const expired = resetLink()
+      t.setNow(start + RESET_TTL_MS + 1)
+      expect((await t.call(`/api/account/reset?token=${encodeURIComponent(expired)}`)).status).toBe(400)
+      await forgot('hal@example.com')
+      await new Promise((resolve) => setImmediate(resolve))
+      const token = resetLink()
+      expect(await (await t.call(`/api/account/reset?token=${encodeURIComponent(token)}`)).text()).toContain('Choose a new password')
+      const reset = (password: string) => t.call('/api/account/reset', { body: { token, password } })
+      expect(await (await reset('password123')).text()).toContain('That password is too easy to guess.')
+      expect((await reset('glaze the carrots')).status).toBe(200)
+      expect((await reset('another new one')).status).toBe(400)
+      for (const device of [here, elsewhere]) {
+        expect((await pull(device.accessToken)).status).toBe(401)
+        expect((await refresh(device.refreshToken)).status).toBe(401)
+      }
+      expect((await signIn('hal@example.com', 'glaze the carrots')).status).toBe(200)
+    })
+
+    it('signs out every device', async () => {
+      const [here, elsewhere] = await twoDevices('ida@example.com')
+      expect((await t.call('/api/account/signout-everywhere', { body: {}, token: here.accessToken })).status).toBe(200)
+      for (const device of [here, elsewhere]) expect((await refresh(device.refreshToken)).status).toBe(401)
+      expect((await t.call('/api/account/signout-everywhere', { body: {}, token: here.accessToken })).status).toBe(401)
+    })
+
+    it('deletes the account with its password, leaving no row of it and sparing others', async () => {
+      const [here] = await twoDevices('jo@example.com')
+      const other = await signedInUser(t, 'kim@example.com')
+      const note = (id: string) => ({ table: 'notes', row: { id, date: '2026-10-12', blocks: [], tags: [], people: [], updatedAt: '2026-10-12T07:00:00.000Z', deleted: 0, dirty: 1 } })
+      for (const [user, id] of [[here, 'n-jo'], [other, 'n-kim']] as const) {
+        expect((await t.call('/api/sync/push', { body: { batchId: `b-${id}`, rows: [note(id)] }, token: user.accessToken })).status).toBe(200)
+      }
+      await signIn('jo@example.com', 'a wrong guess')
+      const remove = (password: string) => t.call('/api/account/delete', { body: { password }, token: here.accessToken })
+      expect(await (await remove('a wrong guess')).json()).toEqual({ error: WRONG_PASSWORD })
+      expect((await remove(PASSWORD)).status).toBe(200)
+
+      const tables = (await store.db.all<{ name: string }>(
+        store.db.dialect === 'pg' ? `SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema()` : `SELECT name FROM sqlite_master WHERE type = 'table'`,
+      )).map((r) => r.name)
+      for (const table of tables) {
+        const dump = JSON.stringify(await store.db.all(`SELECT * FROM ${table}`))
+        expect([table, dump.includes(here.userId) || dump.includes('jo@example.com')]).toEqual([table, false])
+      }
+      expect((await pull(other.accessToken)).status).toBe(200)
+      expect((await signIn('jo@example.com', PASSWORD)).status).toBe(401)
+      // The address can make a new account afterwards.
+      expect((await signedInUser(t, 'jo@example.com', PASSWORD)).email).toBe('jo@example.com')
+    })
+
+    it('ends a sign-in after its whole life, however often it was refreshed', async () => {
+      let tokens: { refreshToken: string } = await signedInUser(t, 'lu@example.com', PASSWORD)
+      for (let day = 30; day < SESSION_MAX_MS / 86_400_000; day += 30) {
+        t.setNow(start + day * 86_400_000)
+        const response = await refresh(tokens.refreshToken)
+        expect(response.status).toBe(200)
+        tokens = (await response.json()) as { refreshToken: string }
+      }
+      t.setNow(start + SESSION_MAX_MS + 1)
+      expect((await refresh(tokens.refreshToken)).status).toBe(401)
+    })
+  })
+
+  it.each([
+    ['Ana@Example.com', 'ana@example.com'],
+    ['a\u0301na@example.com', '\u00e1na@example.com'],
+    ['an\u200ba@exam\u2060ple.com\ufeff', 'ana@example.com'],
+  ])('keeps the address %j as %j, so both forms are one account', async (typed, kept) => {
+    expect(normaliseEmail(typed)).toBe(kept)
+    await signedInUser(t, kept)
+    await t.call('/api/account/signup', { body: { email: typed, password: 'another password', metadata: METADATA } })
+    expect(t.mails.at(-1)?.text).toContain('already has one')
+    expect(await store.db.all('SELECT email FROM users')).toEqual([{ email: kept }])
+  })
+})
+
+describe('address prefixes', () => {
+  it.each([
+    ['203.0.113.9', '203.0.113.9'],
+    ['::ffff:203.0.113.9', '203.0.113.9'],
+    ['2001:db8:aa:bb:1:2:3:4', '2001:db8:aa:bb::/64'],
+    ['2001:db8:aa:bb::9', '2001:db8:aa:bb::/64'],
+    ['2001:0db8:00aa:00bb:ffff::1', '2001:db8:aa:bb::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['unknown', 'unknown'],
+  ])('groups %s under %s', (address, prefix) => expect(addressPrefix(address)).toBe(prefix))
 })

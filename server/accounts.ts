@@ -1,12 +1,19 @@
-// Accounts: sign-up with consent metadata, e-mail confirmation, sign-in, rotating refresh tokens, sign-out.
+// Accounts: sign-up with consent metadata, e-mail confirmation, sign-in, rotating refresh tokens, sign-out,
+// and the account basics: change and reset the password, sign out everywhere, delete the account.
 import { randomUUID } from 'node:crypto'
+import { readFileSync } from 'node:fs'
+import { isIPv4, isIPv6 } from 'node:net'
 import type { SignupMetadata } from '../src/account/transport'
 import type { Database, Sql } from './db/database'
-import { hashPassword, hashToken, newToken, OWASP_SCRYPT, verifyPassword, type ScryptCost } from './secrets'
+import { createHashGate, hashPassword, hashToken, newToken, OWASP_SCRYPT, verifyPassword, type HashGate, type HashLane, type ScryptCost } from './secrets'
 
 export const ACCESS_TTL_MS = 15 * 60_000
 export const REFRESH_TTL_MS = 60 * 24 * 3600_000
+/** However often it is refreshed, a sign-in ends this long after it began. */
+export const SESSION_MAX_MS = 180 * 24 * 3600_000
 export const CONFIRM_TTL_MS = 48 * 3600_000
+export const RESET_TTL_MS = 3600_000
+export const MIN_PASSWORD_LENGTH = 10
 /** How long a used refresh token is still answered, for a device whose reply was lost on the way. */
 export const REFRESH_GRACE_MS = 10_000
 /** Wrong passwords from one address for one account before each further try must wait. */
@@ -18,7 +25,7 @@ const BACKOFF_CAP_MS = 15 * 60_000
 export class AccountError extends Error {
   constructor(
     message: string,
-    readonly status: 400 | 401 | 403 | 409 | 429 = 400,
+    readonly status: 400 | 401 | 403 | 409 | 429 | 503 = 400,
   ) {
     super(message)
   }
@@ -48,6 +55,8 @@ export interface AccountOptions {
   scrypt?: ScryptCost
   /** Told after a sign-in has ended (signed out, or a copy of its refresh token came back), with its family id. */
   onSignInEnded?: (familyId: string) => void
+  /** The server's one bound on password hashes; a gate of its own when none is given. */
+  hashGate?: HashGate
 }
 
 interface UserRow {
@@ -59,19 +68,53 @@ interface UserRow {
 }
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
+// Characters that show as nothing: an address that holds them is the same address to the person who reads it.
+const INVISIBLE = /[\u00ad\u180e\u200b-\u200f\u202a-\u202e\u2060-\u2064\ufeff]/g
 
-/** The form of an address that accounts are kept under. */
+/** The form of an address that accounts are kept under: composed, without invisible characters, trimmed, lower-case. */
 export function normaliseEmail(email: unknown): string {
-  return typeof email === 'string' ? email.trim().toLowerCase() : ''
+  return typeof email === 'string' ? email.normalize('NFC').replace(INVISIBLE, '').trim().toLowerCase() : ''
 }
 
 function checkEmail(email: string): void {
   if (!EMAIL.test(email) || email.length > 254) throw new AccountError('Enter a valid email address.')
 }
 
-function checkPassword(password: unknown): asserts password is string {
-  if (typeof password !== 'string' || password.length < 8) throw new AccountError('Choose a password of at least 8 characters.')
+// The list ships with the server; passwords shorter than the minimum are refused by their length already.
+const COMMON_PASSWORDS = new Set(
+  readFileSync(new URL('./commonPasswords.txt', import.meta.url), 'utf8')
+    .split('\n')
+    .map((line) => line.trim().toLowerCase())
+    .filter(Boolean),
+)
+
+/** The rules for a new password; passwords chosen before them still sign in. */
+export function checkPassword(password: unknown): asserts password is string {
+  if (typeof password !== 'string' || password.trim() === '' || [...password].length < MIN_PASSWORD_LENGTH) {
+    throw new AccountError(`Choose a password of at least ${MIN_PASSWORD_LENGTH} characters.`)
+  }
   if (password.length > 256) throw new AccountError('Choose a password of at most 256 characters.')
+  // eslint-disable-next-line no-control-regex -- control characters are exactly what is looked for
+  if (/[\u0000-\u001f\u007f]/.test(password)) throw new AccountError('A password can’t hold control characters such as tabs or line breaks.')
+  if (COMMON_PASSWORDS.has(password.toLowerCase()) || new Set(password).size === 1) {
+    throw new AccountError('That password is too easy to guess. Choose another one.')
+  }
+}
+
+/**
+ * The part of an address that one party holds: an IPv4 address itself, the /64 network of an IPv6 one
+ * (one line or host is given a whole /64), an IPv4 address written as IPv6 as the IPv4 address.
+ */
+export function addressPrefix(address: string): string {
+  const bare = address.replace(/^\[|\]$/g, '').replace(/%.*$/, '')
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(bare)
+  if (mapped) return mapped[1]
+  if (isIPv4(bare) || !isIPv6(bare)) return bare
+  const [head, tail = ''] = bare.toLowerCase().split('::')
+  const left = head ? head.split(':') : []
+  const right = tail ? tail.split(':') : []
+  const groups = bare.includes('::') ? [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right] : left
+  return `${groups.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, '')).join(':')}::/64`
 }
 
 function checkMetadata(metadata: unknown): SignupMetadata {
@@ -95,56 +138,100 @@ async function endSignIn(sql: Sql, familyId: string): Promise<void> {
   await sql.run('DELETE FROM access_tokens WHERE family_id = ?', [familyId])
 }
 
+/** Ends every sign-in of a user but the one kept (none when undefined); gives the ones it ended. */
+async function endSignInsOf(sql: Sql, userId: string, keep?: string): Promise<string[]> {
+  const families = await sql.all<{ family_id: string }>(
+    'SELECT DISTINCT family_id FROM refresh_tokens WHERE user_id = ? AND revoked = 0 AND family_id <> ?',
+    [userId, keep ?? ''],
+  )
+  await sql.run('UPDATE refresh_tokens SET revoked = 1 WHERE user_id = ? AND family_id <> ?', [userId, keep ?? ''])
+  await sql.run('DELETE FROM access_tokens WHERE user_id = ? AND family_id <> ?', [userId, keep ?? ''])
+  return families.map((f) => f.family_id)
+}
+
+/** Every table that holds something of one user, children first; the user's own row goes last. */
+const USER_TABLES = ['sync_rows', 'sync_batches', 'access_tokens', 'refresh_tokens', 'confirm_tokens', 'reset_tokens']
+
+export const WRONG_PASSWORD = 'That password is not right.'
+
 export function createAccounts(db: Database, options: AccountOptions = {}) {
   const cost = options.scrypt ?? OWASP_SCRYPT
+  const gate = options.hashGate ?? createHashGate(4, 32)
   // A sign-in for an unknown address still spends one hash, so the answer takes as long as a real one.
   const decoy = hashPassword('decoy password that matches nothing', cost)
-
-  async function issueTokens(tx: Pick<Database, 'run'>, user: { id: string; email: string }, familyId: string, parentHash: string | null, nowMs: number): Promise<Tokens> {
-    const accessToken = newToken()
-    const refreshToken = newToken()
-    await tx.run('INSERT INTO access_tokens (token_hash, user_id, family_id, expires_at) VALUES (?, ?, ?, ?)', [
-      hashToken(accessToken), user.id, familyId, nowMs + ACCESS_TTL_MS,
-    ])
-    await tx.run(
-      'INSERT INTO refresh_tokens (token_hash, user_id, family_id, parent_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
-      [hashToken(refreshToken), user.id, familyId, parentHash, nowMs, nowMs + REFRESH_TTL_MS],
-    )
-    return { userId: user.id, email: user.email, accessToken, accessExpiresAt: nowMs + ACCESS_TTL_MS, accessExpiresIn: ACCESS_TTL_MS, refreshToken }
+  const hash = (password: string, lane: HashLane) => gate.run(lane, () => hashPassword(password, cost))
+  const verify = (password: string, stored: string, lane: HashLane) => gate.run(lane, () => verifyPassword(password, stored))
+  const ended = (families: string[]) => {
+    for (const family of families) options.onSignInEnded?.(family)
   }
 
-  async function newConfirmToken(tx: Pick<Database, 'run'>, userId: string, nowMs: number): Promise<string> {
+  async function issueTokens(
+    tx: Pick<Database, 'run'>,
+    user: { id: string; email: string },
+    familyId: string,
+    parentHash: string | null,
+    nowMs: number,
+    startedAt = nowMs,
+  ): Promise<Tokens> {
+    const accessToken = newToken()
+    const refreshToken = newToken()
+    // Neither token outlives the sign-in's whole life.
+    const endsAt = startedAt + SESSION_MAX_MS
+    const accessExpiresAt = Math.min(nowMs + ACCESS_TTL_MS, endsAt)
+    await tx.run('INSERT INTO access_tokens (token_hash, user_id, family_id, expires_at) VALUES (?, ?, ?, ?)', [
+      hashToken(accessToken), user.id, familyId, accessExpiresAt,
+    ])
+    await tx.run(
+      'INSERT INTO refresh_tokens (token_hash, user_id, family_id, parent_hash, created_at, expires_at, family_started_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      [hashToken(refreshToken), user.id, familyId, parentHash, nowMs, Math.min(nowMs + REFRESH_TTL_MS, endsAt), startedAt],
+    )
+    return { userId: user.id, email: user.email, accessToken, accessExpiresAt, accessExpiresIn: accessExpiresAt - nowMs, refreshToken }
+  }
+
+  async function newConfirmToken(tx: Pick<Database, 'run'>, userId: string, consent: SignupMetadata, nowMs: number): Promise<string> {
     const token = newToken()
-    await tx.run('INSERT INTO confirm_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)', [hashToken(token), userId, nowMs + CONFIRM_TTL_MS])
+    await tx.run('INSERT INTO confirm_tokens (token_hash, user_id, expires_at, consent) VALUES (?, ?, ?, ?)', [
+      hashToken(token), userId, nowMs + CONFIRM_TTL_MS, JSON.stringify(consent),
+    ])
     return token
+  }
+
+  /** Whether a reset link's token is still good to use. */
+  async function isResetValid(token: unknown, nowMs: number): Promise<boolean> {
+    if (!isTokenText(token)) return false
+    const row = await db.get<{ expires_at: number }>('SELECT expires_at FROM reset_tokens WHERE token_hash = ?', [hashToken(token)])
+    return Boolean(row && row.expires_at >= nowMs)
+  }
+
+  /** The user of a signed-in request, with the password hash, while the account is usable. */
+  async function activeUser(userId: string): Promise<UserRow> {
+    const user = await db.get<UserRow>('SELECT id, email, password_hash, confirmed_at, disabled FROM users WHERE id = ?', [userId])
+    if (!user) throw new AccountError(SESSION_ENDED, 401)
+    if (user.disabled) throw new AccountError('This account has been disabled.', 403)
+    return user
   }
 
   return {
     /**
-     * Creates an unconfirmed account. The answer does not tell whether the address was taken: the caller
-     * mails either the confirmation link or, for a known address, a notice (with a fresh link if still unconfirmed).
+     * Starts a sign-up. The answer does not tell whether the address was taken: the caller mails either
+     * the confirmation link or, for a known address, a notice. A later sign-up of an address still waiting
+     * for confirmation changes nothing stored: it only sends a further link, and whoever opens a link
+     * types the account's password on the confirmation page. So holding the inbox is what makes the
+     * account, never being first or last to sign up.
      */
-    async signUp(emailInput: unknown, password: unknown, metadata: unknown, nowMs: number) {
+    async signUp(emailInput: unknown, password: unknown, metadata: unknown, nowMs: number, lane: HashLane = 'clean') {
       const email = normaliseEmail(emailInput)
       checkEmail(email)
       checkPassword(password)
       const consent = checkMetadata(metadata)
       // The hash is spent before the address is looked up, so a taken address answers as slowly as a new one.
-      const passwordHash = await hashPassword(password, cost)
+      const passwordHash = await hash(password, lane)
       const consentValues = [consent.terms_accepted_at, consent.privacy_accepted_at, consent.terms_version, consent.privacy_version]
       return db.transaction(async (tx) => {
         const known = await tx.get<UserRow>('SELECT id, confirmed_at FROM users WHERE email = ?', [email])
         if (known) {
           if (known.confirmed_at) return { email, kind: 'known' as const }
-          // Until the address is confirmed, the latest sign-up is the one that counts: whoever signed it up
-          // before the owner loses the password they chose, and the links mailed before stop working.
-          await tx.run(
-            `UPDATE users SET password_hash = ?, terms_accepted_at = ?, privacy_accepted_at = ?, terms_version = ?, privacy_version = ?
-             WHERE id = ? AND confirmed_at IS NULL`,
-            [passwordHash, ...consentValues, known.id],
-          )
-          await tx.run('DELETE FROM confirm_tokens WHERE user_id = ?', [known.id])
-          return { email, kind: 'unconfirmed' as const, confirmToken: await newConfirmToken(tx, known.id, nowMs) }
+          return { email, kind: 'unconfirmed' as const, confirmToken: await newConfirmToken(tx, known.id, consent, nowMs) }
         }
         const id = randomUUID()
         const changed = await tx.run(
@@ -154,34 +241,67 @@ export function createAccounts(db: Database, options: AccountOptions = {}) {
         )
         // Another sign-up of the same address committed in between: it is the one that counts.
         if (changed === 0) return { email, kind: 'known' as const }
-        return { email, kind: 'created' as const, confirmToken: await newConfirmToken(tx, id, nowMs) }
+        return { email, kind: 'created' as const, confirmToken: await newConfirmToken(tx, id, consent, nowMs) }
       })
     },
 
-    /** Confirms the account of a link's token; false for an unknown, used or expired token. */
-    async confirm(token: unknown, nowMs: number): Promise<boolean> {
+    /** The address a confirmation link is for, while the link is valid and the account waits for it. */
+    async confirmationFor(token: unknown, nowMs: number): Promise<string | undefined> {
+      if (!isTokenText(token)) return undefined
+      const row = await db.get<{ email: string; expires_at: number; confirmed_at: number | null }>(
+        'SELECT users.email, confirm_tokens.expires_at, users.confirmed_at FROM confirm_tokens JOIN users ON users.id = confirm_tokens.user_id WHERE token_hash = ?',
+        [hashToken(token)],
+      )
+      return row && row.expires_at >= nowMs && !row.confirmed_at ? row.email : undefined
+    },
+
+    /**
+     * Confirms the account of a link's token with the password typed on the confirmation page, which
+     * becomes the account's password, and the consent of the sign-up that sent the link. False for an
+     * unknown, used or expired token; a password the rules refuse throws.
+     */
+    async confirm(token: unknown, password: unknown, nowMs: number): Promise<boolean> {
       if (!isTokenText(token)) return false
+      const tokenHash = hashToken(token)
+      const valid = async (sql: Sql) => {
+        const row = await sql.get<{ user_id: string; expires_at: number; consent: string | null }>(
+          'SELECT user_id, expires_at, consent FROM confirm_tokens WHERE token_hash = ?',
+          [tokenHash],
+        )
+        return row && row.expires_at >= nowMs ? row : undefined
+      }
+      if (!(await valid(db))) return false
+      checkPassword(password)
+      const passwordHash = await hash(password, 'clean')
       return db.transaction(async (tx) => {
-        const row = await tx.get<{ user_id: string; expires_at: number }>('SELECT user_id, expires_at FROM confirm_tokens WHERE token_hash = ?', [hashToken(token)])
-        if (!row || row.expires_at < nowMs) return false
-        await tx.run('UPDATE users SET confirmed_at = ? WHERE id = ? AND confirmed_at IS NULL', [nowMs, row.user_id])
+        const row = await valid(tx)
+        if (!row) return false
+        const consent = row.consent ? (JSON.parse(row.consent) as SignupMetadata) : undefined
+        const changed = await tx.run(
+          `UPDATE users SET confirmed_at = ?, password_hash = ?,
+             terms_accepted_at = coalesce(?, terms_accepted_at), privacy_accepted_at = coalesce(?, privacy_accepted_at),
+             terms_version = coalesce(?, terms_version), privacy_version = coalesce(?, privacy_version)
+           WHERE id = ? AND confirmed_at IS NULL`,
+          [nowMs, passwordHash, consent?.terms_accepted_at ?? null, consent?.privacy_accepted_at ?? null, consent?.terms_version ?? null, consent?.privacy_version ?? null, row.user_id],
+        )
         await tx.run('DELETE FROM confirm_tokens WHERE user_id = ?', [row.user_id])
-        return true
+        return changed > 0
       })
     },
 
     /**
-     * Signs in. Wrong passwords are counted per account and address together: past FREE_SIGN_IN_FAILURES,
-     * each try from that address must wait twice as long as the last, while the owner elsewhere still gets in.
+     * Signs in. Wrong passwords are counted per account and address prefix together: past
+     * FREE_SIGN_IN_FAILURES, each try from there must wait twice as long as the last, while the owner
+     * elsewhere still gets in.
      */
-    async signIn(emailInput: unknown, password: unknown, address: string, nowMs: number): Promise<Tokens> {
+    async signIn(emailInput: unknown, password: unknown, address: string, nowMs: number, lane: HashLane = 'clean'): Promise<Tokens> {
       const email = normaliseEmail(emailInput)
       if (!email || typeof password !== 'string' || password.length === 0 || password.length > 256) throw new AccountError(WRONG_CREDENTIALS, 401)
-      const bucket = `${email} ${address}`
+      const bucket = `${email} ${addressPrefix(address)}`
       const failed = await db.get<{ failures: number; last_at: number }>('SELECT failures, last_at FROM sign_in_failures WHERE bucket = ?', [bucket])
       if (failed && nowMs < failed.last_at + backoffMs(failed.failures)) throw new AccountError(TOO_MANY_ATTEMPTS, 429)
       const user = await db.get<UserRow>('SELECT id, email, password_hash, confirmed_at, disabled FROM users WHERE email = ?', [email])
-      const matches = await verifyPassword(password, user?.password_hash ?? (await decoy))
+      const matches = await verify(password, user?.password_hash ?? (await decoy), lane)
       if (!user || !matches) {
         await db.run(
           `INSERT INTO sign_in_failures (bucket, failures, last_at) VALUES (?, 1, ?)
@@ -200,24 +320,27 @@ export function createAccounts(db: Database, options: AccountOptions = {}) {
      * Trades a refresh token for a new pair. A used token presented again within REFRESH_GRACE_MS, while
      * its successor is still unused, is taken as a lost reply and answered again. Any other second use, and
      * any revoked token, means a copy is loose: the whole sign-in ends, for whoever holds either copy.
+     * A sign-in older than SESSION_MAX_MS ends too, however often it was refreshed.
      */
     async refresh(token: unknown, nowMs: number): Promise<Tokens> {
       if (!isTokenText(token)) throw new AccountError(SESSION_ENDED, 401)
       const hash = hashToken(token)
       const lock = db.dialect === 'pg' ? ' FOR UPDATE' : ''
-      let ended: string | undefined
+      let endedFamily: string | undefined
       const outcome = await db.transaction(async (tx) => {
-        const row = await tx.get<{ user_id: string; family_id: string; expires_at: number; used_at: number | null; revoked: number }>(
-          `SELECT user_id, family_id, expires_at, used_at, revoked FROM refresh_tokens WHERE token_hash = ?${lock}`,
+        const row = await tx.get<{ user_id: string; family_id: string; expires_at: number; used_at: number | null; revoked: number; created_at: number; family_started_at: number | null }>(
+          `SELECT user_id, family_id, expires_at, used_at, revoked, created_at, family_started_at FROM refresh_tokens WHERE token_hash = ?${lock}`,
           [hash],
         )
         if (!row || row.expires_at < nowMs) return null
         const endAll = async () => {
           await endSignIn(tx, row.family_id)
-          ended = row.family_id
+          endedFamily = row.family_id
           return null
         }
         if (row.revoked) return endAll()
+        const startedAt = row.family_started_at ?? row.created_at
+        if (nowMs >= startedAt + SESSION_MAX_MS) return endAll()
         const user = await tx.get<UserRow>('SELECT id, email, disabled FROM users WHERE id = ?', [row.user_id])
         if (!user || user.disabled) return null
         if (row.used_at !== null) {
@@ -228,9 +351,9 @@ export function createAccounts(db: Database, options: AccountOptions = {}) {
         } else {
           await tx.run('UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ?', [nowMs, hash])
         }
-        return issueTokens(tx, user, row.family_id, hash, nowMs)
+        return issueTokens(tx, user, row.family_id, hash, nowMs, startedAt)
       })
-      if (ended) options.onSignInEnded?.(ended)
+      if (endedFamily) ended([endedFamily])
       if (outcome === null) throw new AccountError(SESSION_ENDED, 401)
       return outcome
     },
@@ -241,7 +364,83 @@ export function createAccounts(db: Database, options: AccountOptions = {}) {
       const row = await db.get<{ family_id: string }>('SELECT family_id FROM refresh_tokens WHERE token_hash = ?', [hashToken(token)])
       if (!row) return
       await endSignIn(db, row.family_id)
-      options.onSignInEnded?.(row.family_id)
+      ended([row.family_id])
+    },
+
+    /** Ends every sign-in of the user, this device's too. */
+    async signOutEverywhere(userId: string): Promise<void> {
+      ended(await db.transaction((tx) => endSignInsOf(tx, userId)))
+    },
+
+    /** Changes the password after checking the current one; every other sign-in of the account ends. */
+    async changePassword(userId: string, familyId: string, current: unknown, next: unknown): Promise<void> {
+      const user = await activeUser(userId)
+      if (typeof current !== 'string' || current.length === 0 || current.length > 256 || !(await verify(current, user.password_hash, 'clean'))) {
+        throw new AccountError(WRONG_PASSWORD, 403)
+      }
+      checkPassword(next)
+      const passwordHash = await hash(next, 'clean')
+      ended(
+        await db.transaction(async (tx) => {
+          await tx.run('UPDATE users SET password_hash = ? WHERE id = ?', [passwordHash, userId])
+          await tx.run('DELETE FROM reset_tokens WHERE user_id = ?', [userId])
+          return endSignInsOf(tx, userId, familyId)
+        }),
+      )
+    },
+
+    /** A single-use link token to choose a new password, for a confirmed account of the address; none otherwise. */
+    async requestReset(emailInput: unknown, nowMs: number): Promise<{ email: string; token: string } | undefined> {
+      const email = normaliseEmail(emailInput)
+      const user = await db.get<UserRow>('SELECT id, email, confirmed_at, disabled FROM users WHERE email = ?', [email])
+      if (!user || !user.confirmed_at || user.disabled) return undefined
+      const token = newToken()
+      await db.run('INSERT INTO reset_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)', [hashToken(token), user.id, nowMs + RESET_TTL_MS])
+      return { email: user.email, token }
+    },
+
+    isResetValid,
+
+    /**
+     * Sets a new password through a reset link: the link and every other one of the account stop
+     * working, and every sign-in of the account ends. False for an unknown, used or expired link.
+     */
+    async resetPassword(token: unknown, password: unknown, nowMs: number): Promise<boolean> {
+      if (!(await isResetValid(token, nowMs))) return false
+      checkPassword(password)
+      const passwordHash = await hash(password, 'clean')
+      const families = await db.transaction(async (tx) => {
+        const row = await tx.get<{ user_id: string; expires_at: number }>('SELECT user_id, expires_at FROM reset_tokens WHERE token_hash = ?', [hashToken(token as string)])
+        if (!row || row.expires_at < nowMs) return undefined
+        await tx.run('UPDATE users SET password_hash = ? WHERE id = ?', [passwordHash, row.user_id])
+        await tx.run('DELETE FROM reset_tokens WHERE user_id = ?', [row.user_id])
+        return endSignInsOf(tx, row.user_id)
+      })
+      if (!families) return false
+      ended(families)
+      return true
+    },
+
+    /** Deletes the account and everything the server holds of it, after checking its password. */
+    async deleteAccount(userId: string, password: unknown): Promise<void> {
+      const user = await activeUser(userId)
+      if (typeof password !== 'string' || password.length === 0 || password.length > 256 || !(await verify(password, user.password_hash, 'clean'))) {
+        throw new AccountError(WRONG_PASSWORD, 403)
+      }
+      ended(
+        await db.transaction(async (tx) => {
+          const families = await endSignInsOf(tx, userId)
+          for (const table of USER_TABLES) await tx.run(`DELETE FROM ${table} WHERE user_id = ?`, [userId])
+          const prefix = `${user.email} `
+          await tx.run('DELETE FROM sign_in_failures WHERE substr(bucket, 1, ?) = ?', [prefix.length, prefix])
+          // Counters named by the account or its address ("push:user:{id}", "mail:reset:{address}").
+          for (const tail of [`:${userId}`, `:${user.email}`]) {
+            await tx.run('DELETE FROM rate_limits WHERE length(bucket) >= ? AND substr(bucket, length(bucket) - ? + 1) = ?', [tail.length, tail.length, tail])
+          }
+          await tx.run('DELETE FROM users WHERE id = ?', [userId])
+          return families
+        }),
+      )
     },
 
     /** The user and sign-in that an access token stands for, while it is valid. */
@@ -259,6 +458,7 @@ export function createAccounts(db: Database, options: AccountOptions = {}) {
       await db.run('DELETE FROM access_tokens WHERE expires_at < ?', [nowMs])
       await db.run('DELETE FROM refresh_tokens WHERE expires_at < ?', [nowMs])
       await db.run('DELETE FROM confirm_tokens WHERE expires_at < ?', [nowMs])
+      await db.run('DELETE FROM reset_tokens WHERE expires_at < ?', [nowMs])
       await db.run('DELETE FROM sign_in_failures WHERE last_at < ?', [nowMs - 24 * 3600_000])
     },
   }

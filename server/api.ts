@@ -6,10 +6,11 @@ import { cors } from 'hono/cors'
 import { streamSSE } from 'hono/streaming'
 import { getConnInfo } from '@hono/node-server/conninfo'
 import type { Database } from './db/database'
-import { AccountError, allowHit, createAccounts, normaliseEmail, pruneRateLimits, TOO_MANY_ATTEMPTS } from './accounts'
-import { confirmationMail, knownAddressMail, type SendMail } from './mailer'
+import { createAccountRoutes, pushRateLimit } from './accountRoutes'
+import { allowHit, createAccounts, pruneRateLimits } from './accounts'
+import type { SendMail } from './mailer'
 import { readPushBody } from './pushBody'
-import type { ScryptCost } from './secrets'
+import { createHashGate, type HashGate, type ScryptCost } from './secrets'
 import { createDefaultReader, type Reader } from './reader/reader'
 import { mountReader } from './reader/routes'
 import {
@@ -30,9 +31,6 @@ export const MAX_PUSH_BYTES = 4 * 1024 * 1024
 export const DEFAULT_QUOTA_CHARS = 256 * 1024 * 1024
 /** Live streams one user may hold open on one server (a few devices, a few tabs). */
 export const MAX_STREAMS_PER_USER = 6
-const MAX_ACCOUNT_BYTES = 16 * 1024
-const MINUTE = 60_000
-const TOO_MANY = TOO_MANY_ATTEMPTS
 const HEARTBEAT_MS = 20_000
 
 export interface ApiOptions {
@@ -52,6 +50,10 @@ export interface ApiOptions {
   /** The most row text one user's synced rows may hold together. */
   quotaChars?: number
   log?: (line: string) => void
+  /** Pushes one account may send in ten minutes. */
+  pushesPerTenMinutes?: number
+  /** The bound on password hashes; by default four at once and 32 waiting in each lane. */
+  hashGate?: HashGate
   /** Reads photos at /api/extract-recipe; the embedded reader (or the configured provider) by default. */
   reader?: Reader
 }
@@ -86,29 +88,6 @@ function isJsonRequest(c: Context): boolean {
   return type === 'application/json'
 }
 
-async function readJson(c: Context): Promise<Record<string, unknown> | undefined> {
-  try {
-    const body: unknown = await c.req.json()
-    return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : undefined
-  } catch {
-    return undefined
-  }
-}
-
-/** The look of the confirmation pages, served as a file of its own so the pages need no inline style. */
-export const CONFIRM_PAGE_CSS = `body{background:#16130f;color:#efe6d8;font:17px/1.5 system-ui,sans-serif;display:grid;place-items:center;min-height:100vh;margin:0}
-main{max-width:26rem;padding:2rem}h1{font-size:1.4rem;color:#e0a84a}button{font:inherit;background:#e0a84a;color:#16130f;border:0;border-radius:.6rem;padding:.7rem 1.2rem;cursor:pointer}`
-
-function page(title: string, body: string): string {
-  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>${title} · Ferrolane</title><link rel="stylesheet" href="/api/account/confirm.css"></head>
-<body><main><h1>${title}</h1>${body}</main></body></html>`
-}
-
-function escapeAttribute(text: string): string {
-  return text.replace(/[&"<>]/g, (ch) => ({ '&': '&amp;', '"': '&quot;', '<': '&lt;', '>': '&gt;' })[ch] as string)
-}
-
 export async function createSyncApi(options: ApiOptions): Promise<SyncApi> {
   const { db, sendMail } = options
   const now = options.now ?? (() => Date.now())
@@ -125,6 +104,7 @@ export async function createSyncApi(options: ApiOptions): Promise<SyncApi> {
   const streams = new Map<string, Set<LiveStream>>()
   const accounts = createAccounts(db, {
     scrypt: options.scrypt,
+    hashGate: options.hashGate ?? createHashGate(4, 32),
     // A sign-in that ends takes its live streams with it; streams held on other servers notice at their next beat.
     onSignInEnded: (familyId) => {
       for (const listeners of streams.values()) for (const stream of listeners) if (stream.familyId === familyId) stream.end()
@@ -159,7 +139,6 @@ export async function createSyncApi(options: ApiOptions): Promise<SyncApi> {
     c.header('Cache-Control', 'no-store')
   })
 
-  const accountLimit = bodyLimit({ maxSize: MAX_ACCOUNT_BYTES, onError: (c) => c.json({ error: 'That request is too large.' }, 413) })
   // A cross-site form can post text/plain or a form body without asking first, never JSON.
   const jsonOnly = createMiddleware(async (c, next) => {
     if (!isJsonRequest(c)) return c.json({ error: 'Send the request as JSON (Content-Type: application/json).' }, 415)
@@ -174,88 +153,10 @@ export async function createSyncApi(options: ApiOptions): Promise<SyncApi> {
     return false
   }
 
-  function accountFailure(c: Context, error: unknown) {
-    if (error instanceof AccountError) return c.json({ error: error.message }, error.status)
-    log(`[account] ${error instanceof Error ? error.message : String(error)}`)
-    return c.json({ error: 'Something went wrong on the server. Try again in a moment.' }, 500)
-  }
-
-  api.post('/account/signup', jsonOnly, accountLimit, async (c) => {
-    const body = await readJson(c)
-    if (!body) return c.json({ error: 'The request is not valid JSON.' }, 400)
-    if (await limited([[`signup:ip:${clientAddress(c, trustProxy)}`, 10, 60 * MINUTE], [`signup:email:${normaliseEmail(body.email)}`, 5, 60 * MINUTE]])) {
-      return c.json({ error: TOO_MANY }, 429)
-    }
-    try {
-      const result = await accounts.signUp(body.email, body.password, body.metadata, now())
-      const mail =
-        result.kind === 'known'
-          ? knownAddressMail(result.email)
-          : confirmationMail(result.email, `${options.publicOrigin()}/api/account/confirm?token=${encodeURIComponent(result.confirmToken)}`)
-      await sendMail(mail)
-      return c.json({ ok: true })
-    } catch (error) {
-      return accountFailure(c, error)
-    }
-  })
-
-  // The link in the mail opens a page with one button, so that a mail scanner's preview does not confirm.
-  api.get('/account/confirm.css', (c) => c.body(CONFIRM_PAGE_CSS, 200, { 'content-type': 'text/css; charset=utf-8', 'cache-control': 'public, max-age=86400' }))
-
-  api.get('/account/confirm', (c) => {
-    const token = c.req.query('token') ?? ''
-    return c.html(
-      page(
-        'Confirm your email',
-        `<p>One tap and your Ferrolane account is ready.</p><form method="post" action="/api/account/confirm">
-<input type="hidden" name="token" value="${escapeAttribute(token)}"><button type="submit">Confirm my email</button></form>`,
-      ),
-    )
-  })
-
-  api.post('/account/confirm', accountLimit, async (c) => {
-    if (await limited([[`confirm:ip:${clientAddress(c, trustProxy)}`, 30, 10 * MINUTE]])) return c.html(page('Please wait', `<p>${TOO_MANY}</p>`), 429)
-    let token: unknown
-    try {
-      const type = c.req.header('content-type') ?? ''
-      token = type.includes('json') ? (await c.req.json<{ token?: unknown }>()).token : (await c.req.parseBody()).token
-    } catch {
-      token = undefined
-    }
-    const confirmed = await accounts.confirm(token, now())
-    return confirmed
-      ? c.html(page('Email confirmed', '<p>Your account is ready. Go back to Ferrolane and sign in.</p>'))
-      : c.html(page('Link not valid', '<p>This link has expired or was already used. Create the account again to get a new one.</p>'), 400)
-  })
-
-  api.post('/account/signin', jsonOnly, accountLimit, async (c) => {
-    const body = await readJson(c)
-    if (!body) return c.json({ error: 'The request is not valid JSON.' }, 400)
-    const address = clientAddress(c, trustProxy)
-    if (await limited([[`signin:ip:${address}`, 30, 10 * MINUTE]])) return c.json({ error: TOO_MANY }, 429)
-    try {
-      return c.json(await accounts.signIn(body.email, body.password, address, now()))
-    } catch (error) {
-      return accountFailure(c, error)
-    }
-  })
-
-  api.post('/account/refresh', jsonOnly, accountLimit, async (c) => {
-    const body = await readJson(c)
-    if (!body) return c.json({ error: 'The request is not valid JSON.' }, 400)
-    if (await limited([[`refresh:ip:${clientAddress(c, trustProxy)}`, 120, 10 * MINUTE]])) return c.json({ error: TOO_MANY }, 429)
-    try {
-      return c.json(await accounts.refresh(body.refreshToken, now()))
-    } catch (error) {
-      return accountFailure(c, error)
-    }
-  })
-
-  api.post('/account/signout', jsonOnly, accountLimit, async (c) => {
-    const body = await readJson(c)
-    await accounts.signOut(body?.refreshToken).catch(() => undefined)
-    return c.json({ ok: true })
-  })
+  api.route(
+    '/account',
+    createAccountRoutes({ db, accounts, sendMail, publicOrigin: options.publicOrigin, now, log, addressOf: (c) => clientAddress(c, trustProxy), limited, jsonOnly }),
+  )
 
   // Everything under /sync acts for the user of the access token, and for nobody else.
   api.use('/sync/*', async (c, next) => {
@@ -270,6 +171,7 @@ export async function createSyncApi(options: ApiOptions): Promise<SyncApi> {
     await next()
   })
 
+  api.use('/sync/push', pushRateLimit(limited, options.pushesPerTenMinutes))
   api.post(
     '/sync/push',
     jsonOnly,

@@ -1,8 +1,13 @@
-// The app's server: the built app, the files of public/, and the API routes under /api.
+// The app's server: the built app, the files of public/, and the API routes under /api; and the HTTP
+// listener in front of it, with its deadlines, its cap per address and its own replies to broken requests.
 import { Hono, type Context } from 'hono'
+import { getRequestListener } from '@hono/node-server'
 import { serveStatic } from '@hono/node-server/serve-static'
 import { existsSync } from 'node:fs'
+import { createServer, STATUS_CODES, type Server } from 'node:http'
 import { join, relative } from 'node:path'
+import type { Socket } from 'node:net'
+import { addressPrefix } from './accounts'
 
 export interface ServerOptions {
   /** The folder of the built app (vite's output). */
@@ -53,20 +58,27 @@ function servedFile(path: string): string {
   return path.replace(/\.(?:br|gz|zst)$/, '')
 }
 
+/** The headers every reply carries, errors included (HSTS is added where the request came over TLS). */
+export function securityHeaders(connectOrigins: string[] = []): Record<string, string> {
+  return {
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+    'Content-Security-Policy': contentSecurityPolicy(connectOrigins),
+    'X-Frame-Options': 'DENY',
+    'Permissions-Policy': PERMISSIONS_POLICY,
+    'Cross-Origin-Opener-Policy': 'same-origin',
+  }
+}
+
 export function createApp(options: ServerOptions): Hono {
   const app = new Hono()
   const root = relative(process.cwd(), options.distDir) || '.'
   const trustProxy = options.trustProxy ?? 0
-  const csp = contentSecurityPolicy(options.connectOrigins)
+  const headers = Object.entries(securityHeaders(options.connectOrigins))
 
   app.use('*', async (c, next) => {
     await next()
-    c.header('X-Content-Type-Options', 'nosniff')
-    c.header('Referrer-Policy', 'no-referrer')
-    c.header('Content-Security-Policy', csp)
-    c.header('X-Frame-Options', 'DENY')
-    c.header('Permissions-Policy', PERMISSIONS_POLICY)
-    c.header('Cross-Origin-Opener-Policy', 'same-origin')
+    for (const [name, value] of headers) c.header(name, value)
     if (isSecure(c, trustProxy)) c.header('Strict-Transport-Security', 'max-age=31536000')
   })
 
@@ -99,4 +111,91 @@ export function createApp(options: ServerOptions): Hono {
   })
 
   return app
+}
+
+export interface ListenOptions {
+  port: number
+  hostname: string
+  /** The headers of every reply, for the replies the listener writes itself. */
+  headers: Record<string, string>
+  /** A request's headers must all have come within this time (ms). */
+  headersTimeoutMs?: number
+  /** A request, body included, must all have come within this time (ms). */
+  requestTimeoutMs?: number
+  /** An idle kept-alive connection is closed after this time (ms). */
+  keepAliveTimeoutMs?: number
+  /** Open connections one address (an IPv6 /64) may hold; 0 for no cap, as behind a proxy, where every connection comes from it. */
+  connectionsPerAddress?: number
+  /** How often the deadlines are looked at (ms). */
+  checkEveryMs?: number
+}
+
+export const HEADERS_TIMEOUT_MS = 10_000
+export const REQUEST_TIMEOUT_MS = 30_000
+export const KEEP_ALIVE_TIMEOUT_MS = 5_000
+export const CONNECTIONS_PER_ADDRESS = 64
+
+/**
+ * Serves the app over HTTP within bounds: a client that sends its request slowly, or holds a
+ * connection idle, is cut off at the deadline; one address cannot hold more than its share of
+ * connections; and the replies to broken requests (a malformed path, headers too large) carry the same
+ * security headers as every other reply.
+ */
+export function listen(fetch: (request: Request) => Response | Promise<Response>, options: ListenOptions, onListening: (port: number) => void): Server {
+  const plain = (status: number, text: string) =>
+    new Response(text, { status, headers: { ...options.headers, 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' } })
+  const listener = getRequestListener(fetch, {
+    hostname: options.hostname,
+    // The adapter refuses some paths (encoded dot segments, a backslash) before the app sees them.
+    errorHandler: () => plain(400, 'That address is not valid.'),
+  })
+  const server = createServer(
+    {
+      headersTimeout: options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS,
+      requestTimeout: options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
+      keepAliveTimeout: options.keepAliveTimeoutMs ?? KEEP_ALIVE_TIMEOUT_MS,
+      connectionsCheckingInterval: options.checkEveryMs ?? 1000,
+    },
+    // The adapter answers every request itself, errors included; a failure past that only drops the connection.
+    (incoming, outgoing) => {
+      listener(incoming, outgoing).catch(() => outgoing.destroy())
+    },
+  )
+
+  const cap = options.connectionsPerAddress ?? CONNECTIONS_PER_ADDRESS
+  if (cap > 0) {
+    const open = new Map<string, number>()
+    server.on('connection', (socket: Socket) => {
+      const key = addressPrefix(socket.remoteAddress ?? 'unknown')
+      const count = (open.get(key) ?? 0) + 1
+      if (count > cap) {
+        socket.destroy()
+        return
+      }
+      open.set(key, count)
+      socket.once('close', () => {
+        const left = (open.get(key) ?? 1) - 1
+        if (left <= 0) open.delete(key)
+        else open.set(key, left)
+      })
+    })
+  }
+
+  const headerLines = Object.entries(options.headers)
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('')
+  server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
+    if (error.code === 'ECONNRESET' || !socket.writable) {
+      socket.destroy()
+      return
+    }
+    const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400
+    socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${headerLines}Content-Length: 0\r\nConnection: close\r\n\r\n`)
+  })
+
+  server.listen(options.port, options.hostname, () => {
+    const address = server.address()
+    onListening(typeof address === 'object' && address ? address.port : options.port)
+  })
+  return server
 }

@@ -1,14 +1,17 @@
 // Starts the server: PORT (default 8080), DATA_DIR (default ./data), DATABASE_URL (PostgreSQL instead of
 // SQLite), SMTP_URL and MAIL_FROM (mail; without SMTP_URL mails go to this log), PUBLIC_ORIGIN (base of
 // links in mails, and the site origin allowed to call the API), CORS_ORIGINS (other origins allowed),
-// TRUST_PROXY (how many proxies in front append to X-Forwarded-For), SYNC_QUOTA_MB (row text per user).
-import { serve } from '@hono/node-server'
+// TRUST_PROXY (how many proxies in front append to X-Forwarded-For), SYNC_QUOTA_MB (row text per user),
+// CONNECTIONS_PER_ADDRESS (open connections one address may hold; 0 for none, as behind a proxy).
+import './threadPool'
 import { mkdirSync } from 'node:fs'
+import { availableParallelism } from 'node:os'
 import { resolve } from 'node:path'
-import { createApp } from './app'
+import { CONNECTIONS_PER_ADDRESS, createApp, listen, securityHeaders } from './app'
 import { createSyncApi, DEFAULT_QUOTA_CHARS } from './api'
 import { openDatabase } from './db/open'
 import { createMailer } from './mailer'
+import { createHashGate } from './secrets'
 
 const port = Number(process.env.PORT ?? 8080)
 const dataDir = resolve(process.env.DATA_DIR ?? 'data')
@@ -39,11 +42,16 @@ const syncApi = await createSyncApi({
   trustProxy,
   corsOrigins,
   quotaChars: quotaMb * 1024 * 1024,
+  // Each hash holds one pool thread and one core for its whole run: half the cores at most, so files and pages never wait.
+  hashGate: createHashGate(Math.max(2, Math.min(8, Math.floor(availableParallelism() / 2))), 32),
 })
-const app = createApp({ distDir, trustProxy, connectOrigins: publicOrigin ? [publicOrigin] : [], mountApi: (root) => root.route('/', syncApi.routes) })
-const server = serve({ fetch: app.fetch, port, hostname: process.env.HOST ?? '0.0.0.0' }, (info) => {
-  listeningPort = info.port
-  console.log(`Ferrolane is serving on http://localhost:${info.port}`)
+const connectOrigins = publicOrigin ? [publicOrigin] : []
+const app = createApp({ distDir, trustProxy, connectOrigins, mountApi: (root) => root.route('/', syncApi.routes) })
+// Behind a proxy every connection comes from the proxy's address, so the cap per address is the proxy's to keep.
+const connectionsPerAddress = wholeNumber(process.env.CONNECTIONS_PER_ADDRESS, trustProxy > 0 ? 0 : CONNECTIONS_PER_ADDRESS)
+const server = listen(app.fetch, { port, hostname: process.env.HOST ?? '0.0.0.0', headers: securityHeaders(connectOrigins), connectionsPerAddress }, (boundPort) => {
+  listeningPort = boundPort
+  console.log(`Ferrolane is serving on http://localhost:${boundPort}`)
 })
 
 let stopping = false

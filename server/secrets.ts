@@ -1,4 +1,5 @@
-// Passwords and tokens: scrypt for passwords, random tokens that the server keeps only as hashes.
+// Passwords and tokens: scrypt for passwords, random tokens that the server keeps only as hashes,
+// and the one gate that every password hash passes, so that hashing can never take the whole server.
 import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 
 export interface ScryptCost {
@@ -42,4 +43,57 @@ export function newToken(): string {
 /** What the server stores of a token. */
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
+}
+
+/** A refusal because the server is already hashing as much as it may; the request may be sent again soon. */
+export class HashingBusyError extends Error {
+  constructor(readonly retryAfterSeconds: number) {
+    super('The server is busy. Try again in a few seconds.')
+  }
+}
+
+/** Which line a hash waits in: a sign-in from an address with no recent wrong password goes first. */
+export type HashLane = 'clean' | 'suspect'
+
+export interface HashGate {
+  /** Runs the hash once a slot is free; refuses at once when too many already wait in its lane. */
+  run<T>(lane: HashLane, hash: () => Promise<T>): Promise<T>
+  /** Hashes running and waiting now. */
+  load(): { running: number; waiting: number }
+}
+
+/**
+ * A server-wide bound on password hashes: at most `slots` at once (each holds one thread of the pool
+ * for its whole run, so the rest stay free for files), and at most `queue` more waiting in each lane.
+ * Past that a request is refused at once rather than left waiting behind others. Waiting clean
+ * requests always start before suspect ones, so a flood of wrong passwords never queues a cook out.
+ */
+export function createHashGate(slots: number, queue: number): HashGate {
+  let running = 0
+  const lanes: Record<HashLane, Array<() => void>> = { clean: [], suspect: [] }
+  const release = () => {
+    running--
+    const next = lanes.clean.shift() ?? lanes.suspect.shift()
+    if (next) {
+      running++
+      next()
+    }
+  }
+  return {
+    async run(lane, hash) {
+      if (running >= slots) {
+        const waiting = lanes[lane]
+        if (waiting.length >= queue) throw new HashingBusyError(Math.max(1, Math.ceil(waiting.length / slots)))
+        await new Promise<void>((resolve) => waiting.push(resolve))
+      } else {
+        running++
+      }
+      try {
+        return await hash()
+      } finally {
+        release()
+      }
+    },
+    load: () => ({ running, waiting: lanes.clean.length + lanes.suspect.length }),
+  }
 }

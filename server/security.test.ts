@@ -3,13 +3,15 @@
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import type { Server } from 'node:http'
+import { connect, type Socket } from 'node:net'
 import { Hono } from 'hono'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ACCESS_TTL_MS, REFRESH_GRACE_MS, TOO_MANY_ATTEMPTS, WRONG_CREDENTIALS } from './accounts'
 import { clientAddress, MAX_STREAMS_PER_USER } from './api'
-import { createApp } from './app'
+import { createApp, listen, securityHeaders, type ListenOptions } from './app'
 import { createMailer } from './mailer'
-import { hashPassword } from './secrets'
+import { createHashGate, hashPassword } from './secrets'
 import { MAX_PAGE_CHARS } from './syncStore'
 import { confirmTokenFor, METADATA, openTestStore, signedInUser, startTestApi, STORES, type SignedIn, type TestApi, type TestStore } from './testing/serverHarness'
 
@@ -125,17 +127,91 @@ const CASES: Case[] = [
     },
   ],
   [
-    'someone signs up an address before its owner',
-    'the owner’s sign-up replaces the password and voids the earlier link',
+    'an attacker signs up the address of a cook whose sign-up waits for confirmation, or signs it up first',
+    'whoever holds the inbox sets the password on the confirmation page, so the cook owns the account with theirs',
     async ({ t }) => {
+      for (const [email, order] of [['victim@example.com', ['victim', 'attacker']], ['early@example.com', ['attacker', 'victim']]] as const) {
+        for (const who of order) await post(t, '/api/account/signup', { email, password: `${who} password`, metadata: METADATA })
+        // The latest mail in the inbox is the one the attacker's sign-up sent, or the victim's own: either confirms for its holder.
+        const confirmed = await post(t, '/api/account/confirm', { token: confirmTokenFor(t.mails, email), password: 'victim password' })
+        expect(confirmed.status).toBe(200)
+        expect(await json(await signIn(t, email, 'attacker password'))).toEqual({ error: WRONG_CREDENTIALS })
+        expect((await signIn(t, email, 'victim password')).status).toBe(200)
+      }
+    },
+  ],
+  [
+    'sign-ups of a cook’s address from five other addresses',
+    'never hold the cook’s own sign-up back; mails to the address stay bounded',
+    async ({ restart }) => {
+      const t = await restart({ trustProxy: 1 })
       const email = 'owner@example.com'
-      await post(t, '/api/account/signup', { email, password: 'squatter pass', metadata: METADATA })
-      const squatterLink = confirmTokenFor(t.mails, email)
-      await post(t, '/api/account/signup', { email, password: 'owner password', metadata: METADATA })
-      expect((await post(t, '/api/account/confirm', { token: squatterLink })).status).toBe(400)
-      expect((await post(t, '/api/account/confirm', { token: confirmTokenFor(t.mails, email) })).status).toBe(200)
-      expect(await json(await signIn(t, email, 'squatter pass'))).toEqual({ error: WRONG_CREDENTIALS })
+      for (let i = 0; i < 8; i++) {
+        expect((await post(t, '/api/account/signup', { email, password: 'squatter pass', metadata: METADATA }, { 'x-forwarded-for': `198.51.100.${i}` })).status).toBe(200)
+      }
+      const own = await post(t, '/api/account/signup', { email, password: 'owner password', metadata: METADATA }, { 'x-forwarded-for': '192.0.2.10' })
+      expect(own.status).toBe(200)
+      await new Promise((resolve) => setImmediate(resolve))
+      expect(t.mails.filter((m) => m.to === email)).toHaveLength(5)
+      expect((await post(t, '/api/account/confirm', { token: confirmTokenFor(t.mails, email), password: 'owner password' })).status).toBe(200)
       expect((await signIn(t, email, 'owner password')).status).toBe(200)
+    },
+  ],
+  [
+    'wrong sign-ins from many addresses at once, each within its own limit',
+    'hash a bounded few at a time and refuse the rest at once with 503 and Retry-After, in words',
+    async ({ restart }) => {
+      const t = await restart({ trustProxy: 1, hashGate: createHashGate(1, 2) })
+      const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => signIn(t, 'nobody@example.com', 'wrong guess', `198.51.100.${i}`)))
+      const busy = replies.filter((r) => r.status === 503)
+      expect(busy.length).toBeGreaterThanOrEqual(8)
+      expect(busy[0].headers.get('retry-after')).toMatch(/^\d+$/)
+      expect(await json(busy[0])).toEqual({ error: 'The server is busy. Try again in a few seconds.' })
+      expect(replies.filter((r) => r.status === 401).length).toBeGreaterThanOrEqual(1)
+    },
+  ],
+  [
+    'wrong passwords from the addresses of one IPv6 /64',
+    'count as one address; the next /64 is not held back',
+    async ({ restart }) => {
+      const t = await restart({ trustProxy: 1 })
+      const owner = await signedInUser(t, 'six@example.com')
+      for (let i = 1; i <= 5; i++) expect((await signIn(t, owner.email, `guess ${i}`, `2001:db8:7:7::${i}`)).status).toBe(401)
+      expect((await signIn(t, owner.email, 'guess 6', '2001:db8:7:7:ffff::6')).status).toBe(429)
+      expect((await signIn(t, owner.email, 'correct horse', '2001:db8:7:8::1')).status).toBe(200)
+    },
+  ],
+  [
+    'an account that pushes far more often than a device would',
+    'is held back with 429 and Retry-After; another account still pushes',
+    async ({ restart }) => {
+      const t = await restart({ pushesPerTenMinutes: 3 })
+      const [flooder, other] = [await signedInUser(t), await signedInUser(t)]
+      for (let i = 0; i < 3; i++) expect((await push(t, flooder, `f-${i}`, [note(`f-${i}`)])).status).toBe(200)
+      const held = await push(t, flooder, 'f-3', [note('f-3')])
+      expect([held.status, held.headers.get('retry-after')]).toEqual([429, '60'])
+      expect((await push(t, other, 'o-1', [note('o-1')])).status).toBe(200)
+    },
+  ],
+  [
+    'keys that reach an object’s prototype, nested as deep as a row may go',
+    'refuse their row alone at every depth',
+    async ({ t }) => {
+      const owner = await signedInUser(t)
+      const nest = (depth: number, key: string) => `${'{"a":'.repeat(depth - 2)}{"${key}":{}}${'}'.repeat(depth - 2)}`
+      const rows = [JSON.stringify(note('plain'))]
+      const refused: string[] = []
+      for (const key of ['__proto__', 'constructor', 'prototype']) {
+        for (const depth of [2, 21, 31]) {
+          const id = `${key}-${depth}`
+          refused.push(id)
+          rows.push(JSON.stringify(note(id)).replace('"dirty":1', `"dirty":1,"extra":${nest(depth, key)}`))
+        }
+      }
+      const response = await t.call('/api/sync/push', { body: `{"batchId":"keys","rows":[${rows.join(',')}]}`, token: owner.accessToken })
+      const reply = await json<Reply>(response)
+      expect(reply.refused.map((r) => r.id).sort()).toEqual(refused.sort())
+      expect(await pulledIds(t, owner)).toEqual(['plain'])
     },
   ],
   [
@@ -420,5 +496,68 @@ describe('headers of the app', () => {
     expect(response.headers.get('content-type')).toMatch(/javascript/)
     expect(response.headers.get('cache-control')).toBe('public, max-age=31536000, immutable')
     expect(await response.text()).toBe(body)
+  })
+})
+
+describe('the listener on loopback', () => {
+  let server: Server | undefined
+  const sockets: Socket[] = []
+  afterEach(async () => {
+    for (const socket of sockets.splice(0)) socket.destroy()
+    await new Promise((resolve) => (server ? server.close(resolve) : resolve(undefined)))
+    server = undefined
+  })
+
+  async function start(options: Partial<ListenOptions> = {}): Promise<number> {
+    const app = new Hono().get('*', (c) => c.text('served'))
+    return new Promise((resolve) => {
+      server = listen(app.fetch, { port: 0, hostname: '127.0.0.1', headers: securityHeaders(), ...options }, resolve)
+    })
+  }
+
+  /** Opens a raw connection from the given local address and sends the text; resolves once connected. */
+  function open(port: number, text: string, localAddress = '127.0.0.1'): Promise<Socket> {
+    return new Promise((resolve, reject) => {
+      const socket = connect({ port, host: '127.0.0.1', localAddress }, () => {
+        socket.write(text)
+        resolve(socket)
+      })
+      socket.on('error', reject)
+      sockets.push(socket)
+    })
+  }
+  const whatComes = (socket: Socket) =>
+    new Promise<string>((resolve) => {
+      let seen = ''
+      socket.on('data', (chunk) => (seen += chunk.toString()))
+      socket.on('close', () => resolve(seen))
+    })
+
+  it.each([
+    ['an encoded dot segment', 'GET /%2e%2e/etc/passwd HTTP/1.1\r\nHost: x\r\n\r\n', 400],
+    ['headers too large', `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+  ])('answers %s with %i and every security header', async (_name, request, status) => {
+    const port = await start()
+    const reply = await whatComes(await open(port, `${request.replace('HTTP/1.1\r\n', 'HTTP/1.1\r\nConnection: close\r\n')}`))
+    expect(reply.split('\r\n')[0]).toBe(`HTTP/1.1 ${status} ${status === 400 ? 'Bad Request' : 'Request Header Fields Too Large'}`)
+    for (const name of ['content-security-policy', 'x-frame-options', 'x-content-type-options', 'permissions-policy']) expect(reply.toLowerCase()).toContain(`${name}: `)
+  })
+
+  it('cuts off a client that sends its headers a byte at a time, and an idle one', async () => {
+    const port = await start({ headersTimeoutMs: 300, requestTimeoutMs: 300, keepAliveTimeoutMs: 200, checkEveryMs: 50 })
+    const slow = await open(port, 'GET / HTTP/1.1\r\nHost: x\r\n')
+    const drip = setInterval(() => slow.write('X-A: b\r\n'), 50)
+    const idle = await open(port, '')
+    const [slowReply] = await Promise.all([whatComes(slow), whatComes(idle)]).finally(() => clearInterval(drip))
+    expect(slowReply).toMatch(/^HTTP\/1\.1 408/)
+  })
+
+  it('holds one address to its share of connections while a second address is served', async () => {
+    const port = await start({ connectionsPerAddress: 20 })
+    const held = await Promise.all(Array.from({ length: 40 }, () => open(port, 'GET / HTTP/1.1\r\nHost: x\r\n')))
+    const closed = await Promise.race([Promise.all(held.slice(20).map(whatComes)), new Promise((resolve) => setTimeout(resolve, 5000, 'still open'))])
+    expect(closed).toEqual(Array(20).fill(''))
+    const other = await whatComes(await open(port, 'GET / HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', '127.0.0.2'))
+    expect(other).toMatch(/^HTTP\/1\.1 200[^]*served$/)
   })
 })

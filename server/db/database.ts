@@ -141,6 +141,18 @@ export const MIGRATIONS: Array<string[] | ((dialect: Dialect) => string[])> = [
     `ALTER TABLE users ADD COLUMN stored_chars BIGINT NOT NULL DEFAULT 0`,
     `UPDATE users SET stored_chars = (SELECT coalesce(sum(length(data)), 0) FROM sync_rows WHERE sync_rows.user_id = users.id)`,
   ],
+  [
+    // When a sign-in began, so that it ends after a fixed time however often it is refreshed.
+    `ALTER TABLE refresh_tokens ADD COLUMN family_started_at BIGINT`,
+    `UPDATE refresh_tokens SET family_started_at = created_at`,
+    // What each sign-up agreed to, kept with its own link, so the confirmed account keeps its owner's consent.
+    `ALTER TABLE confirm_tokens ADD COLUMN consent TEXT`,
+    `CREATE TABLE reset_tokens (
+      token_hash TEXT PRIMARY KEY,
+      user_id TEXT NOT NULL REFERENCES users(id),
+      expires_at BIGINT NOT NULL
+    )`,
+  ],
 ]
 
 /** Brings the schema up to date; safe to run on every start and from several servers at once. */

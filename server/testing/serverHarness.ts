@@ -84,7 +84,7 @@ export interface TestApi {
 export async function startTestApi(
   db: Database,
   start = Date.parse('2026-10-12T08:00:00.000Z'),
-  options: Partial<Pick<ApiOptions, 'trustProxy' | 'quotaChars' | 'corsOrigins' | 'reader'>> = {},
+  options: Partial<Pick<ApiOptions, 'trustProxy' | 'quotaChars' | 'corsOrigins' | 'reader' | 'hashGate' | 'pushesPerTenMinutes'>> = {},
 ): Promise<TestApi> {
   let nowMs = start
   const mails: Mail[] = []
@@ -143,7 +143,7 @@ export function confirmTokenFor(mails: Mail[], email: string): string {
 export async function signedInUser(t: TestApi, email = `cook-${randomUUID().slice(0, 8)}@example.com`, password = 'correct horse'): Promise<SignedIn> {
   const signup = await t.call('/api/account/signup', { body: { email, password, metadata: METADATA } })
   if (signup.status !== 200) throw new Error(`signup ${signup.status}`)
-  await t.call('/api/account/confirm', { body: { token: confirmTokenFor(t.mails, email) } })
+  await t.call('/api/account/confirm', { body: { token: confirmTokenFor(t.mails, email), password } })
   const signin = await t.call('/api/account/signin', { body: { email, password } })
   if (signin.status !== 200) throw new Error(`signin ${signin.status}: ${await signin.text()}`)
   return (await signin.json()) as SignedIn

@@ -13,7 +13,7 @@ export const MAX_ID_LENGTH = 200
 /** The longest single text of a record: far beyond anything typed, well short of filling a row. */
 export const MAX_TEXT_LENGTH = 100_000
 
-const FORBIDDEN_KEY = '__proto__'
+const FORBIDDEN_KEYS = new Set(['__proto__', 'constructor', 'prototype'])
 
 const Id = v.pipe(
   v.string('is missing or not text'),
@@ -111,15 +111,22 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
-// JSON.parse makes "__proto__" an ordinary own key, but a later copy by assignment would turn it into a prototype.
-function holdsForbiddenKey(value: unknown, depth = 0): boolean {
-  if (typeof value !== 'object' || value === null || depth > 20) return false
-  if (Array.isArray(value)) {
-    for (const item of value) if (holdsForbiddenKey(item, depth + 1)) return true
-    return false
-  }
-  for (const key in value) {
-    if (key === FORBIDDEN_KEY || holdsForbiddenKey((value as Record<string, unknown>)[key], depth + 1)) return true
+// JSON.parse makes "__proto__" an ordinary own key, but a later copy by assignment would turn it into a
+// prototype; "constructor" and "prototype" reach the same place through a merge that walks keys. Walked
+// with a list of its own rather than recursion, so no nesting depth is too deep to be looked at.
+function holdsForbiddenKey(value: unknown): boolean {
+  const pending: unknown[] = [value]
+  while (pending.length > 0) {
+    const next = pending.pop()
+    if (typeof next !== 'object' || next === null) continue
+    if (Array.isArray(next)) {
+      for (const item of next) pending.push(item)
+      continue
+    }
+    for (const key of Object.keys(next)) {
+      if (FORBIDDEN_KEYS.has(key)) return true
+      pending.push((next as Record<string, unknown>)[key])
+    }
   }
   return false
 }
@@ -146,10 +153,10 @@ export function checkShape<T>(schema: v.GenericSchema<unknown, T>, value: unknow
   return { ok: false, reason: describeIssue(result.issues[0]) }
 }
 
-/** Whether a value fits the named table's description and holds no "__proto__" key at any depth; its size is not looked at. */
+/** Whether a value fits the named table's description and holds no "__proto__", "constructor" or "prototype" key at any depth; its size is not looked at. */
 export function checkRecordShape<K extends SyncedTableName>(table: K, value: unknown): RecordCheck<SyncedRecordOf[K]> {
   if (!isPlainObject(value)) return { ok: false, reason: 'it is not an object' }
-  if (holdsForbiddenKey(value)) return { ok: false, reason: `it holds a key named “${FORBIDDEN_KEY}”` }
+  if (holdsForbiddenKey(value)) return { ok: false, reason: 'it holds a key named “__proto__”, “constructor” or “prototype”' }
   const isSound: (value: unknown) => value is SyncedRecordOf[K] = IS_SOUND_RECORD[table]
   if (isSound(value)) return { ok: true, record: value }
   // The record types name every field the app writes; a stored row may lack the optional ones, which readers tolerate.
