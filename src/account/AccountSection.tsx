@@ -1,10 +1,12 @@
-// The account part of Settings: sign in or create an account, or, signed in, sign out and re-upload.
+// The account part of Settings: sign in, create an account or ask for a new password; signed in, sign out,
+// re-upload, change the password, sign out everywhere and delete the account.
 import { useState } from 'react'
 import { siteOrigin } from '../config'
 import { confirmAction } from '../platform/dialogs'
 import { SectionLabel } from '../ui/SectionLabel'
 import { consentMetadata } from './consent'
-import { createAccount, kickSync, queueFullReupload, signIn, signOut, type Session } from './sync'
+import { createAccount, kickSync, queueFullReupload, signIn, signOut, withAccessToken, type Session } from './sync'
+import { createAccountCalls } from './transport'
 import { useSession, useSyncState } from './useSync'
 import { saveOrNotify } from '../ui/failures'
 
@@ -28,14 +30,108 @@ function MessageLine({ message }: { message: Message | null }) {
   )
 }
 
+const accountCalls = createAccountCalls(siteOrigin)
+
+type Panel = 'password' | 'delete' | null
+
+const CHANGED = 'Password changed. Your other devices were signed out.'
+const SIGNED_OUT_EVERYWHERE = 'Every device was signed out. The notebook on each stays as it is.'
+const DELETED = 'Your account and everything it synced were deleted from the server. This notebook stays on this device.'
+
+function PasswordField({ label, value, onChange, autoComplete }: { label: string; value: string; onChange: (value: string) => void; autoComplete: string }) {
+  return (
+    <input
+      className="field"
+      type="password"
+      aria-label={label}
+      placeholder={label}
+      autoComplete={autoComplete}
+      value={value}
+      onChange={(event) => onChange(event.target.value)}
+    />
+  )
+}
+
+/** Change password and delete account: each a small form under the account's buttons. */
+function AccountPanel({ panel, session, onClose, onDone }: { panel: 'password' | 'delete'; session: Session; onClose: () => void; onDone: (message: Message, hasEnded: boolean) => void }) {
+  const [current, setCurrent] = useState('')
+  const [next, setNext] = useState('')
+  const [error, setError] = useState<Message | null>(null)
+  const [isBusy, setBusy] = useState(false)
+  const isDelete = panel === 'delete'
+
+  const submit = async () => {
+    if (isDelete && !confirmAction(`Delete the account ${session.email} and everything it synced to the server? Every device is signed out; the notebook on each stays as it is. This cannot be undone from the app.`)) return
+    setBusy(true)
+    try {
+      if (isDelete) {
+        await withAccessToken((token) => accountCalls.deleteAccount(token, current))
+        await signOut()
+        onDone({ text: DELETED, isError: false }, true)
+      } else {
+        await withAccessToken((token) => accountCalls.changePassword(token, current, next))
+        onDone({ text: CHANGED, isError: false }, false)
+      }
+    } catch (failure) {
+      setError({ text: messageOf(failure), isError: true })
+      setBusy(false)
+    }
+  }
+
+  const isFilled = current !== '' && (isDelete || next.trim() !== '')
+  return (
+    <form
+      className="account-panel"
+      aria-label={isDelete ? 'Delete account' : 'Change password'}
+      onSubmit={(event) => {
+        event.preventDefault()
+        if (isFilled && !isBusy) saveOrNotify(submit())
+      }}
+    >
+      <p className="settings-row-title">{isDelete ? 'Delete account' : 'Change password'}</p>
+      {isDelete ? (
+        <p className="muted">
+          This deletes the account and every recipe, note and schedule row it synced from the server, and signs out every device. The notebook on this
+          device stays here, as it is.
+        </p>
+      ) : (
+        <p className="muted">Your other devices are signed out; this one stays signed in.</p>
+      )}
+      <PasswordField label={isDelete ? 'Password' : 'Current password'} value={current} onChange={setCurrent} autoComplete="current-password" />
+      {!isDelete && <PasswordField label="New password" value={next} onChange={setNext} autoComplete="new-password" />}
+      <div className="settings-actions">
+        <button type="submit" className={isDelete ? 'button danger' : 'button primary'} disabled={!isFilled || isBusy}>
+          {isDelete ? 'Delete my account' : 'Save new password'}
+        </button>
+        <button type="button" className="button" onClick={onClose}>
+          Cancel
+        </button>
+      </div>
+      <MessageLine message={error} />
+    </form>
+  )
+}
+
 const REUPLOAD_QUESTION = [
   'Re-upload every recipe, note and schedule row from this device?',
   'Nothing here is deleted and nothing on this device changes. Use it after moving to a new sync account, when the server has never seen rows this device already counts as saved.',
 ].join('\n\n')
 
-function SignedIn({ session }: { session: Session }) {
+function SignedIn({ session, onEnded }: { session: Session; onEnded: (message: Message) => void }) {
   const { refusal } = useSyncState()
   const [message, setMessage] = useState<Message | null>(null)
+  const [panel, setPanel] = useState<Panel>(null)
+
+  const signOutEverywhere = async () => {
+    if (!confirmAction(`Sign out every device signed in to ${session.email}, this one too? The notebook on each stays as it is.`)) return
+    try {
+      await withAccessToken((token) => accountCalls.signOutEverywhere(token))
+      await signOut()
+      onEnded({ text: SIGNED_OUT_EVERYWHERE, isError: false })
+    } catch (error) {
+      setMessage({ text: messageOf(error), isError: true })
+    }
+  }
 
   const reupload = async () => {
     if (!confirmAction(REUPLOAD_QUESTION)) return
@@ -72,15 +168,40 @@ function SignedIn({ session }: { session: Session }) {
       </div>
       <MessageLine message={message} />
       {refusal && <MessageLine message={{ text: `Sync was refused: ${refusal}`, isError: true }} />}
+      <div className="settings-divider" />
+      <div className="settings-actions">
+        <button type="button" className="button small" aria-expanded={panel === 'password'} onClick={() => setPanel(panel === 'password' ? null : 'password')}>
+          Change password
+        </button>
+        <button type="button" className="button small" onClick={() => saveOrNotify(signOutEverywhere())}>
+          Sign out everywhere
+        </button>
+        <button type="button" className="button small danger" aria-expanded={panel === 'delete'} onClick={() => setPanel(panel === 'delete' ? null : 'delete')}>
+          Delete account
+        </button>
+      </div>
+      {panel && (
+        <AccountPanel
+          key={panel}
+          panel={panel}
+          session={session}
+          onClose={() => setPanel(null)}
+          onDone={(done, hasEnded) => {
+            setPanel(null)
+            if (hasEnded) onEnded(done)
+            else setMessage(done)
+          }}
+        />
+      )}
     </div>
   )
 }
 
-function SignedOut() {
+function SignedOut({ notice }: { notice: Message | null }) {
   const [email, setEmail] = useState('')
   const [password, setPassword] = useState('')
   const [hasAgreed, setAgreed] = useState(false)
-  const [message, setMessage] = useState<Message | null>(null)
+  const [message, setMessage] = useState<Message | null>(notice)
   const [isBusy, setBusy] = useState(false)
 
   const isFilled = email.trim() !== '' && password.trim() !== ''
@@ -107,6 +228,12 @@ function SignedOut() {
     run(async () => {
       await createAccount(email.trim(), password, consentMetadata())
       return { text: 'Account created — check your email to confirm, then sign in.', isError: false }
+    })
+
+  const submitForgot = () =>
+    run(async () => {
+      await accountCalls.requestPasswordReset(email.trim())
+      return { text: 'If that address has an account, a mail with a link to choose a new password is on its way.', isError: false }
     })
 
   return (
@@ -161,6 +288,9 @@ function SignedOut() {
         <button type="button" className="button" disabled={!isFilled || !hasAgreed || isBusy} onClick={() => saveOrNotify(submitCreate())}>
           Create account
         </button>
+        <button type="button" className="button ghost" disabled={email.trim() === '' || isBusy} onClick={() => saveOrNotify(submitForgot())}>
+          Forgot password?
+        </button>
       </div>
       <MessageLine message={message} />
     </form>
@@ -169,10 +299,12 @@ function SignedOut() {
 
 export function AccountSection() {
   const session = useSession()
+  // What ended the session here (signed out everywhere, account deleted), said on the signed-out form that follows.
+  const [notice, setNotice] = useState<Message | null>(null)
   return (
     <section className="settings-section" aria-label="Account">
       <SectionLabel label="Account" />
-      {session ? <SignedIn session={session} /> : <SignedOut />}
+      {session ? <SignedIn session={session} onEnded={setNotice} /> : <SignedOut key={notice?.text ?? ''} notice={notice} />}
     </section>
   )
 }

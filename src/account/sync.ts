@@ -62,6 +62,11 @@ export function signOut(): Promise<void> {
   return theEngine().signOut()
 }
 
+/** Runs an account call (change password, delete the account …) with the session's fresh access token. */
+export function withAccessToken<T>(call: (token: string) => Promise<T>): Promise<T> {
+  return theEngine().withAccessToken(call)
+}
+
 export function currentSession(): Session | null {
   return theEngine().session()
 }

@@ -462,6 +462,8 @@ export function createSyncEngine(options: EngineOptions) {
     status: (): SyncStatus => status,
     refusal: (): string | undefined => refusal,
     session: (): Session | null => session,
+    /** Runs an account call with a fresh access token (refreshed first where it is about to end). */
+    withAccessToken: <T>(call: (token: string) => Promise<T>): Promise<T> => authed(call),
 
     async signIn(email: string, password: string): Promise<void> {
       let tokens: Tokens

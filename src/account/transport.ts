@@ -83,6 +83,7 @@ async function failureOf(response: Response): Promise<TransportError> {
   const status = response.status
   if (status === 401) return new TransportError('auth', message ?? 'Session expired', status)
   if (status === 429) return new TransportError('busy', message ?? 'Too many attempts. Wait a few minutes, then try again.', status)
+  if (status === 503 && message) return new TransportError('busy', message, status)
   if (status >= 400 && status < 500) return new TransportError('refused', message ?? SERVER_TROUBLE, status)
   return new TransportError('server', SERVER_TROUBLE, status)
 }
@@ -158,5 +159,34 @@ export function createHttpTransport(baseUrl: string, fetchFn: FetchLike = (url, 
         reader.releaseLock()
       }
     },
+  }
+}
+
+/** The account calls beside sign-in: each answers nothing on success and fails with a readable message. */
+export interface AccountCalls {
+  changePassword(accessToken: string, currentPassword: string, newPassword: string): Promise<void>
+  signOutEverywhere(accessToken: string): Promise<void>
+  deleteAccount(accessToken: string, password: string): Promise<void>
+  /** Asks for a mail with a link to choose a new password; answered alike whether or not the address has an account. */
+  requestPasswordReset(email: string): Promise<void>
+}
+
+export function createAccountCalls(baseUrl: string, fetchFn: FetchLike = (url, init) => fetch(url, init)): AccountCalls {
+  async function post(path: string, body: unknown, token?: string): Promise<void> {
+    const headers: Record<string, string> = { 'content-type': 'application/json' }
+    if (token) headers.authorization = `Bearer ${token}`
+    let response: Response
+    try {
+      response = await fetchFn(`${baseUrl}${path}`, { method: 'POST', body: JSON.stringify(body), headers, signal: timeout(20_000) })
+    } catch {
+      throw new TransportError('network', UNREACHABLE)
+    }
+    if (!response.ok) throw await failureOf(response)
+  }
+  return {
+    changePassword: (token, currentPassword, newPassword) => post('/api/account/password', { currentPassword, newPassword }, token),
+    signOutEverywhere: (token) => post('/api/account/signout-everywhere', {}, token),
+    deleteAccount: (token, password) => post('/api/account/delete', { password }, token),
+    requestPasswordReset: (email) => post('/api/account/forgot', { email }),
   }
 }
