@@ -13,6 +13,8 @@ export const DESKTOP = { width: 1280, height: 860 }
 export interface RunningServer {
   url: string
   dataDir: string
+  /** What the server has written to its log so far (mails, without SMTP_URL, among it). */
+  log(): string
   stop(): Promise<void>
 }
 
@@ -52,6 +54,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   return {
     url,
     dataDir,
+    log: () => output,
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((r) => child.once('exit', r))
@@ -145,7 +148,7 @@ export async function signUpAndSignIn(page: Page, server: RunningServer, email: 
   sqlite.prepare('UPDATE users SET confirmed_at = ? WHERE email = ?').run(Date.now(), email)
   sqlite.close()
   await settings.getByRole('button', { name: 'Sign in' }).click()
-  await settings.getByRole('button', { name: 'Sign out' }).waitFor()
+  await settings.getByRole('button', { name: 'Sign out', exact: true }).waitFor()
   await settings.getByRole('button', { name: 'Close', exact: true }).click()
 }
 

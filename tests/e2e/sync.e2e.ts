@@ -107,7 +107,7 @@ beforeAll(async () => {
   for (const page of [a, b]) {
     if (page === b) await fillAccount(page)
     await settings(page).getByRole('button', { name: 'Sign in' }).click()
-    await settings(page).getByRole('button', { name: 'Sign out' }).waitFor()
+    await settings(page).getByRole('button', { name: 'Sign out', exact: true }).waitFor()
     await closeSettings(page)
     await waitForStatus(page, 'synced')
   }
@@ -170,7 +170,7 @@ describe('sync between two profiles', () => {
       await openApp(device.page)
       await fillAccount(device.page)
       await settings(device.page).getByRole('button', { name: 'Sign in' }).click()
-      await settings(device.page).getByRole('button', { name: 'Sign out' }).waitFor()
+      await settings(device.page).getByRole('button', { name: 'Sign out', exact: true }).waitFor()
       await closeSettings(device.page)
       await waitForStatus(device.page, 'synced')
     }
