@@ -42,8 +42,9 @@ const syncApi = await createSyncApi({
   trustProxy,
   corsOrigins,
   quotaChars: quotaMb * 1024 * 1024,
-  // Each hash holds one pool thread and one core for its whole run: half the cores at most, so files and pages never wait.
-  hashGate: createHashGate(Math.max(2, Math.min(8, Math.floor(availableParallelism() / 2))), 32),
+  // Each hash holds one pool thread and one core for its whole run (about a quarter of a second): a quarter
+  // of the cores at most, two to four, so pages and files keep the rest. Four at once sign in 16 cooks a second.
+  hashGate: createHashGate(Math.max(2, Math.min(4, Math.floor(availableParallelism() / 4))), 32),
 })
 const connectOrigins = publicOrigin ? [publicOrigin] : []
 const app = createApp({ distDir, trustProxy, connectOrigins, mountApi: (root) => root.route('/', syncApi.routes) })

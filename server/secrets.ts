@@ -65,35 +65,42 @@ export interface HashGate {
 /**
  * A server-wide bound on password hashes: at most `slots` at once (each holds one thread of the pool
  * for its whole run, so the rest stay free for files), and at most `queue` more waiting in each lane.
- * Past that a request is refused at once rather than left waiting behind others. Waiting clean
- * requests always start before suspect ones, so a flood of wrong passwords never queues a cook out.
+ * Past that a request is refused at once rather than left waiting behind others. Suspect hashes never
+ * take the last slot, and waiting clean ones start first, so a flood of wrong passwords never queues a
+ * cook out: their sign-in waits for no one else's hash.
  */
 export function createHashGate(slots: number, queue: number): HashGate {
-  let running = 0
+  const running: Record<HashLane, number> = { clean: 0, suspect: 0 }
   const lanes: Record<HashLane, Array<() => void>> = { clean: [], suspect: [] }
-  const release = () => {
-    running--
-    const next = lanes.clean.shift() ?? lanes.suspect.shift()
-    if (next) {
-      running++
-      next()
+  const suspectSlots = Math.max(1, slots - 1)
+  const canStart = (lane: HashLane) => running.clean + running.suspect < slots && (lane === 'clean' || running.suspect < suspectSlots)
+  const startNext = () => {
+    for (const lane of ['clean', 'suspect'] as const) {
+      const next = lanes[lane][0]
+      if (next && canStart(lane)) {
+        lanes[lane].shift()
+        running[lane]++
+        next()
+        return
+      }
     }
   }
   return {
     async run(lane, hash) {
-      if (running >= slots) {
+      if (canStart(lane)) {
+        running[lane]++
+      } else {
         const waiting = lanes[lane]
         if (waiting.length >= queue) throw new HashingBusyError(Math.max(1, Math.ceil(waiting.length / slots)))
         await new Promise<void>((resolve) => waiting.push(resolve))
-      } else {
-        running++
       }
       try {
         return await hash()
       } finally {
-        release()
+        running[lane]--
+        startNext()
       }
     },
-    load: () => ({ running, waiting: lanes.clean.length + lanes.suspect.length }),
+    load: () => ({ running: running.clean + running.suspect, waiting: lanes.clean.length + lanes.suspect.length }),
   }
 }
