@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ACCESS_TTL_MS, addressPrefix, normaliseEmail, RESET_TTL_MS, SESSION_MAX_MS, WRONG_CREDENTIALS, WRONG_PASSWORD } from './accounts'
+import { createHashGate, HashingBusyError } from './secrets'
 import { confirmTokenFor, METADATA, openTestStore, signedInUser, startTestApi, STORES, type SignedIn, type TestApi, type TestStore } from './testing/serverHarness'
 
 describe.each(STORES)('accounts on %s', (kind) => {
@@ -250,4 +251,31 @@ describe('address prefixes', () => {
     ['::1', '0:0:0:0::/64'],
     ['unknown', 'unknown'],
   ])('groups %s under %s', (address, prefix) => expect(addressPrefix(address)).toBe(prefix))
+})
+
+describe('the bound on password hashes', () => {
+  it('keeps the last slot for clean requests, starts waiting clean ones first, and refuses past the queue', async () => {
+    const gate = createHashGate(2, 1)
+    const order: string[] = []
+    const held: Array<() => void> = []
+    const hash = (name: string) => () => new Promise<string>((resolve) => held.push(() => resolve(name))).then((n) => (order.push(n), n))
+    const first = gate.run('suspect', hash('suspect 1'))
+    const waitingSuspect = gate.run('suspect', hash('suspect 2'))
+    await expect(gate.run('suspect', hash('suspect 3'))).rejects.toBeInstanceOf(HashingBusyError)
+    expect(gate.load()).toEqual({ running: 1, waiting: 1 })
+    const clean = gate.run('clean', hash('clean 1'))
+    expect(gate.load()).toEqual({ running: 2, waiting: 1 })
+    const waitingClean = gate.run('clean', hash('clean 2'))
+    held.shift()?.()
+    await first
+    // The freed slot goes to the clean request that came last, not the suspect one that waited longer.
+    expect([held.length, gate.load()]).toEqual([2, { running: 2, waiting: 1 }])
+    held.shift()?.()
+    await clean
+    held.shift()?.()
+    await waitingClean
+    held.shift()?.()
+    await waitingSuspect
+    expect(order).toEqual(['suspect 1', 'clean 1', 'clean 2', 'suspect 2'])
+  })
 })
