@@ -80,7 +80,7 @@ async function readFields(c: Context): Promise<Record<string, unknown>> {
  * Wrong passwords seen by this server, by address prefix and in all: a prefix that sent one lately
  * waits in the slower lane for hashing, and while the whole server sees a flood of them it is held back.
  */
-function createWrongPasswordWatch(windowMs: number) {
+export function createWrongPasswordWatch(windowMs: number, limit = SERVER_WRONG_SIGN_INS) {
   const lastWrong = new Map<string, number>()
   let times: number[] = []
   return {
@@ -90,13 +90,14 @@ function createWrongPasswordWatch(windowMs: number) {
     },
     isFlooded(nowMs: number): boolean {
       times = times.filter((t) => nowMs - t < windowMs)
-      return times.length >= SERVER_WRONG_SIGN_INS
+      return times.length >= limit
     },
     saw(prefix: string, nowMs: number): void {
       // The map forgets its oldest half rather than grow without end under a spread-out flood.
       if (lastWrong.size > 50_000) for (const key of [...lastWrong.keys()].slice(0, 25_000)) lastWrong.delete(key)
       lastWrong.set(prefix, nowMs)
-      if (times.length < SERVER_WRONG_SIGN_INS * 2) times.push(nowMs)
+      if (times.length >= limit * 2) times = times.filter((t) => nowMs - t < windowMs)
+      if (times.length < limit * 2) times.push(nowMs)
     },
   }
 }

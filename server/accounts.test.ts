@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ACCESS_TTL_MS, addressPrefix, normaliseEmail, RESET_TTL_MS, SESSION_MAX_MS, WRONG_CREDENTIALS, WRONG_PASSWORD } from './accounts'
+import { createWrongPasswordWatch } from './accountRoutes'
 import { createHashGate, HashingBusyError } from './secrets'
 import { confirmTokenFor, METADATA, openTestStore, signedInUser, startTestApi, STORES, type SignedIn, type TestApi, type TestStore } from './testing/serverHarness'
 
@@ -277,5 +278,17 @@ describe('the bound on password hashes', () => {
     held.shift()?.()
     await waitingSuspect
     expect(order).toEqual(['suspect 1', 'clean 1', 'clean 2', 'suspect 2'])
+  })
+})
+
+describe('wrong passwords seen across the server', () => {
+  it('sends an address that sent one to the slower lane for a while, and tells a flood from a few', () => {
+    const watch = createWrongPasswordWatch(10 * 60_000, 3)
+    expect(watch.lane('198.51.100.1', 0)).toBe('clean')
+    for (let i = 1; i <= 2; i++) watch.saw(`198.51.100.${i}`, i * 1000)
+    expect([watch.lane('198.51.100.1', 5000), watch.lane('192.0.2.1', 5000), watch.isFlooded(5000)]).toEqual(['suspect', 'clean', false])
+    watch.saw('198.51.100.3', 6000)
+    expect(watch.isFlooded(7000)).toBe(true)
+    expect([watch.lane('198.51.100.1', 10 * 60_000 + 1000), watch.isFlooded(10 * 60_000 + 3000)]).toEqual(['clean', false])
   })
 })
