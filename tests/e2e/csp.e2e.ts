@@ -3,7 +3,7 @@
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { dismissWelcome, freshPage, launchBrowser, openTab, waitForOfflineReady } from './harness'
+import { dismissWelcome, freshPage, launchBrowser, openTab, startServer, waitForOfflineReady } from './harness'
 
 let browser: Browser
 const baseURL = inject('baseURL')
@@ -67,18 +67,34 @@ describe('the content security policy', () => {
   })
 
   it('is passed by the confirmation page, which keeps no style or script inline', async () => {
-    const { context, page } = await freshPage(browser, baseURL)
+    // A server of its own, whose log holds the mailed link.
+    const server = await startServer()
+    const { context, page } = await freshPage(browser, server.url)
     try {
       const violations = await watchViolations(context, page)
-      await page.goto('/api/account/confirm?token=not-a-real-token')
-      await page.getByRole('button', { name: 'Confirm my email' }).waitFor()
+      const now = new Date().toISOString()
+      const metadata = { terms_accepted_at: now, privacy_accepted_at: now, terms_version: '2026-10-08', privacy_version: '2026-10-08' }
+      await fetch(`${server.url}/api/account/signup`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: 'csp@example.com', password: 'a long password', metadata }),
+      })
+      await expect.poll(() => /\/api\/account\/confirm\?token=\S+/.exec(server.log())?.[0], { timeout: 5000 }).toBeTruthy()
+      await page.goto(/\/api\/account\/confirm\?token=\S+/.exec(server.log())?.[0] ?? '')
+      const button = page.getByRole('button', { name: 'Confirm my email' })
+      await button.waitFor()
       // The page's own style sheet applied: the button carries its amber fill.
-      await expect.poll(() => page.getByRole('button', { name: 'Confirm my email' }).evaluate((b) => getComputedStyle(b).backgroundColor)).toBe('rgb(224, 168, 74)')
-      await page.getByRole('button', { name: 'Confirm my email' }).click()
+      await expect.poll(() => button.evaluate((b) => getComputedStyle(b).backgroundColor)).toBe('rgb(224, 168, 74)')
+      await page.getByLabel('Password').fill('a long password')
+      await button.click()
+      await page.getByRole('heading', { name: 'Email confirmed' }).waitFor()
+      await page.goBack()
+      await page.reload()
       await page.getByRole('heading', { name: 'Link not valid' }).waitFor()
       expect(await violations()).toEqual([])
     } finally {
       await context.close()
+      await server.stop()
     }
   })
 })
