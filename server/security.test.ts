@@ -161,13 +161,20 @@ const CASES: Case[] = [
     'wrong sign-ins from many addresses at once, each within its own limit',
     'hash a bounded few at a time and refuse the rest at once with 503 and Retry-After, in words',
     async ({ restart }) => {
-      const t = await restart({ trustProxy: 1, hashGate: createHashGate(1, 2) })
-      const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => signIn(t, 'nobody@example.com', 'wrong guess', `198.51.100.${i}`)))
+      // Hashes are held until every request has reached the gate, as a slow hash would hold them.
+      let release: () => void = () => undefined
+      const held = new Promise<void>((resolve) => (release = resolve))
+      const gate = createHashGate(1, 2)
+      const t = await restart({ trustProxy: 1, hashGate: { ...gate, run: (lane, hash) => gate.run(lane, async () => (await held, hash())) } })
+      let answered = 0
+      const pending = Array.from({ length: 12 }, (_, i) => signIn(t, 'nobody@example.com', 'wrong guess', `198.51.100.${i}`).finally(() => answered++))
+      await vi.waitFor(() => expect(answered).toBe(9))
+      release()
+      const replies = await Promise.all(pending)
       const busy = replies.filter((r) => r.status === 503)
-      expect(busy.length).toBeGreaterThanOrEqual(8)
+      expect([busy.length, replies.filter((r) => r.status === 401).length]).toEqual([9, 3])
       expect(busy[0].headers.get('retry-after')).toMatch(/^\d+$/)
       expect(await json(busy[0])).toEqual({ error: 'The server is busy. Try again in a few seconds.' })
-      expect(replies.filter((r) => r.status === 401).length).toBeGreaterThanOrEqual(1)
     },
   ],
   [
