@@ -301,6 +301,8 @@ export function AccountSection() {
   const session = useSession()
   // What ended the session here (signed out everywhere, account deleted), said on the signed-out form that follows.
   const [notice, setNotice] = useState<Message | null>(null)
+  // A later sign-in makes it old news.
+  if (session && notice) setNotice(null)
   return (
     <section className="settings-section" aria-label="Account">
       <SectionLabel label="Account" />
