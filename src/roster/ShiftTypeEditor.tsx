@@ -4,7 +4,7 @@ import type { MinuteOfDay, ShiftType } from '../store/records'
 import { formatClock, newId, nowIso, parseClock } from '../store/values'
 import { isReady, useLive } from '../store/liveQuery'
 import { changeShiftType, deleteShiftType, listShiftTypes, moveShiftType, saveShiftType } from './rosterOps'
-import { isLeave } from './rosterRules'
+import { isLeave, nextSortOrder } from './rosterRules'
 import { toneOfShift } from './rosterView'
 import { CommitField } from '../ui/CommitField'
 import { RowMoves } from '../ui/RowMoves'
@@ -65,7 +65,7 @@ export function ShiftTypeEditor() {
         label: label.trim(),
         startMin,
         endMin,
-        sortOrder: list.length,
+        sortOrder: nextSortOrder(list),
         updatedAt: nowIso(),
         deleted: 0,
         dirty: 1,
