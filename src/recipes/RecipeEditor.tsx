@@ -7,7 +7,7 @@ import { PaperCard } from '../ui/PaperCard'
 import { DictationButton } from '../notebook/Dictation'
 import { allergenNames, detectAllergens } from './allergens'
 import { deleteRecipe } from './recipeOps'
-import { NumberField } from './NumberField'
+import { NumberField } from '../ui/NumberField'
 import { keptSteps } from './recipeText'
 import './recipes.css'
 import { saveOrNotify } from '../ui/failures'
@@ -120,7 +120,8 @@ export function RecipeEditor({ recipe, onDone }: RecipeEditorProps) {
           <div className="editor-yield-group">
             <span className="editor-makes">makes</span>
             <NumberField
-              className="editor-input editor-yield"
+              className="editor-yield"
+              fieldClassName="editor-input"
               placeholder="Yield"
               label="Yield"
               value={copy.yieldQty}
@@ -187,7 +188,8 @@ export function RecipeEditor({ recipe, onDone }: RecipeEditorProps) {
                 </span>
               )}
               <NumberField
-                className="editor-input ingredient-qty"
+                className="ingredient-qty"
+                fieldClassName="editor-input"
                 placeholder="qty"
                 label="Quantity"
                 value={ingredient.qty}
@@ -195,7 +197,7 @@ export function RecipeEditor({ recipe, onDone }: RecipeEditorProps) {
               />
               <input
                 className="editor-input ingredient-unit"
-                placeholder="g"
+                placeholder="unit"
                 aria-label="Unit"
                 value={ingredient.unit}
                 onChange={(event) => changeIngredient(index, { unit: event.target.value })}
