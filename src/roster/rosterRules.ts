@@ -43,6 +43,8 @@ export interface RosterImportPlan {
   dates: DayKey[]
   rows: RosterImportRow[]
   newShifts: ShiftShape[]
+  /** What the rows that could not be read say in front of their cells; they are left out of the plan. */
+  unread?: string[]
 }
 
 export interface RosterImportResult {
