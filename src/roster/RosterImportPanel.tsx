@@ -215,7 +215,11 @@ function ImportPreview({ plan, via, onCancel, onApplied }: ImportPreviewProps) {
 
         <div className="import-notes">
           {plan.newShifts.length > 0 && (
-            <p className="import-note">New shifts: {plan.newShifts.map((s) => s.label).join(', ')}. Rename them in Edit shifts.</p>
+            <p className="import-note">
+              {plan.newShifts.length === 1
+                ? `New shift: ${plan.newShifts[0].label}. Rename it in Edit shifts.`
+                : `New shifts: ${plan.newShifts.map((s) => s.label).join(', ')}. Rename them in Edit shifts.`}
+            </p>
           )}
           {hasUnread && <p className="import-note is-warn">Days marked ? couldn't be read and stay as they are.</p>}
           {plan.unread && (

@@ -7,6 +7,7 @@ import { changeShiftType, deleteShiftType, listShiftTypes, moveShiftType, saveSh
 import { isLeave, nextSortOrder } from './rosterRules'
 import { toneOfShift } from './rosterView'
 import { CommitField } from '../ui/CommitField'
+import { selectWholeValue } from '../ui/NumberField'
 import { RowMoves } from '../ui/RowMoves'
 import './roster.css'
 import { saveOrNotify } from '../ui/failures'
@@ -40,6 +41,7 @@ function NewTimeField({ label, placeholder, value, onChange }: NewTimeFieldProps
       inputMode="numeric"
       autoComplete="off"
       value={value}
+      onFocus={selectWholeValue}
       onChange={(e) => onChange(e.target.value)}
       onBlur={() => onChange(tidyClock(value))}
     />
