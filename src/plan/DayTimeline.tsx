@@ -160,7 +160,7 @@ function TaskBlock({ slot, top, isOverlapping, isPast, onEdit, onOpenSpot }: Tas
     </span>
   )
   // The title's lines that fit above the span in the crowded form; words are never broken to fit more.
-  const spotLines = Math.max(1, Math.floor((height - 22) / 15))
+  const spotLines = Math.max(1, Math.floor((height - 24) / 17))
 
   return (
     <div

@@ -129,7 +129,7 @@ describe('the Plan day view', () => {
       })
       const findings = (await checkLayout(page)).filter((finding) => finding.rule !== 'axe' || !/Set shift|timer-chip/.test(finding.what))
       expect(findings).toEqual([])
-      if (width === 390) await page.screenshot({ path: `${SHOTS}/plan-timeline-390.png`, fullPage: true })
+      if (width !== 360) await page.screenshot({ path: `${SHOTS}/plan-timeline-${width}.png`, fullPage: true })
 
       // A crowded block lists what is at its spot, in words a phone can show.
       const sauce = page.getByRole('button', { name: /^Sauce espagnole reduction 10:00–11:00/ })
