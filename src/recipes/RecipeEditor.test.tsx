@@ -103,7 +103,7 @@ describe('RecipeEditor', () => {
     expect(screen.getAllByPlaceholderText('qty').map((f) => (f as HTMLInputElement).value)).toEqual(['500'])
   })
 
-  it('reads fractions and decimal commas, says what it read, and refuses letters at the key', async () => {
+  it('reads fractions and decimal commas, says what it read, refuses letters at the key and holds Save while an entry cannot be read', async () => {
     const { onDone, user } = renderEditor(makeRecipe({ id: 'r1', title: 'Jus', ingredients: [] }))
     for (let i = 0; i < 5; i++) await user.click(screen.getByRole('button', { name: '+ ingredient' }))
     const qty = screen.getAllByPlaceholderText('qty')
@@ -112,11 +112,20 @@ describe('RecipeEditor', () => {
     expect(qty.map((field) => (field as HTMLInputElement).value)).toEqual(typed)
     expect(screen.getAllByText(/^= /).map((hint) => hint.textContent)).toEqual(['= 0.5', '= 1.5', '= 0.5', '= 1.5', '= 0.75'])
 
+    await user.click(screen.getByRole('button', { name: '+ ingredient' }))
+    await user.type(screen.getAllByPlaceholderText('qty')[5], '2/')
+    expect(screen.getByRole('button', { name: 'Save' })).toBeDisabled()
+    await user.click(screen.getAllByRole('button', { name: 'Remove ingredient' })[5])
+    expect(screen.getByRole('button', { name: 'Save' })).toBeEnabled()
+
     await user.type(screen.getByPlaceholderText('Yield'), '{Backspace}3/')
     expect(screen.getByPlaceholderText('Yield')).toHaveAttribute('aria-invalid', 'true')
     expect(screen.getByText('not a number')).toBeInTheDocument()
+    // Save waits while an entry cannot be read, so the last number read is never stored under it.
+    expect(screen.getByRole('button', { name: 'Save' })).toBeDisabled()
     await user.type(screen.getByPlaceholderText('Yield'), 'x4')
     expect(screen.getByPlaceholderText('Yield')).toHaveValue('3/4')
+    expect(screen.getByRole('button', { name: 'Save' })).toBeEnabled()
     await user.click(screen.getByRole('button', { name: 'Save' }))
     await waitFor(() => expect(onDone).toHaveBeenCalled())
     const stored = await db.recipes.get('r1')

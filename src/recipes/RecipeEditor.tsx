@@ -48,7 +48,17 @@ export function RecipeEditor({ recipe, onDone }: RecipeEditorProps) {
   const suggestions = detection.suggest.filter((name) => !copy.allergens.includes(name))
   const flagged = new Set(detection.checkLabel)
   const method = copy.steps.join('\n')
-  const canSave = copy.title.trim() !== '' && !isBusy
+  // Fields holding an entry they cannot read ("1/"): Save waits until each reads, so no old number is stored under it.
+  const [unreadable, setUnreadable] = useState<ReadonlySet<string>>(new Set())
+  const markUnreadable = (field: string) => (isUnreadable: boolean) =>
+    setUnreadable((current) => {
+      if (current.has(field) === isUnreadable) return current
+      const next = new Set(current)
+      if (isUnreadable) next.add(field)
+      else next.delete(field)
+      return next
+    })
+  const canSave = copy.title.trim() !== '' && !isBusy && unreadable.size === 0
 
   const change = (patch: Partial<Recipe>) => setCopy((current) => ({ ...current, ...patch }))
   const changeIngredient = (index: number, patch: Partial<Ingredient>) =>
@@ -126,6 +136,7 @@ export function RecipeEditor({ recipe, onDone }: RecipeEditorProps) {
               label="Yield"
               value={copy.yieldQty}
               onChange={(yieldQty) => change({ yieldQty })}
+              onUnreadable={markUnreadable('yield')}
             />
             <input
               className="editor-input editor-unit"
@@ -194,6 +205,7 @@ export function RecipeEditor({ recipe, onDone }: RecipeEditorProps) {
                 label="Quantity"
                 value={ingredient.qty}
                 onChange={(qty) => changeIngredient(index, { qty })}
+                onUnreadable={markUnreadable(`qty-${rowKeys[index]}`)}
               />
               <input
                 className="editor-input ingredient-unit"

@@ -1,6 +1,6 @@
 // An amount field that takes what a cook writes ("1/2", "1 1/2", "½", "1½", "0,75"), says what it read,
 // and hands back plain numbers. A tap selects the whole value, so typing replaces it.
-import { useId, useState, type FocusEvent, type MouseEvent } from 'react'
+import { useEffect, useId, useRef, useState, type FocusEvent, type MouseEvent } from 'react'
 import { AMOUNT_CHARACTERS, formatForField, formatShortest, isPlainDecimal, readAmount } from '../store/amounts'
 import './numberField.css'
 
@@ -13,6 +13,8 @@ export interface NumberFieldProps {
   className?: string
   /** Classes of the field itself. */
   fieldClassName?: string
+  /** Told whenever the field starts or stops holding an entry it cannot read (and false when it goes). */
+  onUnreadable?: (isUnreadable: boolean) => void
 }
 
 /** Number fields select their whole value when reached, so the first key typed replaces it. */
@@ -36,8 +38,8 @@ function readTyped(text: string): number | undefined {
   return text.trim() === '' ? 0 : readAmount(text)
 }
 
-/** Shows nothing while the value is 0; an emptied field gives 0; an entry it cannot read is said so and not stored. */
-export function NumberField({ value, onChange, placeholder, label, className, fieldClassName }: NumberFieldProps) {
+/** Shows nothing while the value is 0; an emptied field gives 0; an entry it cannot read stays as typed, said so, and is not stored. */
+export function NumberField({ value, onChange, placeholder, label, className, fieldClassName, onUnreadable }: NumberFieldProps) {
   const [text, setText] = useState(() => shownText(value))
   const [heldValue, setHeldValue] = useState(value)
   const hintId = useId()
@@ -47,6 +49,16 @@ export function NumberField({ value, onChange, placeholder, label, className, fi
     if (readTyped(text) !== value) setText(shownText(value))
   }
   const read = readTyped(text)
+  const isUnreadable = read === undefined
+  const tell = useRef(onUnreadable)
+  useEffect(() => {
+    tell.current = onUnreadable
+  })
+  useEffect(() => {
+    if (!isUnreadable) return
+    tell.current?.(true)
+    return () => tell.current?.(false)
+  }, [isUnreadable])
   const hint = read === undefined ? 'not a number' : text.trim() !== '' && !isPlainDecimal(text) ? `= ${formatShortest(Number(read.toPrecision(6)))}` : null
 
   return (
@@ -75,10 +87,6 @@ export function NumberField({ value, onChange, placeholder, label, className, fi
           if (n === undefined) return
           setHeldValue(n)
           onChange(n)
-        }}
-        onBlur={() => {
-          // Leaving an unreadable entry shows again the number that is kept.
-          if (readTyped(text) === undefined) setText(shownText(value))
         }}
       />
       {hint !== null && (
