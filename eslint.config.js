@@ -13,6 +13,7 @@ const pureRules = [
   'src/store/clock.ts',
   'src/store/recordSchemas.ts',
   'src/store/timestamps.ts',
+  'src/store/amounts.ts',
   'src/notebook/blocks.ts',
   'src/notebook/blockMerge.ts',
   'src/notebook/mentions.ts',

@@ -7,6 +7,7 @@ import { deleteDayPlan, listDayPlans, saveDayAsPlan, spawnDayPlan } from './dayP
 import './plan.css'
 import { saveOrNotify } from '../ui/failures'
 import { Glyph } from '../ui/icons'
+import { countOf } from '../store/amounts'
 
 export interface DayPlansSheetProps {
   day: DayKey
@@ -48,7 +49,7 @@ export function DayPlansSheet({ day, onClose }: DayPlansSheetProps) {
                 <button type="button" className="day-plan-spawn" onClick={() => spawn(plan.id)}>
                   {plan.title}
                 </button>
-                <span className="day-plan-count">{`${plan.items.length} tasks`}</span>
+                <span className="day-plan-count">{countOf(plan.items.length, 'task')}</span>
                 <button
                   type="button"
                   className="icon-button day-plan-delete"

@@ -40,11 +40,11 @@ describe('DayTimeline', () => {
     // window 07:00–10:00
     const labels = [...container.querySelectorAll('.tl-hour-label')].map((el) => el.textContent)
     expect(labels).toEqual(['07:00', '08:00', '09:00', '10:00'])
-    expect(screen.getByRole('separator', { name: 'service boundary' })).toHaveStyle({ top: '540px' })
-    expect(container.querySelector('.day-timeline')).toHaveStyle({ height: '540px' })
+    expect(screen.getByRole('separator', { name: 'service boundary' })).toHaveStyle({ top: '432px' })
+    expect(container.querySelector('.day-timeline')).toHaveStyle({ height: '432px' })
 
     const lamb = blockOf('butcher lamb @ana')
-    expect(lamb).toHaveStyle({ top: '180px', height: '180px' })
+    expect(lamb).toHaveStyle({ top: '144px', height: '144px' })
     expect(lamb.style.left).toBe('calc(0% + 2px)')
     expect(lamb.style.width).toBe('calc(50% - 4px)')
     expect(blockOf('stock @bo').style.left).toBe('calc(50% + 2px)')
@@ -52,7 +52,7 @@ describe('DayTimeline', () => {
     expect(lamb).toHaveClass('tl-clash')
   })
 
-  it('shows spans and warning badges in the regular form, one glyph in the compact form', async () => {
+  it('shows spans and warning badges in the full form; a short warned block is one target named with its warnings', async () => {
     await addTask('late sauce @ana', 1065, 20) // compact, past service
     await addTask('', 1050, 10) // compact, unassigned, untitled
     await addTask('mise @bo', 960, 60) // regular, fine
@@ -62,22 +62,22 @@ describe('DayTimeline', () => {
     render(<Host serviceMin={1080} />)
     await screen.findByRole('button', { name: 'plating' })
 
-    const plating = within(blockOf('plating'))
-    expect(plating.getByText('17:30–18:30')).toBeInTheDocument()
-    expect(plating.getByText('past service')).toBeInTheDocument()
-    expect(plating.getByText('⚠ unassigned')).toBeInTheDocument()
+    const full = (title: string) => within(blockOf(title).querySelector('.tl-full') as HTMLElement)
+    expect(full('plating').getByText('17:30–18:30')).toBeInTheDocument()
+    expect(full('plating').getByText('past service')).toBeInTheDocument()
+    expect(full('plating').getByText('⚠ unassigned')).toBeInTheDocument()
 
-    expect(within(blockOf('mise @bo')).queryByText(/past service|unassigned/)).toBeNull()
-    expect(within(blockOf('done late')).queryByText(/past service|unassigned/)).toBeNull()
+    expect(full('mise @bo').queryByText(/past service|unassigned/)).toBeNull()
+    expect(full('done late').queryByText(/past service|unassigned/)).toBeNull()
     expect(blockOf('done late')).toHaveClass('tl-done')
-    expect(within(blockOf('night bake @ana')).getByText('23:30–23:59')).toBeInTheDocument()
+    expect(full('night bake @ana').getByText('23:30–23:59')).toBeInTheDocument()
 
-    const late = blockOf('late sauce @ana')
-    expect(late).toHaveClass('tl-compact')
-    expect(within(late).getByText('⚠')).toHaveAttribute('title', 'past service')
+    expect(blockOf('late sauce @ana')).toHaveClass('tl-compact', 'tl-warned')
+    expect(screen.getByRole('button', { name: 'late sauce @ana 17:45–18:05, past service' })).toBeInTheDocument()
+    expect(screen.getByRole('button', { name: 'done late 17:50–18:50, done' })).toBeInTheDocument()
     const untitled = blockOf('Untitled')
-    expect(untitled).toHaveStyle({ height: '45px' })
-    expect(within(untitled).getByText('⚠')).toHaveAttribute('title', 'unassigned')
+    expect(untitled).toHaveStyle({ height: '44px' })
+    expect(within(untitled).getByRole('button', { name: 'Untitled 17:30–17:40, unassigned' })).toBeInTheDocument()
     expect(within(untitled).getByRole('button', { name: 'Edit Untitled' })).toBeInTheDocument()
   })
 
@@ -93,12 +93,32 @@ describe('DayTimeline', () => {
     expect(onEdit).toHaveBeenCalledWith(item.id)
   })
 
+  it('lists what is at a crowded spot in words, moves a task on from the list and edits from it', async () => {
+    await addTask('sauce base', 540, 60)
+    await addTask('fish mise @ana', 570, 60)
+    await addTask('done early @bo', 500, 15, { done: true })
+    const onEdit = vi.fn()
+    render(<Host serviceMin={615} onEdit={onEdit} />)
+    fireEvent.click(await screen.findByRole('button', { name: 'sauce base 09:00–10:00, unassigned' }))
+    const sheet = await screen.findByRole('dialog', { name: '09:00–10:30 · 2 tasks' })
+    const rows = within(sheet).getAllByRole('listitem')
+    expect(rows.map((row) => row.querySelector('.tl-spot-why')?.textContent)).toEqual([
+      '⚠ Overlaps another task. No one is on it: name someone with @ in the title.',
+      '⚠ Overlaps another task. Ends after service at 10:15.',
+    ])
+    fireEvent.click(within(sheet).getByRole('button', { name: /^fish mise @ana/ }))
+    await waitFor(() => expect(within(rows[1]).getByText('doing')).toBeInTheDocument())
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Edit sauce base' }))
+    expect(onEdit).toHaveBeenCalledTimes(1)
+    expect(screen.queryByRole('dialog')).toBeNull()
+  })
+
   it('offers tap to add only when asked, on the 5-minute grid', async () => {
     await addTask('prep', 480, 60) // window 07:00–09:00
     const onCreateAt = vi.fn()
     const { unmount } = render(<Host onCreateAt={onCreateAt} />)
     const area = await screen.findByRole('button', { name: 'Add a task at this time' })
-    fireEvent.click(area, { clientY: 187.5 }) // 420 + 62.5
+    fireEvent.click(area, { clientY: 150 }) // 420 + 62.5
     expect(onCreateAt).toHaveBeenLastCalledWith(485)
     fireEvent.click(blockOf('prep'))
     expect(onCreateAt).toHaveBeenCalledTimes(1)
@@ -115,12 +135,12 @@ describe('DayTimeline', () => {
       await addTask('prep', 480, 60) // window 07:00–09:00
       render(<Host />)
       const line = await screen.findByRole('separator', { name: 'current time' })
-      expect(line).toHaveStyle({ top: `${118 * 3}px` })
+      expect(line).toHaveStyle({ top: `${118 * 2.4}px` })
       // The drawn line can come before the effect that starts the minute clock.
       await waitFor(() => expect(vi.getTimerCount()).toBeGreaterThan(0))
       setClock(() => new Date('2026-10-12T09:00:30').getTime())
       act(() => vi.advanceTimersByTime(60000))
-      expect(screen.getByRole('separator', { name: 'current time' })).toHaveStyle({ top: '360px' })
+      expect(screen.getByRole('separator', { name: 'current time' })).toHaveStyle({ top: '288px' })
       setClock(() => new Date('2026-10-12T09:01:30').getTime())
       act(() => vi.advanceTimersByTime(60000))
       expect(screen.queryByRole('separator', { name: 'current time' })).toBeNull()

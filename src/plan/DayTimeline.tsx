@@ -1,6 +1,6 @@
 // The day's tasks on a vertical timeline: hour lines, the service boundary, the current time,
 // task blocks side by side where they overlap, and a tap on free time to add a task there.
-import { useMemo, type MouseEvent } from 'react'
+import { useMemo, useState, type MouseEvent } from 'react'
 import type { DayKey, MinuteOfDay, ScheduleItem } from '../store/records'
 import { useClockNow } from '../notebook/useClockNow'
 import { formatClock, formatSpan, minuteOfDayAt } from '../store/values'
@@ -21,10 +21,12 @@ import {
   minuteAtOffset,
   minuteTop,
   overlappingIds,
+  tasksAtSpot,
   timelineHeight,
   visibleWindow,
   type TimelineSlot,
 } from './timeline'
+import { TimelineSpotSheet } from './TimelineSpotSheet'
 import './timeline.css'
 import { saveOrNotify } from '../ui/failures'
 
@@ -45,6 +47,9 @@ export function DayTimeline({ day, items, serviceMin, onEdit, onCreateAt }: DayT
   const height = timelineHeight(shown)
   const currentMin = minuteOfDayAt(clockMs)
   const isToday = useTodayKey() === day
+  // A crowded block opens a list of what is drawn at its spot; the list follows the live tasks.
+  const [spotId, setSpotId] = useState<string | null>(null)
+  const spotTasks = spotId === null ? [] : tasksAtSpot(items, spotId)
 
   const createAt = (event: MouseEvent<HTMLButtonElement>) => {
     const top = event.currentTarget.getBoundingClientRect().top
@@ -85,9 +90,22 @@ export function DayTimeline({ day, items, serviceMin, onEdit, onCreateAt }: DayT
             isOverlapping={overlapping.has(slot.item.id)}
             isPast={isPastService(slot.item, serviceMin)}
             onEdit={onEdit}
+            onOpenSpot={setSpotId}
           />
         ))}
       </div>
+      {spotTasks.length > 0 && (
+        <TimelineSpotSheet
+          tasks={spotTasks}
+          serviceMin={serviceMin}
+          overlapping={overlapping}
+          onEdit={(id) => {
+            setSpotId(null)
+            onEdit(id)
+          }}
+          onClose={() => setSpotId(null)}
+        />
+      )}
     </div>
   )
 }
@@ -98,36 +116,51 @@ interface TaskBlockProps {
   isOverlapping: boolean
   isPast: boolean
   onEdit: (id: string) => void
+  onOpenSpot: (id: string) => void
 }
 
-function TaskBlock({ slot, top, isOverlapping, isPast, onEdit }: TaskBlockProps) {
+/** What a crowded block says to assistive technology: what it shows first, then its warnings and state. */
+function spotName(title: string, span: string, state: string, isPast: boolean, isUnassigned: boolean): string {
+  const parts = [`${title} ${span}`]
+  if (isPast) parts.push('past service')
+  if (isUnassigned) parts.push('unassigned')
+  if (state !== 'todo') parts.push(state)
+  return parts.join(', ')
+}
+
+function TaskBlock({ slot, top, isOverlapping, isPast, onEdit, onOpenSpot }: TaskBlockProps) {
   const { item, col, cols } = slot
   const state = checkStateOf(item)
   const isDone = state === 'done'
   const isUnassigned = item.people.length === 0
   const isCompact = isCompactBlock(item.durationMin)
   const shownTitle = item.title === '' ? 'Untitled' : item.title
+  const spanText = formatSpan(item.startMin, item.durationMin)
   const isWarned = !isDone && (isPast || isUnassigned)
+  const height = blockHeight(item.durationMin)
   const classes = ['tl-block', `tl-${state}`, isCompact ? 'tl-compact' : 'tl-regular']
   if (isOverlapping && !isDone) classes.push('tl-clash')
   if (isWarned) classes.push(isPast && isUnassigned ? 'tl-warned tl-two-badges' : 'tl-warned')
-  const warnGlyph = (className: string) => (
-    <span className={className} title={isPast ? 'past service' : 'unassigned'} aria-hidden={!isCompact || undefined}>
-      ⚠
-    </span>
-  )
 
   const titleButton = (
     <button type="button" className="tl-title" onClick={() => saveOrNotify(advanceScheduleItem(item.id))}>
       <span className="tl-title-text">{item.title === '' ? 'Untitled' : <MentionText text={item.title} />}</span>
     </button>
   )
-  const span = <span className="tl-span">{formatSpan(item.startMin, item.durationMin)}</span>
+  const span = <span className="tl-span">{spanText}</span>
   const editButton = (
     <button type="button" className="tl-edit" aria-label={`Edit ${shownTitle}`} onClick={() => onEdit(item.id)}>
       <span className="tl-edit-pill">Edit</span>
     </button>
   )
+  const badges = isWarned && (
+    <span className="tl-badges">
+      {isPast && <StatusBadge tone="warn" label="past service" />}
+      {isUnassigned && <StatusBadge tone="warn" label="⚠ unassigned" />}
+    </span>
+  )
+  // The title's lines that fit above the span in the crowded form; words are never broken to fit more.
+  const spotLines = Math.max(1, Math.floor((height - 24) / 17))
 
   return (
     <div
@@ -135,38 +168,48 @@ function TaskBlock({ slot, top, isOverlapping, isPast, onEdit }: TaskBlockProps)
       data-state={state}
       style={{
         top,
-        height: blockHeight(item.durationMin),
+        height,
         // A hairline of air between neighbouring columns.
         left: `calc(${(col / cols) * 100}% + 2px)`,
         width: `calc(${100 / cols}% - 4px)`,
       }}
     >
-      {isCompact ? (
-        <div className="tl-row">
-          {titleButton}
-          {span}
-          {isWarned && warnGlyph('tl-warn-glyph')}
-          {editButton}
-        </div>
-      ) : (
-        <>
-          {titleButton}
+      {/* The full form, where the block is wide enough for its controls and words (see timeline.css). */}
+      <div className="tl-full">
+        {isCompact ? (
           <div className="tl-row">
+            {titleButton}
             {span}
-            {isWarned && (
-              <>
-                <span className="tl-badges">
-                  {isPast && <StatusBadge tone="warn" label="past service" />}
-                  {isUnassigned && <StatusBadge tone="warn" label="⚠ unassigned" />}
-                </span>
-                {/* Stands in for the badges where a short, narrow block has no room for them (see timeline.css). */}
-                {warnGlyph('tl-warn-glyph tl-warn-short')}
-              </>
-            )}
             {editButton}
           </div>
-        </>
-      )}
+        ) : (
+          <>
+            {titleButton}
+            <div className="tl-row">
+              {span}
+              {badges}
+              {editButton}
+            </div>
+          </>
+        )}
+      </div>
+      {/* The crowded form: the whole block is one target that lists what is drawn at its spot. */}
+      <button
+        type="button"
+        className="tl-spot"
+        aria-label={spotName(shownTitle, spanText, state, isPast && !isDone, isUnassigned && !isDone)}
+        aria-haspopup="dialog"
+        onClick={() => onOpenSpot(item.id)}
+      >
+        {/* A preview in whole words: the full title is in the button's name and in the list it opens. */}
+        <span className="tl-spot-title" aria-hidden="true" style={{ WebkitLineClamp: spotLines, lineClamp: spotLines }}>
+          {shownTitle}
+        </span>{' '}
+        <span className="tl-spot-span" aria-hidden="true">
+          {spanText}
+          {isWarned && <span className="tl-warn-glyph">{' ⚠'}</span>}
+        </span>
+      </button>
     </div>
   )
 }

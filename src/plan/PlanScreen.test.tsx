@@ -221,7 +221,7 @@ describe('Day plans sheet', () => {
     await user.type(within(sheet).getByPlaceholderText('Plan title'), 'Quiet{Enter}')
     await user.click(await screen.findByRole('button', { name: '＋ Spawn day plan' }))
     sheet = await screen.findByRole('dialog', { name: 'Day plans' })
-    await waitFor(() => expect(within(sheet).getAllByRole('listitem').map((li) => li.textContent)).toEqual(['Brunch1 tasks✕', 'Quiet0 tasks✕']))
+    await waitFor(() => expect(within(sheet).getAllByRole('listitem').map((li) => li.textContent)).toEqual(['Brunch1 task✕', 'Quiet0 tasks✕']))
 
     await user.click(within(sheet).getByRole('button', { name: 'Brunch' }))
     await screen.findByRole('button', { name: 'Edit eggs' })

@@ -3,6 +3,7 @@ import { useEffect, useId, useRef, useState, type ChangeEvent, type SyntheticEve
 import type { DayKey, MinuteOfDay, ScheduleItem } from '../store/records'
 import { isReady, useLive } from '../store/liveQuery'
 import { formatClock, parseClock } from '../store/values'
+import { selectWholeValue } from '../ui/NumberField'
 import { ModalSheet } from '../ui/ModalSheet'
 import { MentionPicker } from '../notebook/MentionPicker'
 import { SUGGESTION_CLOSE_MS, findMentionAt, insertMention, type MentionToken } from '../notebook/mentions'
@@ -187,6 +188,7 @@ function ComposerForm({ day, item, initialStartMin, onClose }: ComposerFormProps
               autoComplete="off"
               value={start}
               onChange={(event) => setStart(event.target.value)}
+              onFocus={selectWholeValue}
               onBlur={leaveStart}
             />
           </label>
@@ -213,6 +215,7 @@ function ComposerForm({ day, item, initialStartMin, onClose }: ComposerFormProps
                 inputMode="numeric"
                 autoComplete="off"
                 value={duration}
+                onFocus={selectWholeValue}
                 onChange={(event) => setDuration(event.target.value)}
               />
             </div>

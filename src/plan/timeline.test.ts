@@ -9,6 +9,7 @@ import {
   layoutColumns,
   minLayoutMinutes,
   minuteAtOffset,
+  tasksAtSpot,
   overlappingIds,
   timelineHeight,
   titleMentions,
@@ -128,10 +129,10 @@ describe('layoutColumns', () => {
       ['a 0/2', 'b 1/2'],
     ],
     [
-      'back-to-back tasks of 15 minutes stand one under the other, even under the floor',
+      'back-to-back tasks of 15 minutes take turns in two columns, so each keeps a finger\'s height',
       [task('a', '17:00', 15), task('b', '17:15', 15), task('c', '17:30', 30)],
       minLayoutMinutes,
-      ['a 0/1', 'b 0/1', 'c 0/1'],
+      ['a 0/2', 'b 1/2', 'c 0/2'],
     ],
     [
       'the same short tasks without a floor are two clusters',
@@ -186,12 +187,11 @@ describe('layoutColumns', () => {
 
 describe('timeline geometry', () => {
   it.each([
-    [29, 87, true],
-    [30, 90, false],
-    [15, 45, true],
-    [10, 45, true],
-    [5, 45, true],
-    [60, 180, false],
+    [36, 86.4, true],
+    [37, 88.8, false],
+    [15, 44, true],
+    [10, 44, true],
+    [60, 144, false],
   ])('a %i-minute block is %f px high, compact: %j', (minutes, px, compact) => {
     expect(blockHeight(minutes)).toBeCloseTo(px)
     expect(isCompactBlock(minutes)).toBe(compact)
@@ -200,8 +200,9 @@ describe('timeline geometry', () => {
   it('never draws a timeline lower than 120 px', () => {
     expect(timelineHeight({ startMin: 1080, endMin: 1100 })).toBe(120)
     expect(timelineHeight({ startMin: 0, endMin: 0 })).toBe(120)
-    expect(timelineHeight({ startMin: 1080, endMin: 1140 })).toBe(180)
-    expect(timelineHeight({ startMin: 360, endMin: 1380 })).toBe(3060)
+    expect(timelineHeight({ startMin: 1080, endMin: 1140 })).toBeCloseTo(144)
+    // A 6.5-hour day stays within about a screen of a phone.
+    expect(timelineHeight({ startMin: 540, endMin: 930 })).toBeCloseTo(936)
   })
 
   it('labels every whole hour inside the window, ends included', () => {
@@ -211,9 +212,20 @@ describe('timeline geometry', () => {
   })
 
   it.each([
-    ['a tap computing 482.5 rounds up to 485', 420, 187.5, 485],
-    ['a tap computing 482.4 rounds down to 480', 420, 187.2, 480],
+    ['a tap computing 482.5 rounds up to 485', 420, 150, 485],
+    ['a tap computing 482.4 rounds down to 480', 420, 149.76, 480],
     ['a tap at the very top gives the window start', 1080, 0, 1080],
-    ['a tap computing 1438 clamps to 1439', 1380, 174, 1439],
+    ['a tap computing 1438 clamps to 1439', 1380, 139.2, 1439],
   ])('%s', (_, startMin, y, minute) => expect(minuteAtOffset(y, { startMin, endMin: 1439 })).toBe(minute))
+})
+
+describe('tasksAtSpot', () => {
+  const items = [task('a', '09:00', 60), task('b', '09:30', 60), task('c', '10:00', 60), task('f', '11:50', 5), task('e', '12:00', 30), task('g', '14:00', 30)]
+  it.each([
+    ['a task and those its time meets, in layout order', 'b', ['a', 'b', 'c']],
+    ['a task that only touches another leaves it out', 'a', ['a', 'b']],
+    ['a short task counts with its drawn height', 'e', ['f', 'e']],
+    ['a lone task is alone', 'g', ['g']],
+    ['an id of no task gives nothing', 'x', []],
+  ])('%s', (_, id, ids) => expect(tasksAtSpot(items, id).map((item) => item.id)).toEqual(ids))
 })

@@ -4,17 +4,20 @@ import type { MinuteOfDay, ScheduleItem } from '../store/records'
 import { compareCodes } from '../store/values'
 import { mentionsIn } from '../notebook/blocks'
 
-/** Vertical scale of the timeline: three pixels a minute, so that a 15-minute task holds a fingertip-sized row. */
-export const pxPerMinute = 3
-/** Smallest drawn height of a task block: one row of 44 px controls and a hairline. */
-export const minBlockPx = 45
 /**
- * The duration floor of the column layout, so that short blocks drawn at minBlockPx never cover each other.
- * At 15 minutes, back-to-back tasks of the composer's shortest choice still stand one under the other.
+ * Vertical scale of the timeline, pixels a minute: twice the 1.2 of a desk planner, so that an hour is 144 px and
+ * a 6.5-hour day stays within about a screen of a phone, while a half-hour task still holds two rows to tap.
+ */
+export const pxPerMinute = 2.4
+/** Smallest drawn height of a task block: one 44 px row to tap. */
+export const minBlockPx = 44
+/**
+ * The duration floor of the column layout, so that short blocks drawn at minBlockPx never cover each other:
+ * a task shorter than this (18⅓ minutes) pushes the next one that starts within it into a column beside it.
  */
 export const minLayoutMinutes = minBlockPx / pxPerMinute
 /** A block drawn lower than this uses the one-line form: the regular one needs two rows of 44 px controls. */
-export const compactBelowPx = 90
+export const compactBelowPx = 88
 export const minTimelinePx = 120
 export const clockRefreshMs = 60000
 export const tapGridMinutes = 5
@@ -161,4 +164,17 @@ export function minuteAtOffset(y: number, window: VisibleWindow): MinuteOfDay {
   const raw = Math.round((window.startMin + y / pxPerMinute) * 1e6) / 1e6
   const snapped = Math.floor(raw / tapGridMinutes + 0.5) * tapGridMinutes
   return Math.min(lastMinute, Math.max(0, snapped))
+}
+
+/**
+ * The tasks drawn at the same spot as the given one: itself and every task whose drawn time (raised to the floor)
+ * meets its own, in layout order. A crowded block lists these when tapped.
+ */
+export function tasksAtSpot<T extends Placeable>(items: readonly T[], id: string, floor = minLayoutMinutes): T[] {
+  const chosen = items.find((item) => item.id === id)
+  if (!chosen) return []
+  const drawnEnd = (item: T) => item.startMin + Math.max(item.durationMin, floor)
+  return items
+    .filter((item) => item.id === id || (item.startMin < drawnEnd(chosen) && chosen.startMin < drawnEnd(item)))
+    .sort(compareForLayout)
 }

@@ -36,12 +36,13 @@ describe('RecipeBook', () => {
     await seedRecipes(
       makeRecipe({ id: 'a', title: '  beurre blanc', category: 'Sauces', yieldQty: 0.5, yieldUnit: 'L', ingredients: [{ name: '', qty: 0, unit: 'g' }, { name: 'butter', qty: 250, unit: 'g' }] }),
       makeRecipe({ id: 'b', title: '', category: ' ' }),
-      makeRecipe({ id: 'c', title: 'Brioche', category: 'mains', allergens: ['gluten', 'eggs', 'milk', 'nuts', 'sesame'] }),
+      makeRecipe({ id: 'c', title: 'Brioche', category: 'mains', yieldQty: 1, yieldUnit: 'loaves', ingredients: [{ name: 'flour', qty: 500, unit: 'g' }], allergens: ['gluten', 'eggs', 'milk', 'nuts', 'sesame'] }),
     )
     render(<RecipeBook />)
     expect(await screen.findByText('3 formulas recorded')).toBeInTheDocument()
     expect(groupLabels()).toEqual(['mains · 1', 'Sauces · 1', 'Uncategorised · 1'])
     expect(screen.getByText('Yields 0.5 L · 2 ingredients')).toBeInTheDocument()
+    expect(screen.getByText('Yields 1 loaf · 1 ingredient')).toBeInTheDocument()
     const brioche = screen.getByRole('button', { name: /Brioche/ })
     expect(Array.from(brioche.querySelectorAll('.allergen-tag')).map((t) => [t.textContent, t.getAttribute('title')])).toEqual([
       ['glu', 'gluten'], ['egg', 'eggs'], ['mil', 'milk'], ['+2', null],
@@ -110,6 +111,6 @@ describe('RecipeBook', () => {
     await screen.findByText('0 formulas recorded')
     await seedRecipes(makeRecipe({ id: 'x', title: 'Arrived by sync' }))
     expect(await screen.findByText('Arrived by sync')).toBeInTheDocument()
-    expect(within(screen.getByRole('banner')).getByText('1 formulas recorded')).toBeInTheDocument()
+    expect(within(screen.getByRole('banner')).getByText('1 formula recorded')).toBeInTheDocument()
   })
 })

@@ -24,6 +24,7 @@ import { ScanButton } from './ScanButton'
 import { formatShortest } from './scaling'
 import './recipes.css'
 import { Glyph } from '../ui/icons'
+import { countOf, unitAfter } from '../store/amounts'
 
 const LIST: BookState = { kind: 'list' }
 const TAGS_SHOWN = 3
@@ -51,7 +52,7 @@ const RecipeRow = memo(function RecipeRow({ recipe, onOpen }: { recipe: Recipe; 
         <span className="recipe-row-text">
           <span className="recipe-row-title">{recipe.title}</span>
           <span className="recipe-row-line">
-            {`Yields ${formatShortest(recipe.yieldQty)} ${recipe.yieldUnit} · ${recipe.ingredients.length} ingredients`}
+            {`Yields ${formatShortest(recipe.yieldQty)} ${unitAfter(recipe.yieldQty, recipe.yieldUnit)} · ${countOf(recipe.ingredients.length, 'ingredient')}`}
           </span>
         </span>
         {recipe.allergens.length > 0 && (
@@ -182,7 +183,7 @@ export default function RecipeBook() {
         <ScreenHeading
           eyebrow="Recipe Book"
           title="Recipes"
-          sub={count === undefined ? undefined : `${count} formulas recorded`}
+          sub={count === undefined ? undefined : `${countOf(count, 'formula')} recorded`}
           actions={
             <>
               <ScanButton categories={categories} onDrafts={receiveDrafts} canOpenDrafts={state.kind === 'list'} />

@@ -54,8 +54,10 @@ describe('RecipeEditor', () => {
     await user.type(names[0], 'Whole milk')
     await user.type(names[1], 'Chicken stock')
     await user.type(screen.getAllByPlaceholderText('qty')[0], '0.5')
-    await user.clear(screen.getAllByPlaceholderText('g')[0])
-    await user.type(screen.getAllByPlaceholderText('g')[0], 'L')
+    const unit = screen.getAllByRole('textbox', { name: 'Unit' })[0]
+    await user.clear(unit)
+    expect(unit).toHaveAttribute('placeholder', 'unit')
+    await user.type(unit, 'L')
     await user.click(screen.getByRole('button', { name: 'Countable ingredient' }))
 
     expect(screen.getAllByRole('img', { name: 'check the label — may contain hidden allergens' })).toHaveLength(1)
@@ -99,6 +101,36 @@ describe('RecipeEditor', () => {
     await user.click(screen.getAllByRole('button', { name: 'Remove ingredient' })[0])
     expect(screen.getAllByPlaceholderText('Ingredient').map((f) => (f as HTMLInputElement).value)).toEqual(['Whole milk'])
     expect(screen.getAllByPlaceholderText('qty').map((f) => (f as HTMLInputElement).value)).toEqual(['500'])
+  })
+
+  it('reads fractions and decimal commas, says what it read, refuses letters at the key and holds Save while an entry cannot be read', async () => {
+    const { onDone, user } = renderEditor(makeRecipe({ id: 'r1', title: 'Jus', ingredients: [] }))
+    for (let i = 0; i < 5; i++) await user.click(screen.getByRole('button', { name: '+ ingredient' }))
+    const qty = screen.getAllByPlaceholderText('qty')
+    const typed = ['1/2', '1 1/2', '½', '1½', '0,75']
+    for (const [i, text] of typed.entries()) await user.type(qty[i], text)
+    expect(qty.map((field) => (field as HTMLInputElement).value)).toEqual(typed)
+    expect(screen.getAllByText(/^= /).map((hint) => hint.textContent)).toEqual(['= 0.5', '= 1.5', '= 0.5', '= 1.5', '= 0.75'])
+
+    await user.click(screen.getByRole('button', { name: '+ ingredient' }))
+    await user.type(screen.getAllByPlaceholderText('qty')[5], '2/')
+    expect(screen.getByRole('button', { name: 'Save' })).toBeDisabled()
+    await user.click(screen.getAllByRole('button', { name: 'Remove ingredient' })[5])
+    expect(screen.getByRole('button', { name: 'Save' })).toBeEnabled()
+
+    await user.type(screen.getByPlaceholderText('Yield'), '{Backspace}3/')
+    expect(screen.getByPlaceholderText('Yield')).toHaveAttribute('aria-invalid', 'true')
+    expect(screen.getByText('not a number')).toBeInTheDocument()
+    // Save waits while an entry cannot be read, so the last number read is never stored under it.
+    expect(screen.getByRole('button', { name: 'Save' })).toBeDisabled()
+    await user.type(screen.getByPlaceholderText('Yield'), 'x4')
+    expect(screen.getByPlaceholderText('Yield')).toHaveValue('3/4')
+    expect(screen.getByRole('button', { name: 'Save' })).toBeEnabled()
+    await user.click(screen.getByRole('button', { name: 'Save' }))
+    await waitFor(() => expect(onDone).toHaveBeenCalled())
+    const stored = await db.recipes.get('r1')
+    expect(stored?.yieldQty).toBe(0.75)
+    expect(stored?.ingredients.map((ingredient) => ingredient.qty)).toEqual([0.5, 1.5, 0.5, 1.5, 0.75])
   })
 
   it('marks every row whose name is a label product', () => {

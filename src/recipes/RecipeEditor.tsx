@@ -7,7 +7,7 @@ import { PaperCard } from '../ui/PaperCard'
 import { DictationButton } from '../notebook/Dictation'
 import { allergenNames, detectAllergens } from './allergens'
 import { deleteRecipe } from './recipeOps'
-import { NumberField } from './NumberField'
+import { NumberField } from '../ui/NumberField'
 import { keptSteps } from './recipeText'
 import './recipes.css'
 import { saveOrNotify } from '../ui/failures'
@@ -48,7 +48,17 @@ export function RecipeEditor({ recipe, onDone }: RecipeEditorProps) {
   const suggestions = detection.suggest.filter((name) => !copy.allergens.includes(name))
   const flagged = new Set(detection.checkLabel)
   const method = copy.steps.join('\n')
-  const canSave = copy.title.trim() !== '' && !isBusy
+  // Fields holding an entry they cannot read ("1/"): Save waits until each reads, so no old number is stored under it.
+  const [unreadable, setUnreadable] = useState<ReadonlySet<string>>(new Set())
+  const markUnreadable = (field: string) => (isUnreadable: boolean) =>
+    setUnreadable((current) => {
+      if (current.has(field) === isUnreadable) return current
+      const next = new Set(current)
+      if (isUnreadable) next.add(field)
+      else next.delete(field)
+      return next
+    })
+  const canSave = copy.title.trim() !== '' && !isBusy && unreadable.size === 0
 
   const change = (patch: Partial<Recipe>) => setCopy((current) => ({ ...current, ...patch }))
   const changeIngredient = (index: number, patch: Partial<Ingredient>) =>
@@ -120,11 +130,13 @@ export function RecipeEditor({ recipe, onDone }: RecipeEditorProps) {
           <div className="editor-yield-group">
             <span className="editor-makes">makes</span>
             <NumberField
-              className="editor-input editor-yield"
+              className="editor-yield"
+              fieldClassName="editor-input"
               placeholder="Yield"
               label="Yield"
               value={copy.yieldQty}
               onChange={(yieldQty) => change({ yieldQty })}
+              onUnreadable={markUnreadable('yield')}
             />
             <input
               className="editor-input editor-unit"
@@ -187,15 +199,17 @@ export function RecipeEditor({ recipe, onDone }: RecipeEditorProps) {
                 </span>
               )}
               <NumberField
-                className="editor-input ingredient-qty"
+                className="ingredient-qty"
+                fieldClassName="editor-input"
                 placeholder="qty"
                 label="Quantity"
                 value={ingredient.qty}
                 onChange={(qty) => changeIngredient(index, { qty })}
+                onUnreadable={markUnreadable(`qty-${rowKeys[index]}`)}
               />
               <input
                 className="editor-input ingredient-unit"
-                placeholder="g"
+                placeholder="unit"
                 aria-label="Unit"
                 value={ingredient.unit}
                 onChange={(event) => changeIngredient(index, { unit: event.target.value })}

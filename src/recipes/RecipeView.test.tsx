@@ -51,6 +51,9 @@ describe('RecipeView', () => {
 
     await user.clear(target)
     expect(screen.queryByRole('button', { name: 'Save as copy' })).toBeNull()
+    await user.type(target, '1')
+    expect(makes()).toBe('Makes 1 portion ×0.1')
+    await user.clear(target)
     await user.type(target, '25')
     expect(makes()).toBe('Makes 25 portions ×2.5')
     expect(amounts()).toEqual(['5 kg'])

@@ -14,6 +14,7 @@ import { viewQuantity } from './recipeText'
 import { ShareRecipe } from './ShareRecipe'
 import './recipes.css'
 import { reportFailure, saveOrNotify } from '../ui/failures'
+import { unitAfter } from '../store/amounts'
 
 export interface RecipeViewProps {
   id: string
@@ -94,7 +95,7 @@ export function RecipeView({ id, onBack, onEdit }: RecipeViewProps) {
         <p className="recipe-label">Recipe</p>
         <h2 className="recipe-title">{recipe.title}</h2>
         <p className="recipe-makes">
-          {`Makes ${formatShortest(shownYield)} ${recipe.yieldUnit}`.trimEnd()}
+          {`Makes ${formatShortest(shownYield)} ${unitAfter(shownYield, recipe.yieldUnit)}`.trimEnd()}
           {factor !== 1 && (
             <>
               {' '}

@@ -1,6 +1,6 @@
 // The scale box of the recipe view: closed, "I need (yield)" or "I have…" one ingredient.
 import type { Recipe } from '../store/records'
-import { NumberField } from './NumberField'
+import { NumberField } from '../ui/NumberField'
 import type { ScaleMode } from './scaling'
 
 export interface ScaleBoxProps {

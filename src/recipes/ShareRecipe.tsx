@@ -5,7 +5,7 @@ import { ModalSheet } from '../ui/ModalSheet'
 import { PaperCard } from '../ui/PaperCard'
 import { SheetActions } from '../ui/SheetActions'
 import {
-  formatQty,
+  amountWithUnit,
   recipeText,
   sharedIngredients,
   sharedName,
@@ -32,7 +32,7 @@ export function ShareRecipe({ recipe, ingredients, yieldQty, onClose }: ShareRec
         <h2 id={titleId} className="share-title">
           {sharedTitle(recipe)}
         </h2>
-        <p className="share-yield">{`${formatQty(yieldQty)} ${recipe.yieldUnit}`.trim()}</p>
+        <p className="share-yield">{amountWithUnit(yieldQty, recipe.yieldUnit)}</p>
         {recipe.allergens.length > 0 && <p className="share-allergens">{`Allergens: ${recipe.allergens.join(', ')}`}</p>}
         {named.length > 0 && (
           <>

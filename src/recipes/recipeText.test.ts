@@ -46,6 +46,7 @@ describe('recipeText', () => {
   it('has no ingredient or method section when nothing is named', () => {
     const bare: Recipe = { ...beurreBlanc, allergens: [], ingredients: [{ name: '', qty: 1, unit: 'g' }], steps: [' '] }
     expect(recipeText(bare, atScale(bare, 1), 4)).toBe('Beurre blanc\nYield: 4 portions')
+    expect(recipeText(bare, atScale(bare, 0.25), 1.0001)).toBe('Beurre blanc\nYield: 1 portion')
   })
 })
 

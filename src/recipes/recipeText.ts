@@ -1,6 +1,7 @@
 // A recipe as plain text for copying, sharing and printing, and the small texts the book shows.
 import type { Ingredient, Recipe } from '../store/records'
 import { formatShortest, roundHalfUpAt, type ScaledIngredient } from './scaling'
+import { unitAfter } from '../store/amounts'
 
 export type CategoryTone = 'brass' | 'rust' | 'sage' | 'steel' | 'neutral'
 
@@ -68,9 +69,15 @@ export function keptSteps(steps: readonly string[]): string[] {
   return steps.map((step) => step.trim()).filter((step) => step !== '')
 }
 
+/** A yield as written for a cook, the unit in the singular after exactly 1: "1 portion", "4 portions". */
+export function amountWithUnit(amount: number, unit: string): string {
+  const shown = formatQty(amount)
+  return `${shown} ${unitAfter(Number(shown), unit)}`.trim()
+}
+
 /** The recipe as plain lines, at the scale the ingredients and the yield carry. */
 export function recipeText(recipe: Recipe, ingredients: readonly SharedIngredient[], yieldQty: number): string {
-  const lines = [sharedTitle(recipe), `Yield: ${formatQty(yieldQty)} ${recipe.yieldUnit}`.trim()]
+  const lines = [sharedTitle(recipe), `Yield: ${amountWithUnit(yieldQty, recipe.yieldUnit)}`.trim()]
   if (recipe.allergens.length > 0) lines.push(`Allergens: ${recipe.allergens.join(', ')}`)
   const named = sharedIngredients(ingredients)
   if (named.length > 0) {

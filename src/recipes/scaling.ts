@@ -1,6 +1,9 @@
 // Yield scaling: the factor, decimal rounding that rounds as a person would, unit fitting,
 // scaled ingredients and the scaled copy of a recipe.
 import type { Ingredient, Recipe } from '../store/records'
+import { formatShortest } from '../store/amounts'
+
+export { formatShortest }
 
 /** The scale box's state: closed, scaling to a needed yield, or using up one ingredient. */
 export type ScaleMode =
@@ -71,22 +74,6 @@ export function roundSig(x: number, s = 3): number {
   if (x === 0 || !Number.isFinite(x)) return x === 0 ? 0 : x
   const { exp } = decimalDigits(Math.abs(x))
   return roundHalfUpAt(x, s - 1 - exp)
-}
-
-/** A number in its shortest decimal form, never in exponent notation: 1.25, 400, 0.5. */
-export function formatShortest(x: number): string {
-  if (Object.is(x, -0)) return '0'
-  const text = String(x)
-  if (!/e/i.test(text)) return text
-  const negative = x < 0
-  const [mantissa, exponent] = Math.abs(x).toExponential().split('e')
-  const digits = mantissa.replace('.', '')
-  const exp = Number(exponent)
-  let plain: string
-  if (exp < 0) plain = `0.${'0'.repeat(-exp - 1)}${digits}`
-  else if (exp + 1 >= digits.length) plain = digits + '0'.repeat(exp + 1 - digits.length)
-  else plain = `${digits.slice(0, exp + 1)}.${digits.slice(exp + 1)}`
-  return negative ? `-${plain}` : plain
 }
 
 /** Promotes g and ml at 1000 or more and demotes kg and L below 1; other units never change. */

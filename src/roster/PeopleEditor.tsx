@@ -3,6 +3,7 @@ import { useState, type FormEvent } from 'react'
 import { newId, nowIso } from '../store/values'
 import { isReady, useLive } from '../store/liveQuery'
 import { changePerson, deletePerson, listPeople, movePerson, savePerson } from './rosterOps'
+import { nextSortOrder } from './rosterRules'
 import { CommitField } from '../ui/CommitField'
 import { RowMoves } from '../ui/RowMoves'
 import './roster.css'
@@ -23,7 +24,7 @@ export function PeopleEditor() {
         id: newId(),
         name: name.trim(),
         station: station.trim(),
-        sortOrder: list.length,
+        sortOrder: nextSortOrder(list),
         updatedAt: nowIso(),
         deleted: 0,
         dirty: 1,

@@ -18,11 +18,11 @@ function cell(name: string, day: string) {
 }
 
 describe('RosterGrid', () => {
-  it('puts a typed name on today with the built-in Service shift, and keeps + disabled while blank', async () => {
+  it('adds a typed name to the list only, then on today with the built-in Service shift if asked, and keeps + disabled while blank', async () => {
     const user = userEvent.setup()
     render(<RosterGrid />)
-    expect(await screen.findByText(/Type a name and they are on today, on a/)).toHaveTextContent(
-      'Type a name and they are on today, on a Service shift. Change the shift by tapping their day.',
+    expect(await screen.findByText(/Type a name to add them/)).toHaveTextContent(
+      'Type a name to add them to the brigade, then tap one of their days to give them a shift (the first is a Service shift).',
     )
     const field = screen.getByRole('textbox', { name: 'Add someone to the brigade' })
     expect(field).toHaveAttribute('placeholder', 'Add a name…')
@@ -35,11 +35,19 @@ describe('RosterGrid', () => {
     await user.clear(field)
     await user.type(field, ' Ana {Enter}')
     expect(field).toHaveValue('')
+    expect(screen.getByText('Ana is on the list. Tap a day to give them a shift.')).toHaveAttribute('role', 'status')
+    await waitFor(() => expect(cell('Ana', '2026-10-14')).toHaveTextContent('–'))
+    expect(await db.rosterEntries.count()).toBe(0)
+    expect(await db.shiftTypes.count()).toBe(0)
+
+    await user.click(screen.getByRole('button', { name: 'On today' }))
     await waitFor(() => expect(cell('Ana', '2026-10-14')).toHaveTextContent('Service'))
     expect(cell('Ana', '2026-10-13')).toHaveTextContent('–')
+    expect(screen.queryByText(/is on the list/)).toBeNull()
     const [service] = await db.shiftTypes.toArray()
     expect(service).toMatchObject({ label: 'Service', startMin: 480, endMin: 1380, sortOrder: 0 })
     expect(screen.getByRole('button', { name: 'Copy last week' })).toBeInTheDocument()
+    expect(await db.people.count()).toBe(1)
   })
 
   it('heads the week by the week start and follows the switch, the arrows and the setting', async () => {

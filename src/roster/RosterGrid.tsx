@@ -1,11 +1,12 @@
 // The week roster: people by days, the add form, the footer with the editors and the week start, and the shift picker.
-import { useState, type FormEvent } from 'react'
+import { useEffect, useRef, useState, type FormEvent, type RefObject } from 'react'
 import type { DayKey, Person } from '../store/records'
 import { todayKey, weekDays, weekStartOf, weekdayShort, addDays } from '../store/values'
 import { getSetting, setSetting, SETTING_WEEK_START } from '../store/settings'
 import { isReady, useLive } from '../store/liveQuery'
 import { useTodayKey } from '../notebook/useTodayKey'
 import {
+  addPerson,
   addToBrigade,
   assignShift,
   copyLastWeek,
@@ -43,11 +44,29 @@ function cellClass(look: CellLook): string {
   }
 }
 
+/** Whether the element is wider than its box, followed as the window resizes. */
+function useIsOverflowing(ref: RefObject<HTMLElement | null>, deps: readonly unknown[]): boolean {
+  const [isOverflowing, setOverflowing] = useState(false)
+  useEffect(() => {
+    const measure = () => {
+      const el = ref.current
+      setOverflowing(el !== null && el.scrollWidth > el.clientWidth + 1)
+    }
+    measure()
+    window.addEventListener('resize', measure)
+    return () => window.removeEventListener('resize', measure)
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- measured again whenever what fills the grid changes
+  }, deps)
+  return isOverflowing
+}
+
 export function RosterGrid() {
   const [chosenDay, setChosenDay] = useState<DayKey>(todayKey)
   const [editor, setEditor] = useState<OpenEditor>('none')
   const [picked, setPicked] = useState<PickedCell | null>(null)
   const [typedName, setTypedName] = useState('')
+  // The name last added to the list, offered a shift today until the cook moves on.
+  const [added, setAdded] = useState<string | null>(null)
 
   const storedWeekStart = useLive(() => getSetting(SETTING_WEEK_START), [])
   const weekStart = readWeekStart(isReady(storedWeekStart) ? storedWeekStart : undefined)
@@ -59,14 +78,23 @@ export function RosterGrid() {
   const shiftTypes = useLive(listShiftTypes, [])
   const entries = useLive(() => entriesForDays(weekDays(firstDay)), [firstDay])
   const isLoaded = isReady(storedWeekStart) && isReady(people) && isReady(shiftTypes) && isReady(entries)
+  const scrollRef = useRef<HTMLDivElement>(null)
+  const isCut = useIsOverflowing(scrollRef, [isLoaded, isReady(people) ? people.length : 0, firstDay])
   const shiftsById = new Map(isReady(shiftTypes) ? shiftTypes.map((s) => [s.id, s]) : [])
 
   const addName = (event: FormEvent) => {
     event.preventDefault()
     if (typedName.trim() === '') return
-    const name = typedName
+    const name = typedName.trim()
     setTypedName('')
-    saveOrNotify(addToBrigade(name, todayKey()))
+    setAdded(name)
+    // The list only: the cook chooses the day, since the week shown need not hold today.
+    saveOrNotify(addPerson(name))
+  }
+  const putAddedOnToday = () => {
+    if (added === null) return
+    setAdded(null)
+    saveOrNotify(addToBrigade(added, todayKey()))
   }
 
   const toggleEditor = (which: Exclude<OpenEditor, 'none'>) => setEditor((open) => (open === which ? 'none' : which))
@@ -100,21 +128,34 @@ export function RosterGrid() {
           autoComplete="off"
           enterKeyHint="done"
           value={typedName}
-          onChange={(e) => setTypedName(e.target.value)}
+          onChange={(e) => {
+            setTypedName(e.target.value)
+            setAdded(null)
+          }}
         />
         <button type="submit" className="icon-button roster-add-button" aria-label="Add to brigade" disabled={typedName.trim() === ''}>
           +
         </button>
       </form>
 
+      {added !== null && (
+        <div className="roster-added">
+          <p role="status">{`${added} is on the list. Tap a day to give them a shift.`}</p>
+          <button type="button" className="button small" onClick={putAddedOnToday}>
+            On today
+          </button>
+        </div>
+      )}
+
       {!isLoaded ? (
         <div className="roster-loading" />
       ) : people.length === 0 ? (
         <p className="roster-hint">
-          Type a name and they are on today, on a <strong>Service</strong> shift. Change the shift by tapping their day.
+          Type a name to add them to the brigade, then tap one of their days to give them a shift (the first is a{' '}
+          <strong>Service</strong> shift).
         </p>
       ) : (
-        <div className="roster-scroll">
+        <div className="roster-scroll" ref={scrollRef}>
           <table className="roster-table">
             <thead>
               <tr>
@@ -155,6 +196,12 @@ export function RosterGrid() {
             </tbody>
           </table>
         </div>
+      )}
+
+      {isLoaded && people.length > 0 && isCut && (
+        <p className="roster-scroll-hint" aria-hidden="true">
+          {`Swipe the grid for the rest of the week, to ${weekdayShort(days[6])} →`}
+        </p>
       )}
 
       <div className="roster-footer">

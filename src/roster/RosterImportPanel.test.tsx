@@ -50,6 +50,8 @@ describe('RosterImportPanel', () => {
     ])
     expect(within(sheet).getByText('New shifts: 08:00–17:00, 22:30–06:30, Leave, 11:00–19:00. Rename them in Edit shifts.')).toBeInTheDocument()
     expect(within(sheet).queryByText("Days marked ? couldn't be read and stay as they are.")).not.toBeInTheDocument()
+    // Kofi's row has a blank day: left out of the plan, and said so.
+    expect(within(sheet).getByText('1 row not read: Kofi Mensah Commis. Set their days by hand.')).toBeInTheDocument()
     expect(within(sheet).getByText('Apply sets these days for these people. Everyone else, and every other week, stays as it is.')).toBeInTheDocument()
     expect(await listShiftTypes()).toEqual([])
   })

@@ -12,6 +12,7 @@ import { buildImportPlan, fitPlanToShiftTypes, weekStartForImport } from './impo
 import { formatDayMonth, formatImportCell } from './rosterParse'
 import './rosterImport.css'
 import { saveOrNotify } from '../ui/failures'
+import { countOf } from '../store/amounts'
 
 export interface RosterImportPanelProps {
   /** Called with the plan's dates once an import has been written. */
@@ -214,9 +215,16 @@ function ImportPreview({ plan, via, onCancel, onApplied }: ImportPreviewProps) {
 
         <div className="import-notes">
           {plan.newShifts.length > 0 && (
-            <p className="import-note">New shifts: {plan.newShifts.map((s) => s.label).join(', ')}. Rename them in Edit shifts.</p>
+            <p className="import-note">
+              {plan.newShifts.length === 1
+                ? `New shift: ${plan.newShifts[0].label}. Rename it in Edit shifts.`
+                : `New shifts: ${plan.newShifts.map((s) => s.label).join(', ')}. Rename them in Edit shifts.`}
+            </p>
           )}
           {hasUnread && <p className="import-note is-warn">Days marked ? couldn't be read and stay as they are.</p>}
+          {plan.unread && (
+            <p className="import-note is-warn">{`${countOf(plan.unread.length, 'row')} not read: ${plan.unread.join('; ')}. Set their days by hand.`}</p>
+          )}
           <p className="import-note is-quiet">Apply sets these days for these people. Everyone else, and every other week, stays as it is.</p>
           {failed && (
             <p className="import-note is-warn" role="alert">

@@ -4,9 +4,10 @@ import type { MinuteOfDay, ShiftType } from '../store/records'
 import { formatClock, newId, nowIso, parseClock } from '../store/values'
 import { isReady, useLive } from '../store/liveQuery'
 import { changeShiftType, deleteShiftType, listShiftTypes, moveShiftType, saveShiftType } from './rosterOps'
-import { isLeave } from './rosterRules'
+import { isLeave, nextSortOrder } from './rosterRules'
 import { toneOfShift } from './rosterView'
 import { CommitField } from '../ui/CommitField'
+import { selectWholeValue } from '../ui/NumberField'
 import { RowMoves } from '../ui/RowMoves'
 import './roster.css'
 import { saveOrNotify } from '../ui/failures'
@@ -40,6 +41,7 @@ function NewTimeField({ label, placeholder, value, onChange }: NewTimeFieldProps
       inputMode="numeric"
       autoComplete="off"
       value={value}
+      onFocus={selectWholeValue}
       onChange={(e) => onChange(e.target.value)}
       onBlur={() => onChange(tidyClock(value))}
     />
@@ -65,7 +67,7 @@ export function ShiftTypeEditor() {
         label: label.trim(),
         startMin,
         endMin,
-        sortOrder: list.length,
+        sortOrder: nextSortOrder(list),
         updatedAt: nowIso(),
         deleted: 0,
         dirty: 1,

@@ -45,6 +45,7 @@ export function buildImportPlan(sheet: RosterSheet, people: readonly Person[], s
       return { name: row.name, station: row.station, cells: [...row.cells], ...(personId === undefined ? {} : { personId }) }
     }),
     newShifts,
+    ...(sheet.unread && sheet.unread.length > 0 ? { unread: [...sheet.unread] } : {}),
   }
 }
 

@@ -70,6 +70,18 @@ describe('schedules printed from a spreadsheet', () => {
     ])
   })
 
+  it('joins name cells that wrapped onto two lines, and lists a row it could not read', async () => {
+    expect(await previewOf(fixture('wrapped-names.pdf'))).toEqual([
+      '2025-04-14 2025-04-15 2025-04-16 2025-04-17 2025-04-18',
+      'Marco Rossi | Cook | 9–17 9–17 off 9–17 9–17',
+      "Anna-Maria O'Neil | Commis | off 15–23 15–23 leave off",
+      'Mei Chen | Sous Chef | 7–15 7–15 off leave 7–15',
+      'new: 09:00–17:00, 15:00–23:00, Leave, 07:00–15:00',
+    ])
+    expect((await importRoster(fixture('wrapped-names.pdf'))).sheet.unread).toEqual(['TOM BAKER Porter'])
+    expect((await importRoster(fixture('week-landscape.pdf'))).sheet.unread).toEqual(['Kofi Mensah Commis'])
+  })
+
   it('reads every page of a long schedule in page order', async () => {
     const lines = await pdfTextLines(fixture('big-week.pdf'))
     expect(lines.filter((line) => line.startsWith('Mon 7/4/2025'))).toHaveLength(10)

@@ -142,6 +142,18 @@ describe('defaults and leave', () => {
     expect((await listShiftTypes()).find((t) => t.id === id)?.label).toBe(label)
   })
 
+  it('numbers a new Service or Leave past the highest live type, never beside one', async () => {
+    await saveShiftType(shiftOf('l', 'Leave', 0, 0, 1))
+    const service = await defaultShiftId()
+    expect((await listShiftTypes()).map((t) => [t.label, t.sortOrder])).toEqual([['Leave', 1], ['Service', 2]])
+    await deleteShiftType('l')
+    await saveShiftType(shiftOf('m', 'Morning', 360, 840, 5))
+    await setLeave((await addToBrigade('Ana', TODAY))!.id, TODAY)
+    expect((await listShiftTypes()).map((t) => [t.id === service ? 'Service' : t.label, t.sortOrder])).toEqual([
+      ['Service', 2], ['Morning', 5], ['Leave', 6],
+    ])
+  })
+
   it('creates Leave after the existing types and leaves the person out of whosOn', async () => {
     await savePerson(personOf('a', 'Ana', 0))
     await saveShiftType(shiftOf('m', 'Morning', 360, 840, 0))

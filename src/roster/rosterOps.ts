@@ -9,6 +9,7 @@ import {
   bySortOrder,
   isLeave,
   isSameName,
+  nextSortOrder,
   pairsToCopy,
   whosOn,
   type RosterImportPlan,
@@ -149,7 +150,7 @@ function defaultShiftInside(): Promise<{ id: string; isCreated: boolean }> {
     const shiftTypes = await listShiftTypes()
     const first = shiftTypes.find((shiftType) => !isLeave(shiftType))
     if (first) return { id: first.id, isCreated: false }
-    const created = await createShiftType(DEFAULT_SHIFT, shiftTypes.length)
+    const created = await createShiftType(DEFAULT_SHIFT, nextSortOrder(shiftTypes))
     return { id: created.id, isCreated: true }
   })
 }
@@ -193,7 +194,7 @@ function personNamedInside(name: string): Promise<{ person: Person; isCreated: b
     const people = await listPeople()
     const found = people.find((p) => isSameName(p.name, name))
     if (found) return { person: found, isCreated: false }
-    const person = touch<Person>({ id: newId(), name, station: '', sortOrder: people.length, updatedAt: nowIso(), deleted: 0, dirty: 1 })
+    const person = touch<Person>({ id: newId(), name, station: '', sortOrder: nextSortOrder(people), updatedAt: nowIso(), deleted: 0, dirty: 1 })
     await db.people.put(person)
     return { person, isCreated: true }
   })
@@ -212,7 +213,7 @@ export async function addPerson(name: string): Promise<Person | undefined> {
 export async function setLeave(personId: string, day: DayKey): Promise<void> {
   await db.transaction('rw', db.shiftTypes, db.rosterEntries, async () => {
     const shiftTypes = await listShiftTypes()
-    const leave = shiftTypes.find(isLeave) ?? (await createShiftType(LEAVE_SHIFT, shiftTypes.length))
+    const leave = shiftTypes.find(isLeave) ?? (await createShiftType(LEAVE_SHIFT, nextSortOrder(shiftTypes)))
     await assignInside(personId, day, leave.id)
   })
   requestSync()
@@ -253,7 +254,7 @@ export async function applyRosterImport(plan: RosterImportPlan): Promise<RosterI
 
 async function applyInside(plan: RosterImportPlan): Promise<RosterImportResult> {
   const shiftTypes = await listShiftTypes()
-  for (const shape of plan.newShifts) shiftTypes.push(await createShiftType(shape, shiftTypes.length))
+  for (const shape of plan.newShifts) shiftTypes.push(await createShiftType(shape, nextSortOrder(shiftTypes)))
   // A sync between preview and Apply may have removed a type the plan counted on: that cell is skipped, the rest is written.
   const leaveId = () => shiftTypes.find(isLeave)?.id
   const shiftId = (startMin: number, endMin: number) => shiftTypes.find((s) => s.startMin === startMin && s.endMin === endMin)?.id
@@ -271,7 +272,7 @@ async function applyInside(plan: RosterImportPlan): Promise<RosterImportResult> 
         await db.people.put(touch(completed))
       }
     } else {
-      person = touch<Person>({ id: newId(), name: row.name, station: row.station, sortOrder: people.length, updatedAt: nowIso(), deleted: 0, dirty: 1 })
+      person = touch<Person>({ id: newId(), name: row.name, station: row.station, sortOrder: nextSortOrder(people), updatedAt: nowIso(), deleted: 0, dirty: 1 })
       await db.people.put(person)
       people.push(person)
       created++

@@ -90,6 +90,27 @@ describe('parseRosterText', () => {
     ])
   })
 
+  it.each([
+    ['above and below its middle line', ['MARCO', 'Cook OFF 0 OFF 0 OFF 0 OFF 0 OFF 0 OFF 0 OFF 0', 'ROSSI'], ['Marco Rossi', 'Cook']],
+    ['at a hyphen', ['ANNA-', 'OFF 0 OFF 0 OFF 0 OFF 0 OFF 0 OFF 0 OFF 0', "MARIA O'NEIL"], ["Anna-Maria O'Neil", '']],
+    ['under a top line that holds the cells', ['Jo Van', 'OFF 0 OFF 0 OFF 0 OFF 0 OFF 0 OFF 0 OFF 0', 'Der Berg', 'Cy OFF 0 OFF 0 OFF 0 OFF 0 OFF 0 OFF 0 OFF 0'], ['Jo Van Der Berg', '']],
+  ])('joins a name cell that wrapped %s', (_, lines, [name, station]) => {
+    expect(parseRosterText([WEEK, ...lines])?.rows[0]).toMatchObject({ name, station })
+  })
+
+  it('glues neither a heading above the first row nor a line under the last to a name, and lists rows it could not read', () => {
+    const sheet = parseRosterText([
+      WEEK,
+      'Kitchen team',
+      'Bo Commis OFF 0 OFF 0 OFF 0 OFF 0 OFF 0 OFF 0 OFF 0',
+      'Ana Cook 9:00 17:00 8 OFF 0 OFF 0 OFF 0 OFF 0 OFF 0 40',
+      'Cy OFF 0 OFF 0 OFF 0 OFF 0 OFF 0 OFF 0 OFF 0',
+      'Signed off',
+    ])
+    expect(sheet?.rows.map((r) => [r.name, r.station])).toEqual([['Bo', 'Commis'], ['Cy', '']])
+    expect(sheet?.unread).toEqual(['Ana Cook'])
+  })
+
   it('stops at the header of another week, whose rows would land on the wrong days', () => {
     const next = '14/4/2025 15/4/2025 16/4/2025 17/4/2025 18/4/2025 19/4/2025 20/4/2025'
     const sheet = parseRosterText([WEEK, 'Bo OFF 0 OFF 0 OFF 0 OFF 0 OFF 0 OFF 0 OFF 0', next, 'Cy OFF 0 OFF 0 OFF 0 OFF 0 OFF 0 OFF 0 OFF 0'])

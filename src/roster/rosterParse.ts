@@ -22,6 +22,8 @@ export interface RosterSheetRow {
 export interface RosterSheet {
   dates: DayKey[]
   rows: RosterSheetRow[]
+  /** Lines that look like a person's row but could not be read, as the start of what they say (the name). */
+  unread?: string[]
 }
 
 /** A piece joins the line when the line's first piece is at most this much higher. */
@@ -80,7 +82,31 @@ const SHEET_CELL = String.raw`(OFF|VAC|\d{1,2}:\d{2} \d{1,2}:\d{2}) -?\d+(?:\.\d
 
 function rowPattern(n: number): RegExp {
   const cells = Array.from({ length: n }, () => SHEET_CELL).join(' ')
-  return new RegExp(`^(.+?) ${cells}(?: |$)`, 'i')
+  // The text in front may be empty: a name that wrapped onto lines of its own leaves only the cells.
+  return new RegExp(`^(?:(.+?) )?${cells}(?: |$)`, 'i')
+}
+
+const CELL_TOKEN = /(?<![\d:])(?:\d{1,2}:\d{2} \d{1,2}:\d{2}|OFF|VAC)(?![\d:\p{L}])/giu
+/** A line with two or more schedule cells in it: a person's row, whether or not it reads. */
+function looksLikeRow(line: string): boolean {
+  return (line.match(CELL_TOKEN) ?? []).length >= 2
+}
+
+/** What stands in front of a row's first cell: the name and station, for saying which row was not read. */
+function rowLead(line: string): string {
+  const first = line.search(CELL_TOKEN)
+  return (first < 0 ? line : line.slice(0, first)).trim() || line
+}
+
+/** A piece of a name cell that wrapped onto a line of its own: a few words of letters, nothing else. */
+function isNamePiece(line: string): boolean {
+  const words = line.split(' ')
+  return words.length <= 4 && words.every((word) => /^[\p{L}\p{M}][\p{L}\p{M}'’.-]*$/u.test(word))
+}
+
+/** Joins wrapped parts of a name: a part ending in a hyphen runs on into the next without a space. */
+function joinNameParts(parts: readonly string[]): string {
+  return parts.filter((part) => part !== '').reduce((joined, part) => (joined === '' || joined.endsWith('-') ? joined + part : `${joined} ${part}`), '')
 }
 
 /** The week and its rows from the lines of a schedule's text, or undefined when there is no week or no row. */
@@ -98,21 +124,47 @@ export function parseRosterText(lines: readonly string[]): RosterSheet | undefin
   if (!dates) return undefined
   const week = dates.join(' ')
   const pattern = rowPattern(dates.length)
-  const rows: RosterSheetRow[] = []
+  const body: string[] = []
   for (const [i, raw] of lines.entries()) {
+    if (i <= headerAt) continue
     // A file of several weeks: rows under another week's header would land on this week's days.
-    if (i > headerAt) {
-      const found = datesInLine(raw)
-      if (found.length >= MIN_WEEK_DATES && found.join(' ') !== week) break
-    }
-    const line = raw.replace(/\s+/g, ' ').trim()
-    const m = pattern.exec(line)
-    if (!m) continue
-    const { name, station } = splitNameStation(m[1])
-    if (name === '') continue
-    rows.push({ name, station, cells: m.slice(2, 2 + dates.length).map((cell) => parseRosterCell(cell)) })
+    const found = datesInLine(raw)
+    if (found.length >= MIN_WEEK_DATES && found.join(' ') !== week) break
+    body.push(raw.replace(/\s+/g, ' ').trim())
   }
-  return rows.length === 0 ? undefined : { dates, rows }
+  const matches = body.map((line) => pattern.exec(line))
+  const isPiece = body.map((line, i) => matches[i] === null && !looksLikeRow(line) && isNamePiece(line))
+  const rows: RosterSheetRow[] = []
+  const unread: string[] = []
+  for (const [i, line] of body.entries()) {
+    const m = matches[i]
+    if (!m) {
+      if (looksLikeRow(line)) unread.push(rowLead(line))
+      continue
+    }
+    // A name cell that wrapped stands above and below its row's middle line, or (cells at the top) under it
+    // and before the next row; a lone line above a row is a heading, not part of a name.
+    const hasBelow = isPiece[i + 1] === true
+    const above = hasBelow && isPiece[i - 1] === true && !matches[i - 2] ? body[i - 1] : ''
+    const belowIsOwn = hasBelow && (above !== '' || (i + 2 < body.length && matches[i + 2] !== null) || !m[1])
+    const below = belowIsOwn ? body[i + 1] : ''
+    const lead = splitLead(`${above} ${m[1] ?? ''}`)
+    if (below !== '') {
+      if (lead.station.length > 0 && below.split(' ').every(isStationWord)) lead.station.push(below)
+      else lead.name = joinNameParts([lead.name, below])
+    }
+    if (lead.name === '') {
+      unread.push(rowLead(line))
+      continue
+    }
+    rows.push({
+      name: titleCaseShouted(lead.name),
+      station: lead.station.join(' '),
+      cells: m.slice(2, 2 + dates.length).map((cell) => parseRosterCell(cell)),
+    })
+  }
+  if (rows.length === 0) return undefined
+  return unread.length > 0 ? { dates, rows, unread } : { dates, rows }
 }
 
 // Where a row's station begins; the first word is never one (Chef Anna is a name). A word is a station word
@@ -124,16 +176,18 @@ function isStationWord(word: string): boolean {
   return word.split('-').every((part) => STATION_PART.test(part))
 }
 
-/** The name and station in front of a row's cells, leading employee numbers dropped. */
-export function splitNameStation(text: string): { name: string; station: string } {
+/** The words in front of a row's cells as the name as written and the station's words, employee numbers dropped. */
+function splitLead(text: string): { name: string; station: string[] } {
   const words = text.split(/\s+/).filter((w) => w !== '')
   while (words.length > 0 && /^\d+$/.test(words[0])) words.shift()
   const at = words.findIndex((word, i) => i > 0 && isStationWord(word))
-  const nameWords = at < 0 ? words : words.slice(0, at)
-  return {
-    name: titleCaseShouted(nameWords.join(' ')),
-    station: at < 0 ? '' : words.slice(at).join(' '),
-  }
+  return { name: (at < 0 ? words : words.slice(0, at)).join(' '), station: at < 0 ? [] : words.slice(at) }
+}
+
+/** The name and station in front of a row's cells, leading employee numbers dropped. */
+export function splitNameStation(text: string): { name: string; station: string } {
+  const { name, station } = splitLead(text)
+  return { name: titleCaseShouted(name), station: station.join(' ') }
 }
 
 /** The name title-cased when it was written all in capitals (JOHN SMITH → John Smith); any other name as written. */

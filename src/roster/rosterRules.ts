@@ -43,6 +43,8 @@ export interface RosterImportPlan {
   dates: DayKey[]
   rows: RosterImportRow[]
   newShifts: ShiftShape[]
+  /** What the rows that could not be read say in front of their cells; they are left out of the plan. */
+  unread?: string[]
 }
 
 export interface RosterImportResult {
@@ -58,6 +60,12 @@ export function isLeave(shiftType: Pick<ShiftType, 'startMin' | 'endMin'>): bool
 /** Live records sorted by sortOrder rising; equal numbers keep their order. */
 export function bySortOrder<T extends { sortOrder: number; deleted: 0 | 1 }>(records: readonly T[]): T[] {
   return records.filter((r) => r.deleted === 0).sort((a, b) => a.sortOrder - b.sortOrder)
+}
+
+/** The sortOrder of a record added after the listed ones: past the highest, so it never shares a number (or a tone) with one. */
+export function nextSortOrder(list: readonly { sortOrder: number }[]): number {
+  const highest = Math.max(-1, ...list.map((record) => (Number.isFinite(record.sortOrder) ? Math.trunc(record.sortOrder) : -1)))
+  return Math.max(list.length, highest + 1)
 }
 
 /** Names ignoring case, as the brigade compares a typed name with a stored one. */

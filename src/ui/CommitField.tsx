@@ -1,5 +1,6 @@
 // A one-line field that saves when it is left, and follows the stored value while it is not being edited.
 import { useState, type InputHTMLAttributes } from 'react'
+import { selectWholeValue } from './NumberField'
 
 export interface CommitFieldProps extends Omit<InputHTMLAttributes<HTMLInputElement>, 'value' | 'onChange' | 'onFocus' | 'onBlur'> {
   /** The stored text, shown whenever the field is not being edited. */
@@ -22,7 +23,9 @@ export function CommitField({ value, onCommit, ...inputProps }: CommitFieldProps
     <input
       {...inputProps}
       value={draft ?? value}
-      onFocus={() => {
+      onFocus={(event) => {
+        // A time or number is replaced as a whole when typed over; a name keeps the caret where it was put.
+        if (inputProps.inputMode === 'numeric' || inputProps.inputMode === 'decimal') selectWholeValue(event)
         setFocused(true)
         setDraft(draft ?? value)
       }}

@@ -107,7 +107,8 @@ function measureInPage([minTarget, minGap]: readonly [number, number]): Finding[
       findings.push({ rule: 'target', what: `${describe(el)} ${Math.round(box.width)}×${Math.round(box.height)}` })
     }
     // A sheet's backdrop button lies under its panel by design: it takes the taps beside the panel.
-    if (el.classList.contains('sheet-backdrop-close')) continue
+    // So does the timeline's tap-to-add area under its blocks: it takes the taps between them.
+    if (el.classList.contains('sheet-backdrop-close') || el.classList.contains('tl-add-area')) continue
     el.scrollIntoView({ block: 'center', inline: 'center' })
     const rect = el.getBoundingClientRect()
     const x = Math.min(Math.max(rect.left + rect.width / 2, 0), innerWidth - 1)

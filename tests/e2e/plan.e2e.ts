@@ -2,13 +2,20 @@
 // tomorrow, and task blocks whose controls stay fingertip-sized and uncovered.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser } from 'playwright-core'
+import { mkdirSync } from 'node:fs'
+import { resolve } from 'node:path'
 import { freshPage, launchBrowser, openApp, openTab } from './harness'
+import { checkLayout } from './layoutChecks'
 
 let browser: Browser
 const baseURL = inject('baseURL')
 
+/** Screenshots for review, kept out of the repository beside the layout test's. */
+const SHOTS = resolve(import.meta.dirname, 'artifacts/layout')
+
 beforeAll(async () => {
   browser = await launchBrowser()
+  mkdirSync(SHOTS, { recursive: true })
 })
 afterAll(async () => {
   await browser?.close()
@@ -54,16 +61,24 @@ describe('the Plan day view', () => {
     }
   })
 
-  it('gives every task, down to 5 minutes, a full-size title and Edit, back-to-back short tasks the full width, and runs the now-line under them', async () => {
-    const { context, page } = await freshPage(browser, baseURL)
+  it.each([
+    [360, 740],
+    [390, 844],
+    [1280, 800],
+  ])('keeps a 6.5-hour day within a screen and a half at %i × %i px, every block a full-size target that shows its times', async (width, height) => {
+    const { context, page } = await freshPage(browser, baseURL, { width, height })
     try {
-      await page.clock.install({ time: new Date('2026-10-12T17:07:00+01:00') })
+      await page.clock.install({ time: new Date('2026-10-12T10:37:00+01:00') })
       await openApp(page)
+      // Three tasks over one another, a run of short ones back to back, and one that ends the day at 15:30.
       const tasks = [
-        ['line', 'Line check', 1020, 15],
-        ['meal', 'Family meal @ana', 1035, 15],
-        ['jus', 'Taste jus @bo', 1050, 5],
-        ['stock', 'Stock @ana', 900, 90],
+        ['sauce', 'Sauce espagnole reduction', 600, 60, []],
+        ['fish', 'Fish mise @ana', 615, 60, ['ana']],
+        ['bread', 'Bread @benedikt', 630, 45, ['benedikt']],
+        ['line', 'Line check', 720, 15, []],
+        ['meal', 'Family meal @ana', 735, 15, ['ana']],
+        ['jus', 'Taste jus @bo', 750, 5, ['bo']],
+        ['stock', 'Stocks on @ana', 885, 45, ['ana']],
       ] as const
       await page.evaluate(
         (rows) =>
@@ -71,9 +86,9 @@ describe('the Plan day view', () => {
             const open = indexedDB.open('vorelund')
             open.onsuccess = () => {
               const tx = open.result.transaction('scheduleItems', 'readwrite')
-              rows.forEach(([id, title, startMin, durationMin], i) =>
+              rows.forEach(([id, title, startMin, durationMin, people], i) =>
                 tx.objectStore('scheduleItems').put({
-                  id, date: '2026-10-12', title, startMin, durationMin, done: false, people: [],
+                  id, date: '2026-10-12', title, startMin, durationMin, done: false, people: [...people],
                   createdAt: `2026-10-12T08:00:00.00${i}Z`, updatedAt: '2026-10-12T08:00:00.000Z', deleted: 0, dirty: 0,
                 }),
               )
@@ -88,32 +103,51 @@ describe('the Plan day view', () => {
         tasks,
       )
       await openTab(page, 'Plan')
-      await page.getByRole('button', { name: 'Edit Taste jus @bo' }).waitFor()
+      await page.locator('.tl-block').nth(tasks.length - 1).waitFor()
       await page.getByRole('separator', { name: 'current time' }).waitFor({ state: 'attached' })
+
+      // 09:00–15:30 on the timeline.
+      const timeline = await page.locator('.day-timeline').boundingBox()
+      expect(timeline!.height).toBeLessThanOrEqual(1.5 * 844)
+      expect(timeline!.height).toBeCloseTo(390 * 2.4, 0)
+
+      // Every block shows its times, drawn in full.
+      const spans = await page.locator('.tl-block').evaluateAll((blocks) =>
+        blocks.map((block) => {
+          const shown = [...block.querySelectorAll('.tl-span, .tl-spot-span')].filter((el) => el.checkVisibility())
+          const box = block.getBoundingClientRect()
+          const text = shown[0]?.getBoundingClientRect()
+          return { text: shown[0]?.textContent ?? '', isInside: !!text && text.right <= box.right + 0.5 && text.bottom <= box.bottom + 0.5 }
+        }),
+      )
+      for (const span of spans) expect(span).toMatchObject({ text: expect.stringMatching(/^\d\d:\d\d–\d\d:\d\d/), isInside: true })
+
       // The lines let taps through; made hit-testable here, they show whether they lie over a control.
       // Set through the page's style objects: the app's content policy refuses an added style sheet.
       await page.evaluate(() => {
         for (const line of document.querySelectorAll<HTMLElement>('.tl-now, .tl-hour, .tl-service')) line.style.setProperty('pointer-events', 'auto', 'important')
       })
+      const findings = (await checkLayout(page)).filter((finding) => finding.rule !== 'axe' || !/Set shift|timer-chip/.test(finding.what))
+      expect(findings).toEqual([])
+      if (width !== 360) await page.screenshot({ path: `${SHOTS}/plan-timeline-${width}.png`, fullPage: true })
 
-      const controls = await page.evaluate(() =>
-        [...document.querySelectorAll<HTMLButtonElement>('.tl-block button')].map((button) => {
-          button.scrollIntoView({ block: 'center' })
-          const box = button.getBoundingClientRect()
-          const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
-          // Rounded to a hundredth: a scrolled box can measure a hair under its laid-out size.
-          const size = (px: number) => Math.round(px * 100) / 100
-          return { name: button.getAttribute('aria-label') ?? button.textContent, width: size(box.width), height: size(box.height), isHit: button.contains(hit) }
-        }),
-      )
-      expect(controls).toHaveLength(8)
-      for (const control of controls) {
-        expect(control, control.name ?? '').toMatchObject({ isHit: true })
-        expect(control.width, control.name ?? '').toBeGreaterThanOrEqual(44)
-        expect(control.height, control.name ?? '').toBeGreaterThanOrEqual(44)
+      // A crowded block lists what is at its spot, in words a phone can show.
+      const sauce = page.getByRole('button', { name: /^Sauce espagnole reduction 10:00–11:00/ })
+      if (width < 1024) {
+        await sauce.click()
+        const list = page.getByRole('dialog', { name: '10:00–11:15 · 3 tasks' })
+        await list.getByText('⚠ Overlaps another task. No one is on it: name someone with @ in the title.').waitFor()
+        // The sheet's opening fade is over before its colours are measured.
+        await page.evaluate(() =>
+          Promise.all(document.getAnimations().filter((a) => a.effect?.getComputedTiming().iterations !== Infinity).map((a) => a.finished.catch(() => undefined))),
+        )
+        expect(await checkLayout(page)).toEqual([])
+        if (width === 390) await page.screenshot({ path: `${SHOTS}/plan-timeline-spot-390.png` })
+        await list.getByRole('button', { name: /^Fish mise @ana/ }).click()
+        await list.getByText('doing', { exact: true }).waitFor()
+        await page.keyboard.press('Escape')
+        await list.waitFor({ state: 'detached' })
       }
-      const widths = await page.locator('.tl-block').evaluateAll((blocks) => blocks.map((block) => block.getBoundingClientRect().width))
-      expect(new Set(widths.map(Math.round)).size).toBe(1)
     } finally {
       await context.close()
     }

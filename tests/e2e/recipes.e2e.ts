@@ -24,7 +24,7 @@ async function addIngredient(page: Page, row: number, name: string, qty: string,
   await page.getByRole('button', { name: '+ ingredient' }).click()
   await page.getByPlaceholder('Ingredient').nth(row).fill(name)
   await page.getByPlaceholder('qty').nth(row).fill(qty)
-  if (unit !== undefined) await page.getByPlaceholder('g', { exact: true }).nth(row).fill(unit)
+  if (unit !== undefined) await page.getByRole('textbox', { name: 'Unit', exact: true }).nth(row).fill(unit)
 }
 
 const rowTitles = (page: Page) => page.locator('.recipe-row-title').allTextContents()
@@ -54,7 +54,7 @@ describe('the recipe book', () => {
     await shot(page, 'editor')
     await page.getByRole('button', { name: 'Save' }).click()
 
-    await page.getByText('1 formulas recorded').waitFor()
+    await page.getByText('1 formula recorded').waitFor()
     await page.getByRole('button', { name: /Yorkshire pudding/ }).click()
     await page.getByRole('button', { name: 'Scale' }).click()
     const target = page.getByRole('textbox', { name: 'Yield needed' })
@@ -87,6 +87,44 @@ describe('the recipe book', () => {
     await page.getByRole('button', { name: /Yorkshire pudding ×2\.5/ }).click()
     await expect.poll(() => page.locator('.recipe-makes').textContent()).toBe('Makes 30 puddings')
     expect(await page.locator('.allergen-pill').allTextContents()).toEqual(['gluten'])
+    await context.close()
+  })
+
+  it('takes a tap and a typed number as a replacement, and fractions as the cook writes them', async () => {
+    const { context, page } = await freshPage(browser, baseURL, PHONE)
+    await openApp(page)
+    await openTab(page, 'Recipes')
+    await page.getByRole('button', { name: '+ New Recipe' }).click()
+    await page.getByPlaceholder('Recipe title').fill('Gribiche')
+    // The yield starts at 1: a tap and a 4 make 4, not 41.
+    const yieldField = page.getByPlaceholder('Yield')
+    await expect.poll(() => yieldField.inputValue()).toBe('1')
+    await yieldField.click()
+    await page.keyboard.type('4')
+    expect(await yieldField.inputValue()).toBe('4')
+    await page.getByPlaceholder('unit').fill('portions')
+
+    for (const [row, [name, qty]] of [['Eggs', '1 1/2'], ['Capers', '½'], ['Mustard', '1½'], ['Oil', '0,25']].entries()) {
+      await page.getByRole('button', { name: '+ ingredient' }).click()
+      await page.getByPlaceholder('Ingredient').nth(row).fill(name)
+      await page.getByPlaceholder('qty').nth(row).click()
+      await page.keyboard.type(qty)
+      await page.getByRole('textbox', { name: 'Unit', exact: true }).nth(row).fill(row === 3 ? 'L' : '')
+    }
+    expect(await page.locator('.number-field-hint').allTextContents()).toEqual(['= 1.5', '= 0.5', '= 1.5', '= 0.25'])
+    expect(await page.getByRole('textbox', { name: 'Unit', exact: true }).first().getAttribute('placeholder')).toBe('unit')
+    await shot(page, 'editor-fractions')
+    await page.getByRole('button', { name: 'Save' }).click()
+    await page.getByText('1 formula recorded').waitFor()
+    await page.getByText('Yields 4 portions · 4 ingredients').waitFor()
+    await page.getByRole('button', { name: /Gribiche/ }).click()
+    expect(await page.locator('.recipe-qty').allTextContents()).toEqual(['1.5', '0.5', '1.5', '250 ml'])
+
+    // The scale box's amount is replaced by a tap and a number too.
+    await page.getByRole('button', { name: 'Scale' }).click()
+    await page.getByRole('textbox', { name: 'Yield needed' }).click()
+    await page.keyboard.type('1')
+    await expect.poll(() => page.locator('.recipe-makes').textContent()).toBe('Makes 1 portion ×0.25')
     await context.close()
   })
 })

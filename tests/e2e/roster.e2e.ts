@@ -50,9 +50,12 @@ function cell(page: Page, name: string, day: string) {
   return page.getByRole('button', { name: `Set shift ${name} ${day}`, exact: true })
 }
 
+/** Adds a name to the list, then puts them on today's default shift. */
 async function addName(page: Page, name: string): Promise<void> {
   await page.getByRole('textbox', { name: 'Add someone to the brigade' }).fill(name)
   await page.keyboard.press('Enter')
+  await page.getByRole('status').filter({ hasText: `${name} is on the list. Tap a day to give them a shift.` }).waitFor()
+  await page.getByRole('button', { name: 'On today', exact: true }).click()
 }
 
 async function pickShift(page: Page, name: string, day: string, option: string): Promise<void> {
@@ -63,9 +66,9 @@ async function pickShift(page: Page, name: string, day: string, option: string):
 }
 
 describe('the week roster', () => {
-  it('puts a typed name on today with a Service shift made for it, 08:00–23:00', () =>
+  it('puts a typed name on the list, then on today with a Service shift made for it, 08:00–23:00', () =>
     withRoster(async (page) => {
-      await expect.poll(() => page.getByText('Change the shift by tapping their day.').isVisible()).toBe(true)
+      await expect.poll(() => page.getByText(/then tap one of their days to give them a shift/).isVisible()).toBe(true)
       await addName(page, 'Ana')
       const today = await dayKey(page)
       await expect.poll(() => cell(page, 'Ana', today).textContent()).toBe('Service')

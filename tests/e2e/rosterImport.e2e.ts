@@ -100,7 +100,7 @@ describe('the roster import', () => {
       await upload(page, 'menu.pdf')
       await expect.poll(() => page.getByRole('status').filter({ hasText: 'look like' }).textContent()).toBe("That PDF doesn't look like a weekly schedule.")
       await page.screenshot({ path: '/tmp/rosterImport-error.png' })
-      expect(await page.getByText('Type a name and they are on today').isVisible()).toBe(true)
+      expect(await page.getByText('Type a name to add them to the brigade').isVisible()).toBe(true)
     } finally {
       await context.close()
     }

@@ -133,7 +133,7 @@ describe('scanning a recipe', () => {
       await page.getByText('Scanned recipe 2 of 2').waitFor()
       expect(await page.getByPlaceholder('Recipe title').inputValue()).toBe('Sauce vierge')
       await page.getByRole('button', { name: 'Cancel', exact: true }).click()
-      await page.getByText('1 formulas recorded').waitFor()
+      await page.getByText('1 formula recorded').waitFor()
       expect(await page.locator('.recipe-row-title').allTextContents()).toEqual(['Beurre blanc'])
     } finally {
       await context.close()

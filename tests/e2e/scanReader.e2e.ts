@@ -74,7 +74,7 @@ describe('scanning with the embedded reader', () => {
       await page.getByPlaceholder('Recipe title').waitFor({ timeout: 45000 })
       expect(await page.getByPlaceholder('Recipe title').inputValue()).toBe('Beurre Blanc')
       await page.getByRole('button', { name: 'Save', exact: true }).click()
-      await page.getByText('1 formulas recorded').waitFor()
+      await page.getByText('1 formula recorded').waitFor()
       expect(await page.getByText(/waiting to be read/).count()).toBe(0)
     } finally {
       await context.close()
