@@ -40,7 +40,7 @@ const syncApi = await createSyncApi({
   corsOrigins,
   quotaChars: quotaMb * 1024 * 1024,
 })
-const app = createApp({ distDir, trustProxy, connectOrigins: publicOrigin ? [publicOrigin] : [], mountApi: (root) => root.route('/', syncApi.routes) })
+const app = createApp({ distDir, trustProxy, publicOrigin, connectOrigins: publicOrigin ? [publicOrigin] : [], mountApi: (root) => root.route('/', syncApi.routes) })
 const server = serve({ fetch: app.fetch, port, hostname: process.env.HOST ?? '0.0.0.0' }, (info) => {
   listeningPort = info.port
   console.log(`Ferrolane is serving on http://localhost:${info.port}`)

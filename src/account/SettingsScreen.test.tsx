@@ -252,3 +252,27 @@ describe('backup', () => {
     }
   })
 })
+
+describe('android app', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  it.each([
+    ['the APK is published', () => Promise.resolve(new Response(null, { status: 200, headers: { 'content-type': 'application/vnd.android.package-archive' } })), null],
+    ['the site answers with its page', () => Promise.resolve(new Response(null, { status: 200, headers: { 'content-type': 'text/html' } })), 'The Android app isn’t published on this site yet.'],
+    ['the APK is missing', () => Promise.resolve(new Response(null, { status: 404 })), 'The Android app isn’t published on this site yet.'],
+    ['the phone is offline', () => Promise.reject(new TypeError('Failed to fetch')), 'Connect to the internet to download the Android app.'],
+  ])('links the download only while %s', async (_name, answer, line) => {
+    const fetch = vi.fn(answer)
+    vi.stubGlobal('fetch', fetch)
+    render(<SettingsScreen />)
+    const android = section('Android app')
+    if (line === null) {
+      expect(await android.findByRole('link', { name: 'Download APK' })).toHaveAttribute('href', expect.stringMatching(/\/ferrolane\.apk$/))
+      expect(android.getByRole('link', { name: 'Checksum' })).toHaveAttribute('href', expect.stringMatching(/\/ferrolane\.apk\.sha256$/))
+    } else {
+      expect(await android.findByText(line)).toBeInTheDocument()
+      expect(android.queryByRole('link', { name: 'Download APK' })).toBeNull()
+    }
+    expect(fetch).toHaveBeenCalledWith(expect.stringMatching(/\/ferrolane\.apk$/), expect.objectContaining({ method: 'HEAD' }))
+  })
+})

@@ -1,6 +1,5 @@
 // The Settings overlay: checklist templates, the account, the Android app and the backup file.
 import { useState } from 'react'
-import { siteOrigin } from '../config'
 import { confirmAction } from '../platform/dialogs'
 import { isReady, useLive } from '../store/liveQuery'
 import { listTemplates } from '../store/notebookOps'
@@ -9,6 +8,7 @@ import { softDelete } from '../store/syncRequest'
 import { newId, nowIso } from '../store/values'
 import { SectionLabel } from '../ui/SectionLabel'
 import { AccountSection } from './AccountSection'
+import { AndroidSection } from './AndroidSection'
 import { BackupSection } from './BackupSection'
 import { TemplateEditor } from './TemplateEditor'
 import './settings.css'
@@ -75,25 +75,6 @@ function TemplatesSection() {
           + New template
         </button>
       )}
-    </section>
-  )
-}
-
-function AndroidSection() {
-  return (
-    <section className="settings-section" aria-label="Android app">
-      <SectionLabel label="Android app" />
-      <div className="card settings-card">
-        <p>{'Install Ferrolane as an app, straight from the phone. No store account needed — Android will ask you once to allow installs from your browser.'}</p>
-        <div className="settings-actions">
-          <a className="button primary" href={`${siteOrigin}/ferrolane.apk`} download>
-            Download APK
-          </a>
-          <a className="button ghost" href={`${siteOrigin}/ferrolane.apk.sha256`}>
-            Checksum
-          </a>
-        </div>
-      </div>
     </section>
   )
 }
