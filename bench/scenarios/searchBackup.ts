@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
-import { median, openFresh, type Scenario } from '../lib'
+import { median, openFresh, type Scenario, sized, SMOKE_SCALE } from '../lib'
 import { seedLarge } from '../seed'
 
 const QUERY = 'shallots 4'
@@ -90,7 +90,7 @@ export const searchBackup: Scenario = {
   async run(ctx) {
     const fresh = await openFresh(ctx)
     const { page } = fresh
-    await seedLarge(page)
+    await seedLarge(page, sized(ctx, 1, SMOKE_SCALE))
     const keys: number[] = []
     const everything: number[] = []
     let entries = 0
