@@ -226,7 +226,7 @@ describe('backup', () => {
     [
       'counts with invalid records',
       { version: 1, templates: [template('a', 'A', []), template('b', 'B', []), template('c', 'C', []), { title: 'no id', items: [] }] },
-      'Imported 3, skipped 0, invalid 1',
+      'Imported 3, skipped 0, invalid 1\nNot imported:\n· template “no id”: “id” is missing',
     ],
     ['counts without invalid records', { version: 1, templates: [template('a', 'A', [])] }, 'Imported 1, skipped 0'],
     ['a failure', { version: 2 }, 'Import failed: Unsupported backup version: 2'],
