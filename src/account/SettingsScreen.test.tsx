@@ -276,3 +276,19 @@ describe('android app', () => {
     expect(fetch).toHaveBeenCalledWith(expect.stringMatching(/\/ferrolane\.apk$/), expect.objectContaining({ method: 'HEAD' }))
   })
 })
+
+describe('recently deleted', () => {
+  it('lists a deleted template with Restore, which brings it back to the list', async () => {
+    await db.templates.put(template('t1', 'Line check', ['taste jus']))
+    const user = userEvent.setup()
+    render(<SettingsScreen />)
+    expect(await section('Recently deleted').findByText('Nothing deleted in the last 30 days.')).toBeInTheDocument()
+    await user.click(await screen.findByRole('button', { name: 'Delete Line check' }))
+    const deleted = section('Recently deleted')
+    expect(await deleted.findByText('Template · deleted today')).toBeInTheDocument()
+    await user.click(deleted.getByRole('button', { name: 'Restore Line check' }))
+    expect(await section('Recently deleted').findByText('Nothing deleted in the last 30 days.')).toBeInTheDocument()
+    expect(section('Checklist templates').getByText('Line check')).toBeInTheDocument()
+    expect(await db.templates.get('t1')).toMatchObject({ deleted: 0, dirty: 1 })
+  })
+})

@@ -1,4 +1,4 @@
-// The Settings overlay: checklist templates, the account, the Android app and the backup file.
+// The Settings overlay: checklist templates, the account, the Android app, the backup file and what was deleted lately.
 import { useState } from 'react'
 import { confirmAction } from '../platform/dialogs'
 import { isReady, useLive } from '../store/liveQuery'
@@ -10,6 +10,7 @@ import { SectionLabel } from '../ui/SectionLabel'
 import { AccountSection } from './AccountSection'
 import { AndroidSection } from './AndroidSection'
 import { BackupSection } from './BackupSection'
+import { RecentlyDeletedSection } from './RecentlyDeletedSection'
 import { TemplateEditor } from './TemplateEditor'
 import './settings.css'
 import { saveOrNotify } from '../ui/failures'
@@ -86,6 +87,7 @@ export default function SettingsScreen() {
       <AccountSection />
       <AndroidSection />
       <BackupSection />
+      <RecentlyDeletedSection />
     </div>
   )
 }
