@@ -137,9 +137,9 @@ describe('Settings and the backup file', () => {
     const damaged = join(tmpdir(), `h7-${Date.now()}-damaged.json`)
     writeFileSync(damaged, JSON.stringify({ ...file, templates: [...file.templates, { title: 'no id', items: [] }] }, null, 2))
     await openOverlay(page, 'Settings')
-    expect(await importFile(page, damaged)).toBe('Imported 4, skipped 0, invalid 1')
+    expect(await importFile(page, damaged)).toBe('Imported 4, skipped 0, invalid 1\nNot imported:\n· template “no id”: “id” is missing')
     // The same file again: every record is as new as the device's copy.
-    expect(await importFile(page, exported)).toBe('Imported 0, skipped 4')
+    expect(await importFile(page, exported)).toBe('Imported 0, skipped 4\nSkipped: 4 the same as what you have.')
     await settings.getByText('Line check').waitFor()
     await settings.getByText('2 items').waitFor()
     await closeOverlay(page, 'Settings')
@@ -184,7 +184,12 @@ describe('Settings and the backup file', () => {
       }),
     )
     await openOverlay(page, 'Settings')
-    expect(await importFile(page, path)).toBe('Imported 2, skipped 0, invalid 2')
+    expect((await importFile(page, path)).split('\n')).toEqual([
+      'Imported 2, skipped 0, invalid 2',
+      'Not imported:',
+      '· recipe “Broken”: “ingredients.0” should be an object, not null',
+      '· note of “' + today + '”: “blocks.0” should be an object, not null',
+    ])
     await closeOverlay(page, 'Settings')
     await page.getByText('Taste the beurre blanc').first().waitFor()
 
