@@ -207,6 +207,27 @@ describe('Settings and the backup file', () => {
     await context.close()
   })
 
+  it('skips a recipe deleted since the backup, saying so, and brings it back from Recently deleted', async () => {
+    const { context, page } = await freshPage(browser, baseURL)
+    await openApp(page)
+    await dismissWelcome(page)
+    const recipe = { id: 'r-jus', title: 'Veal jus', category: 'Sauces', tags: [], allergens: [], yieldQty: 1, yieldUnit: 'L', ingredients: [], steps: [], sourceNoteId: null }
+    // Deleted on this device after the backup was taken.
+    await putRows(page, { recipes: [{ ...recipe, updatedAt: new Date().toISOString(), deleted: 1, dirty: 1 }] })
+    const path = join(tmpdir(), `deleted-${Date.now()}.json`)
+    writeFileSync(path, JSON.stringify({ version: 1, recipes: [{ ...recipe, updatedAt: '2026-10-01T08:00:00.000Z', deleted: 0 }] }))
+    await openOverlay(page, 'Settings')
+    expect(await importFile(page, path)).toBe('Imported 0, skipped 1\nSkipped: 1 deleted in this notebook (Restore it under Recently deleted).')
+    const deleted = overlay(page, 'Settings').getByRole('region', { name: 'Recently deleted' })
+    await deleted.getByText('Recipe · deleted today').waitFor()
+    await deleted.getByRole('button', { name: 'Restore Veal jus' }).click()
+    await deleted.getByText('Nothing deleted in the last 30 days.').waitFor()
+    await closeOverlay(page, 'Settings')
+    await openTab(page, 'Recipes')
+    await page.getByText('Veal jus', { exact: true }).waitFor()
+    await context.close()
+  })
+
   it('refuses a file of another version with nothing stored', async () => {
     const { context, page } = await freshPage(browser, baseURL)
     await openApp(page)
