@@ -13,7 +13,7 @@ const runs = smoke ? 1 : Number(process.env.BENCH_RUNS ?? 5)
 // A smoke pass judges no figure, so its scenarios may share the machine: a few run at once.
 const parallel = smoke ? Math.max(1, Number(process.env.BENCH_PARALLEL ?? 3)) : 1
 // A scenario that hangs must not hold the run (or CI) forever.
-const SCENARIO_LIMIT_MS = smoke ? 90_000 : 1_800_000
+const SCENARIO_LIMIT_MS = smoke ? 150_000 : 1_800_000
 
 function table(rows: BenchRow[]): string {
   const head = ['scenario', 'figure', 'median', 'unit', 'target', 'runs']
