@@ -94,8 +94,8 @@ function withReadableFields(table: BackupTable, record: Record<string, unknown>)
   let read = flag === deleted ? record : { ...record, deleted: flag }
   if (table === 'recipes' && Array.isArray(read.ingredients) && read.ingredients.some((item) => typeof item === 'string')) {
     // A list of plain lines (written by hand, or by another app): each line is an ingredient with no amount.
-    const ingredients = read.ingredients.map((item) => (typeof item === 'string' ? { name: item.trim(), qty: 0, unit: '' } : item))
-    read = { ...read, ingredients: ingredients.filter((item) => !(isObject(item) && item.name === '' && item.qty === 0)) }
+    const lines = read.ingredients.filter((item) => typeof item !== 'string' || item.trim() !== '')
+    read = { ...read, ingredients: lines.map((item) => (typeof item === 'string' ? { name: item.trim(), qty: 0, unit: '' } : item)) }
   }
   if (table === 'notes' && typeof read.date === 'string' && !isDayKey(read.date)) {
     const day = readNoteDay(read.date, read.updatedAt)
