@@ -92,13 +92,19 @@ function tinyRecipes(count: number): string {
   return JSON.stringify({ version: 1, exportedAt: stamp, recipes, notes: [], templates: [] })
 }
 
-// Records the longest main-thread task from now on.
+// Records the main-thread tasks from now on, up to the message box: the box itself holds the thread
+// until it is answered, which is the cook reading, not the import working.
 const WATCH_LONG_TASKS = `(() => {
-  window.__longest = 0
+  window.__tasks = []
+  window.__messageAt = Infinity
+  const alert = window.alert.bind(window)
+  window.alert = (text) => { window.__messageAt = performance.now(); alert(text) }
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) window.__longest = Math.max(window.__longest, entry.duration)
+    for (const entry of list.getEntries()) window.__tasks.push([entry.startTime, entry.duration])
   }).observe({ type: 'longtask' })
 })()`
+
+const LONGEST_TASK = `Math.max(0, ...window.__tasks.filter(([start]) => start < window.__messageAt).map(([start, duration]) => Math.min(duration, window.__messageAt - start)))`
 
 /** Imports the file through Settings; the ms to the message, the longest task meanwhile, and the message. */
 async function importWatched(page: Page, path: string): Promise<{ ms: number; longest: number; message: string }> {
@@ -113,7 +119,7 @@ async function importWatched(page: Page, path: string): Promise<{ ms: number; lo
   const t0 = Date.now()
   await chooser.setFiles(path)
   const text = await message
-  return { ms: Date.now() - t0, longest: (await page.evaluate('window.__longest')) as number, message: text }
+  return { ms: Date.now() - t0, longest: (await page.evaluate(LONGEST_TASK)) as number, message: text }
 }
 
 export const searchBackup: Scenario = {
