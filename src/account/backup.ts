@@ -36,8 +36,8 @@ function tableOf(table: BackupTable): Table<SyncedRecord, string> {
 export type ImportProgress = (done: number, total: number) => void
 
 // Records are read and written a slice at a time, so the page answers between slices of a large file
-// (a slice of 400 keeps each stretch of the page's own work near 50 ms on a mid-range machine).
-const SLICE = 400
+// (a slice of 200 keeps each stretch of the page's own work under 50 ms, even on a loaded machine).
+const SLICE = 200
 
 interface Newest {
   moment: number | undefined
