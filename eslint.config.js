@@ -34,6 +34,7 @@ const pureRules = [
   'src/recipes/readerRules.ts',
   'src/timers/timerRules.ts',
   'src/account/merge.ts',
+  'src/account/backupFile.ts',
 ]
 
 const features = ['daylog', 'board', 'plan', 'roster', 'recipes', 'timers', 'account']

@@ -1,12 +1,14 @@
 // Shared pieces of the benchmarks: the server, a browser, fresh pages, seeding and medians.
 import type { Browser, Page } from 'playwright-core'
-import { freshPage, launchBrowser, openApp, PHONE, startServer, type RunningServer } from '../tests/e2e/harness'
+import { freshPage, openApp, PHONE, type RunningServer } from '../tests/e2e/harness'
 
 export interface BenchContext {
   server: RunningServer
   browser: Browser
   /** Runs per measured figure; each figure is the median of these. */
   runs: number
+  /** A smoke pass: one run on tiny data, to prove the scenario still runs; its figures mean nothing. */
+  smoke: boolean
 }
 
 export interface BenchRow {
@@ -23,15 +25,9 @@ export interface Scenario {
   run(ctx: BenchContext): Promise<BenchRow[]>
 }
 
-export async function startBench(runs: number): Promise<BenchContext> {
-  const server = await startServer()
-  const browser = await launchBrowser()
-  return { server, browser, runs }
-}
-
-export async function stopBench(ctx: BenchContext): Promise<void> {
-  await ctx.browser.close()
-  await ctx.server.stop()
+/** The full-size figure, or the tiny one of a smoke pass. */
+export function sized(ctx: Pick<BenchContext, 'smoke'>, full: number, smoke: number): number {
+  return ctx.smoke ? smoke : full
 }
 
 export function median(values: number[]): number {
@@ -78,3 +74,6 @@ export async function putRows(page: Page, rows: Record<string, unknown[]>): Prom
     rows,
   )
 }
+
+/** How much of the large notebook a smoke pass seeds. */
+export const SMOKE_SCALE = 0.05

@@ -19,8 +19,11 @@ function dayBefore(today: string, n: number): string {
 const WORDS = ['jus', 'brunoise', 'shallots', 'veal stock', 'beurre blanc', 'tuile', 'gel', 'crumb', 'pickled onions', 'confit', 'garnish', 'sauce']
 const PEOPLE = ['ana', 'sam', 'kofi', 'mei', 'luca', 'ines']
 
-export function largeNotebook(today: string): Record<string, unknown[]> {
-  const notes = Array.from({ length: 1100 }, (_, i) => {
+/** The large notebook; `scale` shrinks every table alike (a smoke pass seeds a twentieth). */
+export function largeNotebook(today: string, scale = 1): Record<string, unknown[]> {
+  const count = (full: number) => Math.max(1, Math.round(full * scale))
+  const staff = count(300)
+  const notes = Array.from({ length: count(1100) }, (_, i) => {
     const blocks = Array.from({ length: 30 }, (_, j) =>
       j % 3 === 0
         ? { type: 'text', text: `Line ${j}: ${WORDS[(i + j) % WORDS.length]} #${WORDS[j % WORDS.length].split(' ')[0]}` }
@@ -28,7 +31,7 @@ export function largeNotebook(today: string): Record<string, unknown[]> {
     )
     return { id: `note-${pad(i)}`, date: dayBefore(today, i + 1), blocks, tags: ['jus', 'brunoise'], people: PEOPLE.slice(0, 3), ...flags }
   })
-  const recipes = Array.from({ length: 2000 }, (_, i) => ({
+  const recipes = Array.from({ length: count(2000) }, (_, i) => ({
     id: `recipe-${pad(i)}`,
     title: `${WORDS[i % WORDS.length]} ${i}`,
     category: ['Sauces', 'Garnish', 'Pastry', 'Mains', 'Starters'][i % 5],
@@ -41,19 +44,19 @@ export function largeNotebook(today: string): Record<string, unknown[]> {
     sourceNoteId: null,
     ...flags,
   }))
-  const people = Array.from({ length: 300 }, (_, i) => ({ id: `person-${pad(i)}`, name: `Cook ${i}`, station: ['Grill', 'Sauce', 'Pastry', 'Garde manger'][i % 4], sortOrder: i, ...flags }))
+  const people = Array.from({ length: staff }, (_, i) => ({ id: `person-${pad(i)}`, name: `Cook ${i}`, station: ['Grill', 'Sauce', 'Pastry', 'Garde manger'][i % 4], sortOrder: i, ...flags }))
   const shiftTypes = [
     { id: 'shift-am', label: 'AM', startMin: 420, endMin: 900, sortOrder: 0, ...flags },
     { id: 'shift-pm', label: 'PM', startMin: 900, endMin: 1380, sortOrder: 1, ...flags },
   ]
-  const rosterEntries = Array.from({ length: 20000 }, (_, i) => ({
+  const rosterEntries = Array.from({ length: count(20000) }, (_, i) => ({
     id: `entry-${pad(i, 5)}`,
-    personId: `person-${pad(i % 300)}`,
-    date: dayBefore(today, Math.floor(i / 300) - 7),
+    personId: `person-${pad(i % staff)}`,
+    date: dayBefore(today, Math.floor(i / staff) - 7),
     shiftTypeId: i % 2 ? 'shift-am' : 'shift-pm',
     ...flags,
   }))
-  const scheduleItems = Array.from({ length: 5000 }, (_, i) => ({
+  const scheduleItems = Array.from({ length: count(5000) }, (_, i) => ({
     id: `item-${pad(i)}`,
     date: dayBefore(today, Math.floor(i / 60)),
     title: `${WORDS[i % WORDS.length]} @${PEOPLE[i % PEOPLE.length]}`,
@@ -76,8 +79,8 @@ export async function pageToday(page: Page): Promise<string> {
 }
 
 /** Fills the page's database with the large notebook, in chunks so one transaction stays modest. */
-export async function seedLarge(page: Page): Promise<void> {
-  const all = largeNotebook(await pageToday(page))
+export async function seedLarge(page: Page, scale = 1): Promise<void> {
+  const all = largeNotebook(await pageToday(page), scale)
   for (const [table, rows] of Object.entries(all)) {
     for (let i = 0; i < rows.length; i += 2500) await putRows(page, { [table]: rows.slice(i, i + 2500) })
   }

@@ -8,6 +8,7 @@ import { createServer, STATUS_CODES, type Server } from 'node:http'
 import { join, relative } from 'node:path'
 import type { Socket } from 'node:net'
 import { addressPrefix } from './accounts'
+import { versionFileFor } from './versionFile'
 
 export interface ServerOptions {
   /** The folder of the built app (vite's output). */
@@ -18,6 +19,8 @@ export interface ServerOptions {
   trustProxy?: number
   /** Other origins that the app may call (a reader or sync server on another origin than this one). */
   connectOrigins?: string[]
+  /** The site's public origin, the base of the version file's links; unset, the origin each request reached. */
+  publicOrigin?: string
 }
 
 /**
@@ -100,12 +103,23 @@ export function createApp(options: ServerOptions): Hono {
   app.get('/terms', serveStatic({ root, path: 'terms.html', precompressed: true, onFound: cacheRules }))
   app.get('/privacy', serveStatic({ root, path: 'privacy.html', precompressed: true, onFound: cacheRules }))
 
+  app.get('/version.json', (c) => {
+    const url = new URL(c.req.url)
+    const origin = options.publicOrigin ?? `${isSecure(c, trustProxy) ? 'https:' : url.protocol}//${url.host}`
+    const file = versionFileFor(options.distDir, origin)
+    if (!file) return c.json({ error: 'Not found.' }, 404)
+    c.header('Cache-Control', 'no-cache')
+    return c.json(file)
+  })
+
   app.use('*', serveStatic({ root, precompressed: true, onFound: cacheRules }))
 
-  // Any other path is the app itself, which finds its own way.
+  // Any other page path is the app itself, which finds its own way; a missing file (a path whose last
+  // segment has an ending, such as the APK before one is published) is a 404, never the page in its place.
   const indexPath = join(options.distDir, 'index.html')
   const serveIndex = serveStatic({ root, path: 'index.html', precompressed: true, onFound: cacheRules })
   app.get('*', async (c, next) => {
+    if (/\.[^/]*$/.test(c.req.path)) return c.text('Not found.', 404)
     if (!existsSync(indexPath)) return c.text('The app is not built yet: run npm run build.', 503)
     return serveIndex(c, next)
   })

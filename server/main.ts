@@ -47,7 +47,7 @@ const syncApi = await createSyncApi({
   hashGate: createHashGate(Math.max(2, Math.min(4, Math.floor(availableParallelism() / 4))), 32),
 })
 const connectOrigins = publicOrigin ? [publicOrigin] : []
-const app = createApp({ distDir, trustProxy, connectOrigins, mountApi: (root) => root.route('/', syncApi.routes) })
+const app = createApp({ distDir, trustProxy, publicOrigin, connectOrigins, mountApi: (root) => root.route('/', syncApi.routes) })
 // Behind a proxy every connection comes from the proxy's address, so the cap per address is the proxy's to keep.
 const connectionsPerAddress = wholeNumber(process.env.CONNECTIONS_PER_ADDRESS, trustProxy > 0 ? 0 : CONNECTIONS_PER_ADDRESS)
 const server = listen(app.fetch, { port, hostname: process.env.HOST ?? '0.0.0.0', headers: securityHeaders(connectOrigins), connectionsPerAddress }, (boundPort) => {

@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { median, openFresh, timeToDrawn, type Scenario } from '../lib'
+import { median, openFresh, timeToDrawn, type Scenario, sized, SMOKE_SCALE } from '../lib'
 import { seedLarge } from '../seed'
 
 const TODAY_DRAWN = 'section[aria-label="Today"] h1'
@@ -35,7 +35,7 @@ export const firstDraw: Scenario = {
           .filter((path) => !path.endsWith('/sw.js') && !path.includes('workbox'))
           .reduce((sum, path) => sum + gzipSync(readFileSync(join(process.env.DIST_DIR ?? 'dist', path))).length, 0)
       }
-      await seedLarge(fresh.page)
+      await seedLarge(fresh.page, sized(ctx, 1, SMOKE_SCALE))
       large.push(await timeToDrawn(fresh.page, '/', TODAY_DRAWN))
       await fresh.close()
     }

@@ -1,7 +1,7 @@
 // The Plan day view of a day with 60 tasks, with the large notebook (300 on shift today):
 // from the tap on the Plan tab, and from "Back to today" on an empty day, to the drawn timeline.
 import type { Page } from 'playwright-core'
-import { median, openFresh, type Scenario } from '../lib'
+import { median, openFresh, type Scenario, sized, SMOKE_SCALE } from '../lib'
 import { seedLarge } from '../seed'
 
 const TASKS = 60
@@ -31,7 +31,7 @@ export const planDay: Scenario = {
     const fromEmptyDay: number[] = []
     const fresh = await openFresh(ctx)
     try {
-      await seedLarge(fresh.page)
+      await seedLarge(fresh.page, sized(ctx, 1, SMOKE_SCALE))
       for (let i = 0; i < ctx.runs; i++) {
         await fresh.page.reload()
         await fresh.page.locator('section[aria-label="Today"] h1').waitFor()

@@ -6,7 +6,7 @@ import { spawn } from 'node:child_process'
 import { readFileSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { median, type Scenario } from '../lib'
+import { median, sized, type Scenario } from '../lib'
 
 const ROWS = 2000
 const ROW_CHARS = 250_000
@@ -59,15 +59,15 @@ async function post<T>(url: string, body: unknown): Promise<T> {
 }
 
 /** Stores the rows straight into the server's file, as if pushed long ago: pushing 500 MB is not what is measured. */
-function seedRows(file: string): void {
+function seedRows(file: string, rows: number): void {
   const sqlite = new Database(file)
   const user = sqlite.prepare('SELECT id FROM users WHERE email = ?').get(EMAIL) as { id: string }
-  sqlite.prepare('UPDATE users SET confirmed_at = ?, seq = ?, stored_chars = ? WHERE id = ?').run(Date.now(), ROWS, ROWS * ROW_CHARS, user.id)
+  sqlite.prepare('UPDATE users SET confirmed_at = ?, seq = ?, stored_chars = ? WHERE id = ?').run(Date.now(), rows, rows * ROW_CHARS, user.id)
   const insert = sqlite.prepare('INSERT INTO sync_rows (user_id, tbl, id, seq, updated_at, deleted, data) VALUES (?, ?, ?, ?, ?, ?, ?)')
   const stamp = '2026-01-01T00:00:00.000Z'
   const filler = 'x'.repeat(ROW_CHARS - 200)
   sqlite.transaction(() => {
-    for (let i = 0; i < ROWS; i++) {
+    for (let i = 0; i < rows; i++) {
       const id = `memory-${String(i).padStart(5, '0')}`
       const data = JSON.stringify({ id, date: '2026-01-01', blocks: [{ type: 'text', text: filler }], tags: [], people: [], updatedAt: stamp, deleted: 0 })
       insert.run(user.id, 'notes', id, i + 1, stamp, 0, data)
@@ -98,7 +98,8 @@ export const pullMemory: Scenario = {
     try {
       const metadata = { terms_accepted_at: new Date().toISOString(), privacy_accepted_at: new Date().toISOString(), terms_version: '2026-10-08', privacy_version: '2026-10-08' }
       await post(`${server.url}/api/account/signup`, { email: EMAIL, password: PASSWORD, metadata })
-      seedRows(join(dataDir, 'ferrolane.sqlite'))
+      const rows = sized(ctx, ROWS, 40)
+      seedRows(join(dataDir, 'ferrolane.sqlite'), rows)
       const { accessToken } = await post<{ accessToken: string }>(`${server.url}/api/account/signin`, { email: EMAIL, password: PASSWORD })
       const idle = residentMb(server.pid)
       const peaks: number[] = []
@@ -108,11 +109,11 @@ export const pullMemory: Scenario = {
         const sampler = setInterval(() => (peak = Math.max(peak, residentMb(server.pid))), 20)
         const seen = await Promise.all(Array.from({ length: PULLERS }, () => pullAll(server.url, accessToken)))
         clearInterval(sampler)
-        if (seen.some((n) => n !== ROWS)) throw new Error(`a puller saw ${seen.join(', ')} rows, not ${ROWS}`)
+        if (seen.some((n) => n !== rows)) throw new Error(`a puller saw ${seen.join(', ')} rows, not ${rows}`)
         peaks.push(Math.max(peak, residentMb(server.pid)))
       }
       return [
-        { scenario: this.name, figure: `server resident, ${PULLERS} pulls of ${ROWS} × 250 KB at once (peak)`, median: median(peaks), unit: 'MB', target: '< 300', runs: peaks },
+        { scenario: this.name, figure: `server resident, ${PULLERS} pulls of ${rows} × 250 KB at once (peak)`, median: median(peaks), unit: 'MB', target: '< 300', runs: peaks },
         { scenario: this.name, figure: 'server resident before the pulls', median: idle, unit: 'MB' },
       ]
     } finally {

@@ -23,7 +23,7 @@ const TIME_IMPORT = `(base64) => new Promise((resolve, reject) => {
   const t0 = performance.now()
   let first
   const check = () => {
-    const rows = document.querySelectorAll('[role="dialog"] tbody tr').length
+    const rows = document.querySelectorAll('dialog[open] tbody tr').length
     if (rows > 0 && first === undefined) requestAnimationFrame(() => { first = performance.now() - t0 })
     if (rows === 320) requestAnimationFrame(() => resolve({ first: first ?? performance.now() - t0, whole: performance.now() - t0 }))
     else if (document.querySelector('.roster-import-status:not(:empty)')) reject(new Error(document.querySelector('.roster-import-status').textContent))
@@ -35,8 +35,8 @@ const TIME_IMPORT = `(base64) => new Promise((resolve, reject) => {
 })`
 
 const CLOSE_PREVIEW = `new Promise((resolve) => {
-  [...document.querySelectorAll('[role="dialog"] button')].find((b) => b.textContent === 'Cancel').click()
-  const gone = () => (document.querySelector('[role="dialog"]') ? requestAnimationFrame(gone) : resolve())
+  [...document.querySelectorAll('dialog[open] button')].find((b) => b.textContent === 'Cancel').click()
+  const gone = () => (document.querySelector('dialog[open]') ? requestAnimationFrame(gone) : resolve())
   gone()
 })`
 

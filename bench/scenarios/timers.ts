@@ -1,9 +1,10 @@
 // What running timers cost between ticks: main-thread time per minute on Today with three running timers
 // (against Today with none), and how many one-second callbacks fire on the Board while no timer runs.
 import type { Page } from 'playwright-core'
-import { median, openFresh, putRows, type Scenario } from '../lib'
+import { median, openFresh, putRows, sized, type Scenario } from '../lib'
 
 const WINDOW_MS = 10000
+const SMOKE_WINDOW_MS = 1000
 
 /** Counts the callbacks of one-second intervals, whoever set them. */
 function countSecondIntervals(): void {
@@ -24,7 +25,7 @@ function countSecondIntervals(): void {
 }
 
 /** Main-thread busy time, in ms per minute, over a window of the page at rest. */
-async function busyPerMinute(page: Page): Promise<number> {
+async function busyPerMinute(page: Page, windowMs: number): Promise<number> {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Performance.enable')
   const taskSeconds = async () => {
@@ -32,10 +33,10 @@ async function busyPerMinute(page: Page): Promise<number> {
     return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0
   }
   const before = await taskSeconds()
-  await page.waitForTimeout(WINDOW_MS)
+  await page.waitForTimeout(windowMs)
   const after = await taskSeconds()
   await cdp.detach()
-  return ((after - before) * 1000 * 60000) / WINDOW_MS
+  return ((after - before) * 1000 * 60000) / windowMs
 }
 
 async function timersOnToday(page: Page, count: number): Promise<void> {
@@ -64,9 +65,9 @@ export const timers: Scenario = {
     for (let i = 0; i < ctx.runs; i++) {
       const fresh = await openFresh(ctx)
       await timersOnToday(fresh.page, 0)
-      none.push(await busyPerMinute(fresh.page))
+      none.push(await busyPerMinute(fresh.page, sized(ctx, WINDOW_MS, SMOKE_WINDOW_MS)))
       await timersOnToday(fresh.page, 3)
-      three.push(await busyPerMinute(fresh.page))
+      three.push(await busyPerMinute(fresh.page, sized(ctx, WINDOW_MS, SMOKE_WINDOW_MS)))
       await fresh.close()
     }
     const idle = await openFresh(ctx)

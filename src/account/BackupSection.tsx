@@ -1,11 +1,12 @@
 // The backup part of Settings: save the notebook as a JSON file, or merge one back in.
 import { useEffect, useState } from 'react'
 import { showMessage } from '../platform/dialogs'
-import { pickFile, readFileText, saveFile } from '../platform/files'
+import { pickFile, saveFile } from '../platform/files'
 import { storageKeeping, type StorageKeeping } from '../platform/storage'
 import { todayKey } from '../store/values'
 import { SectionLabel } from '../ui/SectionLabel'
-import { exportBackup, importBackup } from './backup'
+import { exportBackup, importBackupFile } from './backup'
+import { importReport } from './backupFile'
 import { saveOrNotify } from '../ui/failures'
 
 function messageOf(error: unknown): string {
@@ -36,9 +37,13 @@ function useStorageKeeping(): StorageKeeping | undefined {
   return keeping
 }
 
+const LARGE_FILE_BYTES = 1024 * 1024
+const LARGE_IMPORT_RECORDS = 2000
+
 export function BackupSection() {
   const keeping = useStorageKeeping()
   const [isBusy, setBusy] = useState(false)
+  const [progress, setProgress] = useState<string>()
 
   const exportFile = async () => {
     setBusy(true)
@@ -56,10 +61,16 @@ export function BackupSection() {
     const file = await pickFile('application/json')
     if (!file) return
     setBusy(true)
+    // A large file takes a while: say what is happening until the result shows.
+    if (file.size > LARGE_FILE_BYTES) setProgress('Reading the backup…')
     try {
-      const { imported, skipped, invalid } = await importBackup(await readFileText(file))
-      showMessage(`Imported ${imported}, skipped ${skipped}${invalid > 0 ? `, invalid ${invalid}` : ''}`)
+      const result = await importBackupFile(file, (done, total) => {
+        if (total > LARGE_IMPORT_RECORDS) setProgress(`Importing… ${Math.floor((100 * done) / total)}% (${done.toLocaleString('en-GB')} of ${total.toLocaleString('en-GB')} records)`)
+      })
+      setProgress(undefined)
+      showMessage(importReport(result))
     } catch (error) {
+      setProgress(undefined)
       showMessage(`Import failed: ${messageOf(error)}`)
     } finally {
       setBusy(false)
@@ -82,6 +93,9 @@ export function BackupSection() {
             Import JSON
           </button>
         </div>
+        <p className="muted backup-progress" role="status">
+          {progress}
+        </p>
       </div>
     </section>
   )

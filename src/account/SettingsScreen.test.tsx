@@ -226,7 +226,7 @@ describe('backup', () => {
     [
       'counts with invalid records',
       { version: 1, templates: [template('a', 'A', []), template('b', 'B', []), template('c', 'C', []), { title: 'no id', items: [] }] },
-      'Imported 3, skipped 0, invalid 1',
+      'Imported 3, skipped 0, invalid 1\nNot imported:\n· template “no id”: “id” is missing',
     ],
     ['counts without invalid records', { version: 1, templates: [template('a', 'A', [])] }, 'Imported 1, skipped 0'],
     ['a failure', { version: 2 }, 'Import failed: Unsupported backup version: 2'],
@@ -250,5 +250,45 @@ describe('backup', () => {
     } finally {
       Reflect.deleteProperty(navigator, 'storage')
     }
+  })
+})
+
+describe('android app', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  it.each([
+    ['the APK is published', () => Promise.resolve(new Response(null, { status: 200, headers: { 'content-type': 'application/vnd.android.package-archive' } })), null],
+    ['the site answers with its page', () => Promise.resolve(new Response(null, { status: 200, headers: { 'content-type': 'text/html' } })), 'The Android app isn’t published on this site yet.'],
+    ['the APK is missing', () => Promise.resolve(new Response(null, { status: 404 })), 'The Android app isn’t published on this site yet.'],
+    ['the phone is offline', () => Promise.reject(new TypeError('Failed to fetch')), 'Connect to the internet to download the Android app.'],
+  ])('links the download only while %s', async (_name, answer, line) => {
+    const fetch = vi.fn(answer)
+    vi.stubGlobal('fetch', fetch)
+    render(<SettingsScreen />)
+    const android = section('Android app')
+    if (line === null) {
+      expect(await android.findByRole('link', { name: 'Download APK' })).toHaveAttribute('href', expect.stringMatching(/\/ferrolane\.apk$/))
+      expect(android.getByRole('link', { name: 'Checksum' })).toHaveAttribute('href', expect.stringMatching(/\/ferrolane\.apk\.sha256$/))
+    } else {
+      expect(await android.findByText(line)).toBeInTheDocument()
+      expect(android.queryByRole('link', { name: 'Download APK' })).toBeNull()
+    }
+    expect(fetch).toHaveBeenCalledWith(expect.stringMatching(/\/ferrolane\.apk$/), expect.objectContaining({ method: 'HEAD' }))
+  })
+})
+
+describe('recently deleted', () => {
+  it('lists a deleted template with Restore, which brings it back to the list', async () => {
+    await db.templates.put(template('t1', 'Line check', ['taste jus']))
+    const user = userEvent.setup()
+    render(<SettingsScreen />)
+    expect(await section('Recently deleted').findByText('Nothing deleted in the last 30 days.')).toBeInTheDocument()
+    await user.click(await screen.findByRole('button', { name: 'Delete Line check' }))
+    const deleted = section('Recently deleted')
+    expect(await deleted.findByText('Template · deleted today')).toBeInTheDocument()
+    await user.click(deleted.getByRole('button', { name: 'Restore Line check' }))
+    expect(await section('Recently deleted').findByText('Nothing deleted in the last 30 days.')).toBeInTheDocument()
+    expect(section('Checklist templates').getByText('Line check')).toBeInTheDocument()
+    expect(await db.templates.get('t1')).toMatchObject({ deleted: 0, dirty: 1 })
   })
 })

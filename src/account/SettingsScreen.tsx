@@ -1,6 +1,5 @@
-// The Settings overlay: checklist templates, the account, the Android app and the backup file.
+// The Settings overlay: checklist templates, the account, the Android app, the backup file and what was deleted lately.
 import { useState } from 'react'
-import { siteOrigin } from '../config'
 import { confirmAction } from '../platform/dialogs'
 import { isReady, useLive } from '../store/liveQuery'
 import { listTemplates } from '../store/notebookOps'
@@ -9,7 +8,9 @@ import { softDelete } from '../store/syncRequest'
 import { newId, nowIso } from '../store/values'
 import { SectionLabel } from '../ui/SectionLabel'
 import { AccountSection } from './AccountSection'
+import { AndroidSection } from './AndroidSection'
 import { BackupSection } from './BackupSection'
+import { RecentlyDeletedSection } from './RecentlyDeletedSection'
 import { TemplateEditor } from './TemplateEditor'
 import './settings.css'
 import { saveOrNotify } from '../ui/failures'
@@ -79,25 +80,6 @@ function TemplatesSection() {
   )
 }
 
-function AndroidSection() {
-  return (
-    <section className="settings-section" aria-label="Android app">
-      <SectionLabel label="Android app" />
-      <div className="card settings-card">
-        <p>{'Install Ferrolane as an app, straight from the phone. No store account needed — Android will ask you once to allow installs from your browser.'}</p>
-        <div className="settings-actions">
-          <a className="button primary" href={`${siteOrigin}/ferrolane.apk`} download>
-            Download APK
-          </a>
-          <a className="button ghost" href={`${siteOrigin}/ferrolane.apk.sha256`}>
-            Checksum
-          </a>
-        </div>
-      </div>
-    </section>
-  )
-}
-
 export default function SettingsScreen() {
   return (
     <div className="overlay-body settings-screen">
@@ -105,6 +87,7 @@ export default function SettingsScreen() {
       <AccountSection />
       <AndroidSection />
       <BackupSection />
+      <RecentlyDeletedSection />
     </div>
   )
 }

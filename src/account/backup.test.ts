@@ -3,7 +3,8 @@ import type { ChecklistTemplate, Note, Recipe } from '../store/records'
 import { newRecipe } from '../store/notebookOps'
 import { fixClock, resetStore } from '../testing/store'
 import { GOOD_ROWS, HOSTILE_ROWS } from '../testing/hostileRecords'
-import { exportBackup, importBackup, isValidBackupRecord, readBackupRecord } from './backup'
+import { exportBackup, importBackup, importBackupFile, isValidBackupRecord, readBackupRecord } from './backup'
+import { importReport, MAX_BACKUP_BYTES, MAX_BACKUP_RECORDS, readNoteDay } from './backupFile'
 
 function recipe(id: string, updatedAt: string, fields: Partial<Recipe> = {}): Recipe {
   return { ...newRecipe(), id, title: `Recipe ${id}`, category: 'Sauces', updatedAt, dirty: 0, ...fields }
@@ -56,7 +57,7 @@ describe('importBackup', () => {
     await db.notes.put(note('n1', T0))
     await db.templates.put(template('t1', T0))
     const text = await exportBackup()
-    expect(await importBackup(text)).toEqual({ imported: 0, skipped: 3, invalid: 0 })
+    expect(await importBackup(text)).toMatchObject({ imported: 0, skipped: 3, invalid: 0 })
     expect((await db.recipes.get('r1'))?.dirty).toBe(0)
   })
 
@@ -67,7 +68,7 @@ describe('importBackup', () => {
     const counts = await importBackup(
       file({ recipes: [recipe('older', T1, { title: 'New title' }), recipe('same', sameMoment, { title: 'Ignored' })] }),
     )
-    expect(counts).toEqual({ imported: 1, skipped: 1, invalid: 0 })
+    expect(counts).toMatchObject({ imported: 1, skipped: 1, invalid: 0 })
     expect(await db.recipes.get('older')).toEqual(recipe('older', T1, { title: 'New title', dirty: 1 }))
     expect((await db.recipes.get('same'))?.title).toBe('Recipe same')
   })
@@ -87,19 +88,19 @@ describe('importBackup', () => {
         people: [{ id: 'p1', name: 'Ana', updatedAt: T0 }],
       }),
     )
-    expect(counts).toEqual({ imported: 4, skipped: 0, invalid: 5 })
+    expect(counts).toMatchObject({ imported: 4, skipped: 0, invalid: 5 })
     expect(await db.people.count()).toBe(0)
     expect((await db.recipes.toArray()).map((r) => r.id).sort()).toEqual(['a', 'b'])
   })
 
   it('treats a missing or null member as empty', async () => {
     const counts = await importBackup(JSON.stringify({ version: 1, recipes: [recipe('r', T0)], notes: null }))
-    expect(counts).toEqual({ imported: 1, skipped: 0, invalid: 0 })
+    expect(counts).toMatchObject({ imported: 1, skipped: 0, invalid: 0 })
   })
 
   it('keeps the later of two copies of one id in the file', async () => {
     const counts = await importBackup(file({ notes: [note('n', T1, { date: '2026-10-13' }), note('n', T0)] }))
-    expect(counts).toEqual({ imported: 1, skipped: 1, invalid: 0 })
+    expect(counts).toMatchObject({ imported: 1, skipped: 1, invalid: 0 })
     expect((await db.notes.get('n'))?.date).toBe('2026-10-13')
   })
 
@@ -173,9 +174,89 @@ describe('importBackup of hostile records', () => {
     const members: Record<string, unknown[]> = { recipes: [], notes: [], templates: [] }
     for (const { table, row } of [...HOSTILE_ROWS, ...GOOD_ROWS]) members[table].push(row)
     const counts = await importBackup(file(members))
-    expect(counts).toEqual({ imported: GOOD_ROWS.length, skipped: 0, invalid: HOSTILE_ROWS.length })
+    expect(counts).toMatchObject({ imported: GOOD_ROWS.length, skipped: 0, invalid: HOSTILE_ROWS.length })
     const stored = [...(await db.recipes.toArray()), ...(await db.notes.toArray()), ...(await db.templates.toArray())]
     expect(stored.map((r) => r.id).sort()).toEqual(GOOD_ROWS.map((r) => r.row.id).sort())
     expect(({} as Record<string, unknown>).polluted).toBeUndefined()
+  })
+})
+
+describe('what a hand-made or older file holds', () => {
+  it('reads a list of plain lines as ingredients with no amount', () => {
+    const checked = readBackupRecord('recipes', { ...recipe('r', T0), ingredients: ['2 shallots, brunoise', { name: 'butter', qty: 250, unit: 'g' }, '  '] })
+    expect(checked).toMatchObject({ ok: true, record: { ingredients: [{ name: '2 shallots, brunoise', qty: 0, unit: '' }, { name: 'butter', qty: 250, unit: 'g' }] } })
+  })
+
+  it.each([
+    ['14 March', '2026-10-12T07:30:00.000Z', '2026-03-14'],
+    // Written in January about December: the year before the change.
+    ['14 December', '2026-01-05T07:30:00.000Z', '2025-12-14'],
+    ['14th Mar.', '2026-10-12T07:30:00.000Z', '2026-03-14'],
+    ['March 14, 2025', T0, '2025-03-14'],
+    ['Sat 14 March 2026', T0, '2026-03-14'],
+    ['14/03/2026', T0, '2026-03-14'],
+    ['2026/3/14', T0, '2026-03-14'],
+    ['2026-03-14T10:00:00.000Z', T0, '2026-03-14'],
+    ['03/04/2026', T0, undefined],
+    ['31 April', T0, undefined],
+    ['29 February', '2026-10-12T07:30:00.000Z', undefined],
+    ['2026-02-30', T0, undefined],
+    ['someday', T0, undefined],
+    ['14 March', 'banana', undefined],
+  ])('reads the day %j (changed %s) as %j', (text, updatedAt, day) => expect(readNoteDay(text, updatedAt)).toBe(day))
+
+  it('imports a note dated in words under its day, and refuses one whose day is in doubt, saying why', async () => {
+    const counts = await importBackup(file({ notes: [note('a', T0, { date: '14 March' }), note('b', T0, { date: '03/04/2026' })] }))
+    expect(counts).toMatchObject({ imported: 1, invalid: 1, refused: [{ table: 'notes', label: 'note of “03/04/2026”', reason: '“date” is not a day (YYYY-MM-DD)' }] })
+    expect((await db.notes.get('a'))?.date).toBe('2026-03-14')
+  })
+})
+
+describe('the import’s report', () => {
+  it('says why each record was skipped, pointing a deleted one to where it can be restored', async () => {
+    await db.recipes.bulkPut([recipe('newer', T1), recipe('same', T0), recipe('gone', T1, { deleted: 1 })])
+    const result = await importBackup(
+      file({ recipes: [recipe('newer', T0), recipe('same', T0), recipe('gone', T0), recipe('twice', T1), recipe('twice', T0), recipe('new', T0)] }),
+    )
+    expect(result).toMatchObject({ imported: 2, skipped: 4, invalid: 0, skippedBecause: { older: 1, same: 1, deleted: 1, repeated: 1 } })
+    expect(importReport(result)).toBe(
+      'Imported 2, skipped 4\nSkipped: 1 older than what you have, 1 the same as what you have, 1 deleted in this notebook (Restore it under Recently deleted), 1 older copy of a record also in the file.',
+    )
+    expect((await db.recipes.get('gone'))?.deleted).toBe(1)
+  })
+
+  it('lists the first refused records with their reasons, and counts the rest', async () => {
+    const bad = Array.from({ length: 10 }, (_, i) => ({ ...recipe(`r${i}`, T0), title: i === 0 ? 'Jus' : `Sauce ${i}`, yieldQty: 'lots' }))
+    const result = await importBackup(file({ recipes: bad, templates: [{ items: [] }] }))
+    const lines = importReport(result).split('\n')
+    expect(lines.slice(0, 3)).toEqual(['Imported 0, skipped 0, invalid 11', 'Not imported:', '· recipe “Jus”: “yieldQty” should be a number, not "lots"'])
+    expect(lines).toHaveLength(11)
+    expect(lines.at(-1)).toBe('… and 3 more.')
+  })
+})
+
+describe('a large file', () => {
+  it('is refused by its size before a byte is read', async () => {
+    const text = vi.fn()
+    const huge = { size: MAX_BACKUP_BYTES + 1, text } as unknown as Blob
+    await expect(importBackupFile(huge)).rejects.toThrow(/^This file is 100 MB; a backup can be at most 100 MB\.$/)
+    expect(text).not.toHaveBeenCalled()
+  })
+
+  it('is refused when it holds more records than one import reads, with nothing stored', async () => {
+    const text = `{"version":1,"templates":[${Array(MAX_BACKUP_RECORDS + 1).fill('{}').join(',')}]}`
+    await expect(importBackup(text)).rejects.toThrow('This backup holds 250,001 records; one import reads at most 250,000.')
+  })
+
+  it('is merged a slice at a time, telling how far it has come, in one transaction', async () => {
+    const progress = vi.fn()
+    const templates = Array.from({ length: 2500 }, (_, i) => template(`t${i}`, T0))
+    const result = await importBackupFile(new Blob([file({ templates })]), progress)
+    expect(result).toMatchObject({ imported: 2500 })
+    expect(progress.mock.calls.at(-1)).toEqual([2500, 2500])
+    expect(progress.mock.calls.length).toBeGreaterThan(2)
+    vi.spyOn(db.templates, 'bulkPut').mockResolvedValueOnce('').mockResolvedValueOnce('').mockRejectedValueOnce(new Error('Disk full'))
+    await expect(importBackupFile(new Blob([file({ templates: templates.map((t) => ({ ...t, id: `x${t.id}` })) })]))).rejects.toThrow('Disk full')
+    expect(await db.templates.count()).toBe(2500)
   })
 })

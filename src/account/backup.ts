@@ -1,22 +1,14 @@
 // The backup file: the notebook proper (recipes, notes, templates) as one JSON text, merged back record by record.
 import type { Table } from 'dexie'
 import { db } from '../store/db'
-import type { ChecklistTemplate, Note, Recipe, SyncedRecord, SyncedRecordOf } from '../store/records'
-import { checkRecord, withCanonicalStamps, type RecordCheck } from '../store/recordSchemas'
+import type { ChecklistTemplate, Note, Recipe, SyncedRecord } from '../store/records'
 import { timestampMs } from '../store/timestamps'
 import { nowIso } from '../store/values'
+import { BACKUP_TABLES, BACKUP_VERSION, readBackupFile, readBackupRecords, type BackupTable, type ImportResult, type ReadBackup } from './backupFile'
+import { readBackupBlob } from './backupRead'
 
-export const BACKUP_VERSION = 1
-
-/** The tables a backup holds, in file order. */
-export const BACKUP_TABLES = ['recipes', 'notes', 'templates'] as const
-export type BackupTable = (typeof BACKUP_TABLES)[number]
-
-export interface ImportCounts {
-  imported: number
-  skipped: number
-  invalid: number
-}
+export { BACKUP_TABLES, BACKUP_VERSION, isValidBackupRecord, readBackupRecord } from './backupFile'
+export type { BackupTable, ImportCounts, ImportResult } from './backupFile'
 
 interface BackupFile {
   version: number
@@ -35,98 +27,85 @@ export async function exportBackup(): Promise<string> {
   return JSON.stringify(file, null, 2)
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-/**
- * A value of the file as the record it would be stored as, or the reason it is refused. What reads one way
- * only is written in the store's own form (stamps as IsoTimestamps, `deleted` as 0 or 1, 0 when a hand-made
- * or older file leaves it out), so that the server takes the row when it syncs; the rest is refused.
- */
-export function readBackupRecord<T extends BackupTable>(table: T, value: unknown): RecordCheck<SyncedRecordOf[T]> {
-  const record = withCanonicalStamps(value)
-  if (!isObject(record)) return checkRecord(table, record)
-  const { deleted } = record
-  const flag = deleted === undefined || deleted === false ? 0 : deleted === true ? 1 : deleted
-  return checkRecord(table, flag === deleted ? record : { ...record, deleted: flag })
-}
-
-/** Whether a value of the file may be imported into the named table. */
-export function isValidBackupRecord(table: BackupTable, record: unknown): boolean {
-  return readBackupRecord(table, record).ok
-}
-
-function describeVersion(version: unknown): string {
-  if (version === null || typeof version === 'object') return JSON.stringify(version)
-  return String(version)
-}
-
-/** The file's three lists, or the reason it is refused; nothing is written either way. */
-function readBackupFile(text: string): Record<BackupTable, unknown[]> {
-  const parsed: unknown = JSON.parse(text)
-  if (!isObject(parsed)) throw new Error('This file is not a Ferrolane backup: it holds no JSON object.')
-  if (!('version' in parsed) || parsed.version === undefined) {
-    throw new Error('This file is not a Ferrolane backup: it has no version.')
-  }
-  if (parsed.version !== BACKUP_VERSION) {
-    throw new Error(`Unsupported backup version: ${describeVersion(parsed.version)}`)
-  }
-  const lists = {} as Record<BackupTable, unknown[]>
-  for (const table of BACKUP_TABLES) {
-    const member = parsed[table]
-    if (member === undefined || member === null) lists[table] = []
-    else if (Array.isArray(member)) lists[table] = member
-    else throw new Error(`This backup is damaged: its ${table} are not a list.`)
-  }
-  return lists
-}
-
 function tableOf(table: BackupTable): Table<SyncedRecord, string> {
   const tables = { recipes: db.recipes, notes: db.notes, templates: db.templates }
   return tables[table] as unknown as Table<SyncedRecord, string>
 }
 
+/** How far a large import has come: the records merged so far of those the file holds. */
+export type ImportProgress = (done: number, total: number) => void
+
+// Records are read and written a slice at a time, so the page answers between slices of a large file
+// (a slice of 200 keeps each stretch of the page's own work under 50 ms, even on a loaded machine).
+const SLICE = 200
+
+interface Newest {
+  moment: number | undefined
+  isDeleted: boolean
+  /** The copy stands for an earlier one of the same file, not the device's. */
+  isFromFile: boolean
+}
+
 /**
- * Merges a backup text into the store in one transaction: a file record replaces the device's
- * copy only when its updatedAt is a later moment. Applied whole or not at all; stamps nothing
- * and requests no sync, since the imported rows are dirty and travel with the next one.
+ * Merges read records into the store in one transaction: a file record replaces the device's copy only
+ * when its updatedAt is a later moment. Applied whole or not at all; stamps nothing and requests no sync,
+ * since the imported rows are dirty and travel with the next one.
  */
-export async function importBackup(text: string): Promise<ImportCounts> {
-  const lists = readBackupFile(text)
-  const counts: ImportCounts = { imported: 0, skipped: 0, invalid: 0 }
+async function mergeBackup({ valid, refused }: ReadBackup, onProgress?: ImportProgress): Promise<ImportResult> {
+  const result: ImportResult = { imported: 0, skipped: 0, invalid: refused.length, skippedBecause: { older: 0, same: 0, deleted: 0, repeated: 0 }, refused }
+  const why = result.skippedBecause
+  const total = BACKUP_TABLES.reduce((sum, table) => sum + valid[table].length, 0)
+  let done = 0
   await db.transaction('rw', db.recipes, db.notes, db.templates, async () => {
     for (const table of BACKUP_TABLES) {
       const store = tableOf(table)
-      const valid: SyncedRecord[] = []
-      for (const value of lists[table]) {
-        const checked = readBackupRecord(table, value)
-        if (checked.ok) valid.push(checked.record)
-        else counts.invalid++
-      }
-      if (valid.length === 0) continue
-      // One read for the whole table; later copies of the same id in the file compare against earlier ones.
-      const ids = [...new Set(valid.map((record) => record.id))]
-      const existing = await store.bulkGet(ids)
-      const newest = new Map<string, number | undefined>()
-      ids.forEach((id, i) => {
-        const local = existing[i]
-        if (local) newest.set(id, timestampMs(local.updatedAt))
-      })
-      const writes = new Map<string, SyncedRecord>()
-      for (const record of valid) {
-        const fileMoment = Date.parse(record.updatedAt)
-        const localMoment = newest.get(record.id)
-        if (localMoment !== undefined && localMoment >= fileMoment) {
-          counts.skipped++
-          continue
+      const newest = new Map<string, Newest>()
+      const records = valid[table]
+      for (let start = 0; start < records.length; start += SLICE) {
+        const slice = records.slice(start, start + SLICE)
+        const unseen = [...new Set(slice.map((record) => record.id))].filter((id) => !newest.has(id))
+        const existing = await store.bulkGet(unseen)
+        unseen.forEach((id, i) => {
+          const local = existing[i]
+          newest.set(id, { moment: local ? timestampMs(local.updatedAt) : undefined, isDeleted: local?.deleted === 1, isFromFile: false })
+        })
+        const writes = new Map<string, SyncedRecord>()
+        for (const record of slice) {
+          const fileMoment = Date.parse(record.updatedAt)
+          const local = newest.get(record.id)
+          if (local?.moment !== undefined && local.moment >= fileMoment) {
+            result.skipped++
+            if (local.isFromFile) why.repeated++
+            else if (local.isDeleted && record.deleted === 0) why.deleted++
+            else if (local.moment > fileMoment) why.older++
+            else why.same++
+            continue
+          }
+          writes.set(record.id, { ...record, dirty: 1 })
+          newest.set(record.id, { moment: fileMoment, isDeleted: record.deleted === 1, isFromFile: true })
+          result.imported++
         }
-        writes.set(record.id, { ...record, dirty: 1 })
-        newest.set(record.id, fileMoment)
-        counts.imported++
+        if (writes.size > 0) await store.bulkPut([...writes.values()])
+        done += slice.length
+        onProgress?.(done, total)
       }
-      if (writes.size > 0) await store.bulkPut([...writes.values()])
     }
   })
-  return counts
+  return result
+}
+
+/**
+ * Merges a backup text into the store: the counts imported, skipped and invalid, with why records were
+ * skipped and which were refused. Fails, with nothing stored, on a text that is not a backup.
+ */
+export async function importBackup(text: string): Promise<ImportResult> {
+  return mergeBackup(readBackupRecords(readBackupFile(text)))
+}
+
+/**
+ * Imports a chosen file: refused at once when it is too large, read off the page's thread, merged a slice
+ * at a time inside the one transaction, telling `onProgress` how far it has come.
+ */
+export async function importBackupFile(file: Blob, onProgress?: ImportProgress): Promise<ImportResult> {
+  return mergeBackup(await readBackupBlob(file), onProgress)
 }

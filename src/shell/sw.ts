@@ -7,7 +7,8 @@ declare const self: ServiceWorkerGlobalScope
 
 precacheAndRoute(self.__WB_MANIFEST)
 cleanupOutdatedCaches()
-registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html'), { denylist: [/^\/api\//, /^\/terms/, /^\/privacy/] }))
+// A file's path (the APK, its checksum) goes to the network, so a missing file is never saved as the app's page.
+registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html'), { denylist: [/^\/api\//, /^\/terms/, /^\/privacy/, /\.[^/]*$/] }))
 
 self.addEventListener('install', () => {
   void self.skipWaiting()

@@ -137,9 +137,9 @@ describe('Settings and the backup file', () => {
     const damaged = join(tmpdir(), `h7-${Date.now()}-damaged.json`)
     writeFileSync(damaged, JSON.stringify({ ...file, templates: [...file.templates, { title: 'no id', items: [] }] }, null, 2))
     await openOverlay(page, 'Settings')
-    expect(await importFile(page, damaged)).toBe('Imported 4, skipped 0, invalid 1')
+    expect(await importFile(page, damaged)).toBe('Imported 4, skipped 0, invalid 1\nNot imported:\n· template “no id”: “id” is missing')
     // The same file again: every record is as new as the device's copy.
-    expect(await importFile(page, exported)).toBe('Imported 0, skipped 4')
+    expect(await importFile(page, exported)).toBe('Imported 0, skipped 4\nSkipped: 4 the same as what you have.')
     await settings.getByText('Line check').waitFor()
     await settings.getByText('2 items').waitFor()
     await closeOverlay(page, 'Settings')
@@ -184,7 +184,12 @@ describe('Settings and the backup file', () => {
       }),
     )
     await openOverlay(page, 'Settings')
-    expect(await importFile(page, path)).toBe('Imported 2, skipped 0, invalid 2')
+    expect((await importFile(page, path)).split('\n')).toEqual([
+      'Imported 2, skipped 0, invalid 2',
+      'Not imported:',
+      '· recipe “Broken”: “ingredients.0” should be an object, not null',
+      '· note of “' + today + '”: “blocks.0” should be an object, not null',
+    ])
     await closeOverlay(page, 'Settings')
     await page.getByText('Taste the beurre blanc').first().waitFor()
 
@@ -199,6 +204,27 @@ describe('Settings and the backup file', () => {
     await page.getByText('Beurre blanc', { exact: true }).waitFor()
     await page.getByText('Old stock', { exact: true }).waitFor()
     expect(await page.getByText('Broken', { exact: true }).count()).toBe(0)
+    await context.close()
+  })
+
+  it('skips a recipe deleted since the backup, saying so, and brings it back from Recently deleted', async () => {
+    const { context, page } = await freshPage(browser, baseURL)
+    await openApp(page)
+    await dismissWelcome(page)
+    const recipe = { id: 'r-jus', title: 'Veal jus', category: 'Sauces', tags: [], allergens: [], yieldQty: 1, yieldUnit: 'L', ingredients: [], steps: [], sourceNoteId: null }
+    // Deleted on this device after the backup was taken.
+    await putRows(page, { recipes: [{ ...recipe, updatedAt: new Date().toISOString(), deleted: 1, dirty: 1 }] })
+    const path = join(tmpdir(), `deleted-${Date.now()}.json`)
+    writeFileSync(path, JSON.stringify({ version: 1, recipes: [{ ...recipe, updatedAt: '2026-10-01T08:00:00.000Z', deleted: 0 }] }))
+    await openOverlay(page, 'Settings')
+    expect(await importFile(page, path)).toBe('Imported 0, skipped 1\nSkipped: 1 deleted in this notebook (Restore it under Recently deleted).')
+    const deleted = overlay(page, 'Settings').getByRole('region', { name: 'Recently deleted' })
+    await deleted.getByText('Recipe · deleted today').waitFor()
+    await deleted.getByRole('button', { name: 'Restore Veal jus' }).click()
+    await deleted.getByText('Nothing deleted in the last 30 days.').waitFor()
+    await closeOverlay(page, 'Settings')
+    await openTab(page, 'Recipes')
+    await page.getByText('Veal jus', { exact: true }).waitFor()
     await context.close()
   })
 

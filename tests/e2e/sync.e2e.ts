@@ -147,7 +147,9 @@ describe('sync between two profiles', () => {
 
     a.once('dialog', (dialog) => void dialog.accept())
     await settings(a).getByRole('button', { name: 'Delete Close down' }).click()
-    await settings(b).getByText('Close down').waitFor({ state: 'detached', timeout: 10000 })
+    await settings(b).getByRole('region', { name: 'Checklist templates' }).getByText('Close down').waitFor({ state: 'detached', timeout: 10000 })
+    // The deletion reached the other device as a deletion it can undo.
+    await settings(b).getByRole('region', { name: 'Recently deleted' }).getByRole('button', { name: 'Restore Close down' }).waitFor()
     await closeSettings(a)
     await closeSettings(b)
   })
