@@ -58,12 +58,15 @@ export function createApp(options: ServerOptions): Hono {
   const root = relative(process.cwd(), options.distDir) || '.'
   const trustProxy = options.trustProxy ?? 0
   const csp = contentSecurityPolicy(options.connectOrigins)
+  // The phone's own reader runs a WebAssembly engine inside its worker, whose policy is its script's own:
+  // only there may WebAssembly be compiled, and still only from this origin.
+  const readerCsp = csp.replace("script-src 'self'", "script-src 'self' 'wasm-unsafe-eval'")
 
   app.use('*', async (c, next) => {
     await next()
     c.header('X-Content-Type-Options', 'nosniff')
     c.header('Referrer-Policy', 'no-referrer')
-    c.header('Content-Security-Policy', csp)
+    c.header('Content-Security-Policy', c.req.path.startsWith('/reader/') ? readerCsp : csp)
     c.header('X-Frame-Options', 'DENY')
     c.header('Permissions-Policy', PERMISSIONS_POLICY)
     c.header('Cross-Origin-Opener-Policy', 'same-origin')

@@ -86,3 +86,16 @@ export function draftFromAnswer(answer: unknown, fresh: Recipe): Recipe {
 export function waitingLine(count: number): string {
   return count === 1 ? '1 photo waiting to be read' : `${count} photos waiting to be read`
 }
+
+/** Said with the reason whenever a photo was kept because no reader could read it. */
+export const KEPT_LINE = "Kept on this phone — it will be read once you're online."
+
+/** What the scan control says while the phone's own reader works. */
+export function stageLine(stage: 'preparing' | 'reading'): string {
+  return stage === 'preparing' ? 'Getting the reader ready…' : 'Reading on this phone…'
+}
+
+/** Which reader read the last photo. */
+export function readByLine(readBy: 'server' | 'device'): string {
+  return readBy === 'device' ? 'Read on this phone' : 'Read by the server'
+}
