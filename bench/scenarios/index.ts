@@ -13,5 +13,6 @@ import { imagePrep } from './imagePrep'
 import { lighthousePages } from './lighthouse'
 import { pullMemory } from './pullMemory'
 import { reader } from './reader'
+import { deviceReader } from './deviceReader'
 
-export const scenarios: Scenario[] = [firstDraw, blockEditorTyping, recipeBook, timers, searchBackup, board, planDay, sync, rosterImport, imagePrep, reader, pullMemory, lighthousePages]
+export const scenarios: Scenario[] = [firstDraw, blockEditorTyping, recipeBook, timers, searchBackup, board, planDay, sync, rosterImport, imagePrep, reader, deviceReader, pullMemory, lighthousePages]
