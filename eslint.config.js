@@ -38,7 +38,8 @@ const pureRules = [
 ]
 
 const features = ['daylog', 'board', 'plan', 'roster', 'recipes', 'timers', 'account']
-const tests = ['src/**/*.test.{ts,tsx}', 'src/testing/**']
+// The sync engine's test world runs the real server in the test process.
+const tests = ['src/**/*.test.{ts,tsx}', 'src/testing/**', 'src/account/syncHarness.ts']
 
 // Plan and roster are one subsystem in two folders: the roster grid is the Plan tab's week view.
 const hostedScreens = { plan: ['roster'] }
@@ -46,7 +47,14 @@ const hostedScreens = { plan: ['roster'] }
 const sharedScreens = ['!../timers/TimersButton']
 
 const pattern = (group, message) => ({ group, message, caseSensitive: true })
-const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] })
+const noServer = { regex: '^(\\.\\./)+server/', message: 'The app runs on the device: it imports nothing of the server.' }
+const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns: [...patterns, noServer] }] })
+// The phone's own reader runs the server's pure reading rules, through this one module only.
+const deviceReader = 'src/recipes/deviceReader.ts'
+const notSharedReaderRules = {
+  regex: '^(\\.\\./)+server/(?!reader/(layout|readingOrder|recipeText|quantity|glyphs)$)',
+  message: 'Of the server, only its pure reading rules run on the device.',
+}
 
 const noDatabase = pattern(['dexie', 'dexie-react-hooks'], 'Screens read through useLive and write through operations.')
 const noShell = pattern(['../shell/*', '../main'], 'Only the shell and src/main.tsx import the shell.')
@@ -97,6 +105,15 @@ const layers = [
     files: ['src/shell/**/*.tsx', 'src/main.tsx'],
     ignores: tests,
     rules: restrict(noDatabase),
+  },
+  {
+    files: [deviceReader],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [noUi, noShell, noScreens, notSharedReaderRules] },
+      ],
+    },
   },
 ]
 

@@ -7,7 +7,7 @@ const dateTests = ['src/store/values.test.ts', 'src/shell/midnight.test.tsx', 's
 
 export default defineConfig({
   plugins: [react()],
-  define: { __SITE_ORIGIN__: JSON.stringify('https://ferrolane.test') },
+  define: { __SITE_ORIGIN__: JSON.stringify('https://ferrolane.test'), __DEVICE_READER_BASE__: JSON.stringify('/reader/test/') },
   test: {
     globals: true,
     environment: 'jsdom',

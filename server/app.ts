@@ -78,10 +78,14 @@ export function createApp(options: ServerOptions): Hono {
   const root = relative(process.cwd(), options.distDir) || '.'
   const trustProxy = options.trustProxy ?? 0
   const headers = Object.entries(securityHeaders(options.connectOrigins))
+  // The phone's own reader runs a WebAssembly engine inside its worker, whose policy is its script's own:
+  // only there may WebAssembly be compiled, and still only from this origin.
+  const readerCsp = contentSecurityPolicy(options.connectOrigins).replace("script-src 'self'", "script-src 'self' 'wasm-unsafe-eval'")
 
   app.use('*', async (c, next) => {
     await next()
     for (const [name, value] of headers) c.header(name, value)
+    if (c.req.path.startsWith('/reader/')) c.header('Content-Security-Policy', readerCsp)
     if (isSecure(c, trustProxy)) c.header('Strict-Transport-Security', 'max-age=31536000')
   })
 

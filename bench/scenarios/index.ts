@@ -14,5 +14,6 @@ import { lighthousePages } from './lighthouse'
 import { pullMemory } from './pullMemory'
 import { reader } from './reader'
 import { signInFlood } from './signInFlood'
+import { deviceReader } from './deviceReader'
 
-export const scenarios: Scenario[] = [firstDraw, blockEditorTyping, recipeBook, timers, searchBackup, board, planDay, sync, rosterImport, imagePrep, reader, signInFlood, pullMemory, lighthousePages]
+export const scenarios: Scenario[] = [firstDraw, blockEditorTyping, recipeBook, timers, searchBackup, board, planDay, sync, rosterImport, imagePrep, reader, deviceReader, signInFlood, pullMemory, lighthousePages]

@@ -9,6 +9,9 @@ import { allergenNames, detectAllergens } from './allergens'
 import { deleteRecipe } from './recipeOps'
 import { NumberField } from '../ui/NumberField'
 import { keptSteps } from './recipeText'
+import { isUnsure, withoutDoubt } from './readerRules'
+import { dropDraftPages, removeRecipePages } from './keptPages'
+import { ScanPages } from './ScanPages'
 import './recipes.css'
 import { saveOrNotify } from '../ui/failures'
 import { Glyph } from '../ui/icons'
@@ -19,6 +22,7 @@ export interface RecipeEditorProps {
 }
 
 const CHECK_LABEL_HINT = 'check the label — may contain hidden allergens'
+const UNSURE_HINT = 'check — the reader was unsure of this line'
 
 /** Method text back into steps, one per line; blank lines stay while editing. */
 function splitSteps(text: string): string[] {
@@ -27,7 +31,7 @@ function splitSteps(text: string): string[] {
 
 /** The copy as stored: steps trimmed and blank ones dropped, everything else as typed. */
 function storedForm(recipe: Recipe): Recipe {
-  return { ...recipe, steps: keptSteps(recipe.steps) }
+  return { ...recipe, ingredients: recipe.ingredients.map(withoutDoubt), steps: keptSteps(recipe.steps) }
 }
 
 export function RecipeEditor({ recipe, onDone }: RecipeEditorProps) {
@@ -64,7 +68,8 @@ export function RecipeEditor({ recipe, onDone }: RecipeEditorProps) {
   const changeIngredient = (index: number, patch: Partial<Ingredient>) =>
     setCopy((current) => ({
       ...current,
-      ingredients: current.ingredients.map((ingredient, i) => (i === index ? { ...ingredient, ...patch } : ingredient)),
+      // Editing a line the reader doubted is the cook's word on it.
+      ingredients: current.ingredients.map((ingredient, i) => (i === index ? { ...withoutDoubt(ingredient), ...patch } : ingredient)),
     }))
   const toggleAllergen = (name: string) =>
     setCopy((current) => ({
@@ -76,6 +81,11 @@ export function RecipeEditor({ recipe, onDone }: RecipeEditorProps) {
   const addIngredient = () => {
     setCopy((current) => ({ ...current, ingredients: [...current.ingredients, { name: '', qty: 0, unit: 'g' }] }))
     setRowKeys((keys) => [...keys, nextKey.current++])
+  }
+  // One more scanned page: its ingredients and steps follow those read so far.
+  const appendPage = (ingredients: Ingredient[], steps: string[]) => {
+    setCopy((current) => ({ ...current, ingredients: [...current.ingredients, ...ingredients], steps: [...keptSteps(current.steps), ...steps] }))
+    setRowKeys((keys) => [...keys, ...ingredients.map(() => nextKey.current++)])
   }
   const removeIngredient = (index: number) => {
     setCopy((current) => ({ ...current, ingredients: current.ingredients.filter((_, i) => i !== index) }))
@@ -102,11 +112,22 @@ export function RecipeEditor({ recipe, onDone }: RecipeEditorProps) {
   const remove = () => {
     const name = copy.title === '' ? 'this recipe' : copy.title
     if (!confirmAction(`Delete ${name}? This cannot be undone from the app.`)) return
-    saveOrNotify(finishWith(() => deleteRecipe(copy.id), "Couldn't delete the recipe. Try again."))
+    saveOrNotify(
+      finishWith(async () => {
+        await deleteRecipe(copy.id)
+        await removeRecipePages(copy.id)
+      }, "Couldn't delete the recipe. Try again."),
+    )
+  }
+  const cancel = () => {
+    // A draft left unsaved takes its scanned pages with it.
+    saveOrNotify(dropDraftPages(copy.id))
+    onDone()
   }
 
   return (
     <div className="recipe-editor">
+      <ScanPages recipeId={copy.id} onAppend={appendPage} />
       <PaperCard className="editor-card">
         <label className="recipe-label" htmlFor={`${ids}-title`}>
           Recipe
@@ -193,6 +214,11 @@ export function RecipeEditor({ recipe, onDone }: RecipeEditorProps) {
                 value={ingredient.name}
                 onChange={(event) => changeIngredient(index, { name: event.target.value })}
               />
+              {isUnsure(ingredient) && (
+                <span className="unsure-mark" role="img" aria-label={UNSURE_HINT} title={UNSURE_HINT}>
+                  check
+                </span>
+              )}
               {flagged.has(ingredient.name) && (
                 <span className="label-mark" role="img" aria-label={CHECK_LABEL_HINT} title={CHECK_LABEL_HINT}>
                   <Glyph char="⚠" />
@@ -258,7 +284,7 @@ export function RecipeEditor({ recipe, onDone }: RecipeEditorProps) {
         <button type="button" className="button primary" disabled={!canSave} onClick={save}>
           Save
         </button>
-        <button type="button" className="button" disabled={isBusy} onClick={onDone}>
+        <button type="button" className="button" disabled={isBusy} onClick={cancel}>
           Cancel
         </button>
         <button type="button" className="button danger" disabled={isBusy} onClick={remove}>

@@ -9,10 +9,15 @@ import RecipeBook from './RecipeBook'
 import { FIRST_RETRY_MS, ScanButton } from './ScanButton'
 import { makeRecipe, seedRecipes } from './testRecipes'
 import { scanQueueDb } from './scanQueue'
+import { DeviceReaderUnavailable, readOnDevice } from './deviceReader'
 
 vi.mock('../account/sync', async () => (await import('../testing/fakeSession')).fakeSyncModule())
 vi.mock('../platform/files', () => ({ pickFile: vi.fn() }))
 vi.mock('../notebook/Dictation', () => ({ DictationButton: () => null }))
+vi.mock('./deviceReader', async (importOriginal) => ({ ...(await importOriginal<typeof import('./deviceReader')>()), readOnDevice: vi.fn() }))
+const onDevice = vi.mocked(readOnDevice)
+const KEPT = "Kept on this phone — it will be read once you're online."
+const UNREACHABLE = "Couldn't reach the reader. Check your connection."
 const fakeSync = sync as typeof sync & { setTestSession(next: sync.Session | null): void }
 const pick = vi.mocked(pickFile)
 
@@ -50,6 +55,10 @@ const shownError = () => document.querySelector('.scan-error')
 beforeEach(async () => {
   await resetStore()
   await scanQueueDb.photos.clear()
+  await scanQueueDb.pages.clear()
+  // The phone's own reader has not been fetched: nothing here can read a photo unless a test says so.
+  onDevice.mockReset()
+  onDevice.mockRejectedValue(new DeviceReaderUnavailable('no reader on this device'))
   pick.mockReset()
   pick.mockResolvedValue(card())
   fakeSync.setTestSession({ email: 'ana@example.com', accessToken: 'token-1' })
@@ -61,17 +70,55 @@ afterEach(() => {
 })
 
 describe('ScanButton', () => {
-  it('signed out, says so without sending anything', async () => {
+  it('signed out, reads the photo on the phone without sending anything, and says so', async () => {
     fakeSync.setTestSession(null)
     const calls = fakeReader(() => Response.json({}))
+    onDevice.mockImplementation(async (_image, _categories, onStage) => {
+      onStage?.('preparing')
+      onStage?.('reading')
+      return { recipes: [recipeAnswer({ title: 'Jus', ingredients: [{ name: 'veal bones', qty: 2, unit: 'kg', note: '' }] })] }
+    })
+    const onDrafts = renderScan(['Sauces'])
+    await userEvent.click(screen.getByRole('button', { name: 'Scan' }))
+    await waitFor(() => expect(onDrafts).toHaveBeenCalledTimes(1))
+    expect(onDrafts.mock.calls[0]?.[0].map((draft) => draft.title)).toEqual(['Jus'])
+    expect(onDevice.mock.calls[0]?.[0]).toEqual({ data: 'AQID', mediaType: 'image/jpeg' })
+    expect(onDevice.mock.calls[0]?.[1]).toEqual(['Sauces'])
+    expect(calls).toEqual([])
+    expect(await screen.findByText('Read on this phone')).toBeInTheDocument()
+    expect(pick).toHaveBeenCalledWith('image/jpeg,image/png,image/webp,image/gif')
+    // The page is kept beside its draft.
+    const draftId = onDrafts.mock.calls[0]?.[0][0]?.id
+    await waitFor(async () => expect(await scanQueueDb.pages.where('recipeId').equals(draftId ?? '').count()).toBe(1))
+  })
+
+  it('says what the phone is doing on its first read, and keeps the photo when it cannot read either', async () => {
+    fakeSync.setTestSession(null)
+    let fail: (error: Error) => void = () => {}
+    onDevice.mockImplementation((_image, _categories, onStage) => {
+      onStage?.('preparing')
+      return new Promise((_, reject) => (fail = reject))
+    })
     const onDrafts = renderScan()
     await userEvent.click(screen.getByRole('button', { name: 'Scan' }))
-    await waitFor(() => expect(status()).toHaveTextContent('Sign in to scan — the reader runs on the server.'))
-    expect(shownError()).toHaveTextContent('Sign in to scan — the reader runs on the server.')
+    await waitFor(() => expect(status()).toHaveTextContent('Getting the reader ready…'))
+    expect(document.querySelector('.scan-stage')).toHaveTextContent('Getting the reader ready…')
+    fail(new DeviceReaderUnavailable('the files did not come'))
+    await waitFor(() => expect(status()).toHaveTextContent(`Sign in to scan — the reader runs on the server. ${KEPT}`))
+    expect(shownError()).toHaveTextContent(`Sign in to scan — the reader runs on the server.${KEPT}`)
     expect(shownError()).toHaveAttribute('aria-hidden', 'true')
-    expect(calls).toEqual([])
+    expect(await scanQueueDb.photos.count()).toBe(1)
     expect(onDrafts).not.toHaveBeenCalled()
-    expect(pick).toHaveBeenCalledWith('image/jpeg,image/png,image/webp,image/gif')
+  })
+
+  it('reads on the phone when the server cannot be reached, and shows what the phone reader found wrong', async () => {
+    fakeReader(() => Promise.reject(new TypeError('Failed to fetch')))
+    onDevice.mockResolvedValue({ recipes: [recipeAnswer({ isRecipe: false })] })
+    const onDrafts = renderScan()
+    await userEvent.click(screen.getByRole('button', { name: 'Scan' }))
+    await waitFor(() => expect(status()).toHaveTextContent("That doesn't look like a recipe. Try a clearer shot."))
+    expect(await scanQueueDb.photos.count()).toBe(0)
+    expect(onDrafts).not.toHaveBeenCalled()
   })
 
   it.each([
@@ -169,7 +216,7 @@ describe('scanning where the reader cannot be reached', () => {
     const onDrafts = renderScan(['Sauces'])
     await userEvent.click(screen.getByRole('button', { name: 'Scan' }))
     await waitFor(() => expect(waitingLine()).toHaveTextContent('1 photo waiting to be read'))
-    expect(shownError()).toBeNull()
+    expect(shownError()).toHaveTextContent(`${UNREACHABLE}${KEPT}`)
     await userEvent.click(screen.getByRole('button', { name: 'Scan' }))
     await waitFor(() => expect(waitingLine()).toHaveTextContent('2 photos waiting to be read'))
     expect(onDrafts).not.toHaveBeenCalled()

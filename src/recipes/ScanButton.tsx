@@ -1,5 +1,6 @@
-// The book's Scan control: a photo of a recipe card or page, read by the reader into unsaved drafts.
-// Where the reader can't be reached, the prepared photo waits on the device and is read once it can be.
+// The book's Scan control: a photo of a recipe card or page, read into unsaved drafts by the server's
+// reader, or by the phone's own where the server can't be reached or the cook is signed out. A photo
+// neither could read waits on the device and is read by the server once it can be.
 import { useCallback, useEffect, useRef, useState } from 'react'
 import type { Recipe } from '../store/records'
 import { newRecipe } from '../store/notebookOps'
@@ -9,14 +10,21 @@ import { pickFile } from '../platform/files'
 import { isOnline, onOnline, onVisible } from '../platform/network'
 import { withLock } from '../platform/webLocks'
 import { prepareImage, readPreparedRecipes, ReaderError, SIGNED_OUT, UNREACHABLE, type PreparedImage } from './reader'
-import { draftFromAnswer, waitingLine } from './readerRules'
-import { countQueuedPhotos, firstQueuedPhoto, queuePhoto, removeQueuedPhoto } from './scanQueue'
+import { draftFromAnswer, KEPT_LINE, readByLine, stageLine, waitingLine } from './readerRules'
+import { countQueuedPhotos, firstQueuedPhoto, queuePhoto, removeQueuedPhoto, type ReadBy } from './scanQueue'
+import { keepPage, sweepPages } from './keptPages'
+import { NoReaderError, readPhoto, type ReadStage } from './scanPhoto'
 import './scan.css'
 import { saveOrNotify } from '../ui/failures'
 
 const ACCEPTED = 'image/jpeg,image/png,image/webp,image/gif'
 
-type ScanState = { kind: 'idle' } | { kind: 'reading' } | { kind: 'error'; message: string }
+type ScanState =
+  | { kind: 'idle'; readBy?: ReadBy }
+  | { kind: 'reading'; stage?: ReadStage }
+  | { kind: 'error'; message: string }
+  // Neither reader could read the photo: it waits on the phone, and the message says why.
+  | { kind: 'kept'; message: string }
 
 export interface ScanButtonProps {
   /** The book's categories, sent so the reader can file each recipe under one the cook already uses. */
@@ -59,6 +67,8 @@ export function ScanButton({ categories, onDrafts, canOpenDrafts = true }: ScanB
 
   useEffect(() => {
     isMounted.current = true
+    // Pages of recipes deleted meanwhile, here or on another device, and of drafts never saved.
+    sweepPages().catch(() => undefined)
     return () => {
       isMounted.current = false
     }
@@ -87,14 +97,19 @@ export function ScanButton({ categories, onDrafts, canOpenDrafts = true }: ScanB
               if (isMounted.current) setState({ kind: 'idle' })
               return 'done'
             }
+            await keepPage(
+              drafts.map((draft) => draft.id),
+              photo,
+              'server',
+            )
             await removeQueuedPhoto(photo.seq)
-            if (isMounted.current) setState({ kind: 'idle' })
+            if (isMounted.current) setState({ kind: 'idle', readBy: 'server' })
             // The drafts are open now; the next photo waits until the book is back.
             return 'done'
           } catch (error) {
             const message = messageOf(error)
-            // Still out of reach: the photo goes on waiting, and its line says so.
-            if (isMounted.current) setState(message === UNREACHABLE ? { kind: 'idle' } : { kind: 'error', message })
+            // Still out of reach: the photo goes on waiting, and the lines say so.
+            if (isMounted.current) setState(message === UNREACHABLE ? { kind: 'kept', message } : { kind: 'error', message })
             if (isPassing(error)) return isWorthRetrying(error) ? 'retry' : 'done'
             // A photo the reader will never make a recipe of does not hold up the others.
             await removeQueuedPhoto(photo.seq)
@@ -146,9 +161,9 @@ export function ScanButton({ categories, onDrafts, canOpenDrafts = true }: ScanB
     }
   }, [canOpenDrafts, readWaiting])
 
-  async function keep(image: PreparedImage) {
+  async function keep(image: PreparedImage, message: string) {
     await queuePhoto(image, latest.current.categories)
-    if (isMounted.current) setState({ kind: 'idle' })
+    if (isMounted.current) setState({ kind: 'kept', message })
   }
 
   async function scan() {
@@ -157,25 +172,34 @@ export function ScanButton({ categories, onDrafts, canOpenDrafts = true }: ScanB
     setState({ kind: 'reading' })
     let image: PreparedImage | undefined
     try {
-      if (!currentSession()) throw new ReaderError(SIGNED_OUT)
       image = await prepareImage(file)
-      // Photos are read in the order they were taken: behind any that wait, or into the queue when offline.
-      if (!isOnline() || (isReady(waiting) && waiting > 0)) {
-        await keep(image)
+      // Photos the server is to read are read in the order they were taken: behind any that wait.
+      if (currentSession() && isOnline() && isReady(waiting) && waiting > 0) {
+        await queuePhoto(image, latest.current.categories)
+        if (isMounted.current) setState({ kind: 'idle' })
         queue.current.readNow()
         return
       }
-      const answers = await readPreparedRecipes(image, latest.current.categories)
+      const { answers, readBy } = await readPhoto(image, latest.current.categories, (stage) => {
+        if (isMounted.current) setState({ kind: 'reading', stage })
+      })
       const drafts = answers.map((answer) => draftFromAnswer(answer, newRecipe()))
       // Leaving the book while the reader works drops what it found.
       if (!isMounted.current) return
-      setState({ kind: 'idle' })
-      latest.current.onDrafts(drafts)
+      setState({ kind: 'idle', readBy })
+      if (latest.current.onDrafts(drafts) === false) return
+      // The page goes beside its drafts, for the cook to compare with what was read.
+      await keepPage(
+        drafts.map((draft) => draft.id),
+        image,
+        readBy,
+      )
     } catch (error) {
-      if (image && error instanceof ReaderError && error.message === UNREACHABLE) {
-        await keep(image).then(
+      if (image && error instanceof NoReaderError) {
+        const message = error.message
+        await keep(image, message).then(
           () => queue.current.readLater(),
-          () => isMounted.current && setState({ kind: 'error', message: messageOf(error) }),
+          () => isMounted.current && setState({ kind: 'error', message }),
         )
         return
       }
@@ -184,7 +208,16 @@ export function ScanButton({ categories, onDrafts, canOpenDrafts = true }: ScanB
   }
 
   const isReading = state.kind === 'reading'
-  const status = isReading ? 'Reading the recipe' : state.kind === 'error' ? state.message : ''
+  // The server's reading needs no words beyond the button's; the phone's own says what it is doing.
+  const stage = state.kind === 'reading' && state.stage && state.stage !== 'server' ? stageLine(state.stage) : undefined
+  const notice = state.kind === 'error' || state.kind === 'kept' ? state.message : undefined
+  const status = isReading
+    ? state.stage === 'preparing'
+      ? stageLine('preparing')
+      : 'Reading the recipe'
+    : state.kind === 'kept'
+      ? `${state.message} ${KEPT_LINE}`
+      : (notice ?? '')
   const count = isReady(waiting) ? waiting : 0
   return (
     <>
@@ -195,9 +228,21 @@ export function ScanButton({ categories, onDrafts, canOpenDrafts = true }: ScanB
       <p className="visually-hidden" role="status" aria-live="polite">
         {status}
       </p>
-      {state.kind === 'error' && (
+      {stage && (
+        <p className="scan-stage" aria-hidden="true">
+          {stage}
+        </p>
+      )}
+      {state.kind === 'idle' && state.readBy && <p className="scan-read-by">{readByLine(state.readBy)}</p>}
+      {notice !== undefined && (
         <p className="scan-error" aria-hidden="true">
-          {state.message}
+          {notice}
+          {state.kind === 'kept' && (
+            <>
+              <br />
+              {KEPT_LINE}
+            </>
+          )}
         </p>
       )}
       {count > 0 && (

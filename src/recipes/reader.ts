@@ -115,7 +115,8 @@ export async function callReader(file: Blob, fields: ReaderFields): Promise<unkn
   return sendPrepared(await prepareImage(file), fields)
 }
 
-function recipesOf(answer: unknown): RecipeAnswer[] {
+/** The answer's recipe entries; an answer with none fails in words. */
+export function recipesOf(answer: unknown): RecipeAnswer[] {
   const entries = recipeEntries(answer)
   if (entries.length === 0) throw new ReaderError(NOT_A_RECIPE)
   return entries

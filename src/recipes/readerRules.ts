@@ -37,6 +37,21 @@ export function recipeEntries(answer: unknown): RecipeAnswer[] {
   return entries.filter((entry): entry is RecipeAnswer => isObject(entry) && entry.isRecipe === true)
 }
 
+/** An ingredient of a draft fresh from the reader, which may doubt what it read. */
+export type DraftIngredient = Ingredient & { unsure?: true }
+
+/** The reader doubted this ingredient and the cook has not edited it since. */
+export function isUnsure(ingredient: Ingredient): boolean {
+  return 'unsure' in ingredient && ingredient.unsure === true
+}
+
+/** The ingredient as it is stored: the reader's doubt stays with the draft. */
+export function withoutDoubt(ingredient: Ingredient): Ingredient {
+  if (!('unsure' in ingredient)) return ingredient
+  const { unsure: _unsure, ...rest } = ingredient
+  return rest
+}
+
 /** Trimmed, with every run of white space inside (line breaks too) made one space. */
 export function collapseText(text: string): string {
   return text.replace(/\s+/g, ' ').trim()
@@ -66,6 +81,8 @@ export function draftFromAnswer(answer: unknown, fresh: Recipe): Recipe {
     const note = collapseText(item.note)
     if (note !== '') ingredient.note = note
     if (item.countable === true) ingredient.countable = true
+    // A quantity the reader doubts travels with the draft until the cook has looked at it; never stored.
+    if (item.unsure === true) (ingredient as DraftIngredient).unsure = true
     ingredients.push(ingredient)
   }
   const yieldUnit = collapseText(entry.yieldUnit)
@@ -85,4 +102,17 @@ export function draftFromAnswer(answer: unknown, fresh: Recipe): Recipe {
 /** The book header's line for photos that wait for the reader. */
 export function waitingLine(count: number): string {
   return count === 1 ? '1 photo waiting to be read' : `${count} photos waiting to be read`
+}
+
+/** Said with the reason whenever a photo was kept because no reader could read it. */
+export const KEPT_LINE = "Kept on this phone — it will be read once you're online."
+
+/** What the scan control says while the phone's own reader works. */
+export function stageLine(stage: 'preparing' | 'reading'): string {
+  return stage === 'preparing' ? 'Getting the reader ready…' : 'Reading on this phone…'
+}
+
+/** Which reader read the last photo. */
+export function readByLine(readBy: 'server' | 'device'): string {
+  return readBy === 'device' ? 'Read on this phone' : 'Read by the server'
 }

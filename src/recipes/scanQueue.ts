@@ -1,7 +1,20 @@
-// Photos scanned where the reader can't be reached (the walk-in, a basement kitchen): kept prepared on
-// this device, in their own small database, until they have been read. Never synced or backed up.
+// Photos on this device only, in their own small database, never synced or backed up: those scanned
+// where no reader could read them (the walk-in, a basement kitchen), kept until they have been read, and
+// the pages a recipe was read from, kept beside it so the cook can compare.
 import { Dexie, type EntityTable } from 'dexie'
 import type { PreparedImage } from './reader'
+
+/** Which reader read a photo: the server's, or the phone's own. */
+export type ReadBy = 'server' | 'device'
+
+export interface KeptPage extends PreparedImage {
+  id?: number
+  /** The recipe (or unsaved draft) read from it. */
+  recipeId: string
+  /** Milliseconds since 1970 when the page was kept; the order of a recipe's pages. */
+  keptAt: number
+  readBy: ReadBy
+}
 
 export interface QueuedPhoto extends PreparedImage {
   /** Order of arrival; the queue is read oldest first. */
@@ -12,9 +25,11 @@ export interface QueuedPhoto extends PreparedImage {
 
 class ScanQueueDb extends Dexie {
   photos!: EntityTable<QueuedPhoto, 'seq'>
+  pages!: EntityTable<KeptPage, 'id'>
   constructor() {
     super('vorelund-scans')
     this.version(1).stores({ photos: '++seq' })
+    this.version(2).stores({ photos: '++seq', pages: '++id, recipeId' })
   }
 }
 

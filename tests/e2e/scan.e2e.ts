@@ -1,4 +1,4 @@
-// Scanning a recipe photo in Chromium: signed out first, then signed in against a stand-in for the
+// Scanning a recipe photo in Chromium: signed out first (read on the phone), then signed in against a stand-in for the
 // reader, which sees the shrunken JPEG and answers with a refusal and then with two recipes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page, Route } from 'playwright-core'
@@ -93,10 +93,11 @@ describe('scanning a recipe', () => {
       await openTab(page, 'Recipes')
       const picture = await makePng(page, 3136, 1568)
 
+      // Signed out, the phone reads the photo itself: a single line is no recipe, and nothing is sent.
       await scanPicture(page, picture)
-      const status = page.getByRole('status').filter({ hasText: 'Sign in to scan — the reader runs on the server.' })
+      const status = page.getByRole('status').filter({ hasText: "That doesn't look like a recipe. Try a clearer shot." })
       await status.waitFor({ state: 'attached' })
-      await page.locator('.scan-error').getByText('Sign in to scan — the reader runs on the server.').waitFor()
+      await page.locator('.scan-error').getByText("That doesn't look like a recipe. Try a clearer shot.").waitFor()
       await shot(page, `scan-signed-out-${name}`)
       expect(requests).toEqual([])
 

@@ -1,11 +1,11 @@
 // Scanning against the app's own server and its embedded reader, in Chromium: a phone-like photo of a
-// printed card becomes a draft in the editor; signed out, Scan says why it can't; offline, the photo
-// waits on the device and is read once the device is back online.
+// printed card becomes a draft in the editor; signed out, the phone reads it itself; offline with no
+// reader on the phone, the photo waits on the device and is read once the device is back online.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { readerCards } from '../../server/reader/testing/cards'
 import { photographCards, type Photo } from '../../server/reader/testing/photos'
-import { freshPage, launchBrowser, openApp, openTab, signUpAndSignIn, startServer, type RunningServer } from './harness'
+import { freshPage, launchBrowser, openApp, openTab, signUpAndSignIn, startServer, waitForOfflineReady, type RunningServer } from './harness'
 
 let browser: Browser
 let server: RunningServer
@@ -45,14 +45,18 @@ const BEURRE_BLANC = [
 ]
 
 describe('scanning with the embedded reader', () => {
-  it('refuses signed out, reads a card into a draft, and reads a photo taken offline once back online', async () => {
+  it('reads on the phone signed out, reads a card into a draft, and reads a photo taken offline once back online', async () => {
     const { context, page } = await freshPage(browser, server.url)
     try {
       await openApp(page)
+      await waitForOfflineReady(page)
       await openTab(page, 'Recipes')
 
       await scanPhoto(page)
-      await page.locator('.scan-error').getByText('Sign in to scan — the reader runs on the server.').waitFor()
+      await page.getByPlaceholder('Recipe title').waitFor({ timeout: 45000 })
+      expect(await page.getByPlaceholder('Recipe title').inputValue()).toBe('Beurre Blanc')
+      await page.getByRole('button', { name: 'Cancel', exact: true }).click()
+      await page.locator('.scan-read-by').getByText('Read on this phone').waitFor()
 
       await signUpAndSignIn(page, server, 'saucier@example.com', password)
       await scanPhoto(page)
@@ -61,10 +65,17 @@ describe('scanning with the embedded reader', () => {
       expect(await draftIngredients(page)).toEqual(BEURRE_BLANC)
       await page.getByRole('button', { name: 'Cancel', exact: true }).click()
       await page.getByText('0 formulas recorded').waitFor()
+      await page.locator('.scan-read-by').getByText('Read by the server').waitFor()
 
+      // A phone that has let go of its reader (its storage cleared, the page reloaded) has nothing to read with offline.
+      await page.evaluate(() => caches.delete('ferrolane-reader'))
+      await context.route('**/reader/**', (route) => route.abort())
+      await page.reload()
+      await openTab(page, 'Recipes')
       await context.setOffline(true)
       await scanPhoto(page)
       await page.getByText('1 photo waiting to be read').waitFor()
+      await page.locator('.scan-error').getByText("Couldn't reach the reader. Check your connection.").waitFor()
       // The photo waits in the device's own storage, so it outlives a reload.
       await page.reload()
       await openTab(page, 'Recipes')
