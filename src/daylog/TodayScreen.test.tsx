@@ -284,6 +284,13 @@ describe('the earlier days', () => {
       ]),
     )
     expect((await db.notes.get('earlier'))?.blocks).toEqual(earlier.blocks)
+    // The button says what it did and goes; folded and opened again, nothing is left to carry a second time.
+    expect(screen.getByRole('status')).toHaveTextContent('Carried 3 lines to today')
+    expect(screen.queryByRole('button', { name: /^Carry/ })).toBeNull()
+    await userEvent.click(screen.getByRole('button', { name: /2026-10-11/ }))
+    await userEvent.click(screen.getByRole('button', { name: /2026-10-11/ }))
+    expect(screen.getByText('Open lines are on today')).toBeInTheDocument()
+    expect(screen.queryByRole('button', { name: /^Carry/ })).toBeNull()
 
     await userEvent.click(screen.getByRole('button', { name: '→ Recipe' }))
     await waitFor(() => expect(showMessage).toHaveBeenCalledWith('Draft saved to Book'))
@@ -292,7 +299,7 @@ describe('the earlier days', () => {
 
     // Tapping the open day again folds it.
     await userEvent.click(screen.getByRole('button', { name: /2026-10-11/ }))
-    expect(screen.queryByRole('button', { name: 'Carry 3 over' })).toBeNull()
+    expect(screen.queryByText('Open lines are on today')).toBeNull()
   })
 })
 

@@ -111,7 +111,7 @@ function TodayDay({ note }: { note: Note }) {
       <div className="today-rails">
         <TodayRails note={note} items={dayItems} onEdit={openEditor} />
       </div>
-      <EarlierDays today={day} />
+      <EarlierDays today={day} todayNote={note} />
       <LogField />
       <Suspense fallback={null}>
         {sheet === 'edit' && <EditTodaySheet note={note} onClose={closeSheet} />}
