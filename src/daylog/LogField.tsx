@@ -1,13 +1,42 @@
 // The log field at the foot of Today: one line that becomes a text line or, after "- ", "[] " or "[ ] ", a checklist item.
-import { useState } from 'react'
+import { useEffect, useRef, useState } from 'react'
+import type { DayKey } from '../store/records'
 import { appendToToday } from '../store/notebookOps'
-import { reportFailure } from '../ui/failures'
+import { letDeviceRun, reportFailure } from '../ui/failures'
 import { DictationButton } from '../notebook/Dictation'
 import { StripPortal } from '../ui/BottomStrip'
+import { readLogDraft, shownLogDraft, writeLogDraft } from './logDraft'
 import { readLogLine } from './todayRules'
 
-export function LogField() {
-  const [text, setText] = useState('')
+export interface LogFieldProps {
+  /** The day whose half-typed line the field keeps. */
+  day: DayKey
+}
+
+export function LogField({ day }: LogFieldProps) {
+  const [text, setShownText] = useState(() => shownLogDraft(day) ?? '')
+  const typed = useRef(text)
+  const setText = (value: string) => {
+    typed.current = value
+    setShownText(value)
+    letDeviceRun(writeLogDraft(day, value))
+  }
+  useEffect(() => {
+    let isCurrent = true
+    // After a restart the draft is on the device only; it fills a field the cook has not typed into yet.
+    readLogDraft(day).then(
+      (draft) => {
+        if (isCurrent && typed.current === '' && draft !== '') {
+          typed.current = draft
+          setShownText(draft)
+        }
+      },
+      () => undefined,
+    )
+    return () => {
+      isCurrent = false
+    }
+  }, [day])
   // A row of the shell's bottom strip, so the content above is kept clear of it by the strip's measured height.
   return (
     <StripPortal slot="field">
@@ -21,7 +50,7 @@ export function LogField() {
           // notice and gives the line back to a field still empty, so nothing looks saved that was not.
           setText('')
           appendToToday([block]).then(undefined, () => {
-            setText((current) => (current === '' ? text : current))
+            if (typed.current === '') setText(text)
             reportFailure()
           })
         }}

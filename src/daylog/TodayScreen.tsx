@@ -112,7 +112,7 @@ function TodayDay({ note }: { note: Note }) {
         <TodayRails note={note} items={dayItems} onEdit={openEditor} />
       </div>
       <EarlierDays today={day} todayNote={note} />
-      <LogField />
+      <LogField day={day} />
       <Suspense fallback={null}>
         {sheet === 'edit' && <EditTodaySheet note={note} onClose={closeSheet} />}
         {sheet === 'prep' && <PrepSheet note={note} onClose={closeSheet} />}

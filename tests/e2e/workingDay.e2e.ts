@@ -1,0 +1,49 @@
+// A cook's working day at phone size: what survives a tab switch, what stays in view, and what a slip can undo.
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { dismissWelcome, freshPage, launchBrowser, openApp, openTab } from './harness'
+
+let browser: Browser
+const baseURL = inject('baseURL')
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+function logField(page: Page) {
+  return page.getByRole('textbox', { name: 'New log line' })
+}
+
+async function newDay(page: Page): Promise<void> {
+  await openApp(page)
+  await dismissWelcome(page)
+}
+
+describe('the log field', () => {
+  it('keeps a half-typed line across a tab switch and a restart, until it is sent', async () => {
+    const { context, page } = await freshPage(browser, baseURL)
+    try {
+      await newDay(page)
+      await logField(page).pressSequentially('- brunoise for the con')
+      await openTab(page, 'Board')
+      await openTab(page, 'Today')
+      await expect(logField(page).inputValue()).resolves.toBe('- brunoise for the con')
+      await page.reload()
+      await page.getByRole('navigation', { name: 'Tabs' }).waitFor()
+      await expect.poll(() => logField(page).inputValue()).toBe('- brunoise for the con')
+      await logField(page).press('End')
+      await logField(page).pressSequentially('somme')
+      await logField(page).press('Enter')
+      await page.getByRole('region', { name: 'Prep docket' }).getByText('brunoise for the consomme').waitFor()
+      await page.reload()
+      await page.getByRole('navigation', { name: 'Tabs' }).waitFor()
+      await page.getByRole('region', { name: 'Prep docket' }).waitFor()
+      await expect(logField(page).inputValue()).resolves.toBe('')
+    } finally {
+      await context.close()
+    }
+  })
+})
