@@ -60,6 +60,13 @@ describe('the empty board', () => {
     expect(screen.getByRole('button', { name: /@ana/, pressed: false })).toHaveTextContent('@ana1')
   })
 
+  it('counts one in the singular', async () => {
+    await seedNote([{ type: 'check', text: 'stocks', done: false }])
+    render(<PrepBoard />)
+    expect(await screen.findByText('Mise en place — 1 item on the pass')).toBeInTheDocument()
+    expect(screen.getByText("1 task remaining for today's service")).toBeInTheDocument()
+  })
+
   it('stays empty for a note of text lines only, showing no flagged lines', async () => {
     await seedNote([{ type: 'text', text: '#86 halibut' }])
     render(<PrepBoard />)

@@ -73,7 +73,7 @@ export default function PrepBoard() {
           </>
         }
         title={date}
-        sub={`Mise en place — ${counts.total} items on the pass`}
+        sub={`Mise en place — ${counts.total} ${counts.total === 1 ? 'item' : 'items'} on the pass`}
       />
       <StatCard
         title="Prep progress"
@@ -83,7 +83,7 @@ export default function PrepBoard() {
             {` / ${counts.total} done`}
           </>
         }
-        subtitle={`${counts.total - counts.done} tasks remaining for today's service`}
+        subtitle={`${counts.total - counts.done} ${counts.total - counts.done === 1 ? 'task' : 'tasks'} remaining for today's service`}
         progress={counts.done / counts.total}
       />
       {chips.length > 0 && (

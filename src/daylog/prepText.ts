@@ -38,7 +38,7 @@ function isDone(block: NoteBlock): boolean {
   return block.type === 'check' && checkStateOf(block) === 'done'
 }
 
-/** The text with every #86 marker taken out (spaces inside stay), trimmed at both ends. */
+/** The text with every #86 marker and the gap it leaves taken out (other spaces stay), trimmed at both ends. */
 export function without86(text: string): string {
   let out = ''
   let at = 0
@@ -47,6 +47,8 @@ export function without86(text: string): string {
     if (mark.kind !== 'tag' || !has86(text.slice(mark.start, mark.end))) continue
     out += text.slice(at, mark.start)
     at = mark.start + 3
+    // The marker's own gap goes with it, so "halibut #86 chives" reads "halibut chives" and not with two spaces.
+    if (/\s$/.test(out)) at += (/^\s*/.exec(text.slice(at)) ?? [''])[0].length
   }
   return (out + text.slice(at)).trim()
 }
