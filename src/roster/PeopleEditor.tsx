@@ -2,11 +2,12 @@
 import { useState, type FormEvent } from 'react'
 import { newId, nowIso } from '../store/values'
 import { isReady, useLive } from '../store/liveQuery'
-import { changePerson, deletePerson, listPeople, movePerson, savePerson } from './rosterOps'
+import { changePerson, deletePerson, listPeople, movePerson, restorePerson, savePerson } from './rosterOps'
 import { CommitField } from '../ui/CommitField'
 import { RowMoves } from '../ui/RowMoves'
 import './roster.css'
 import { saveOrNotify } from '../ui/failures'
+import { offerUndo } from '../ui/undo'
 
 export function PeopleEditor() {
   const people = useLive(listPeople, [])
@@ -70,7 +71,13 @@ export function PeopleEditor() {
                 isFirst={index === 0}
                 isLast={index === list.length - 1}
                 onMove={(step) => saveOrNotify(movePerson(person.id, step))}
-                onDelete={() => saveOrNotify(deletePerson(person.id))}
+                onDelete={() =>
+                  saveOrNotify(
+                    deletePerson(person.id).then((entryIds) =>
+                      offerUndo({ message: 'Person deleted', undo: () => restorePerson(person.id, entryIds) }),
+                    ),
+                  )
+                }
               />
             </li>
           ))}

@@ -3,8 +3,9 @@ import { useEffect, useRef, useState } from 'react'
 import type { KitchenTimer } from '../store/records'
 import { useClockNow } from '../notebook/useClockNow'
 import { saveOrNotify } from '../ui/failures'
+import { offerUndo } from '../ui/undo'
 import { formatDuration, nextToRing, remainingMs, timerName } from './timerRules'
-import { addMinute, pauseTimer, removeTimer, restartTimer, resumeTimer } from './timerStore'
+import { addMinute, pauseTimer, removeTimer, restartTimer, restoreTimer, resumeTimer } from './timerStore'
 import './timers.css'
 
 export interface TimerChipsProps {
@@ -38,16 +39,6 @@ export function TimerChips({ timers }: TimerChipsProps) {
         <div className="timer-controls" role="group" aria-label={`Controls for ${timerName(open)}`}>
           <div className="timer-controls-head">
             <span className="timer-controls-name">{timerName(open)}</span>
-            <button
-              type="button"
-              className="button small danger"
-              onClick={() => {
-                setOpenId(null)
-                saveOrNotify(removeTimer(open.id))
-              }}
-            >
-              Cancel
-            </button>
           </div>
           <div className="timer-controls-buttons">
             {open.status === 'running' ? (
@@ -64,6 +55,22 @@ export function TimerChips({ timers }: TimerChipsProps) {
             </button>
             <button type="button" className="button" onClick={() => saveOrNotify(restartTimer(open.id))}>
               Restart
+            </button>
+          </div>
+          {/* Set apart, low and at the left, far from where a close button would be; a slip can be undone. */}
+          <div className="timer-controls-end">
+            <button
+              type="button"
+              className="button small danger"
+              onClick={() => {
+                const cancelled = open
+                setOpenId(null)
+                saveOrNotify(
+                  removeTimer(cancelled.id).then(() => offerUndo({ message: 'Timer cancelled', undo: () => restoreTimer(cancelled) })),
+                )
+              }}
+            >
+              Cancel
             </button>
           </div>
         </div>
