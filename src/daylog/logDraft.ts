@@ -29,3 +29,7 @@ export function writeLogDraft(day: DayKey, text: string): Promise<void> {
   drafts.set(day, text)
   return setSetting(draftKey(day), text)
 }
+
+export function resetLogDraftsForTests(): void {
+  drafts.clear()
+}

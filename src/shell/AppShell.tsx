@@ -17,6 +17,7 @@ import { TodayScreen } from '../daylog/TodayScreen'
 import { TimerLayer } from '../timers/TimerLayer'
 import { FailureNoticeHost } from './FailureNoticeHost'
 import { UndoNoticeHost } from './UndoNoticeHost'
+import { holdBackEntry } from '../ui/backGesture'
 import { UpdateBanner } from './UpdateBanner'
 
 /** A screen loaded on first use, which start-up also fetches when the device is idle so a first visit draws at once. */
@@ -191,6 +192,8 @@ export function AppShell() {
 
   // The overlay takes the focus when it opens (unless its screen already took it) and gives it back when it closes.
   const isOverlayOpen = overlay !== null
+  // While an overlay is open the back gesture closes it; one history entry for as long as any overlay stands.
+  useEffect(() => (isOverlayOpen ? holdBackEntry(closeOverlay) : undefined), [isOverlayOpen, closeOverlay])
   useEffect(() => {
     if (!isOverlayOpen) return
     const layer = overlayRef.current

@@ -47,3 +47,36 @@ describe('the log field', () => {
     }
   })
 })
+
+describe('the back gesture', () => {
+  it('closes Settings, Search or a sheet instead of leaving the app, and leaves no entry behind a closed one', async () => {
+    const { context, page } = await freshPage(browser, baseURL)
+    try {
+      await newDay(page)
+      const url = page.url()
+      await page.getByRole('button', { name: 'Settings', exact: true }).click()
+      await page.getByRole('dialog', { name: 'Settings' }).waitFor()
+      await page.goBack()
+      await page.getByRole('dialog', { name: 'Settings' }).waitFor({ state: 'detached' })
+      expect(page.url()).toBe(url)
+
+      await page.getByRole('button', { name: 'Prep', exact: true }).click()
+      await page.getByRole('dialog').waitFor()
+      await page.goBack()
+      await page.getByRole('dialog').waitFor({ state: 'detached' })
+
+      // Closed by its own button, Search takes its entry with it: the app's own entry is the one left.
+      await page.getByRole('button', { name: 'Search', exact: true }).click()
+      await page.getByRole('dialog', { name: 'Search' }).getByRole('button', { name: 'Close' }).click()
+      await expect.poll(() => page.evaluate(() => history.state as unknown)).toBeNull()
+      await page.getByRole('button', { name: 'Search', exact: true }).click()
+      await page.goBack()
+      await page.getByRole('dialog', { name: 'Search' }).waitFor({ state: 'detached' })
+      expect(page.url()).toBe(url)
+      await expect(page.evaluate(() => history.state as unknown)).resolves.toBeNull()
+      await page.getByRole('region', { name: 'Today' }).waitFor()
+    } finally {
+      await context.close()
+    }
+  })
+})
