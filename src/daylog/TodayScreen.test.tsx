@@ -149,6 +149,21 @@ describe('the chits', () => {
   })
 })
 
+describe('the pinned lines', () => {
+  it('keep the open #86 and #vip lines above the log, past its first page, and open "Edit today" on a tap', async () => {
+    await showDay([
+      { type: 'text', text: 'walk-in at 3°C #86 chives' },
+      { type: 'check', text: 'portion halibut #vip', done: false },
+      { type: 'check', text: 'fries #86', done: true },
+      ...['one', 'two', 'three', 'four', 'five'].map((text): NoteBlock => ({ type: 'text', text })),
+    ])
+    const pinned = await findRegion('86 · VIP')
+    expect(pinned.getAllByRole('button').map((b) => b.textContent)).toEqual(['86walk-in at 3°C #86 chives', 'VIPportion halibut #vip'])
+    await userEvent.click(pinned.getByRole('button', { name: /walk-in/ }))
+    expect(await screen.findByRole('dialog', { name: 'Edit today' })).toBeInTheDocument()
+  })
+})
+
 describe('the prep docket', () => {
   it('pages nine rows as 8 and 1, tasks first, and a tap advances a row', async () => {
     await saveScheduleItem({ ...newScheduleItem(DAY), title: 'Bread @bo', startMin: 600, durationMin: 45 })

@@ -47,6 +47,10 @@ describe('prepListText', () => {
         '[ ] break down lamb @Bo',
         '[ ] portion halibut #86',
         '[x] chips #86-fries',
+        '———— 86 · VIP ————————',
+        '  • portion halibut #86',
+        '  • halibut #86',
+        '  • table 12 #vip allergy sesame',
       ].join('\n'),
     )
   })

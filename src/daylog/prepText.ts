@@ -2,6 +2,7 @@
 import type { DayKey, MinuteOfDay, Note, NoteBlock } from '../store/records'
 import { formatClock, formatSpan } from '../store/values'
 import { checkStateOf, has86, scanMarks } from '../notebook/blocks'
+import { pinnedLines } from './todayRules'
 
 export interface SheetPerson {
   name: string
@@ -28,6 +29,7 @@ export const unreadSheetContext: SheetContext = { whosOn: [], timeline: [] }
 export const ruleLine = '—'.repeat(26)
 
 const ALSO_LINE = `${'—'.repeat(4)} ALSO ${'—'.repeat(12)}`
+const FLAGS_LINE = `${'—'.repeat(4)} 86 · VIP ${'—'.repeat(8)}`
 
 /** "[x]" for a done entry, "[ ]" otherwise (doing is not done). */
 export function checkMark(done: boolean): string {
@@ -67,6 +69,12 @@ export function prepListText(note: Note, context: SheetContext = unreadSheetCont
   if (checks.length > 0) {
     lines.push(ALSO_LINE)
     for (const block of checks) lines.push(`${checkMark(isDone(block))} ${block.text}`)
+  }
+  // The day's run-outs and guests go on the paper too, text lines included, which the list above leaves out.
+  const pinned = pinnedLines(note)
+  if (pinned.length > 0) {
+    lines.push(FLAGS_LINE)
+    for (const block of pinned) lines.push(`  • ${block.text}`)
   }
   return lines.join('\n')
 }
