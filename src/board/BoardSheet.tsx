@@ -31,13 +31,14 @@ const BoardRowButton = memo(function BoardRowButton({ noteId, state, text, index
   const shown = itemId !== undefined && text.trim() === '' ? 'Untitled' : text
   return (
     <li>
-      {/* Named outright, so the row's state is heard with its text. */}
-      <button type="button" className={`board-row board-row-${state}`} aria-label={advanceRowName(shown, state, span)} onClick={advance}>
+      {/* Named outright, so the row's state is heard with its text, in the order it is shown: span, title, state. */}
+      <button type="button" className={`board-row board-row-${state}`} aria-label={advanceRowName(span === undefined ? shown : `${span} ${shown}`, state)} onClick={advance}>
         <span className="board-mark" aria-hidden="true">
           {MARK[state]}
         </span>
         <span className="board-row-text">
           {span !== undefined && <span className="board-row-span">{span}</span>}
+          {span !== undefined && ' '}
           <MentionText text={shown} variant="paper" />
         </span>
       </button>

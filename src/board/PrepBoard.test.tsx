@@ -97,7 +97,7 @@ describe('a working board', () => {
     const flags = within(screen.getByRole('region', { name: '86 · VIP' }))
     expect(flags.getAllByRole('listitem').map((li) => li.textContent)).toEqual(['⚠fish @bo #86', '⚠table 4 #vip'])
     expect(group('Doing').getAllByRole('button').map((b) => b.textContent)).toEqual(['●fish @bo #86'])
-    expect(group('To do').getAllByRole('button').map((b) => b.textContent)).toEqual(['stocks @Ana', '08:00–08:30Bread @bo'])
+    expect(group('To do').getAllByRole('button').map((b) => b.textContent)).toEqual(['stocks @Ana', '08:00–08:30 Bread @bo'])
   })
 
   it('advances rows by tap and follows every write', async () => {
@@ -121,7 +121,7 @@ describe('a working board', () => {
     await userEvent.click(await screen.findByRole('button', { name: '@bo2' }))
     expect(screen.getByRole('button', { name: '@bo2' })).toHaveAttribute('aria-pressed', 'true')
     expect(screen.queryByRole('region', { name: 'Done' })).toBeNull()
-    expect(group('To do').getAllByRole('button').map((b) => b.textContent)).toEqual(['08:00–08:30Bread @bo'])
+    expect(group('To do').getAllByRole('button').map((b) => b.textContent)).toEqual(['08:00–08:30 Bread @bo'])
     expect(screen.getByText('Mise en place — 4 items on the pass')).toBeInTheDocument()
 
     await userEvent.click(screen.getByRole('button', { name: '@bo2' }))
