@@ -4,6 +4,8 @@ import type { DayKey } from '../store/records'
 import { appendToToday } from '../store/notebookOps'
 import { letDeviceRun, reportFailure } from '../ui/failures'
 import { DictationButton } from '../notebook/Dictation'
+import { MentionPicker } from '../notebook/MentionPicker'
+import { findMentionAt, insertMention, SUGGESTION_CLOSE_MS, type MentionToken } from '../notebook/mentions'
 import { StripPortal } from '../ui/BottomStrip'
 import { readLogDraft, shownLogDraft, writeLogDraft } from './logDraft'
 import { readLogLine } from './todayRules'
@@ -20,6 +22,20 @@ export function LogField({ day }: LogFieldProps) {
     typed.current = value
     setShownText(value)
     letDeviceRun(writeLogDraft(day, value))
+  }
+  const field = useRef<HTMLInputElement>(null)
+  const [token, setToken] = useState<MentionToken | undefined>(undefined)
+  const closeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined)
+  useEffect(() => () => clearTimeout(closeTimer.current), [])
+  const pick = (handle: string) => {
+    if (!token) return
+    const next = insertMention(typed.current, token, handle)
+    setToken(undefined)
+    setText(next.text)
+    requestAnimationFrame(() => {
+      field.current?.focus()
+      field.current?.setSelectionRange(next.caret, next.caret)
+    })
   }
   useEffect(() => {
     let isCurrent = true
@@ -49,6 +65,7 @@ export function LogField({ day }: LogFieldProps) {
           // Emptied before the append starts, so the next line can be typed at once; a failed write shows the
           // notice and gives the line back to a field still empty, so nothing looks saved that was not.
           setText('')
+          setToken(undefined)
           appendToToday([block]).then(undefined, () => {
             if (typed.current === '') setText(text)
             reportFailure()
@@ -63,8 +80,23 @@ export function LogField({ day }: LogFieldProps) {
           enterKeyHint="done"
           autoComplete="off"
           value={text}
-          onChange={(event) => setText(event.target.value)}
+          ref={field}
+          onChange={(event) => {
+            const value = event.target.value
+            setText(value)
+            clearTimeout(closeTimer.current)
+            setToken(findMentionAt(value, event.target.selectionStart ?? value.length))
+          }}
+          onBlur={() => {
+            // Late enough for a tap on a suggestion to land first.
+            closeTimer.current = setTimeout(() => setToken(undefined), SUGGESTION_CLOSE_MS)
+          }}
         />
+        {token && (
+          <div className="log-field-suggestions">
+            <MentionPicker query={token.query} onPick={pick} />
+          </div>
+        )}
         <DictationButton value={text} onChange={setText} />
         <button type="submit" className="log-field-add" aria-label="Add item">
           +

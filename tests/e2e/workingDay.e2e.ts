@@ -48,6 +48,25 @@ describe('the log field', () => {
   })
 })
 
+describe('mentions in the log field', () => {
+  it('offers a name already used in the log, though no one of the brigade goes by it', async () => {
+    const { context, page } = await freshPage(browser, baseURL)
+    try {
+      await newDay(page)
+      await logField(page).fill('fish came late from @Marco')
+      await logField(page).press('Enter')
+      await page.getByRole('region', { name: 'On the rail · log' }).getByText('fish came late').waitFor()
+      await logField(page).pressSequentially('- call @ma')
+      const suggestions = page.getByRole('group', { name: 'Suggestions' })
+      await suggestions.getByRole('button', { name: /^Marco/ }).click()
+      await expect(logField(page).inputValue()).resolves.toBe('- call @Marco ')
+      await expect(suggestions.count()).resolves.toBe(0)
+    } finally {
+      await context.close()
+    }
+  })
+})
+
 describe('the back gesture', () => {
   it('closes Settings, Search or a sheet instead of leaving the app, and leaves no entry behind a closed one', async () => {
     const { context, page } = await freshPage(browser, baseURL)
