@@ -48,6 +48,44 @@ describe('the log field', () => {
   })
 })
 
+describe('the Board', () => {
+  it('keeps a tapped row under the finger for a second tap, regroups after, and undoes a tap', async () => {
+    const { context, page } = await freshPage(browser, baseURL)
+    try {
+      await page.clock.install()
+      await newDay(page)
+      for (const line of ['- stocks on', '- pick chervil', '- portion halibut']) {
+        await logField(page).fill(line)
+        await logField(page).press('Enter')
+      }
+      await page.getByRole('region', { name: 'Prep docket' }).getByText('portion halibut').waitFor()
+      await openTab(page, 'Board')
+      const board = page.getByRole('region', { name: 'Board' })
+      // Time stands still from here, so the hold lasts however slowly the taps are drawn.
+      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100))
+      const chervil = board.getByRole('button', { name: /^pick chervil/ })
+      const box = await chervil.boundingBox()
+      if (!box) throw new Error('no row')
+      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
+      await page.mouse.click(x, y)
+      await board.getByRole('button', { name: 'pick chervil, doing' }).waitFor()
+      // The second tap of a double tap, on the same spot once the first has been drawn.
+      await page.mouse.click(x, y)
+      await board.getByRole('button', { name: 'pick chervil, done' }).waitFor()
+      await expect(board.getByRole('button', { name: /^stocks on/ }).getAttribute('aria-label')).resolves.toBe('stocks on, to do')
+      await expect(board.getByRole('region', { name: 'To do', exact: true }).getByRole('button').count()).resolves.toBe(3)
+
+      await page.clock.runFor(2000)
+      await board.getByRole('region', { name: 'Done', exact: true }).getByRole('button', { name: 'pick chervil, done' }).waitFor()
+      await page.getByRole('status').getByText('pick chervil → done').waitFor()
+      await page.getByRole('button', { name: 'Undo' }).click()
+      await board.getByRole('button', { name: 'pick chervil, doing' }).waitFor()
+    } finally {
+      await context.close()
+    }
+  })
+})
+
 describe('mentions in the log field', () => {
   it('offers a name already used in the log, though no one of the brigade goes by it', async () => {
     const { context, page } = await freshPage(browser, baseURL)
