@@ -29,7 +29,7 @@ export function TodayRails({ note, items, onEdit }: TodayRailsProps) {
               const stamp = stampOf(block.text) ?? '86'
               return (
                 <li key={i}>
-                  <button type="button" className="pinned-line" onClick={onEdit}>
+                  <button type="button" className={stamp === '86' ? 'pinned-line' : 'pinned-line pinned-vip'} onClick={onEdit}>
                     <span className={stamp === '86' ? 'pinned-stamp stamp-86' : 'pinned-stamp stamp-vip'}>{stamp}</span>
                     <span className="pinned-text">
                       <MentionText text={block.text} variant="paper" />
