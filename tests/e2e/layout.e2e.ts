@@ -160,6 +160,14 @@ async function tour(page: Page, found: Seen[], shots?: string): Promise<void> {
   await page.getByRole('region', { name: 'Prep docket' }).getByRole('button', { name: /^Edit .* in the note$/ }).first().click()
   await page.getByRole('dialog').waitFor()
   await look(page, 'Edit today sheet', found)
+  // A line deleted in the sheet: its undo notice must leave every row free.
+  const sheet = page.getByRole('dialog', { name: 'Edit today' })
+  await sheet.getByRole('button', { name: /^Delete table 12/ }).click()
+  await sheet.getByRole('button', { name: 'Undo' }).waitFor()
+  await look(page, 'Edit today sheet with its undo notice', found)
+  if (shots) await shoot(page, `${shots}-edit-today-undo`)
+  await sheet.getByRole('button', { name: 'Undo' }).click()
+  await sheet.getByRole('button', { name: /^Delete table 12/ }).waitFor()
   await page.keyboard.press('Escape')
   await noDialog(page)
 
