@@ -2,12 +2,13 @@
 import { useState, type FormEvent } from 'react'
 import { newId, nowIso } from '../store/values'
 import { isReady, useLive } from '../store/liveQuery'
-import { changePerson, deletePerson, listPeople, movePerson, restorePerson, savePerson } from './rosterOps'
+import { changePerson, deletePerson, listPeople, movePerson, savePerson } from './rosterOps'
 import { CommitField } from '../ui/CommitField'
 import { RowMoves } from '../ui/RowMoves'
 import './roster.css'
 import { saveOrNotify } from '../ui/failures'
 import { offerUndo } from '../ui/undo'
+import { restorePerson } from './rosterOps'
 
 export function PeopleEditor() {
   const people = useLive(listPeople, [])
