@@ -1,57 +1,55 @@
 // The board's paper sheet: the rows of the day grouped Doing, To do, Done; a tap moves a row one step on.
 import { memo } from 'react'
 import type { DayKey } from '../store/records'
-import { advanceBlockAt } from '../store/notebookOps'
-import { advanceScheduleItem } from '../plan/scheduleOps'
 import { dayMonth } from '../daylog/prepText'
 import { advanceRowName } from '../daylog/rowNames'
 import type { CheckState } from '../notebook/blocks'
 import { MentionText } from '../ui/MentionText'
 import { PaperCard } from '../ui/PaperCard'
-import { GROUP_ORDER, type BoardGroups } from './boardRules'
-import { saveOrNotify } from '../ui/failures'
+import { GROUP_ORDER, type BoardGroups, type BoardRow } from './boardRules'
 
 interface RowProps {
-  noteId: string | undefined
-  state: CheckState
-  text: string
-  index?: number
-  itemId?: string
-  span?: string
+  row: BoardRow
+  onAdvance: (row: BoardRow) => void
 }
 
 const MARK: Record<CheckState, string> = { todo: '', doing: '●', done: '✓' }
 
+function isSameRow(a: RowProps, b: RowProps): boolean {
+  const [x, y] = [a.row, b.row]
+  return a.onAdvance === b.onAdvance && x.key === y.key && x.state === y.state && x.text === y.text && x.span === y.span && x.index === y.index && x.itemId === y.itemId
+}
+
 // Rows compare by value, so a tap redraws the one row that changed and not the whole day.
-const BoardRowButton = memo(function BoardRowButton({ noteId, state, text, index, itemId, span }: RowProps) {
-  const advance = () => {
-    if (itemId !== undefined) saveOrNotify(advanceScheduleItem(itemId))
-    else if (noteId !== undefined && index !== undefined) saveOrNotify(advanceBlockAt(noteId, index))
-  }
+const BoardRowButton = memo(function BoardRowButton({ row, onAdvance }: RowProps) {
+  const { state, text, itemId, span } = row
+  const advance = () => onAdvance(row)
   const shown = itemId !== undefined && text.trim() === '' ? 'Untitled' : text
   return (
     <li>
-      {/* Named outright, so the row's state is heard with its text. */}
-      <button type="button" className={`board-row board-row-${state}`} aria-label={advanceRowName(shown, state, span)} onClick={advance}>
+      {/* Named outright, so the row's state is heard with its text, in the order it is shown: span, title, state. */}
+      <button type="button" className={`board-row board-row-${state}`} aria-label={advanceRowName(span === undefined ? shown : `${span} ${shown}`, state)} onClick={advance}>
         <span className="board-mark" aria-hidden="true">
           {MARK[state]}
         </span>
         <span className="board-row-text">
           {span !== undefined && <span className="board-row-span">{span}</span>}
+          {span !== undefined && ' '}
           <MentionText text={shown} variant="paper" />
         </span>
       </button>
     </li>
   )
-})
+}, isSameRow)
 
 export interface BoardSheetProps {
   date: DayKey
-  noteId: string | undefined
   groups: BoardGroups
+  /** A tap on a row; stable, so rows that did not change skip their redraw. */
+  onAdvance: (row: BoardRow) => void
 }
 
-export function BoardSheet({ date, noteId, groups }: BoardSheetProps) {
+export function BoardSheet({ date, groups, onAdvance }: BoardSheetProps) {
   return (
     <PaperCard printable={false} className="board-sheet">
       <div className="board-sheet-top">
@@ -71,7 +69,7 @@ export function BoardSheet({ date, noteId, groups }: BoardSheetProps) {
             </h3>
             <ul className="board-rows">
               {rows.map((row) => (
-                <BoardRowButton key={row.key} noteId={noteId} state={row.state} text={row.text} index={row.index} itemId={row.itemId} span={row.span} />
+                <BoardRowButton key={row.key} row={row} onAdvance={onAdvance} />
               ))}
             </ul>
           </section>

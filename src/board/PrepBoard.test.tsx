@@ -60,6 +60,13 @@ describe('the empty board', () => {
     expect(screen.getByRole('button', { name: /@ana/, pressed: false })).toHaveTextContent('@ana1')
   })
 
+  it('counts one in the singular', async () => {
+    await seedNote([{ type: 'check', text: 'stocks', done: false }])
+    render(<PrepBoard />)
+    expect(await screen.findByText('Mise en place — 1 item on the pass')).toBeInTheDocument()
+    expect(screen.getByText("1 task remaining for today's service")).toBeInTheDocument()
+  })
+
   it('stays empty for a note of text lines only, showing no flagged lines', async () => {
     await seedNote([{ type: 'text', text: '#86 halibut' }])
     render(<PrepBoard />)
@@ -90,7 +97,7 @@ describe('a working board', () => {
     const flags = within(screen.getByRole('region', { name: '86 · VIP' }))
     expect(flags.getAllByRole('listitem').map((li) => li.textContent)).toEqual(['⚠fish @bo #86', '⚠table 4 #vip'])
     expect(group('Doing').getAllByRole('button').map((b) => b.textContent)).toEqual(['●fish @bo #86'])
-    expect(group('To do').getAllByRole('button').map((b) => b.textContent)).toEqual(['stocks @Ana', '08:00–08:30Bread @bo'])
+    expect(group('To do').getAllByRole('button').map((b) => b.textContent)).toEqual(['stocks @Ana', '08:00–08:30 Bread @bo'])
   })
 
   it('advances rows by tap and follows every write', async () => {
@@ -114,7 +121,7 @@ describe('a working board', () => {
     await userEvent.click(await screen.findByRole('button', { name: '@bo2' }))
     expect(screen.getByRole('button', { name: '@bo2' })).toHaveAttribute('aria-pressed', 'true')
     expect(screen.queryByRole('region', { name: 'Done' })).toBeNull()
-    expect(group('To do').getAllByRole('button').map((b) => b.textContent)).toEqual(['08:00–08:30Bread @bo'])
+    expect(group('To do').getAllByRole('button').map((b) => b.textContent)).toEqual(['08:00–08:30 Bread @bo'])
     expect(screen.getByText('Mise en place — 4 items on the pass')).toBeInTheDocument()
 
     await userEvent.click(screen.getByRole('button', { name: '@bo2' }))

@@ -1,8 +1,8 @@
 // The Board tab: today's check blocks and timed tasks as to do, doing and done, with progress, people and flags.
-import { useMemo, useState } from 'react'
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { isReady, useLive } from '../store/liveQuery'
-import { findTodayNote, listTemplates, spawnTemplate } from '../store/notebookOps'
-import { listDayItems } from '../plan/scheduleOps'
+import { advanceBlockAt, findTodayNote, listTemplates, spawnTemplate } from '../store/notebookOps'
+import { advanceScheduleItem, listDayItems } from '../plan/scheduleOps'
 import { flaggedBlocks, openMentionCounts, progressCounts } from '../notebook/blocks'
 import { useTodayKey } from '../notebook/useTodayKey'
 import { sendChangeTab } from '../ui/appEvents'
@@ -12,10 +12,13 @@ import { SectionLabel } from '../ui/SectionLabel'
 import { StatCard } from '../ui/StatCard'
 import { TemplateStrip } from '../ui/TemplateStrip'
 import { BoardSheet } from './BoardSheet'
-import { boardGroups, mentionChips } from './boardRules'
+import { boardGroups, heldGroups, mentionChips, type BoardGroups, type BoardRow } from './boardRules'
 import { ScreenHeading } from '../ui/PageHeader'
 import './board.css'
 import { saveOrNotify } from '../ui/failures'
+import { offerUndo } from '../ui/undo'
+import { rowSubject } from '../daylog/rowNames'
+import type { CheckState } from '../notebook/blocks'
 import { Glyph } from '../ui/icons'
 
 export default function PrepBoard() {
@@ -33,7 +36,8 @@ export default function PrepBoard() {
   // The chip of a name with no open row left is gone, so nothing could clear its filter: clear it here.
   const filter = selected !== null && mentions.has(selected) ? selected : undefined
   if (selected !== null && isLoaded && filter === undefined) setSelected(null)
-  const groups = useMemo(() => boardGroups(dayNote, dayItems, filter), [dayNote, dayItems, filter])
+  const liveGroups = useMemo(() => boardGroups(dayNote, dayItems, filter), [dayNote, dayItems, filter])
+  const { groups, onAdvance } = useHeldRows(liveGroups, dayNote?.id)
 
   if (!isLoaded) return <section className="screen prep-board" aria-label="Board" />
 
@@ -73,7 +77,7 @@ export default function PrepBoard() {
           </>
         }
         title={date}
-        sub={`Mise en place — ${counts.total} items on the pass`}
+        sub={`Mise en place — ${counts.total} ${counts.total === 1 ? 'item' : 'items'} on the pass`}
       />
       <StatCard
         title="Prep progress"
@@ -83,7 +87,7 @@ export default function PrepBoard() {
             {` / ${counts.total} done`}
           </>
         }
-        subtitle={`${counts.total - counts.done} tasks remaining for today's service`}
+        subtitle={`${counts.total - counts.done} ${counts.total - counts.done === 1 ? 'task' : 'tasks'} remaining for today's service`}
         progress={counts.done / counts.total}
       />
       {chips.length > 0 && (
@@ -117,7 +121,45 @@ export default function PrepBoard() {
           </ul>
         </section>
       )}
-      <BoardSheet date={date} noteId={dayNote?.id} groups={groups} />
+      <BoardSheet date={date} groups={groups} onAdvance={onAdvance} />
     </section>
   )
+}
+
+/** How long the rows stay where they were after a tap, so a second tap lands on the row the finger is over. */
+export const HOLD_MS = 1200
+
+const STATE_LABEL: Record<CheckState, string> = { todo: 'to do', doing: 'doing', done: 'done' }
+const NEXT_STATE: Record<CheckState, CheckState> = { todo: 'doing', doing: 'done', done: 'todo' }
+
+// A tap moves a row to another group, so the rows regroup under the finger: while taps follow one another the
+// board keeps its order, showing each row's new mark in place, and regroups once the taps stop. Each tap can be undone.
+function useHeldRows(live: BoardGroups, noteId: string | undefined) {
+  const [held, setHeld] = useState<BoardGroups | undefined>(undefined)
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined)
+  useEffect(() => () => clearTimeout(timer.current), [])
+  const groups = useMemo(() => (held ? heldGroups(held, live) : live), [held, live])
+  const shown = useRef(groups)
+  useEffect(() => {
+    shown.current = groups
+  })
+  const onAdvance = useCallback(
+    (row: BoardRow) => {
+      setHeld((current) => current ?? shown.current)
+      clearTimeout(timer.current)
+      timer.current = setTimeout(() => setHeld(undefined), HOLD_MS)
+      const { itemId, index } = row
+      let step: (() => Promise<void>) | undefined
+      if (itemId !== undefined) step = () => advanceScheduleItem(itemId)
+      else if (noteId !== undefined && index !== undefined) step = () => advanceBlockAt(noteId, index)
+      if (!step) return
+      const advance = step
+      const nextState = NEXT_STATE[row.state]
+      // The cycle has three steps: two more bring the row back to where it was.
+      const undo = () => advance().then(advance)
+      saveOrNotify(advance().then(() => offerUndo({ message: `${rowSubject(row.text, 'Row')} → ${STATE_LABEL[nextState]}`, undo })))
+    },
+    [noteId],
+  )
+  return { groups, onAdvance }
 }

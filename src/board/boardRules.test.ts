@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Note, NoteBlock, ScheduleItem } from '../store/records'
-import { boardGroups, mentionChips, mentionsName } from './boardRules'
+import { boardGroups, heldGroups, mentionChips, mentionsName, type BoardGroups, type BoardRow } from './boardRules'
 import { openMentionCounts } from '../notebook/blocks'
 
 function noteOf(blocks: NoteBlock[]): Note {
@@ -21,6 +21,17 @@ describe('mentionsName', () => {
     ['@ana-b', false],
     ['ana', false],
   ])('%j mentions ana: %j', (text, expected) => expect(mentionsName(text, 'ana')).toBe(expected))
+})
+
+describe('heldGroups', () => {
+  const row = (key: string, state: BoardRow['state']): BoardRow => ({ key, state, text: key })
+  const keys = (groups: BoardGroups) => ({ todo: groups.todo.map((r) => `${r.key}:${r.state}`), doing: groups.doing.map((r) => `${r.key}:${r.state}`), done: groups.done.map((r) => `${r.key}:${r.state}`) })
+
+  it('keeps a tapped row in its place with its new state, drops rows gone and adds new ones at the end of their group', () => {
+    const held: BoardGroups = { todo: [row('a', 'todo'), row('b', 'todo'), row('gone', 'todo')], doing: [], done: [row('c', 'done')] }
+    const current: BoardGroups = { todo: [row('b', 'todo'), row('c', 'todo'), row('new', 'todo')], doing: [row('a', 'doing')], done: [] }
+    expect(keys(heldGroups(held, current))).toEqual({ todo: ['a:doing', 'b:todo', 'new:todo'], doing: [], done: ['c:todo'] })
+  })
 })
 
 describe('boardGroups', () => {

@@ -58,3 +58,27 @@ export function mentionChips(counts: ReadonlyMap<string, number>): MentionChip[]
     .map(([name, count]) => ({ name, count }))
     .sort((a, b) => compareCodes(a.name, b.name))
 }
+
+/**
+ * The rows as the board showed them at a tap, each with its data now: a tapped row stays where the finger is
+ * (in its old group, with its new mark) until the hold ends. Rows new since then go to the end of their group;
+ * rows gone since then are left out.
+ */
+export function heldGroups(held: BoardGroups, current: BoardGroups): BoardGroups {
+  const now = new Map<string, BoardRow>()
+  for (const state of ['todo', 'doing', 'done'] as const) for (const row of current[state]) now.set(row.key, row)
+  const placed = new Set<string>()
+  const groups: BoardGroups = { todo: [], doing: [], done: [] }
+  for (const state of ['todo', 'doing', 'done'] as const) {
+    for (const row of held[state]) {
+      const fresh = now.get(row.key)
+      if (!fresh) continue
+      groups[state].push(fresh)
+      placed.add(row.key)
+    }
+  }
+  for (const state of ['todo', 'doing', 'done'] as const) {
+    for (const row of current[state]) if (!placed.has(row.key)) groups[state].push(row)
+  }
+  return groups
+}

@@ -47,7 +47,6 @@ export function DaySheet({ note, onClose, editHeading, placeholder, text, paperH
             <h2 id={headingId} className="sheet-paper-heading">
               {paperHeading}
             </h2>
-            <p className="sheet-paper-date">{note.date}</p>
           </header>
         )}
         <pre className="sheet-text">{text}</pre>

@@ -1,20 +1,22 @@
 // The earlier days: a toggle over the list of past notes, each with its open count, carry-over, "→ Recipe" and editor.
 import { lazy, Suspense, useMemo, useState } from 'react'
 import { isReady, useLive } from '../store/liveQuery'
-import type { DayKey, Note } from '../store/records'
-import { appendToToday, draftRecipeFromNote, listNotes, reviseNoteBlocks } from '../store/notebookOps'
+import type { CheckBlock, DayKey, Note } from '../store/records'
+import { carryToToday, draftRecipeFromNote, listNotes, reviseNoteBlocks } from '../store/notebookOps'
 import { showMessage } from '../platform/dialogs'
-import { saveOrNotify, withNotice } from '../ui/failures'
+import { reportFailure, saveOrNotify, withNotice } from '../ui/failures'
 import { StatusBadge } from '../ui/StatusBadge'
-import { openChecks } from '../notebook/blocks'
+import { checksMissingFrom, openChecks } from '../notebook/blocks'
 
 const BlockEditor = lazy(() => import('./BlockEditor').then((m) => ({ default: m.BlockEditor })))
 
 export interface EarlierDaysProps {
   today: DayKey
+  /** Today's note, so a carry offers only what today does not hold yet. */
+  todayNote: Note
 }
 
-export function EarlierDays({ today }: EarlierDaysProps) {
+export function EarlierDays({ today, todayNote }: EarlierDaysProps) {
   const notes = useLive(() => listNotes(), [])
   const [isListed, setListed] = useState(false)
   const [expanded, setExpanded] = useState<string | undefined>(undefined)
@@ -35,6 +37,7 @@ export function EarlierDays({ today }: EarlierDaysProps) {
             <EarlierDay
               key={note.id}
               note={note}
+              todayNote={todayNote}
               isExpanded={expanded === note.id}
               onToggle={() => setExpanded(expanded === note.id ? undefined : note.id)}
             />
@@ -45,7 +48,14 @@ export function EarlierDays({ today }: EarlierDaysProps) {
   )
 }
 
-function EarlierDay({ note, isExpanded, onToggle }: { note: Note; isExpanded: boolean; onToggle: () => void }) {
+interface EarlierDayProps {
+  note: Note
+  todayNote: Note
+  isExpanded: boolean
+  onToggle: () => void
+}
+
+function EarlierDay({ note, todayNote, isExpanded, onToggle }: EarlierDayProps) {
   const open = openChecks(note)
   return (
     <li className={isExpanded ? 'earlier-day expanded' : 'earlier-day'}>
@@ -56,16 +66,7 @@ function EarlierDay({ note, isExpanded, onToggle }: { note: Note; isExpanded: bo
       {isExpanded && (
         <div className="earlier-day-body">
           <div className="earlier-day-actions">
-            {open.length > 0 && (
-              <button
-                type="button"
-                className="button small primary"
-                // The blocks go over as they are: an item being worked stays doing.
-                onClick={() => saveOrNotify(appendToToday(open.map((block) => ({ ...block }))))}
-              >
-                {`Carry ${open.length} over`}
-              </button>
-            )}
+            <CarryOver open={open} todayNote={todayNote} />
             <button
               type="button"
               className="button small"
@@ -80,5 +81,43 @@ function EarlierDay({ note, isExpanded, onToggle }: { note: Note; isExpanded: bo
         </div>
       )}
     </li>
+  )
+}
+
+// Drawn only while its day is open, so what the last carry did is forgotten when the day is folded.
+function CarryOver({ open, todayNote }: { open: CheckBlock[]; todayNote: Note }) {
+  const toCarry = checksMissingFrom(todayNote, open)
+  const [carried, setCarried] = useState<number | undefined>(undefined)
+  const [isCarrying, setCarrying] = useState(false)
+  return (
+    <>
+      {toCarry.length > 0 && carried === undefined && (
+        <button
+          type="button"
+          className="button small primary"
+          disabled={isCarrying}
+          onClick={() => {
+            setCarrying(true)
+            carryToToday(toCarry).then(
+              (count) => setCarried(count),
+              () => {
+                setCarrying(false)
+                reportFailure()
+              },
+            )
+          }}
+        >
+          {`Carry ${toCarry.length} over`}
+        </button>
+      )}
+      {carried !== undefined && (
+        <span className="earlier-day-carried" role="status">
+          {carried === 0 ? 'Open lines are on today' : carried === 1 ? 'Carried 1 line to today' : `Carried ${carried} lines to today`}
+        </span>
+      )}
+      {carried === undefined && open.length > 0 && toCarry.length === 0 && (
+        <span className="earlier-day-carried">Open lines are on today</span>
+      )}
+    </>
   )
 }

@@ -95,6 +95,8 @@ function DocketButton({ state, text, span, onTap }: { state: CheckState; text: s
       <span className="docket-text">
         <MentionText text={text} variant="paper" />
       </span>
+      {/* The space keeps the shown text in the name's words: "Bread 10:00–10:45", not "Bread10:00–10:45". */}
+      {span !== undefined && ' '}
       {span !== undefined && <span className="docket-span">{span}</span>}
     </button>
   )

@@ -4,7 +4,7 @@ import type { Note, ScheduleItem } from '../store/records'
 import { MentionText } from '../ui/MentionText'
 import { Pager } from './Pager'
 import { PrepDocket } from './PrepDocket'
-import { chitTilt, LOG_PAGE_SIZE, logChits, pageSlice, stampOf, type LogChit } from './todayRules'
+import { chitTilt, LOG_PAGE_SIZE, logChits, pageSlice, pinnedLines, stampOf, type LogChit } from './todayRules'
 
 export interface TodayRailsProps {
   note: Note
@@ -18,8 +18,29 @@ export function TodayRails({ note, items, onEdit }: TodayRailsProps) {
   const hasChecklist = items.length > 0 || note.blocks.some((b) => b.type === 'check')
   const chits = logChits(note)
   const slice = pageSlice(chits.length, logPage, LOG_PAGE_SIZE)
+  const pinned = pinnedLines(note)
   return (
     <>
+      {pinned.length > 0 && (
+        // Run-outs and guests stay in sight above the log, however many lines come after them.
+        <section className="pinned" aria-label="86 · VIP">
+          <ul className="pinned-lines">
+            {pinned.map((block, i) => {
+              const stamp = stampOf(block.text) ?? '86'
+              return (
+                <li key={i}>
+                  <button type="button" className={stamp === '86' ? 'pinned-line' : 'pinned-line pinned-vip'} onClick={onEdit}>
+                    <span className={stamp === '86' ? 'pinned-stamp stamp-86' : 'pinned-stamp stamp-vip'}>{stamp}</span>
+                    <span className="pinned-text">
+                      <MentionText text={block.text} variant="paper" />
+                    </span>
+                  </button>
+                </li>
+              )
+            })}
+          </ul>
+        </section>
+      )}
       {hasChecklist ? (
         <PrepDocket note={note} items={items} page={docketPage} onPage={setDocketPage} onEdit={onEdit} />
       ) : (

@@ -149,6 +149,21 @@ describe('the chits', () => {
   })
 })
 
+describe('the pinned lines', () => {
+  it('keep the open #86 and #vip lines above the log, past its first page, and open "Edit today" on a tap', async () => {
+    await showDay([
+      { type: 'text', text: 'walk-in at 3°C #86 chives' },
+      { type: 'check', text: 'portion halibut #vip', done: false },
+      { type: 'check', text: 'fries #86', done: true },
+      ...['one', 'two', 'three', 'four', 'five'].map((text): NoteBlock => ({ type: 'text', text })),
+    ])
+    const pinned = await findRegion('86 · VIP')
+    expect(pinned.getAllByRole('button').map((b) => b.textContent)).toEqual(['86walk-in at 3°C #86 chives', 'VIPportion halibut #vip'])
+    await userEvent.click(pinned.getByRole('button', { name: /walk-in/ }))
+    expect(await screen.findByRole('dialog', { name: 'Edit today' })).toBeInTheDocument()
+  })
+})
+
 describe('the prep docket', () => {
   it('pages nine rows as 8 and 1, tasks first, and a tap advances a row', async () => {
     await saveScheduleItem({ ...newScheduleItem(DAY), title: 'Bread @bo', startMin: 600, durationMin: 45 })
@@ -284,6 +299,13 @@ describe('the earlier days', () => {
       ]),
     )
     expect((await db.notes.get('earlier'))?.blocks).toEqual(earlier.blocks)
+    // The button says what it did and goes; folded and opened again, nothing is left to carry a second time.
+    expect(screen.getByRole('status')).toHaveTextContent('Carried 3 lines to today')
+    expect(screen.queryByRole('button', { name: /^Carry/ })).toBeNull()
+    await userEvent.click(screen.getByRole('button', { name: /2026-10-11/ }))
+    await userEvent.click(screen.getByRole('button', { name: /2026-10-11/ }))
+    expect(screen.getByText('Open lines are on today')).toBeInTheDocument()
+    expect(screen.queryByRole('button', { name: /^Carry/ })).toBeNull()
 
     await userEvent.click(screen.getByRole('button', { name: '→ Recipe' }))
     await waitFor(() => expect(showMessage).toHaveBeenCalledWith('Draft saved to Book'))
@@ -292,7 +314,7 @@ describe('the earlier days', () => {
 
     // Tapping the open day again folds it.
     await userEvent.click(screen.getByRole('button', { name: /2026-10-11/ }))
-    expect(screen.queryByRole('button', { name: 'Carry 3 over' })).toBeNull()
+    expect(screen.queryByText('Open lines are on today')).toBeNull()
   })
 })
 

@@ -111,8 +111,8 @@ function TodayDay({ note }: { note: Note }) {
       <div className="today-rails">
         <TodayRails note={note} items={dayItems} onEdit={openEditor} />
       </div>
-      <EarlierDays today={day} />
-      <LogField />
+      <EarlierDays today={day} todayNote={note} />
+      <LogField day={day} />
       <Suspense fallback={null}>
         {sheet === 'edit' && <EditTodaySheet note={note} onClose={closeSheet} />}
         {sheet === 'prep' && <PrepSheet note={note} onClose={closeSheet} />}

@@ -47,6 +47,10 @@ describe('prepListText', () => {
         '[ ] break down lamb @Bo',
         '[ ] portion halibut #86',
         '[x] chips #86-fries',
+        '———— 86 · VIP ————————',
+        '  • portion halibut #86',
+        '  • halibut #86',
+        '  • table 12 #vip allergy sesame',
       ].join('\n'),
     )
   })
@@ -103,7 +107,8 @@ describe('handoverText', () => {
 describe('without86', () => {
   it.each([
     ['halibut #86', 'halibut'],
-    ['#86 halibut  and  #86 sole', 'halibut  and   sole'],
+    ['#86 halibut  and  #86 sole', 'halibut  and  sole'],
+    ['walk-in at 3°C #86 chives', 'walk-in at 3°C chives'],
     ['#86é', 'é'],
     ['#860 stays', '#860 stays'],
     ['x#86!', 'x!'],

@@ -2,6 +2,7 @@
 import type { DayKey, MinuteOfDay, Note, NoteBlock } from '../store/records'
 import { formatClock, formatSpan } from '../store/values'
 import { checkStateOf, has86, scanMarks } from '../notebook/blocks'
+import { pinnedLines } from './todayRules'
 
 export interface SheetPerson {
   name: string
@@ -28,6 +29,7 @@ export const unreadSheetContext: SheetContext = { whosOn: [], timeline: [] }
 export const ruleLine = '—'.repeat(26)
 
 const ALSO_LINE = `${'—'.repeat(4)} ALSO ${'—'.repeat(12)}`
+const FLAGS_LINE = `${'—'.repeat(4)} 86 · VIP ${'—'.repeat(8)}`
 
 /** "[x]" for a done entry, "[ ]" otherwise (doing is not done). */
 export function checkMark(done: boolean): string {
@@ -38,7 +40,7 @@ function isDone(block: NoteBlock): boolean {
   return block.type === 'check' && checkStateOf(block) === 'done'
 }
 
-/** The text with every #86 marker taken out (spaces inside stay), trimmed at both ends. */
+/** The text with every #86 marker and the gap it leaves taken out (other spaces stay), trimmed at both ends. */
 export function without86(text: string): string {
   let out = ''
   let at = 0
@@ -47,6 +49,8 @@ export function without86(text: string): string {
     if (mark.kind !== 'tag' || !has86(text.slice(mark.start, mark.end))) continue
     out += text.slice(at, mark.start)
     at = mark.start + 3
+    // The marker's own gap goes with it, so "halibut #86 chives" reads "halibut chives" and not with two spaces.
+    if (/\s$/.test(out)) at += (/^\s*/.exec(text.slice(at)) ?? [''])[0].length
   }
   return (out + text.slice(at)).trim()
 }
@@ -65,6 +69,12 @@ export function prepListText(note: Note, context: SheetContext = unreadSheetCont
   if (checks.length > 0) {
     lines.push(ALSO_LINE)
     for (const block of checks) lines.push(`${checkMark(isDone(block))} ${block.text}`)
+  }
+  // The day's run-outs and guests go on the paper too, text lines included, which the list above leaves out.
+  const pinned = pinnedLines(note)
+  if (pinned.length > 0) {
+    lines.push(FLAGS_LINE)
+    for (const block of pinned) lines.push(`  • ${block.text}`)
   }
   return lines.join('\n')
 }

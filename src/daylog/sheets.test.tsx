@@ -159,7 +159,8 @@ describe('HandoverSheet', () => {
 
     await userEvent.click(screen.getByRole('button', { name: 'Print / share' }))
     const dialog = await screen.findByRole('dialog', { name: 'FERROLANE · HANDOVER' })
-    expect(within(dialog).getByText(DAY)).toBeInTheDocument()
+    // The date stands once, in the text's own first line, not again in a header above it.
+    expect(within(dialog).getAllByText(new RegExp(DAY))).toHaveLength(1)
     expect(paperText()).toBe(
       [`HANDOVER — ${DAY}`, 'Done: 0/1', 'Outstanding:', '  • portion halibut #86', '86:', '  • portion halibut', 'Notes:', '  • walk-in at 4°C'].join('\n'),
     )

@@ -80,6 +80,11 @@ export function chitTilt(index: number): number {
 }
 
 /** The stamp a line carries: 86 wins over VIP. */
+/** The day's lines that Today keeps pinned: text lines and unfinished items carrying #86 or #vip, in note order. */
+export function pinnedLines(note: Note): NoteBlock[] {
+  return note.blocks.filter((b) => stampOf(b.text) !== undefined && (b.type === 'text' || !b.done))
+}
+
 export function stampOf(text: string): '86' | 'VIP' | undefined {
   if (has86(text)) return '86'
   return hasVip(text) ? 'VIP' : undefined

@@ -3,7 +3,8 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react'
 import { isReady, useLive } from '../store/liveQuery'
 import type { Person } from '../store/records'
 import { addPerson, listPeople } from '../roster/rosterOps'
-import { mentionHandle } from './mentions'
+import { listNotes } from '../store/notebookOps'
+import { logHandles, mentionHandle } from './mentions'
 import '../daylog/blockEditor.css'
 import { reportFailure, saveOrNotify } from '../ui/failures'
 
@@ -22,6 +23,7 @@ function revealList(list: HTMLDivElement | null): void {
 
 export function MentionPicker({ query, onPick }: MentionPickerProps) {
   const people = useLive(listPeople, [])
+  const notes = useLive(listNotes, [])
   // The name being added: a new query may add its own name, while one already on its way is not added twice.
   const [addingFor, setAddingFor] = useState<string | null>(null)
   const adding = useRef<string | null>(null)
@@ -43,7 +45,12 @@ export function MentionPicker({ query, onPick }: MentionPickerProps) {
   const q = typed.toLowerCase()
   const candidates =
     q === '' ? people : people.filter((p) => p.name.toLowerCase().includes(q) || mentionHandle(p.name).toLowerCase().includes(q))
-  if (candidates.length === 0 && q === '') return null
+  // Names already used in the log, for the people the roster does not hold (a stagier, the fish supplier); the
+  // mention being typed, already saved by an editor that stores every keystroke, is not one of them.
+  const fromLog = isReady(notes)
+    ? logHandles(notes, people.map((p) => p.name)).filter((handle) => handle.toLowerCase().includes(q) && handle.toLowerCase() !== q)
+    : []
+  if (candidates.length === 0 && fromLog.length === 0 && q === '') return null
 
   const add = async () => {
     // Two quick taps must add one person.
@@ -83,10 +90,16 @@ export function MentionPicker({ query, onPick }: MentionPickerProps) {
           </button>
         ))
       ) : (
-        <button type="button" className="mention-option mention-add" disabled={isAdding} onClick={() => saveOrNotify(add())}>
+        q !== '' && <button type="button" className="mention-option mention-add" disabled={isAdding} onClick={() => saveOrNotify(add())}>
           {`+ Add "${typed}" to brigade`}
         </button>
       )}
+      {fromLog.map((handle) => (
+        <button key={`log-${handle}`} type="button" className="mention-option" onClick={() => onPick(handle)}>
+          <span className="mention-name">{handle}</span>
+          <span className="mention-station">in the log</span>
+        </button>
+      ))}
     </div>
   )
 }

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import type { Note, NoteBlock, ScheduleItem } from '../store/records'
+import type { CheckBlock, Note, NoteBlock, ScheduleItem } from '../store/records'
 import {
   advanceCheck,
   blockState,
   checkStateOf,
+  checksMissingFrom,
   extractMentions,
   extractTags,
   flaggedBlocks,
@@ -93,6 +94,15 @@ describe('groups and counts', () => {
       [itemOf('t', false, ['sam']), itemOf('u', true, ['bo'])],
     )
     expect(Object.fromEntries(counts)).toEqual({ sam: 3, bo: 1 })
+  })
+})
+
+describe('checksMissingFrom', () => {
+  it('keeps only the items today does not hold as an item of the same text, each once', () => {
+    const today = noteOf([check('shallots '), text('veal stock'), check('old', true)])
+    const item = (t: string): CheckBlock => ({ type: 'check', text: t, done: false })
+    const open = [item('veal stock'), item(' shallots'), item('pickles'), item('pickles'), item('old')]
+    expect(checksMissingFrom(today, open).map((b) => b.text)).toEqual(['veal stock', 'pickles'])
   })
 })
 

@@ -155,6 +155,17 @@ export function openChecks(note: Note): CheckBlock[] {
   return note.blocks.filter((b): b is CheckBlock => b.type === 'check' && !b.done)
 }
 
+/** The lines of `blocks` that `note` does not hold yet as a checklist item of the same text, each once, in order. */
+export function checksMissingFrom(note: Note | undefined, blocks: readonly CheckBlock[]): CheckBlock[] {
+  const held = new Set(note?.blocks.filter((b) => b.type === 'check').map((b) => b.text.trim()))
+  return blocks.filter((block) => {
+    const key = block.text.trim()
+    if (held.has(key)) return false
+    held.add(key)
+    return true
+  })
+}
+
 /** Done and total over the note's check blocks and the items; text blocks never count. */
 export function progressCounts(note: Note | undefined, items: readonly ScheduleItem[] = []): ProgressCounts {
   let done = 0

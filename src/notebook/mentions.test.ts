@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { findMentionAt, insertMention, joinDictation, mentionHandle } from './mentions'
+import type { Note } from '../store/records'
+import { findMentionAt, insertMention, joinDictation, logHandles, mentionHandle } from './mentions'
 
 describe('findMentionAt', () => {
   it.each<[string, string, number, { start: number; end: number; query: string } | undefined]>([
@@ -34,6 +35,16 @@ describe('mentionHandle', () => {
     ['  Bo ', 'Bo'],
     ['Jean\tLuc Picard', 'Jean-Luc-Picard'],
   ])('%j is mentioned as %j', (name, handle) => expect(mentionHandle(name)).toBe(handle))
+})
+
+describe('logHandles', () => {
+  it('gives the handles of the log newest note first, once whatever the case, leaving out the brigade and e-mail-like text', () => {
+    const note = (id: string, ...texts: string[]): Note => ({
+      id, date: '2026-10-12', blocks: texts.map((text) => ({ type: 'text', text })), tags: [], people: [], updatedAt: '', deleted: 0, dirty: 0,
+    })
+    const notes = [note('new', 'fish from @Marco', 'ask (@zoe) and @ana'), note('old', '@marco again, chef@home', '@Anna-Maria @luc')]
+    expect(logHandles(notes, ['Ana', 'Anna  Maria'])).toEqual(['Marco', 'zoe', 'luc'])
+  })
 })
 
 describe('joinDictation', () => {

@@ -1,5 +1,6 @@
 // The @mention at the caret, its replacement by a person's handle, and joining dictated phrases onto a text.
-import { tagRunEnd, tagRunStart } from './blocks'
+import type { Note } from '../store/records'
+import { scanMarks, tagRunEnd, tagRunStart } from './blocks'
 
 /** The @mention being typed: the "@" at `start`, the run ending at `end`, and what was typed up to the caret. */
 export interface MentionToken {
@@ -32,6 +33,27 @@ export function insertMention(text: string, token: MentionToken, handle: string)
 /** How a person is mentioned: the trimmed name with each run of white space made one "-". */
 export function mentionHandle(name: string): string {
   return name.trim().replace(/\s+/gu, '-')
+}
+
+/**
+ * The handles mentioned in the notes (newest note first, as written the first time met) that no person of the
+ * brigade goes by, each once whatever its letter case: names the log knows that the roster does not.
+ */
+export function logHandles(notes: readonly Note[], personNames: readonly string[]): string[] {
+  const seen = new Set(personNames.map((name) => mentionHandle(name).toLowerCase()))
+  const found: string[] = []
+  for (const note of notes) {
+    for (const block of note.blocks) {
+      for (const mark of scanMarks(block.text)) {
+        if (mark.kind !== 'mention' || (mark.start > 0 && !OPENS_MENTION.test(block.text[mark.start - 1]))) continue
+        const key = mark.run.toLowerCase()
+        if (seen.has(key)) continue
+        seen.add(key)
+        found.push(mark.run)
+      }
+    }
+  }
+  return found
 }
 
 const CLINGS_LEFT = /^[,.;:!?)\]]/

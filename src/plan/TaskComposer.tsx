@@ -7,10 +7,11 @@ import { selectWholeValue } from '../ui/NumberField'
 import { ModalSheet } from '../ui/ModalSheet'
 import { MentionPicker } from '../notebook/MentionPicker'
 import { SUGGESTION_CLOSE_MS, findMentionAt, insertMention, type MentionToken } from '../notebook/mentions'
-import { deleteScheduleItem, getScheduleItem, newScheduleItem, saveScheduleItem } from './scheduleOps'
+import { deleteScheduleItem, getScheduleItem, newScheduleItem, restoreScheduleItem, saveScheduleItem } from './scheduleOps'
 import { durationChoices } from './timeline'
 import './timeline.css'
 import { reportFailure, saveOrNotify } from '../ui/failures'
+import { offerUndo } from '../ui/undo'
 
 export interface TaskComposerProps {
   day: DayKey
@@ -141,7 +142,10 @@ function ComposerForm({ day, item, initialStartMin, onClose }: ComposerFormProps
   }
 
   const remove = () => {
-    if (item) saveOrNotify(deleteScheduleItem(item.id))
+    if (item) {
+      const id = item.id
+      saveOrNotify(deleteScheduleItem(id).then(() => offerUndo({ message: 'Task deleted', undo: () => restoreScheduleItem(id) })))
+    }
     onClose()
   }
 

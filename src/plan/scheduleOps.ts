@@ -42,6 +42,11 @@ export async function deleteScheduleItem(id: string): Promise<void> {
   await updateScheduleItem(id, (item) => ({ ...item, deleted: 1 }))
 }
 
+/** Brings a deleted task back, as a newer write. */
+export async function restoreScheduleItem(id: string): Promise<void> {
+  await updateScheduleItem(id, (item) => (item.deleted === 1 ? { ...item, deleted: 0 } : undefined))
+}
+
 // Reads the stored task and writes what the change makes of it as one unit; a change that gives nothing writes nothing.
 async function updateScheduleItem(id: string, change: (item: ScheduleItem) => ScheduleItem | undefined): Promise<void> {
   const isWritten = await db.transaction('rw', db.scheduleItems, async () => {

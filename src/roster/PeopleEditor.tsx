@@ -8,6 +8,8 @@ import { CommitField } from '../ui/CommitField'
 import { RowMoves } from '../ui/RowMoves'
 import './roster.css'
 import { saveOrNotify } from '../ui/failures'
+import { offerUndo } from '../ui/undo'
+import { restorePerson } from './rosterOps'
 
 export function PeopleEditor() {
   const people = useLive(listPeople, [])
@@ -71,7 +73,13 @@ export function PeopleEditor() {
                 isFirst={index === 0}
                 isLast={index === list.length - 1}
                 onMove={(step) => saveOrNotify(movePerson(person.id, step))}
-                onDelete={() => saveOrNotify(deletePerson(person.id))}
+                onDelete={() =>
+                  saveOrNotify(
+                    deletePerson(person.id).then((entryIds) =>
+                      offerUndo({ message: 'Person deleted', undo: () => restorePerson(person.id, entryIds) }),
+                    ),
+                  )
+                }
               />
             </li>
           ))}

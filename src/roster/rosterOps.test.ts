@@ -10,6 +10,7 @@ import {
   copyLastWeek,
   defaultShiftId,
   deletePerson,
+  restorePerson,
   deleteShiftType,
   entriesForDays,
   listPeople,
@@ -64,10 +65,16 @@ describe('people and shift types', () => {
     await assignShift('a', '2026-10-13', 's')
     await assignShift('b', TODAY, 's')
     vi.mocked(requestSync).mockClear()
-    await deletePerson('a')
+    const entryIds = await deletePerson('a')
     expect(requestSync).toHaveBeenCalledTimes(1)
     expect(await listPeople()).toEqual([])
     expect((await allEntries()).map((e) => [e.personId, e.deleted])).toEqual([['a', 1], ['b', 0], ['a', 1]])
+
+    // The undo brings back the person with the shifts that went with them.
+    await restorePerson('a', entryIds)
+    expect((await listPeople()).map((p) => p.name)).toEqual(['Ana'])
+    expect((await allEntries()).map((e) => [e.personId, e.deleted])).toEqual([['a', 0], ['b', 0], ['a', 0]])
+    expect(requestSync).toHaveBeenCalledTimes(2)
   })
 
   it('does nothing for ids that match no record', async () => {

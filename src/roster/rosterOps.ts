@@ -47,19 +47,38 @@ export async function movePerson(id: string, step: -1 | 1): Promise<void> {
   if (moved > 0) requestSync()
 }
 
-/** Deletes the person and then each of their live entries; one sync request for all. */
-export async function deletePerson(id: string): Promise<void> {
-  const isDeleted = await db.transaction('rw', db.people, db.rosterEntries, async () => {
+/** Deletes the person and then each of their live entries; one sync request for all. Gives the entries' ids. */
+export async function deletePerson(id: string): Promise<string[]> {
+  const deleted = await db.transaction('rw', db.people, db.rosterEntries, async () => {
     const person = await db.people.get(id)
-    if (!person) return false
+    if (!person) return undefined
     await db.people.put(touch({ ...person, deleted: 1 }))
     const entries = await db.rosterEntries.where('[personId+date]').between([id, ''], [id, '\uffff']).toArray()
+    const ids: string[] = []
     for (const entry of entries) {
-      if (entry.deleted === 0) await db.rosterEntries.put(touch({ ...entry, deleted: 1 }))
+      if (entry.deleted === 0) {
+        await db.rosterEntries.put(touch({ ...entry, deleted: 1 }))
+        ids.push(entry.id)
+      }
+    }
+    return ids
+  })
+  if (deleted) requestSync()
+  return deleted ?? []
+}
+
+/** Undoes `deletePerson`: the person and the entries that went with them are live again, as newer writes. */
+export async function restorePerson(id: string, entryIds: readonly string[]): Promise<void> {
+  const isRestored = await db.transaction('rw', db.people, db.rosterEntries, async () => {
+    const person = await db.people.get(id)
+    if (!person || person.deleted === 0) return false
+    await db.people.put(touch({ ...person, deleted: 0 }))
+    for (const entry of await db.rosterEntries.bulkGet([...entryIds])) {
+      if (entry?.deleted === 1) await db.rosterEntries.put(touch({ ...entry, deleted: 0 }))
     }
     return true
   })
-  if (isDeleted) requestSync()
+  if (isRestored) requestSync()
 }
 
 /** Live people in brigade order. */

@@ -16,6 +16,8 @@ import { StripSlotsContext, type StripSlots } from '../ui/BottomStrip'
 import { TodayScreen } from '../daylog/TodayScreen'
 import { TimerLayer } from '../timers/TimerLayer'
 import { FailureNoticeHost } from './FailureNoticeHost'
+import { UndoNoticeHost } from './UndoNoticeHost'
+import { holdBackEntry } from '../ui/backGesture'
 import { UpdateBanner } from './UpdateBanner'
 
 /** A screen loaded on first use, which start-up also fetches when the device is idle so a first visit draws at once. */
@@ -190,6 +192,8 @@ export function AppShell() {
 
   // The overlay takes the focus when it opens (unless its screen already took it) and gives it back when it closes.
   const isOverlayOpen = overlay !== null
+  // While an overlay is open the back gesture closes it; one history entry for as long as any overlay stands.
+  useEffect(() => (isOverlayOpen ? holdBackEntry(closeOverlay) : undefined), [isOverlayOpen, closeOverlay])
   useEffect(() => {
     if (!isOverlayOpen) return
     const layer = overlayRef.current
@@ -240,6 +244,7 @@ export function AppShell() {
             </div>
           </div>
         )}
+        <UndoNoticeHost />
         <FailureNoticeHost />
         {/* One opaque strip at the foot: the timer dock, Today's log field and the tab bar, measured as one. */}
         <div ref={setStrip} className="bottom-strip">

@@ -22,7 +22,7 @@ describe('FailureNoticeHost', () => {
   ])('shows the notice when a log line meets %s, stores nothing and gives the line back', async (_name, breakStore) => {
     render(
       <>
-        <LogField />
+        <LogField day="2026-10-12" />
         <FailureNoticeHost />
       </>,
     )

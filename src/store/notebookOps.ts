@@ -1,8 +1,8 @@
 // Store operations on the notebook proper: recipes, the day notes and checklist templates.
-import { advanceCheck, extractMentions, extractTags } from '../notebook/blocks'
+import { advanceCheck, checksMissingFrom, extractMentions, extractTags } from '../notebook/blocks'
 import { mergeBlocks } from '../notebook/blockMerge'
 import { db } from './db'
-import type { ChecklistTemplate, Note, NoteBlock, Recipe } from './records'
+import type { CheckBlock, ChecklistTemplate, Note, NoteBlock, Recipe } from './records'
 import { requestSync, touch } from './syncRequest'
 import { compareCodes, newId, nowIso, todayKey } from './values'
 
@@ -152,6 +152,20 @@ function appendInside(blocks: readonly NoteBlock[]): Promise<void> {
     const kept = note.blocks.filter((b) => b.type === 'check' || b.text.trim() !== '')
     await putNote({ ...note, blocks: [...kept, ...blocks] })
   })
+}
+
+/**
+ * Appends to today's note the open items of an earlier day that today does not hold yet, as they are (a doing item
+ * stays doing), and gives how many went over: a second carry, or one from another device, adds nothing twice.
+ */
+export async function carryToToday(blocks: readonly CheckBlock[]): Promise<number> {
+  const count = await db.transaction('rw', db.notes, async () => {
+    const missing = checksMissingFrom(await ensureTodayNote(), blocks)
+    if (missing.length > 0) await appendInside(missing.map((block) => ({ ...block })))
+    return missing.length
+  })
+  if (count > 0) requestSync()
+  return count
 }
 
 /** Appends the template's heading line and one unticked item per line to today's note. */

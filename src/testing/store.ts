@@ -3,12 +3,14 @@ import { db } from '../store/db'
 import { deviceDb } from '../store/settings'
 import { setClock, setIdSource } from '../store/clock'
 import { cancelSyncRequest } from '../store/syncRequest'
+import { resetLogDraftsForTests } from '../daylog/logDraft'
 
 /** Empties every table of both databases and restores the real clock and ids. */
 export async function resetStore(): Promise<void> {
   cancelSyncRequest()
   setClock()
   setIdSource()
+  resetLogDraftsForTests()
   await Promise.all([...db.tables, ...deviceDb.tables].map((table) => table.clear()))
 }
 

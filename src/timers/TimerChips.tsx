@@ -1,10 +1,11 @@
 // The strip of running and paused timers along the bottom: one pill each, with controls on a tap.
-import { useState } from 'react'
+import { useEffect, useRef, useState } from 'react'
 import type { KitchenTimer } from '../store/records'
 import { useClockNow } from '../notebook/useClockNow'
 import { saveOrNotify } from '../ui/failures'
-import { formatDuration, remainingMs, timerName } from './timerRules'
-import { addMinute, pauseTimer, removeTimer, restartTimer, resumeTimer } from './timerStore'
+import { offerUndo } from '../ui/undo'
+import { formatDuration, nextToRing, remainingMs, timerName } from './timerRules'
+import { addMinute, pauseTimer, removeTimer, restartTimer, restoreTimer, resumeTimer } from './timerStore'
 import './timers.css'
 
 export interface TimerChipsProps {
@@ -18,6 +19,19 @@ export function TimerChips({ timers }: TimerChipsProps) {
   const at = useClockNow(1000)
   const [openId, setOpenId] = useState<string | null>(null)
   const open = timers.find((timer) => timer.id === openId)
+  const strip = useRef<HTMLUListElement>(null)
+  // The pills keep their start order, so the one that rings next may sit past the edge: whenever another
+  // timer becomes the next to ring, the strip brings it into view (and leaves the cook's own scrolling alone between).
+  const nextId = nextToRing(timers, at)
+  useEffect(() => {
+    const list = strip.current
+    const pill = nextId === undefined ? null : list?.querySelector<HTMLElement>(`[data-timer-id="${CSS.escape(nextId)}"]`)
+    if (!list || !pill) return
+    const left = pill.offsetLeft - list.offsetLeft
+    const right = left + pill.offsetWidth
+    if (left < list.scrollLeft) list.scrollLeft = left
+    else if (right > list.scrollLeft + list.clientWidth) list.scrollLeft = right - list.clientWidth
+  }, [nextId])
 
   return (
     <div className="timer-chips">
@@ -25,16 +39,6 @@ export function TimerChips({ timers }: TimerChipsProps) {
         <div className="timer-controls" role="group" aria-label={`Controls for ${timerName(open)}`}>
           <div className="timer-controls-head">
             <span className="timer-controls-name">{timerName(open)}</span>
-            <button
-              type="button"
-              className="button small danger"
-              onClick={() => {
-                setOpenId(null)
-                saveOrNotify(removeTimer(open.id))
-              }}
-            >
-              Cancel
-            </button>
           </div>
           <div className="timer-controls-buttons">
             {open.status === 'running' ? (
@@ -53,16 +57,32 @@ export function TimerChips({ timers }: TimerChipsProps) {
               Restart
             </button>
           </div>
+          {/* Set apart, low and at the left, far from where a close button would be; a slip can be undone. */}
+          <div className="timer-controls-end">
+            <button
+              type="button"
+              className="button small danger"
+              onClick={() => {
+                const cancelled = open
+                setOpenId(null)
+                saveOrNotify(
+                  removeTimer(cancelled.id).then(() => offerUndo({ message: 'Timer cancelled', undo: () => restoreTimer(cancelled) })),
+                )
+              }}
+            >
+              Cancel
+            </button>
+          </div>
         </div>
       )}
-      <ul className="timer-chip-strip" aria-label="Running timers">
+      <ul ref={strip} className="timer-chip-strip" aria-label="Running timers">
         {timers.map((timer) => {
           const left = remainingMs(timer, at)
           const isPaused = timer.status === 'paused'
           const isUrgent = timer.status === 'running' && left < URGENT_MS
           const isOpen = timer.id === openId
           return (
-            <li key={timer.id}>
+            <li key={timer.id} data-timer-id={timer.id}>
               <button
                 type="button"
                 className={`timer-chip${isUrgent ? ' urgent' : ''}${isPaused ? ' paused' : ''}${isOpen ? ' open' : ''}`}

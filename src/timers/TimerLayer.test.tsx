@@ -8,6 +8,7 @@ import { sendOpenTimerSheet } from '../ui/appEvents'
 import { installFakeDevice, removeFakeDevice, type FakeDevice } from './fakeDevice'
 import { listPresets } from './presetOps'
 import { TimerLayer } from './TimerLayer'
+import { UndoNoticeHost } from '../shell/UndoNoticeHost'
 import { resetTimerStoreForTests, timerList, timersSettled } from './timerStore'
 
 const T0 = new Date('2026-10-12T18:00:00').getTime()
@@ -164,6 +165,23 @@ describe('the chip strip', () => {
     expect(screen.queryByRole('button', { name: 'Timer' })).not.toBeInTheDocument()
     expect(await db.timers.get('b')).toBeUndefined()
     expect(device.alarmStarts()).toBe(0)
+  })
+})
+
+describe('cancelling a timer', () => {
+  it('offers "Timer cancelled · Undo", which brings the timer back still counting to the same end', async () => {
+    const user = userEvent.setup()
+    await showLayer([timer({ id: 'a', label: 'jus', endsAt: T0 + 90000 })])
+    render(<UndoNoticeHost />)
+    await user.click(screen.getByRole('button', { name: 'Timer jus' }))
+    await user.click(screen.getByRole('button', { name: 'Cancel' }))
+    await act(() => timersSettled())
+    expect(screen.queryByRole('button', { name: 'Timer jus' })).not.toBeInTheDocument()
+    expect(await screen.findByRole('status')).toHaveTextContent('Timer cancelled · Undo')
+    await user.click(screen.getByRole('button', { name: 'Undo' }))
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Timer jus' })).toBeInTheDocument())
+    expect(await db.timers.get('a')).toMatchObject({ status: 'running', endsAt: T0 + 90000 })
+    expect(screen.queryByRole('status')).not.toBeInTheDocument()
   })
 })
 

@@ -4,6 +4,7 @@ import {
   formatDuration,
   minuteAddedTimer,
   minutesSinceRang,
+  nextToRing,
   parseDuration,
   pausedTimer,
   remainingMs,
@@ -80,6 +81,15 @@ describe('remainingMs and minutesSinceRang', () => {
     [-60000, 0],
   ])('%j ms after the end counts %j minutes', (since, minutes) =>
     expect(minutesSinceRang(timer({ status: 'finished', endsAt: T0 }), T0 + since)).toBe(minutes))
+})
+
+describe('nextToRing', () => {
+  it.each([
+    ['the running timer with least time left, not the first started', [timer({ id: 'a', endsAt: T0 + 90000 }), timer({ id: 'b', endsAt: T0 + 8000 })], 'b'],
+    ['a paused timer with less left is passed over', [timer({ id: 'a', endsAt: T0 + 90000 }), timer({ id: 'p', status: 'paused', pausedRemainingMs: 1000 })], 'a'],
+    ['the earlier started on a tie', [timer({ id: 'a', endsAt: T0 + 5000 }), timer({ id: 'b', endsAt: T0 + 5000 })], 'a'],
+    ['none while nothing runs', [timer({ id: 'p', status: 'paused', pausedRemainingMs: 1000 })], undefined],
+  ])('picks %s', (_case, timers, id) => expect(nextToRing(timers, T0)).toBe(id))
 })
 
 describe('timer changes', () => {

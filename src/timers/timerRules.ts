@@ -11,6 +11,16 @@ export function remainingMs(timer: KitchenTimer, now: number): number {
   return Math.max(0, timer.endsAt - now)
 }
 
+/** The id of the running timer that rings first (the earliest started on a tie), or undefined when none runs. */
+export function nextToRing(timers: readonly KitchenTimer[], now: number): string | undefined {
+  let next: KitchenTimer | undefined
+  for (const timer of timers) {
+    if (timer.status !== 'running') continue
+    if (next === undefined || remainingMs(timer, now) < remainingMs(next, now)) next = timer
+  }
+  return next?.id
+}
+
 /** Whole minutes since a finished timer reached zero, never below 0. */
 export function minutesSinceRang(timer: KitchenTimer, now: number): number {
   return Math.max(0, Math.floor((now - timer.endsAt) / MINUTE_MS))

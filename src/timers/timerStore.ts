@@ -287,6 +287,18 @@ export function addMinute(id: string, at: number = now()): Promise<void> {
   return changeTimer(id, (timer) => minuteAddedTimer(timer, at))
 }
 
+/** Puts a removed timer back exactly as it was, so a running one has kept counting; a timer still there stays as it is. */
+export function restoreTimer(timer: KitchenTimer): Promise<void> {
+  return serial(async () => {
+    const stored = await db.transaction('rw', db.timers, async () => {
+      if (!(await db.timers.get(timer.id))) await db.timers.put(timer)
+      return db.timers.toArray()
+    })
+    publishStored(stored)
+    reconcileTimerEffects()
+  })
+}
+
 /** Deletes a timer whatever its state: the screens' Dismiss and Cancel. */
 export function removeTimer(id: string): Promise<void> {
   return serial(async () => {

@@ -1,4 +1,4 @@
-// The short notice that a write failed, over the navigation bar until dismissed or a few seconds pass.
+// The short notice that a write failed, above the bottom strip until dismissed or a few seconds pass.
 import './failureNotice.css'
 
 export interface FailureNoticeProps {

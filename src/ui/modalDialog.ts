@@ -1,5 +1,6 @@
 // Native modal dialogs for sheets and banners: the browser keeps focus inside and the page below inert.
 import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react'
+import { holdBackEntry } from './backGesture'
 
 // Dialogs can open over one another (a preview over a screen's sheet, a banner over both): Escape reaches the top one only.
 const openDialogs: symbol[] = []
@@ -43,7 +44,10 @@ export function useModalDialog(ref: RefObject<HTMLDialogElement | null>, { onEsc
     }
     window.addEventListener('keydown', onKey, true)
     dialog.addEventListener('cancel', onCancel)
+    // A dialog that can be closed holds a history entry, so the back gesture closes it and not the app.
+    const releaseBack = escapeRef.current ? holdBackEntry(() => escapeRef.current?.()) : undefined
     return () => {
+      releaseBack?.()
       window.removeEventListener('keydown', onKey, true)
       dialog.removeEventListener('cancel', onCancel)
       openDialogs.splice(openDialogs.indexOf(me), 1)

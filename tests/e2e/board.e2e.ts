@@ -69,7 +69,8 @@ describe('the prep board', () => {
     // All five in one task, before the board can redraw from the first write.
     const doing = items.map((item) => `●${item}`)
     await rowsOf(page, 'To do').evaluateAll((rows) => rows.forEach((row) => (row as HTMLElement).click()))
-    await expect.poll(() => rowsOf(page, 'Doing').allTextContents()).toEqual(doing)
+    // The rows keep their places while the taps follow one another, then regroup.
+    await expect.poll(() => rowsOf(page, 'Doing').allTextContents(), { timeout: 5000 }).toEqual(doing)
     await page.reload()
     await openTab(page, 'Board')
     await expect.poll(() => rowsOf(page, 'Doing').allTextContents()).toEqual(doing)
