@@ -29,8 +29,6 @@ const ALLOWED: Allowance[] = [
   // These names are the ones the design gives (a chip is "Timer {label}" beside its countdown, a roster cell
   // "Set shift {name} {day}" over its shift, a picker's option its shift's label over the hours).
   { where: /./, rule: 'axe', what: /^label-content-name-mismatch: (\.timer-chip|\.open |button\[aria-label="Timer( |")|button\[aria-label="Set shift |button\[aria-label="Service"\])/ },
-  // Overlapping blocks on the timeline still cut their text; drop this once they no longer share one column.
-  { where: /^Plan with overlapping tasks$/, rule: 'clipped', what: /./ },
 ]
 
 interface Seen extends Finding {
