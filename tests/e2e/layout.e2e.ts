@@ -287,7 +287,7 @@ async function tour(page: Page, found: Seen[], shots?: string): Promise<void> {
   await look(page, 'Board with timed tasks', found)
   if (shots) await shoot(page, `${shots}-board-tasks`)
   await openTab(page, 'Plan')
-  await page.getByRole('button', { name: /^Edit Garnish/ }).first().waitFor()
+  await page.getByRole('button', { name: /^(Edit )?Garnish/ }).first().waitFor()
   await look(page, 'Plan with overlapping tasks', found)
   if (shots) await shoot(page, `${shots}-plan-tasks`)
 }
