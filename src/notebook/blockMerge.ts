@@ -58,6 +58,7 @@ function keptShare(was: string, now: string): number {
 }
 
 const KEPT = 0.5
+const MAX_COMPARED = 250_000
 
 // How strongly a line and a later line read as one: 2 for the same text, up to 1 where the later keeps at least
 // half of the earlier, a little for a blank line (one just opened and typed into, or emptied), else 0.
@@ -129,7 +130,10 @@ export function pairLines(a: readonly NoteBlock[], b: readonly NoteBlock[]): Pai
   let lastA = -1
   let lastB = -1
   for (const pair of [...equal, [a.length, b.length] as Pair]) {
-    bestPairs(lastA + 1, pair[0], lastB + 1, pair[1], (i, j) => likeness(a[i], b[j]), pairs)
+    // A stretch too wide to compare line by line (two long lists with nothing in common) pairs nothing: its
+    // lines count as deleted and added, which keeps every one of them.
+    const isComparable = (pair[0] - lastA - 1) * (pair[1] - lastB - 1) <= MAX_COMPARED
+    if (isComparable) bestPairs(lastA + 1, pair[0], lastB + 1, pair[1], (i, j) => likeness(a[i], b[j]), pairs)
     if (pair[0] < a.length) pairs.push(pair)
     ;[lastA, lastB] = pair
   }
