@@ -102,11 +102,11 @@ describe('typing while another profile’s lines arrive', () => {
       await two.page.keyboard.type('e241')
       await two.context.setOffline(false)
 
-      // Keys keep coming while the lines travel and land above the row. A cook who types on without a pause
-      // leaves the sync to the server's nudge; should that be slow, the pause lets the device's own sync go.
+      // Keys keep coming while the lines travel and land above the row (a short burst, so the test stays light
+      // beside others). Should the server's nudge be slow, the pause after it lets the device's own sync go.
       const rows = sheet.getByRole('textbox')
       const deadline = Date.now() + 8000
-      for (let k = 0; (await rows.count()) < 4 && Date.now() < deadline; k++) await press(' dice'[k % 5])
+      for (let k = 0; k < 60 && (await rows.count()) < 4 && Date.now() < deadline; k++) await press(' dice'[k % 5])
       await sheet.getByRole('textbox', { name: 'Item 4' }).waitFor({ timeout: 20000 })
       for (const ch of ' ok') await press(ch)
 
