@@ -1,54 +1,20 @@
 import { describe, expect, it } from 'vitest'
 import type { NoteBlock } from '../store/records'
-import { foldTwinBlocks, isLaterCopy, mergeBlocks, mergeFields, mergeRows } from './merge'
+import { lineMergeCases, lines, showLine } from '../testing/lineMergeCases'
+import { foldTwinBlocks, isLaterCopy, mergeFields, mergeRows } from './merge'
 
-/** "x" a text line, "[ ] x" open, "[~] x" under way, "[x] x" done. */
-function parse(line: string): NoteBlock {
-  const check = /^\[( |~|x)\] (.*)$/.exec(line)
-  if (!check) return { type: 'text', text: line }
-  return check[1] === '~' ? { type: 'check', text: check[2], done: false, doing: true } : { type: 'check', text: check[2], done: check[1] === 'x' }
-}
+const note = (blocks: NoteBlock[], updatedAt: string) => ({ id: 'n', date: '2026-10-12', blocks, tags: [], people: [], deleted: 0, updatedAt })
 
-function show(block: NoteBlock): string {
-  if (block.type === 'text') return block.text
-  return `[${block.done ? 'x' : block.doing ? '~' : ' '}] ${block.text}`
-}
-
-const lines = (list: string[]) => list.map(parse)
-
-describe('mergeBlocks', () => {
-  it.each([
-    ['lines added on both sides are all kept', ['a'], ['a', 'l1'], ['a', 'r1'], ['a', 'l1', 'r1']],
-    ['a side that changed nothing takes the other side whole', ['a', 'b'], ['a', 'b'], ['b', 'c'], ['b', 'c']],
-    ['a tick on one side and nothing on the other takes the tick', ['[ ] a', 'b'], ['[x] a', 'b'], ['[ ] a', 'b', 'c'], ['[x] a', 'b', 'c']],
-    ['an edit on one side and nothing on the other takes the edit', ['a', 'b'], ['a', 'b!'], ['a', 'b'], ['a', 'b!']],
-    ['an edit against a deletion keeps the edited line', ['a', 'b'], ['a', 'b!'], ['a'], ['a', 'b!']],
-    ['a tick against a deletion keeps the ticked line', ['a', '[ ] b'], ['a', '[x] b'], ['a'], ['a', '[x] b']],
-    ['a deletion against nothing deletes', ['a', 'b', 'c'], ['a', 'c'], ['a', 'b', 'c', 'd'], ['a', 'c', 'd']],
-    ['a line deleted on both sides goes', ['a', 'b'], ['a'], ['a'], ['a']],
-    ['the same line added on both sides is kept once', ['a'], ['a', 'x'], ['a', 'x'], ['a', 'x']],
-    ['one text edited on both sides stays in both forms', ['a'], ['a!'], ['a?'], ['a!', 'a?']],
-    ['no base: both lists, shared lines once', undefined, ['a', 'l'], ['a', 'r'], ['a', 'l', 'r']],
-    ['a repeated line added again is kept', ['a'], ['a', 'a'], ['a', 'b'], ['a', 'a', 'b']],
-  ])('%s', (_name, base, local, remote, expected) => {
-    const merged = mergeBlocks(base && lines(base), lines(local), lines(remote), false)
-    expect(merged.map(show)).toEqual(expected)
-    // Which side is local does not change the outcome.
-    expect(mergeBlocks(base && lines(base), lines(remote), lines(local), true).map(show)).toEqual(expected)
-  })
-
-  it('settles a tick changed on both sides on the later copy, whichever side merges', () => {
-    const base = lines(['[ ] a'])
-    expect(mergeBlocks(base, lines(['[~] a']), lines(['[x] a']), true).map(show)).toEqual(['[x] a'])
-    expect(mergeBlocks(base, lines(['[x] a']), lines(['[~] a']), false).map(show)).toEqual(['[x] a'])
-  })
-
-  it('orders lines added in one place on both sides alike on every device', () => {
-    const base = lines(['a', 'z'])
-    const one = mergeBlocks(base, lines(['a', 'b1', 'b2', 'z']), lines(['a', 'c1', 'z']), false).map(show)
-    const two = mergeBlocks(base, lines(['a', 'c1', 'z']), lines(['a', 'b1', 'b2', 'z']), true).map(show)
-    expect(one).toEqual(two)
-    expect(one).toEqual(['a', 'b1', 'b2', 'c1', 'z'])
+describe('merging two copies of a note', () => {
+  it.each(lineMergeCases)('$name', ({ base, later, earlier, merged }) => {
+    const was = base && note(lines(base), '2026-10-12T07:00:00.000Z')
+    const late = note(lines(later), '2026-10-12T09:00:00.000Z')
+    const early = note(lines(earlier), '2026-10-12T08:00:00.000Z')
+    // Each device holds one copy as its own and the other as the server's: both must come to the same lines.
+    for (const [local, remote] of [[late, early], [early, late]]) {
+      const row = mergeRows('notes', was, local, remote)
+      expect((row.blocks as NoteBlock[]).map(showLine)).toEqual(merged)
+    }
   })
 })
 
@@ -93,6 +59,6 @@ describe('foldTwinBlocks', () => {
     ['drops blank lines once something is added', [''], ['', 'b'], ['b']],
     ['keeps a blank day note as it is when the twin is blank too', [''], [''], ['']],
   ])('%s', (_name, into, twin, expected) => {
-    expect(foldTwinBlocks(lines(into), lines(twin)).map(show)).toEqual(expected)
+    expect(foldTwinBlocks(lines(into), lines(twin)).map(showLine)).toEqual(expected)
   })
 })

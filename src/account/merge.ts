@@ -1,6 +1,7 @@
 // How two copies of one synced row become one: a three-way merge against the last copy both sides had
 // (the base). Pure: no database and no clock; the caller stamps the result and stores it.
 import { extractMentions, extractTags } from '../notebook/blocks'
+import { mergeBlocks } from '../notebook/blockMerge'
 import type { NoteBlock, SyncedTableName } from '../store/records'
 
 export type Row = Record<string, unknown>
@@ -63,6 +64,9 @@ export function mergeFields(base: Row | undefined, local: Row, remote: Row, isRe
   return out
 }
 
+// Notes' lines merge by the one rule of line lists that the editor uses too.
+export { mergeBlocks }
+
 interface Keyed {
   key: string
   block: NoteBlock
@@ -80,97 +84,6 @@ function keyed(blocks: readonly NoteBlock[]): Keyed[] {
     seen.set(name, n + 1)
     return { key: `${name}\u0000${n}`, block }
   })
-}
-
-/**
- * For each base block, where it stands in the side's list (or -1), keeping the longest run of blocks that
- * kept their order. Names are unique within a list, so this is the longest increasing run of positions.
- */
-function alignTo(base: Keyed[], side: Keyed[]): number[] {
-  const at = new Map(side.map((k, i) => [k.key, i]))
-  const pairs: Array<[number, number]> = []
-  base.forEach((k, i) => {
-    const j = at.get(k.key)
-    if (j !== undefined) pairs.push([i, j])
-  })
-  const tails: number[] = []
-  const prev: number[] = []
-  pairs.forEach(([, j], p) => {
-    let lo = 0
-    let hi = tails.length
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1
-      if (pairs[tails[mid]][1] < j) lo = mid + 1
-      else hi = mid
-    }
-    prev[p] = lo > 0 ? tails[lo - 1] : -1
-    tails[lo] = p
-  })
-  const match = new Array<number>(base.length).fill(-1)
-  for (let p = tails.length > 0 ? tails[tails.length - 1] : -1; p >= 0; p = prev[p]) match[pairs[p][0]] = pairs[p][1]
-  return match
-}
-
-/**
- * Merges two block lists against their base. Lines added on either side are all kept; a line changed on
- * one side and left on the other takes the change; a line deleted on one side goes unless the other side
- * changed it; a tick changed on both sides settles on the later copy; a line whose text both sides edited
- * stays in both forms. Where both sides changed the same stretch, the stretch whose text sorts first
- * comes first, so every device orders the lines alike.
- */
-export function mergeBlocks(
-  base: readonly NoteBlock[] | undefined,
-  local: readonly NoteBlock[],
-  remote: readonly NoteBlock[],
-  isRemoteLater: boolean,
-): NoteBlock[] {
-  const b = keyed(base ?? [])
-  const l = keyed(local)
-  const r = keyed(remote)
-  const inBase = new Map(b.map((k) => [k.key, k.block]))
-  const inLocal = new Map(l.map((k) => [k.key, k.block]))
-  const inRemote = new Map(r.map((k) => [k.key, k.block]))
-  const out: NoteBlock[] = []
-  const settled = new Set<string>()
-
-  function emit(key: string): void {
-    if (settled.has(key)) return
-    settled.add(key)
-    const was = inBase.get(key)
-    const mine = inLocal.get(key)
-    const theirs = inRemote.get(key)
-    if (mine && theirs) out.push(mergeFields(was as Row | undefined, mine as unknown as Row, theirs as unknown as Row, isRemoteLater) as unknown as NoteBlock)
-    else if (!was) out.push((mine ?? theirs) as NoteBlock)
-    else {
-      // Deleted on one side: it stays only if the other side changed it.
-      const kept = mine ?? theirs
-      if (kept && !same(kept, was)) out.push(kept)
-    }
-  }
-
-  const matchL = alignTo(b, l)
-  const matchR = alignTo(b, r)
-  const anchors: Array<[number, number, number]> = []
-  matchL.forEach((li, bi) => {
-    if (li >= 0 && matchR[bi] >= 0) anchors.push([bi, li, matchR[bi]])
-  })
-  anchors.push([b.length, l.length, r.length])
-  let [pb, pl, pr] = [-1, -1, -1]
-  for (const [ab, al, ar] of anchors) {
-    const stretchB = b.slice(pb + 1, ab).map((k) => k.block)
-    const stretchL = l.slice(pl + 1, al)
-    const stretchR = r.slice(pr + 1, ar)
-    const blocksL = stretchL.map((k) => k.block)
-    const blocksR = stretchR.map((k) => k.block)
-    let first = stretchL
-    let second = stretchR
-    if (same(blocksL, stretchB) || (!same(blocksR, stretchB) && canon(blocksR) < canon(blocksL))) [first, second] = [stretchR, stretchL]
-    for (const k of first) emit(k.key)
-    for (const k of second) emit(k.key)
-    if (ab < b.length) emit(b[ab].key)
-    ;[pb, pl, pr] = [ab, al, ar]
-  }
-  return out
 }
 
 function blocksOf(value: unknown): NoteBlock[] {

@@ -296,16 +296,26 @@ describe('mentions', () => {
   })
 })
 
+/** The editor over the stored note 'n' read live, saving each change whole or laid over the note as stored. */
+function renderLive(store: 'save' | 'revise') {
+  function LiveOwner() {
+    const note = useLive(() => db.notes.get('n'), [])
+    if (!isReady(note) || !note) return null
+    return (
+      <BlockEditor
+        note={note}
+        onChange={(blocks, shown) => (store === 'save' ? void saveNote({ ...note, blocks }) : reviseNoteBlocks(note.id, shown, blocks))}
+      />
+    )
+  }
+  render(<LiveOwner />)
+}
+
 describe('over the store', () => {
   it('keeps every keystroke when each one is saved and read back live', async () => {
     countingIds()
     await saveNote(noteOf([text('first'), text('')]))
-    function LiveOwner() {
-      const note = useLive(() => db.notes.get('n'), [])
-      if (!isReady(note) || !note) return null
-      return <BlockEditor note={note} onChange={(blocks) => void saveNote({ ...note, blocks })} />
-    }
-    render(<LiveOwner />)
+    renderLive('save')
     const user = userEvent.setup()
     await user.type(await screen.findByRole('textbox', { name: 'Item 2' }), 'taste jus @ana #86')
     await waitFor(async () => expect((await db.notes.get('n'))?.blocks[1]).toEqual(text('taste jus @ana #86')))
@@ -332,12 +342,7 @@ describe('over the store', () => {
 
   it('laid over the stored note, keeps every keystroke and a line written elsewhere between them', async () => {
     await saveNote(noteOf([text('')]))
-    function LiveOwner() {
-      const note = useLive(() => db.notes.get('n'), [])
-      if (!isReady(note) || !note) return null
-      return <BlockEditor note={note} onChange={(blocks, shown) => reviseNoteBlocks(note.id, shown, blocks)} />
-    }
-    render(<LiveOwner />)
+    renderLive('revise')
     const user = userEvent.setup()
     await user.type(await screen.findByRole('textbox', { name: 'Item 1' }), 'taste')
     await act(() => updateNote('n', (note) => ({ ...note, blocks: [...note.blocks, check('from elsewhere')] })))
@@ -348,14 +353,31 @@ describe('over the store', () => {
 
   it('takes in a change saved elsewhere through the live read', async () => {
     await saveNote(noteOf([text('first')]))
-    function LiveOwner() {
-      const note = useLive(() => db.notes.get('n'), [])
-      if (!isReady(note) || !note) return null
-      return <BlockEditor note={note} onChange={(blocks) => void saveNote({ ...note, blocks })} />
-    }
-    render(<LiveOwner />)
+    renderLive('save')
     await screen.findByRole('textbox', { name: 'Item 1' })
     await act(() => saveNote(noteOf([text('first'), check('from the other sheet')])))
     await waitFor(() => expect(fields()).toEqual(['first', 'from the other sheet']))
+  })
+
+  it('keeps the row, its caret and every key in the line being typed in while lines arrive and leave above it', async () => {
+    await saveNote(noteOf([text('taste'), check('sear'), text('peel shallots')]))
+    renderLive('revise')
+    const user = userEvent.setup()
+    const typing = (await screen.findByRole('textbox', { name: 'Item 3' })) as HTMLTextAreaElement
+    await user.click(typing)
+    await user.keyboard('{End} fi')
+    // Another device's lines land above, written the way the sync writes them.
+    await act(() => updateNote('n', (note) => ({ ...note, blocks: [check('from the pass'), check('e241'), ...note.blocks] })))
+    await waitFor(() => expect(fields()).toHaveLength(5))
+    await user.keyboard('ne')
+    await act(() => updateNote('n', (note) => ({ ...note, blocks: note.blocks.filter((b) => b.text !== 'taste') })))
+    await waitFor(() => expect(fields()).toHaveLength(4))
+    await user.keyboard(' dice')
+    await waitFor(async () =>
+      expect((await db.notes.get('n'))?.blocks).toEqual([check('from the pass'), check('e241'), check('sear'), text('peel shallots fine dice')]),
+    )
+    expect(typing).toHaveFocus()
+    expect(typing).toHaveAccessibleName('Item 4')
+    expect(typing.value).toBe('peel shallots fine dice')
   })
 })

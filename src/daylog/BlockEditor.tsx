@@ -1,9 +1,13 @@
 // Line-by-line editing of a note's blocks. Every edit hands the whole new list to the owner at once;
 // the editor keeps its own copy so typing never waits on the store's round trip.
+// Each row is known by a key of its line (on this device only, never stored), carried to every list that arrives
+// (a sync, another sheet, our own save laid over the stored note), so a row, its caret and the keys being typed
+// stay with its line while lines come and go above or below it.
 // A row's field is a textarea so a long line wraps and the row grows, but it holds one line: Enter adds a row.
 import { memo, useEffect, useLayoutEffect, useRef, useState, type ChangeEvent, type KeyboardEvent, type SyntheticEvent } from 'react'
 import type { Note, NoteBlock } from '../store/records'
 import { toggleBlockType } from '../notebook/blocks'
+import { alignBlocks } from '../notebook/blockMerge'
 import { findMentionAt, insertMention, SUGGESTION_CLOSE_MS, type MentionToken } from '../notebook/mentions'
 import { MentionPicker } from '../notebook/MentionPicker'
 import { UndoToast } from '../ui/UndoToast'
@@ -19,13 +23,31 @@ export interface BlockEditorProps {
   onChange: (blocks: NoteBlock[], shown: NoteBlock[]) => void | Promise<readonly NoteBlock[] | undefined>
 }
 
+// A row's line: its key on this device, never stored or synced.
+type LineKey = number
+
+let lastLineKey = 0
+
+function newLineKey(): LineKey {
+  return ++lastLineKey
+}
+
+function freshKeys(count: number): LineKey[] {
+  return Array.from({ length: count }, newLineKey)
+}
+
+interface Lines {
+  blocks: NoteBlock[]
+  keys: LineKey[]
+}
+
 interface OpenList {
-  row: number
+  key: LineKey
   token: MentionToken
 }
 
 interface FocusRequest {
-  row: number
+  key: LineKey
   caret: number | 'end'
 }
 
@@ -36,19 +58,20 @@ interface Deleted {
   seq: number
 }
 
-// What a row asks of its editor. One stable object, so rows that did not change skip their redraw.
+// What a row asks of its editor, naming its line by key: an event that comes in while the rows are being
+// redrawn around newly arrived lines still reaches the line it was typed in. One stable object, so rows that did
+// not change skip their redraw.
 interface RowActions {
-  register: (row: number, field: HTMLTextAreaElement | null) => void
-  type: (row: number, field: HTMLTextAreaElement) => void
-  moveCaret: (row: number, field: HTMLTextAreaElement) => void
-  leave: (row: number) => void
-  keyDown: (row: number, event: KeyboardEvent<HTMLTextAreaElement>) => void
-  lineBreak: (row: number) => void
-  tick: (row: number, done: boolean) => void
-  toggle: (row: number) => void
-  remove: (row: number) => void
-  discard: (row: number) => void
-  pick: (row: number, token: MentionToken, handle: string) => void
+  register: (key: LineKey, field: HTMLTextAreaElement | null) => void
+  type: (key: LineKey, field: HTMLTextAreaElement) => void
+  moveCaret: (key: LineKey, field: HTMLTextAreaElement) => void
+  leave: (key: LineKey) => void
+  keyDown: (key: LineKey, event: KeyboardEvent<HTMLTextAreaElement>) => void
+  lineBreak: (key: LineKey) => void
+  tick: (key: LineKey, done: boolean) => void
+  toggle: (key: LineKey) => void
+  discard: (key: LineKey) => void
+  pick: (key: LineKey, token: MentionToken, handle: string) => void
 }
 
 // What our own saves stored, oldest first: a note matching one of them is our own echo on its way back.
@@ -87,24 +110,34 @@ function isLineBreak(event: InputEvent): boolean {
 }
 
 export function BlockEditor({ note, onChange }: BlockEditorProps) {
-  const [blocks, setBlocks] = useState<NoteBlock[]>(note.blocks)
+  const [lines, setLines] = useState<Lines>(() => ({ blocks: note.blocks, keys: freshKeys(note.blocks.length) }))
   const [open, setOpen] = useState<OpenList | undefined>(undefined)
-  const openRef = useRef(open)
-  useLayoutEffect(() => {
-    openRef.current = open
-  })
   const [deleted, setDeleted] = useState<Deleted | undefined>(undefined)
-  const current = useRef(blocks)
+  const current = useRef(lines)
   const echoes = useRef<string[]>([])
   const savesInFlight = useRef(0)
   const passedOver = useRef<NoteBlock[] | undefined>(undefined)
   const shownNote = useRef({ id: note.id, blocks: note.blocks })
-  const fields = useRef<(HTMLTextAreaElement | null)[]>([])
+  const fields = useRef(new Map<LineKey, HTMLTextAreaElement>())
   const focusAfter = useRef<FocusRequest | undefined>(undefined)
   const closeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined)
   const owner = useRef(onChange)
   useEffect(() => {
     owner.current = onChange
+  })
+
+  // Shows a list that came from elsewhere: each line that continues one on view keeps its key, the rest get new
+  // ones. An open suggestion list stays while its line is still there and reads as it did.
+  const [adopt] = useState(() => (blocks: NoteBlock[], isSameNote: boolean) => {
+    const was = current.current
+    const keys = isSameNote ? alignBlocks(was.blocks, blocks).map((at) => (at >= 0 ? was.keys[at] : newLineKey())) : freshKeys(blocks.length)
+    current.current = { blocks, keys }
+    setLines(current.current)
+    setOpen((list) => {
+      if (!list) return list
+      const row = keys.indexOf(list.key)
+      return row >= 0 && blocks[row].text === was.blocks[was.keys.indexOf(list.key)]?.text ? list : undefined
+    })
   })
 
   // Take in changes made elsewhere (another sheet, a sync), but not the stale echoes of our own saves. While a
@@ -127,17 +160,15 @@ export function BlockEditor({ note, onChange }: BlockEditorProps) {
     // An echo matched drops the older ones, which can no longer come back after it.
     echoes.current = echo < 0 ? [] : echoes.current.slice(isStale ? echo + 1 : echo)
     if (isStale) return
-    if (incoming === JSON.stringify(current.current)) return
-    current.current = note.blocks
-    setBlocks(note.blocks)
-    setOpen(undefined)
-  }, [note.id, note.blocks])
+    if (incoming === JSON.stringify(current.current.blocks)) return
+    adopt(note.blocks, isSameNote)
+  }, [note.id, note.blocks, adopt])
 
   useLayoutEffect(() => {
     const request = focusAfter.current
     if (!request) return
     focusAfter.current = undefined
-    const field = fields.current[request.row]
+    const field = fields.current.get(request.key)
     if (!field) return
     field.focus()
     const caret = request.caret === 'end' ? field.value.length : request.caret
@@ -159,117 +190,122 @@ export function BlockEditor({ note, onChange }: BlockEditorProps) {
       // A failed save brings nothing back: then the note as the live read last brought it is the truth.
       const truth = stored ?? passedOver.current
       passedOver.current = undefined
-      if (!truth || JSON.stringify(truth) === JSON.stringify(current.current)) return
-      const openRow = openRef.current?.row
-      const isOpenRowKept = openRow !== undefined && truth[openRow]?.text === current.current[openRow]?.text
-      current.current = [...truth]
-      setBlocks(current.current)
-      if (!isOpenRowKept) setOpen(undefined)
+      if (!truth || JSON.stringify(truth) === JSON.stringify(current.current.blocks)) return
+      adopt([...truth], true)
     }
-    const edit = (next: NoteBlock[]) => {
-      const shown = current.current
+    const edit = (next: Lines) => {
+      const shown = current.current.blocks
       current.current = next
-      setBlocks(next)
-      const saved = owner.current(next, shown)
+      setLines(next)
+      const saved = owner.current(next.blocks, shown)
       if (!saved) {
-        remember(next)
+        remember(next.blocks)
         return
       }
       savesInFlight.current++
       saved.then(landed, () => landed(undefined))
     }
-    const replace = (row: number, block: NoteBlock) => edit(current.current.map((b, i) => (i === row ? block : b)))
+    const rowOf = (key: LineKey) => current.current.keys.indexOf(key)
+    const lineOf = (key: LineKey): NoteBlock | undefined => current.current.blocks[rowOf(key)]
+    const replace = (key: LineKey, block: NoteBlock) => {
+      const { blocks, keys } = current.current
+      const row = keys.indexOf(key)
+      if (row >= 0) edit({ blocks: blocks.map((b, i) => (i === row ? block : b)), keys })
+    }
+    const insert = (row: number, block: NoteBlock, caret: FocusRequest['caret']) => {
+      const { blocks, keys } = current.current
+      const key = newLineKey()
+      focusAfter.current = { key, caret }
+      edit({ blocks: [...blocks.slice(0, row), block, ...blocks.slice(row)], keys: [...keys.slice(0, row), key, ...keys.slice(row)] })
+    }
     const close = () => {
       clearTimeout(closeTimer.current)
       setOpen(undefined)
     }
-    const remove = (row: number) => {
-      if (row < 0 || row >= current.current.length) return
+    const remove = (key: LineKey) => {
+      const { blocks, keys } = current.current
+      const row = keys.indexOf(key)
+      if (row < 0) return
       close()
-      const next = current.current.filter((_, i) => i !== row)
-      if (next.length > 0) focusAfter.current = { row: Math.max(0, row - 1), caret: 'end' }
-      edit(next)
+      if (blocks.length > 1) focusAfter.current = { key: keys[row === 0 ? 1 : row - 1], caret: 'end' }
+      edit({ blocks: blocks.filter((_, i) => i !== row), keys: keys.filter((_, i) => i !== row) })
     }
     let seq = 0
     // ✕ deletes at once and offers the line back for a few seconds; an empty line has nothing to bring back.
-    const discard = (row: number) => {
-      const block = current.current[row]
+    const discard = (key: LineKey) => {
+      const row = rowOf(key)
+      const block = current.current.blocks[row]
       if (!block) return
-      remove(row)
+      remove(key)
       seq += 1
       setDeleted(block.text.trim() === '' ? undefined : { block, row, seq })
     }
     // The line comes back where it stood, or at the end when the rows above it have gone meanwhile.
     const restore = (line: Deleted) => {
       setDeleted(undefined)
-      const next = [...current.current]
-      const row = Math.min(line.row, next.length)
-      next.splice(row, 0, line.block)
-      focusAfter.current = { row, caret: 'end' }
-      edit(next)
+      insert(Math.min(line.row, current.current.blocks.length), line.block, 'end')
     }
-    const enter = (row: number) => {
+    const enter = (key: LineKey) => {
+      const row = rowOf(key)
+      if (row < 0) return
       close()
-      const next = [...current.current]
-      next.splice(row + 1, 0, { type: 'text', text: '' })
-      focusAfter.current = { row: row + 1, caret: 0 }
-      edit(next)
+      insert(row + 1, { type: 'text', text: '' }, 0)
     }
     return {
-      register: (row, field) => {
-        fields.current[row] = field
+      register: (key, field) => {
+        if (field) fields.current.set(key, field)
+        else fields.current.delete(key)
       },
-      type: (row, field) => {
-        const block = current.current[row]
+      type: (key, field) => {
+        const block = lineOf(key)
         if (!block) return
         keepOneLine(field)
-        replace(row, { ...block, text: field.value })
+        replace(key, { ...block, text: field.value })
         const token = findMentionAt(field.value, caretOf(field))
         clearTimeout(closeTimer.current)
-        setOpen(token ? { row, token } : undefined)
+        setOpen(token ? { key, token } : undefined)
       },
-      moveCaret: (row, field) => {
+      moveCaret: (key, field) => {
         // A caret move may close the list or follow the token it sits in, but never opens one.
         const token = findMentionAt(field.value, caretOf(field))
         setOpen((list) => {
-          if (!list || list.row !== row) return list
+          if (!list || list.key !== key) return list
           if (!token) return undefined
-          return sameToken(list.token, token) ? list : { row, token }
+          return sameToken(list.token, token) ? list : { key, token }
         })
       },
-      leave: (row) => {
+      leave: (key) => {
         clearTimeout(closeTimer.current)
-        closeTimer.current = setTimeout(() => setOpen((list) => (list && list.row === row ? undefined : list)), SUGGESTION_CLOSE_MS)
+        closeTimer.current = setTimeout(() => setOpen((list) => (list && list.key === key ? undefined : list)), SUGGESTION_CLOSE_MS)
       },
-      keyDown: (row, event) => {
+      keyDown: (key, event) => {
         if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
           event.preventDefault()
-          enter(row)
-        } else if (event.key === 'Backspace' && event.currentTarget.value === '' && current.current.length > 1) {
+          enter(key)
+        } else if (event.key === 'Backspace' && event.currentTarget.value === '' && current.current.blocks.length > 1) {
           event.preventDefault()
-          remove(row)
+          remove(key)
         }
       },
       lineBreak: enter,
-      tick: (row, done) => {
-        const block = current.current[row]
-        if (block?.type === 'check') replace(row, { ...block, done, doing: false })
+      tick: (key, done) => {
+        const block = lineOf(key)
+        if (block?.type === 'check') replace(key, { ...block, done, doing: false })
       },
-      toggle: (row) => {
-        const block = current.current[row]
-        if (block) replace(row, toggleBlockType(block))
+      toggle: (key) => {
+        const block = lineOf(key)
+        if (block) replace(key, toggleBlockType(block))
       },
-      remove,
       discard,
       restore,
-      pick: (row, token, handle) => {
-        const block = current.current[row]
+      pick: (key, token, handle) => {
+        const block = lineOf(key)
         if (!block) return
         const inserted = insertMention(block.text, token, handle)
-        replace(row, { ...block, text: inserted.text })
+        replace(key, { ...block, text: inserted.text })
         close()
         requestAnimationFrame(() => {
-          const field = fields.current[row]
+          const field = fields.current.get(key)
           if (!field) return
           field.focus()
           field.setSelectionRange(inserted.caret, inserted.caret)
@@ -281,15 +317,10 @@ export function BlockEditor({ note, onChange }: BlockEditorProps) {
   return (
     <>
       <ol className="block-editor">
-        {blocks.map((block, index) => (
-          <BlockRow
-            key={index}
-            index={index}
-            block={block}
-            token={open && open.row === index ? open.token : undefined}
-            actions={actions}
-          />
-        ))}
+        {lines.blocks.map((block, index) => {
+          const key = lines.keys[index]
+          return <BlockRow key={key} line={key} index={index} block={block} token={open && open.key === key ? open.token : undefined} actions={actions} />
+        })}
       </ol>
       {deleted && (
         <UndoToast
@@ -304,6 +335,7 @@ export function BlockEditor({ note, onChange }: BlockEditorProps) {
 }
 
 interface BlockRowProps {
+  line: LineKey
   index: number
   block: NoteBlock
   token: MentionToken | undefined
@@ -314,6 +346,7 @@ function isSameRow(a: BlockRowProps, b: BlockRowProps): boolean {
   const x = a.block
   const y = b.block
   return (
+    a.line === b.line &&
     a.index === b.index &&
     a.token === b.token &&
     a.actions === b.actions &&
@@ -323,7 +356,7 @@ function isSameRow(a: BlockRowProps, b: BlockRowProps): boolean {
   )
 }
 
-const BlockRow = memo(function BlockRow({ index, block, token, actions }: BlockRowProps) {
+const BlockRow = memo(function BlockRow({ line, index, block, token, actions }: BlockRowProps) {
   const n = index + 1
   const fieldRef = useRef<HTMLTextAreaElement | null>(null)
   useLayoutEffect(() => fitHeight(fieldRef.current), [block.text])
@@ -333,7 +366,7 @@ const BlockRow = memo(function BlockRow({ index, block, token, actions }: BlockR
     const breakLine = (event: InputEvent) => {
       if (!isLineBreak(event)) return
       event.preventDefault()
-      actions.lineBreak(index)
+      actions.lineBreak(line)
     }
     const refit = () => fitHeight(field)
     field.addEventListener('beforeinput', breakLine)
@@ -342,7 +375,7 @@ const BlockRow = memo(function BlockRow({ index, block, token, actions }: BlockR
       field.removeEventListener('beforeinput', breakLine)
       window.removeEventListener('resize', refit)
     }
-  }, [actions, index])
+  }, [actions, line])
   const isDone = block.type === 'check' && block.done
   const subject = rowSubject(block.text, `item ${n}`)
   return (
@@ -353,7 +386,7 @@ const BlockRow = memo(function BlockRow({ index, block, token, actions }: BlockR
           className="block-check"
           aria-label={`Mark ${subject} done`}
           checked={block.done}
-          onChange={(e) => actions.tick(index, e.target.checked)}
+          onChange={(e) => actions.tick(line, e.target.checked)}
         />
       ) : (
         <span className="block-dot" aria-hidden="true">
@@ -363,7 +396,7 @@ const BlockRow = memo(function BlockRow({ index, block, token, actions }: BlockR
       <textarea
         ref={(field) => {
           fieldRef.current = field
-          actions.register(index, field)
+          actions.register(line, field)
         }}
         className="block-field"
         rows={1}
@@ -372,23 +405,23 @@ const BlockRow = memo(function BlockRow({ index, block, token, actions }: BlockR
         placeholder={index === 0 ? 'Jot it down…' : undefined}
         autoComplete="off"
         enterKeyHint="next"
-        onChange={(e: ChangeEvent<HTMLTextAreaElement>) => actions.type(index, e.target)}
-        onSelect={(e: SyntheticEvent<HTMLTextAreaElement>) => actions.moveCaret(index, e.currentTarget)}
-        onBlur={() => actions.leave(index)}
-        onKeyDown={(e) => actions.keyDown(index, e)}
+        onChange={(e: ChangeEvent<HTMLTextAreaElement>) => actions.type(line, e.target)}
+        onSelect={(e: SyntheticEvent<HTMLTextAreaElement>) => actions.moveCaret(line, e.currentTarget)}
+        onBlur={() => actions.leave(line)}
+        onKeyDown={(e) => actions.keyDown(line, e)}
       />
       <button
         type="button"
         className="block-tool"
         aria-label={block.type === 'check' ? `Make ${subject} a plain line` : `Make ${subject} a checklist item`}
-        onClick={() => actions.toggle(index)}
+        onClick={() => actions.toggle(line)}
       >
         ☐
       </button>
-      <button type="button" className="block-tool block-delete" aria-label={`Delete ${subject}`} onClick={() => actions.discard(index)}>
+      <button type="button" className="block-tool block-delete" aria-label={`Delete ${subject}`} onClick={() => actions.discard(line)}>
         ✕
       </button>
-      {token && <MentionPicker query={token.query} onPick={(handle) => actions.pick(index, token, handle)} />}
+      {token && <MentionPicker query={token.query} onPick={(handle) => actions.pick(line, token, handle)} />}
     </li>
   )
 }, isSameRow)

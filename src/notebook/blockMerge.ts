@@ -1,5 +1,22 @@
-// Three-way merge of a note's block lists: an editor's change, made on the lines it was showing, laid over the
-// note as it is stored now, so a line that reached the note meanwhile survives the editor's next change.
+// The one three-way merge of a note's line lists, for the editor and the sheets (a change laid over the note as
+// stored) and for the sync (two devices' copies against the last copy both had). Pure: no store, no clock.
+//
+// The rules, the same for every caller:
+// - Each side is aligned with the base: equal lines first, then, within each stretch a side changed, lines in
+//   order that share their text (a tick, a change of kind) or where the new text keeps at least half of the old
+//   (words typed in, a few letters taken out). A line retyped beyond that counts as deleted and written anew, so a tick made on another device
+//   never lands on a line its cook never saw.
+// - A line one side changed and the other left takes the change. A line changed on both sides is merged field
+//   by field: the kind, the text and the tick (with doing) each take the side that changed them; a tick changed
+//   on both sides takes the later copy's.
+// - A text edited on both sides takes both edits when each keeps at least half of the line and they touch separate parts
+//   of it ("peel shallots" → "peel 2 shallots" and "peel shallots fine" give "peel 2 shallots fine"); otherwise
+//   the line stays in both forms, the later copy's first, with the merged tick on both. No typed word is dropped.
+// - A line deleted on one side goes, unless the other side changed it: an edit wins over a deletion.
+// - Lines added at one place on both sides are all kept, a line added alike on both once, and the side whose
+//   added lines sort first (by text, in character-code order) comes first: every device orders them alike,
+//   whichever copy it holds as its own.
+// So swapping the two sides and which one is later gives the same list.
 
 import type { NoteBlock } from '../store/records'
 
@@ -14,99 +31,272 @@ export function isSameBlockList(a: readonly NoteBlock[], b: readonly NoteBlock[]
   return a.length === b.length && a.every((block, i) => isSameBlock(block, b[i]))
 }
 
-// The longest common run of equal blocks, as pairs of indexes rising in both lists.
-function commonPairs(a: readonly NoteBlock[], b: readonly NoteBlock[]): [number, number][] {
-  const n = a.length
-  const m = b.length
-  const length: number[][] = Array.from({ length: n + 1 }, () => new Array<number>(m + 1).fill(0))
+type Pair = [number, number]
+
+// A line's edit against its earlier form: the stretch [start, end) of the earlier text replaced by `text`.
+interface TextEdit {
+  start: number
+  end: number
+  text: string
+}
+
+// The smallest stretch that changed. Cut between code units, which is safe: both ends of it are common text.
+function editOf(was: string, now: string): TextEdit {
+  const max = Math.min(was.length, now.length)
+  let p = 0
+  while (p < max && was.charCodeAt(p) === now.charCodeAt(p)) p++
+  let s = 0
+  while (s < max - p && was.charCodeAt(was.length - 1 - s) === now.charCodeAt(now.length - 1 - s)) s++
+  return { start: p, end: was.length - s, text: now.slice(p, now.length - s) }
+}
+
+// The share of the earlier text that still stands in the later one: all of it where words were only added.
+function keptShare(was: string, now: string): number {
+  if (was.length === 0) return now.length === 0 ? 1 : 0
+  const edit = editOf(was, now)
+  return (was.length - (edit.end - edit.start)) / was.length
+}
+
+const KEPT = 0.5
+const MAX_COMPARED = 250_000
+
+// How strongly a line and a later line read as one: 2 for the same text, up to 1 where the later keeps at least
+// half of the earlier, a little for a blank line (one just opened and typed into, or emptied), else 0.
+function likeness(was: NoteBlock, now: NoteBlock): number {
+  if (was.text === now.text) return 2
+  if (was.text.trim() === '' || now.text.trim() === '') return 0.25
+  const share = keptShare(was.text, now.text)
+  return share >= KEPT ? share : 0
+}
+
+// The pairs of a[aLo..aHi) and b[bLo..bHi) of greatest total weight that rise in both lists, in order.
+function bestPairs(aLo: number, aHi: number, bLo: number, bHi: number, weight: (i: number, j: number) => number, out: Pair[]): void {
+  const n = aHi - aLo
+  const m = bHi - bLo
+  if (n === 0 || m === 0) return
+  const w = m + 1
+  const score = new Float64Array((n + 1) * w)
+  // 1 pair, 2 skip a line of a, 3 skip a line of b.
+  const step = new Uint8Array((n + 1) * w)
   for (let i = n - 1; i >= 0; i--) {
     for (let j = m - 1; j >= 0; j--) {
-      length[i][j] = isSameBlock(a[i], b[j]) ? length[i + 1][j + 1] + 1 : Math.max(length[i + 1][j], length[i][j + 1])
+      const here = weight(aLo + i, bLo + j)
+      const paired = here > 0 ? here + score[(i + 1) * w + j + 1] : -1
+      const skipA = score[(i + 1) * w + j]
+      const skipB = score[i * w + j + 1]
+      if (paired >= skipA && paired >= skipB) {
+        score[i * w + j] = paired
+        step[i * w + j] = 1
+      } else if (skipA >= skipB) {
+        score[i * w + j] = skipA
+        step[i * w + j] = 2
+      } else {
+        score[i * w + j] = skipB
+        step[i * w + j] = 3
+      }
     }
   }
-  const pairs: [number, number][] = []
   let i = 0
   let j = 0
   while (i < n && j < m) {
-    if (isSameBlock(a[i], b[j])) {
-      pairs.push([i, j])
-      i++
-      j++
-    } else if (length[i + 1][j] >= length[i][j + 1]) {
-      i++
-    } else {
-      j++
-    }
+    const s = step[i * w + j]
+    if (s === 1) out.push([aLo + i++, bLo + j++])
+    else if (s === 2) i++
+    else j++
+  }
+}
+
+// Equal lines, the longest run of them in order; the common head and tail are taken first, which is most of
+// the work in the usual case of a few lines changed.
+function equalPairs(a: readonly NoteBlock[], b: readonly NoteBlock[]): Pair[] {
+  let head = 0
+  while (head < a.length && head < b.length && isSameBlock(a[head], b[head])) head++
+  let tail = 0
+  while (tail < a.length - head && tail < b.length - head && isSameBlock(a[a.length - 1 - tail], b[b.length - 1 - tail])) tail++
+  const pairs: Pair[] = []
+  for (let k = 0; k < head; k++) pairs.push([k, k])
+  bestPairs(head, a.length - tail, head, b.length - tail, (i, j) => (isSameBlock(a[i], b[j]) ? 1 : 0), pairs)
+  for (let k = tail; k > 0; k--) pairs.push([a.length - k, b.length - k])
+  return pairs
+}
+
+/**
+ * The lines of `a` and `b` that are one line, as index pairs rising in both lists: equal lines, then within the
+ * stretches between them lines that share their text or most of it.
+ */
+export function pairLines(a: readonly NoteBlock[], b: readonly NoteBlock[]): Pair[] {
+  const equal = equalPairs(a, b)
+  const pairs: Pair[] = []
+  let lastA = -1
+  let lastB = -1
+  for (const pair of [...equal, [a.length, b.length] as Pair]) {
+    // A stretch too wide to compare line by line (two long lists with nothing in common) pairs nothing: its
+    // lines count as deleted and added, which keeps every one of them.
+    const isComparable = (pair[0] - lastA - 1) * (pair[1] - lastB - 1) <= MAX_COMPARED
+    if (isComparable) bestPairs(lastA + 1, pair[0], lastB + 1, pair[1], (i, j) => likeness(a[i], b[j]), pairs)
+    if (pair[0] < a.length) pairs.push(pair)
+    ;[lastA, lastB] = pair
   }
   return pairs
 }
 
-type Fate = { kind: 'kept' } | { kind: 'changed'; block: NoteBlock } | { kind: 'deleted' }
+/** For each line of `to`, the index of the line of `from` it continues, or -1 for a line that is new. */
+export function alignBlocks(from: readonly NoteBlock[], to: readonly NoteBlock[]): number[] {
+  const at = new Array<number>(to.length).fill(-1)
+  for (const [i, j] of pairLines(from, to)) at[j] = i
+  return at
+}
 
-interface Side {
-  /** What this side made of each base block. */
-  fates: Fate[]
-  /** The blocks this side added before each base block; the last slot is the end of the list. */
+interface SideView {
+  /** For each base line, the index of the line this side made of it, or -1 where this side deleted it. */
+  at: number[]
+  /** The lines this side added before each base line; the last slot is the end of the list. */
   added: NoteBlock[][]
 }
 
-// A run of base blocks replaced by a run of this side's blocks pairs up in order: the first ones are taken as
-// edited in place (a tick, a typed letter), what is left over as deleted or added.
-function sideOf(base: readonly NoteBlock[], side: readonly NoteBlock[]): Side {
-  const fates: Fate[] = base.map(() => ({ kind: 'deleted' }))
+function viewOf(base: readonly NoteBlock[], side: readonly NoteBlock[]): SideView {
+  const at = new Array<number>(base.length).fill(-1)
   const added: NoteBlock[][] = Array.from({ length: base.length + 1 }, () => [])
-  let lastBase = -1
-  let lastSide = -1
-  for (const [bi, si] of [...commonPairs(base, side), [base.length, side.length] as [number, number]]) {
-    const baseRun = bi - lastBase - 1
-    const sideRun = si - lastSide - 1
-    const paired = Math.min(baseRun, sideRun)
-    for (let k = 0; k < paired; k++) fates[lastBase + 1 + k] = { kind: 'changed', block: side[lastSide + 1 + k] }
-    added[bi].push(...side.slice(lastSide + 1 + paired, si))
-    if (bi < base.length) fates[bi] = { kind: 'kept' }
-    lastBase = bi
-    lastSide = si
+  let next = 0
+  for (const [bi, si] of [...pairLines(base, side), [base.length, side.length] as Pair]) {
+    while (next < si) added[bi].push(side[next++])
+    if (bi < base.length) at[bi] = si
+    next = si + 1
   }
-  return { fates, added }
+  return { at, added }
 }
 
-// Blocks both sides added in one place: each side's own, and the ones they share only once.
-function addedBoth(ours: readonly NoteBlock[], theirs: readonly NoteBlock[]): NoteBlock[] {
-  const out: NoteBlock[] = []
-  let oi = 0
-  let ti = 0
-  for (const [o, t] of commonPairs(ours, theirs)) {
-    out.push(...ours.slice(oi, o), ...theirs.slice(ti, t), ours[o])
-    oi = o + 1
-    ti = t + 1
+function compareCodes(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0
+}
+
+function stateCode(block: NoteBlock): number {
+  if (block.type === 'text') return 0
+  return block.done ? 3 : block.doing ? 2 : 1
+}
+
+// Runs of added lines in the agreed order: by text, then kind and tick, line by line.
+function compareRuns(a: readonly NoteBlock[], b: readonly NoteBlock[]): number {
+  for (let k = 0; k < a.length && k < b.length; k++) {
+    const order = compareCodes(a[k].text, b[k].text) || stateCode(a[k]) - stateCode(b[k])
+    if (order !== 0) return order
   }
-  out.push(...ours.slice(oi), ...theirs.slice(ti))
+  return a.length - b.length
+}
+
+function inOrder(a: readonly NoteBlock[], b: readonly NoteBlock[]): NoteBlock[] {
+  return compareRuns(a, b) <= 0 ? [...a, ...b] : [...b, ...a]
+}
+
+// The lines both sides added at one place: all of them, those added alike once, in the agreed order.
+function addedBoth(a: NoteBlock[], b: NoteBlock[], isBLater: boolean): NoteBlock[] {
+  if (b.length === 0) return a
+  if (a.length === 0) return b
+  // Which run leads is settled by their content, so the outcome does not depend on which side is which.
+  const [p, q, isQLater] = compareRuns(a, b) <= 0 ? [a, b, isBLater] : [b, a, !isBLater]
+  const out: NoteBlock[] = []
+  let pi = 0
+  let qi = 0
+  for (const [i, j] of equalPairs(p, q)) {
+    out.push(...inOrder(p.slice(pi, i), q.slice(qi, j)), isQLater ? q[j] : p[i])
+    pi = i + 1
+    qi = j + 1
+  }
+  out.push(...inOrder(p.slice(pi), q.slice(qi)))
   return out
 }
 
-function settle(base: NoteBlock, ours: Fate, theirs: Fate): NoteBlock | undefined {
-  if (ours.kind === 'changed') return ours.block
-  if (theirs.kind === 'changed') return theirs.block
-  if (ours.kind === 'deleted' || theirs.kind === 'deleted') return undefined
-  return base
+interface Tick {
+  done: boolean
+  doing?: boolean
+}
+
+function tickOf(block: NoteBlock): Tick {
+  return block.type === 'check' ? { done: block.done, ...(block.doing === undefined ? {} : { doing: block.doing }) } : { done: false }
+}
+
+function isSameTick(a: Tick, b: Tick): boolean {
+  return a.done === b.done && Boolean(a.doing) === Boolean(b.doing)
+}
+
+// The three-way rule for one field: the side that changed it; changed on both sides, the later copy's.
+function settleField<T>(was: T, a: T, b: T, isBLater: boolean, same: (x: T, y: T) => boolean): T {
+  if (same(a, b)) return isBLater ? b : a
+  if (same(a, was)) return b
+  if (same(b, was)) return a
+  return isBLater ? b : a
+}
+
+/** Both edits of one text in one, or nothing when they cannot both stand in one line. */
+function mergeText(was: string, a: string, b: string): string | undefined {
+  if (keptShare(was, a) < KEPT || keptShare(was, b) < KEPT) return undefined
+  const x = editOf(was, a)
+  const y = editOf(was, b)
+  const [first, second] = x.start <= y.start ? [x, y] : [y, x]
+  // Edits that meet or overlap (two words typed at one spot) have no order of their own.
+  if (first.end >= second.start) return undefined
+  return was.slice(0, first.start) + first.text + was.slice(first.end, second.start) + second.text + was.slice(second.end)
+}
+
+function blockOf(type: NoteBlock['type'], text: string, tick: Tick): NoteBlock {
+  return type === 'text' ? { type, text } : { type, text, ...tick }
+}
+
+// One base line changed on both sides: field by field, in one or (text edited apart) two lines.
+function mergeLine(was: NoteBlock, a: NoteBlock, b: NoteBlock, isBLater: boolean): NoteBlock[] {
+  const type = settleField(was.type, a.type, b.type, isBLater, Object.is)
+  const tick = settleField(tickOf(was), tickOf(a), tickOf(b), isBLater, isSameTick)
+  const texts = [settleField(was.text, a.text, b.text, isBLater, Object.is)]
+  if (a.text !== b.text && a.text !== was.text && b.text !== was.text) {
+    const merged = mergeText(was.text, a.text, b.text)
+    texts.splice(0, 1, ...(merged === undefined ? (isBLater ? [b.text, a.text] : [a.text, b.text]) : [merged]))
+  }
+  return texts.map((text) => {
+    const block = blockOf(type, text, tick)
+    // A line that ends as one side has it keeps that side's own record.
+    const [later, earlier] = isBLater ? [b, a] : [a, b]
+    return isSameBlock(block, later) ? later : isSameBlock(block, earlier) ? earlier : block
+  })
+}
+
+function settleLine(was: NoteBlock, a: NoteBlock | undefined, b: NoteBlock | undefined, isBLater: boolean): NoteBlock[] {
+  if (!a || !b) {
+    // Deleted on one side (or both): it stays only where the other side changed it.
+    const kept = a ?? b
+    return kept && !isSameBlock(kept, was) ? [kept] : []
+  }
+  const isAChanged = !isSameBlock(a, was)
+  const isBChanged = !isSameBlock(b, was)
+  if (isAChanged && isBChanged) return mergeLine(was, a, b, isBLater)
+  if (isAChanged) return [a]
+  if (isBChanged) return [b]
+  return [isBLater ? b : a]
 }
 
 /**
- * The lines of `theirs` with the change from `base` to `ours` laid over them. Lines added on either side are all
- * kept, ours first where both added at one place; an edit or a tick on one side and nothing on the other takes the
- * edit; an edit against a deletion keeps the edited line; where both sides changed one line, ours wins.
+ * Merges two line lists made from `base` (none known: the two have nothing in common) by the rules above.
+ * `isTheirsLater` says which copy is the later, which settles a tick changed on both sides and leads where a
+ * text stays in both forms; the editor's own change is the later one.
  */
-export function mergeBlocks(base: readonly NoteBlock[], ours: readonly NoteBlock[], theirs: readonly NoteBlock[]): NoteBlock[] {
-  if (isSameBlockList(base, theirs)) return [...ours]
-  if (isSameBlockList(base, ours)) return [...theirs]
-  const mine = sideOf(base, ours)
-  const other = sideOf(base, theirs)
+export function mergeBlocks(
+  base: readonly NoteBlock[] | undefined,
+  ours: readonly NoteBlock[],
+  theirs: readonly NoteBlock[],
+  isTheirsLater = false,
+): NoteBlock[] {
+  const was = base ?? []
+  if (isSameBlockList(ours, theirs)) return [...(isTheirsLater ? theirs : ours)]
+  if (isSameBlockList(was, theirs)) return [...ours]
+  if (isSameBlockList(was, ours)) return [...theirs]
+  const mine = viewOf(was, ours)
+  const other = viewOf(was, theirs)
   const merged: NoteBlock[] = []
-  for (let i = 0; i <= base.length; i++) {
-    merged.push(...addedBoth(mine.added[i], other.added[i]))
-    if (i === base.length) break
-    const block = settle(base[i], mine.fates[i], other.fates[i])
-    if (block) merged.push(block)
+  for (let i = 0; i <= was.length; i++) {
+    merged.push(...addedBoth(mine.added[i], other.added[i], isTheirsLater))
+    if (i === was.length) break
+    const a = mine.at[i] >= 0 ? ours[mine.at[i]] : undefined
+    const b = other.at[i] >= 0 ? theirs[other.at[i]] : undefined
+    merged.push(...settleLine(was[i], a, b, isTheirsLater))
   }
   return merged
 }

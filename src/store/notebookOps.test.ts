@@ -3,6 +3,7 @@ import { db } from './db'
 import type { ChecklistTemplate, Note, NoteBlock, Recipe } from './records'
 import { requestSync } from './syncRequest'
 import { countingIds, fixClock, resetStore } from '../testing/store'
+import { lineMergeCases, lines, showLine } from '../testing/lineMergeCases'
 import {
   advanceBlockAt,
   appendToToday,
@@ -13,6 +14,7 @@ import {
   listRecipes,
   listTemplates,
   newRecipe,
+  reviseNoteBlocks,
   saveNote,
   saveRecipe,
   saveTemplate,
@@ -188,5 +190,22 @@ describe('draftRecipeFromNote', () => {
       title: 'Draft from 2026-10-09', steps: ['sear', 'plate'], sourceNoteId: 'n', yieldQty: 1, yieldUnit: 'portions', dirty: 1,
     })
     expect(await db.recipes.get(draft.id)).toEqual(draft)
+  })
+})
+
+describe('reviseNoteBlocks', () => {
+  // The editor's change is the later side, laid over the note as another write left it.
+  it.each(lineMergeCases.filter((c) => c.base))('$name', async ({ base, later, earlier, merged }) => {
+    await saveNote(noteOf('n', TODAY, lines(earlier)))
+    const stored = await reviseNoteBlocks('n', lines(base ?? []), lines(later))
+    expect(stored?.map(showLine)).toEqual(merged)
+    expect((await db.notes.get('n'))?.blocks.map(showLine)).toEqual(merged)
+  })
+
+  it('recomputes the tags and people of the merged lines and gives nothing for a missing note', async () => {
+    await saveNote(noteOf('n', TODAY, [text('jus'), check('plate')]))
+    await reviseNoteBlocks('n', [text('jus')], [text('jus #sauce')])
+    expect(await db.notes.get('n')).toMatchObject({ tags: ['sauce'], people: [], blocks: [text('jus #sauce'), check('plate')] })
+    expect(await reviseNoteBlocks('gone', [], [text('a')])).toBeUndefined()
   })
 })
