@@ -7,6 +7,7 @@ import sharp from 'sharp'
 import { createWorker, OEM, PSM, type Worker } from 'tesseract.js'
 import type { Box, OcrLine, OcrPage, OcrWord } from './layout'
 import { findFractionParts, hasInk, withoutRules, type FractionParts, type GreyImage } from './glyphs'
+import { MAX_PHOTO_PIXELS, ReaderBusyError } from './photoCheck'
 
 const require = createRequire(import.meta.url)
 // The integer LSTM model: the one the recogniser runs, a quarter of the size of the full set.
@@ -36,15 +37,17 @@ export interface CleanImage {
 /** Longest side the recogniser is given: the app sends at most 1568 px, and smaller text is read worse. */
 const MIN_SIDE = 1200
 const MAX_SIDE = 2000
+const MAX_ENLARGEMENT = 3
 
 /** Decodes a photo, turns it upright by its EXIF tag, to grey, stretched to the full range of contrast. */
 export async function cleanImage(bytes: Buffer, minSide = MIN_SIDE): Promise<CleanImage> {
-  const source = sharp(bytes, { failOn: 'error', limitInputPixels: 40_000_000 }).rotate()
+  const source = sharp(bytes, { failOn: 'error', pages: 1, limitInputPixels: MAX_PHOTO_PIXELS }).rotate()
   const meta = await source.metadata()
   const longer = Math.max(meta.autoOrient?.width ?? meta.width ?? 0, meta.autoOrient?.height ?? meta.height ?? 0)
   let pipeline = source.greyscale()
   if (longer > 0 && (longer < minSide || longer > Math.max(minSide, MAX_SIDE))) {
-    const side = longer < minSide ? minSide : Math.max(minSide, MAX_SIDE)
+    // Enlarging a small photo helps the recogniser only so far, and every pixel costs work after.
+    const side = longer < minSide ? Math.min(minSide, longer * MAX_ENLARGEMENT) : Math.max(minSide, MAX_SIDE)
     pipeline = pipeline.resize({ width: side, height: side, fit: 'inside' })
   }
   const { data, info } = await pipeline.normalise().raw().toBuffer({ resolveWithObject: true })
@@ -57,8 +60,6 @@ function toPgm(image: GreyImage): Buffer {
   return Buffer.concat([header, image.data])
 }
 
-/** Too many photos are waiting for a worker already. */
-export class ReaderBusyError extends Error {}
 
 interface Lease {
   worker: Worker
