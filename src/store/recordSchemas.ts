@@ -100,7 +100,7 @@ export const RecipeAnswerSchema = v.looseObject({
   yieldQty: v.optional(v.unknown()),
   yieldUnit: Text,
   ingredients: v.array(
-    v.looseObject({ name: Text, unit: Text, note: Text, qty: v.optional(v.unknown()), countable: v.optional(v.unknown()) }),
+    v.looseObject({ name: Text, unit: Text, note: Text, qty: v.optional(v.unknown()), countable: v.optional(v.unknown()), unsure: v.optional(v.unknown()) }),
   ),
   steps: TextList,
 })
