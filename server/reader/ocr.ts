@@ -123,15 +123,31 @@ export function createOcrPool(size = defaultPoolSize(), maxWaiting = size * 8): 
   return {
     read(image, options = {}) {
       return withWorker(async (worker) => {
-        if (options.sparse) await worker.setParameters({ tessedit_pageseg_mode: PSM.SPARSE_TEXT })
-        let result
-        try {
-          result = await worker.recognize(options.sparse ? toPgm(withoutRules(image.grey)) : image.pgm, {}, { blocks: true, text: false })
-        } finally {
-          if (options.sparse) await worker.setParameters({ tessedit_pageseg_mode: PSM.AUTO })
+        const recognise = async (grey: GreyImage, pgm: Buffer, sparse = options.sparse) => {
+          if (sparse) await worker.setParameters({ tessedit_pageseg_mode: PSM.SPARSE_TEXT })
+          try {
+            const result = await worker.recognize(sparse && options.sparse ? toPgm(withoutRules(grey)) : pgm, {}, { blocks: true, text: false })
+            return pageFrom(result.data, grey)
+          } finally {
+            if (sparse) await worker.setParameters({ tessedit_pageseg_mode: PSM.AUTO })
+          }
         }
-        const page = pageFrom(result.data, image.grey)
-        await secondLookAtQuantities(worker, page, image.grey)
+        let grey = image.grey
+        let page: OcrPage & { slope: number } = await recognise(grey, image.pgm)
+        // A tilted photo reads far better turned level: the boxes alone can be straightened, but the
+        // recogniser loses whole lines on slanted pixels. The slope comes from the first reading.
+        const degrees = (Math.atan(page.slope) * 180) / Math.PI
+        if (Math.abs(degrees) > LEVEL_ABOVE_DEGREES && Math.abs(degrees) < 20) {
+          grey = await rotated(grey, -degrees)
+          const again = await recognise(grey, toPgm(grey))
+          if (wordCount(again) >= wordCount(page) * 0.9) page = again
+          else grey = image.grey
+        }
+        if (!options.sparse && startsWithoutQuantities(page)) {
+          // Quantities printed in a column of their own are taken for a picture's edge and left out.
+          mergeLostQuantities(page, await recognise(grey, toPgm(grey), true))
+        }
+        await secondLookAtQuantities(worker, page, grey)
         return page
       })
     },
@@ -140,6 +156,49 @@ export function createOcrPool(size = defaultPoolSize(), maxWaiting = size * 8): 
       const workers = all.splice(0)
       await Promise.allSettled(workers.map((lease) => lease.worker.terminate()))
     },
+  }
+}
+
+/** Photos tilted by more than this are turned level and read again. */
+const LEVEL_ABOVE_DEGREES = 2
+
+async function rotated(grey: GreyImage, degrees: number): Promise<GreyImage> {
+  const { data, info } = await sharp(grey.data, { raw: { width: grey.width, height: grey.height, channels: 1 } })
+    .rotate(degrees, { background: '#ffffff' })
+    .toColourspace('b-w')
+    .raw()
+    .toBuffer({ resolveWithObject: true })
+  return { data: new Uint8Array(data.buffer, data.byteOffset, data.length), width: info.width, height: info.height }
+}
+
+function wordCount(page: OcrPage): number {
+  return page.lines.reduce((sum, line) => sum + line.words.filter((word) => word.confidence >= 60).length, 0)
+}
+
+const BARE_UNIT = /^(g|kg|ml|l|tsp|tbsp|cups?|oz|lbs?|cloves?|pinch|bunch)$/i
+
+/** Two or more lines that start with a unit and no number: the numbers stood in a column apart. */
+function startsWithoutQuantities(page: OcrPage): boolean {
+  return page.lines.filter((line) => BARE_UNIT.test(line.words[0]?.text ?? '') || (line.words.length >= 1 && line.words.length <= 4 && /^[a-z]/.test(line.words[0].text))).length >= 3 &&
+    page.lines.filter((line) => BARE_UNIT.test(line.words[0]?.text ?? '')).length >= 2
+}
+
+/** Numbers the sparse reading found to the left of a line, on its row, go in front of that line. */
+function mergeLostQuantities(page: OcrPage, sparse: OcrPage): void {
+  const overlaps = (a: Box, b: Box) => Math.min(a.x1, b.x1) > Math.max(a.x0, b.x0) && Math.min(a.y1, b.y1) > Math.max(a.y0, b.y0)
+  const known = page.lines.flatMap((line) => line.words.map((word) => word.box))
+  for (const word of sparse.lines.flatMap((line) => line.words)) {
+    if (!/^(\d+([.,/]\d+)?|[½¼¾⅓⅔⅛]|\d+[½¼¾⅓⅔⅛])$/.test(word.text) || known.some((box) => overlaps(box, word.box))) continue
+    const h = word.box.y1 - word.box.y0
+    const line = page.lines.find((candidate) => {
+      const first = candidate.words[0].box
+      const middle = (word.box.y0 + word.box.y1) / 2
+      return middle > first.y0 && middle < first.y1 && first.x0 > word.box.x1 && first.x0 - word.box.x1 < 12 * h
+    })
+    if (!line) continue
+    line.words.unshift(word)
+    line.box = { ...line.box, x0: Math.min(line.box.x0, word.box.x0) }
+    line.text = line.words.map((w) => w.text).join(' ')
   }
 }
 
@@ -152,7 +211,7 @@ function boxOf(bbox: { x0: number; y0: number; x1: number; y1: number }): Box {
  * line's box tall and the gaps between lines vanish, so boxes are straightened by the median slope of
  * the lines' baselines (the pixels themselves are not turned, which would cost a second reading).
  */
-function pageFrom(data: Tesseract.Page, grey: GreyImage): OcrPage {
+function pageFrom(data: Tesseract.Page, grey: GreyImage): OcrPage & { slope: number } {
   const slopes: number[] = []
   for (const block of data.blocks ?? []) {
     for (const para of block.paragraphs) {
@@ -189,7 +248,7 @@ function pageFrom(data: Tesseract.Page, grey: GreyImage): OcrPage {
       }
     }
   }
-  return { width: grey.width, height: grey.height, lines }
+  return { width: grey.width, height: grey.height, lines, slope }
 }
 
 /**

@@ -56,14 +56,15 @@ const PRICE = /(?:[£$€]\s?\d+(?:[.,]\d{2})?|\b\d+[.,]\d{2}\s*(?:[£$€]|eur|
 const RECEIPT_WORDS = /\b(total|subtotal|vat|tax|change|cash|visa|receipt|invoice|qty|amount due|card)\b/i
 const COOKING_VERBS =
   /\b(heat|add|stir|mix|whisk|bake|roast|cook|simmer|boil|fry|saut[eé]|season|serve|chop|slice|dice|combine|pour|place|preheat|reduce|blend|fold|toss|strain|melt|drain|bring|remove|cover|leave|rest|chill|grill|sear|mount|pass|beat|knead|cream|scatter|spoon|spread|transfer|cool|taste|sweat|deglaze|whip|peel|marinate|blanch)\b/i
-const STEP_START = /^(?:step\s*)?(\d{1,2})\s*[.):]\s*(.*)$/i
+/** "1.", "2)", "Step 3:" and "Step 4" alone on its line, with the step's text after it or below. */
+const STEP_START = /^(?:step\s*(\d{1,2})\s*[.):-]?|(\d{1,2})\s*[.):])\s*(.*)$/i
 
 function heightOf(line: OcrLine): number {
   return line.box.y1 - line.box.y0
 }
 
 /** Words the recogniser often gets one letter wrong in, as in "Sait" for salt and "oi]" for oil. */
-const MENDED_WORDS: Record<string, string> = { sait: 'salt', oi: 'oil', oii: 'oil', mik: 'milk', fiour: 'flour', suger: 'sugar', buttar: 'butter' }
+const MENDED_WORDS: Record<string, string> = { sait: 'salt', oi: 'oil', oii: 'oil', mik: 'milk', fiour: 'flour', suger: 'sugar', buttar: 'butter', crépe: 'crêpe', crépes: 'crêpes' }
 
 function mendWord(word: string): string {
   const bare = word.replace(/[\]|}]$/, 'l')
@@ -89,7 +90,10 @@ function clean(text: string): string {
  * A printed checkbox or bullet as the recogniser reads it: "[J", "[]", "[ ]", "O", "eo" or "©" before
  * the quantity. Taken off only where a quantity or a fraction follows, so that no word is lost.
  */
-const CHECKBOX_MISREAD = new RegExp(`^(\\[\\s*[\\]JIl1|]?\\]?|\\(\\s*\\)|[©®°oOeQ0]{1,2}|eo|e0|D|O)\\s+(?=\\d|[½¼¾⅓⅔⅛⅜⅝⅞]|an?\\s+(pinch|handful|dash|knob|bunch|sprig)\\b)`, 'u')
+const CHECKBOX_MISREAD = new RegExp(
+  `^(\\[\\s*[\\]JIl1|]?\\]?|\\(\\s*\\)|[(\\[]?(?:[©®°oOeQ0D]{1,2}|eo|e0)[)\\]]?)\\s+(?=\\d|[½¼¾⅓⅔⅛⅜⅝⅞]|an?\\s+(pinch|handful|dash|knob|bunch|sprig)\\b|(juice|zest|grated|finely)\\b)`,
+  'iu',
+)
 
 function isIngredientLike(text: string): boolean {
   const words = text.split(' ')
@@ -115,7 +119,7 @@ function classify(lines: OcrLine[]): Classified[] {
       if (YIELD.test(text)) return { ...item, kind: 'yield' }
       if (PRICE.test(text) || RECEIPT_WORDS.test(text)) return { ...item, kind: 'price' }
       const step = STEP_START.exec(text)
-      if (step && step[2].length > 0 && !isIngredientLike(text)) return { ...item, kind: 'step', stepNumber: Number(step[1]) }
+      if (step && (step[3].length > 0 || step[1]) && !isIngredientLike(text)) return { ...item, kind: 'step', stepNumber: Number(step[1] ?? step[2]) }
       if (isIngredientLike(text)) return { ...item, kind: 'ingredient' }
       return { ...item, kind: 'text' }
     })
@@ -195,9 +199,10 @@ function joinLines(parts: string[]): string {
   return text.trim()
 }
 
-/** How sure the recogniser was of the words a line's quantity stands in: the first two. */
+/** How sure the recogniser was of the words a line's quantity stands in: the first two after a checkbox. */
 function quantityConfidence(line: OcrLine): number | undefined {
-  const words = line.words.slice(0, 2)
+  const start = CHECKBOX_MISREAD.test(line.text) || /^[•·*●○◦▪■□▢☐]+$/u.test(line.words[0]?.text ?? '') ? 1 : 0
+  const words = line.words.slice(start, start + 2)
   return words.length ? Math.min(...words.map((word) => word.confidence)) : undefined
 }
 
@@ -331,6 +336,9 @@ function structureSection(section: Section, categories: string[]): RecipeAnswer 
       // Whatever stands between two parts of a step ends it; a tip takes the rest of its paragraph.
       lastStepLine = undefined
       lastParagraph = -1
+      // "Prep 10 mins Cook 25 mins Serves 4": the yield may share a line with the times.
+      const yieldPart = /\b(serves|makes|yields?|feeds)\b.*$/i.exec(item.text)
+      if (yieldPart) yieldFound ??= readYield(yieldPart[0])
       if (item.kind === 'aside') asideParagraph = item.line.paragraph
       continue
     }
@@ -341,7 +349,7 @@ function structureSection(section: Section, categories: string[]): RecipeAnswer 
     if (section.header.includes(item) && item.kind === 'text') continue
     if (item.kind === 'step') {
       mode = 'steps'
-      const rest = STEP_START.exec(item.text)?.[2] ?? item.text
+      const rest = STEP_START.exec(item.text)?.[3] ?? item.text
       steps.push([rest])
       lastParagraph = item.line.paragraph
       lastWasIngredient = false
