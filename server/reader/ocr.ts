@@ -38,6 +38,9 @@ export interface CleanImage {
 const MIN_SIDE = 1200
 const MAX_SIDE = 2000
 const MAX_ENLARGEMENT = 3
+/** Cells of the paper's brightness, in pixels, and their blur, in cells. */
+const LIGHT_CELL = 16
+const LIGHT_BLUR = 1.5
 
 /** Decodes a photo, turns it upright by its EXIF tag, to grey, stretched to the full range of contrast. */
 export async function cleanImage(bytes: Buffer, minSide = MIN_SIDE): Promise<CleanImage> {
@@ -50,9 +53,44 @@ export async function cleanImage(bytes: Buffer, minSide = MIN_SIDE): Promise<Cle
     const side = longer < minSide ? Math.min(minSide, longer * MAX_ENLARGEMENT) : Math.max(minSide, MAX_SIDE)
     pipeline = pipeline.resize({ width: side, height: side, fit: 'inside' })
   }
-  const { data, info } = await pipeline.normalise().raw().toBuffer({ resolveWithObject: true })
+  const { data: raw, info } = await pipeline.extractChannel(0).raw().toBuffer({ resolveWithObject: true })
+  const flat = await evenLight(raw, info.width, info.height)
+  const { data } = await sharp(flat, { raw: { width: info.width, height: info.height, channels: 1 } }).normalise().extractChannel(0).raw().toBuffer({ resolveWithObject: true })
   const grey: GreyImage = { data: new Uint8Array(data.buffer, data.byteOffset, data.length), width: info.width, height: info.height }
   return { grey, pgm: toPgm(grey) }
+}
+
+/**
+ * Light evened out locally: each pixel divided by the brightness of the paper around it, so a shadow
+ * across the page leaves its text as dark against its own ground as the text in the light. The paper's
+ * brightness is the photo shrunk, blurred past the size of its letters and grown back.
+ */
+async function evenLight(raw: Buffer, width: number, height: number): Promise<Buffer> {
+  // The brightest pixel of each cell is paper, wherever the cell holds ink.
+  const cells = { width: Math.ceil(width / LIGHT_CELL), height: Math.ceil(height / LIGHT_CELL) }
+  const paper = new Uint8Array(cells.width * cells.height)
+  for (let y = 0; y < height; y++) {
+    const row = Math.floor(y / LIGHT_CELL) * cells.width
+    for (let x = 0; x < width; x++) {
+      const at = row + Math.floor(x / LIGHT_CELL)
+      const value = raw[y * width + x]
+      if (value > paper[at]) paper[at] = value
+    }
+  }
+  // Evenly lit paper is left alone: dividing costs a soft photo some of its letters' edges. Paper in
+  // shadow shows as a large share of cells far darker than the lit paper (the table or backdrop
+  // around a tilted page is a smaller share).
+  const sorted = [...paper].sort((a, b) => a - b)
+  if (sorted[Math.floor(sorted.length * 0.4)] >= 0.75 * sorted[Math.floor(sorted.length * 0.9)]) return raw
+  const ground = await sharp(paper, { raw: { width: cells.width, height: cells.height, channels: 1 } })
+    .blur(LIGHT_BLUR)
+    .resize(width, height, { fit: 'fill', kernel: 'cubic' })
+    .extractChannel(0)
+    .raw()
+    .toBuffer()
+  const out = Buffer.allocUnsafe(raw.length)
+  for (let i = 0; i < raw.length; i++) out[i] = Math.min(255, Math.round((raw[i] * 250) / Math.max(24, ground[i])))
+  return out
 }
 
 function toPgm(image: GreyImage): Buffer {
