@@ -6,7 +6,7 @@ import { dirname, join } from 'node:path'
 import sharp from 'sharp'
 import { createWorker, OEM, PSM, type Worker } from 'tesseract.js'
 import type { Box, OcrLine, OcrPage, OcrWord } from './layout'
-import { findFractionParts, hasInk, withoutRules, type FractionParts, type GreyImage } from './glyphs'
+import { estimateSkew, findFractionParts, hasInk, withoutRules, type FractionParts, type GreyImage } from './glyphs'
 import { MAX_PHOTO_PIXELS, ReaderBusyError } from './photoCheck'
 
 const require = createRequire(import.meta.url)
@@ -171,7 +171,16 @@ export function createOcrPool(size = defaultPoolSize(), maxWaiting = size * 8): 
           }
         }
         let grey = image.grey
-        let page: OcrPage & { slope: number } = await recognise(grey, image.pgm)
+        let pgm = image.pgm
+        // Levelled before the first reading by the angle its ink lines up best at: at 7° or 8° the
+        // recogniser finds no lines at all, so their slope cannot come from a reading.
+        const skew = estimateSkew(await shrunk(grey, SKEW_SIDE))
+        if (Math.abs(skew) > LEVEL_ABOVE_DEGREES) {
+          grey = await rotated(grey, -skew)
+          pgm = toPgm(grey)
+        }
+        const first = grey
+        let page: OcrPage & { slope: number } = await recognise(grey, pgm)
         // A tilted photo reads far better turned level: the boxes alone can be straightened, but the
         // recogniser loses whole lines on slanted pixels. The slope comes from the first reading.
         const degrees = (Math.atan(page.slope) * 180) / Math.PI
@@ -179,7 +188,7 @@ export function createOcrPool(size = defaultPoolSize(), maxWaiting = size * 8): 
           grey = await rotated(grey, -degrees)
           const again = await recognise(grey, toPgm(grey))
           if (wordCount(again) >= wordCount(page) * 0.9) page = again
-          else grey = image.grey
+          else grey = first
         }
         if (!options.sparse && startsWithoutQuantities(page)) {
           // Quantities printed in a column of their own are taken for a picture's edge and left out.
@@ -200,10 +209,21 @@ export function createOcrPool(size = defaultPoolSize(), maxWaiting = size * 8): 
 /** Photos tilted by more than this are turned level and read again. */
 const LEVEL_ABOVE_DEGREES = 2
 
+const SKEW_SIDE = 600
+
+async function shrunk(grey: GreyImage, side: number): Promise<GreyImage> {
+  const { data, info } = await sharp(grey.data, { raw: { width: grey.width, height: grey.height, channels: 1 } })
+    .resize({ width: side, height: side, fit: 'inside' })
+    .extractChannel(0)
+    .raw()
+    .toBuffer({ resolveWithObject: true })
+  return { data: new Uint8Array(data.buffer, data.byteOffset, data.length), width: info.width, height: info.height }
+}
+
 async function rotated(grey: GreyImage, degrees: number): Promise<GreyImage> {
   const { data, info } = await sharp(grey.data, { raw: { width: grey.width, height: grey.height, channels: 1 } })
     .rotate(degrees, { background: '#ffffff' })
-    .toColourspace('b-w')
+    .extractChannel(0)
     .raw()
     .toBuffer({ resolveWithObject: true })
   return { data: new Uint8Array(data.buffer, data.byteOffset, data.length), width: info.width, height: info.height }

@@ -289,7 +289,15 @@ function structureSection(section: Section, categories: string[]): RecipeAnswer 
   const titleCandidates = header.filter((item) => item.kind === 'text' && /[a-z]/i.test(item.text) && item.text.length <= 80)
   const tallest = Math.max(0, ...titleCandidates.map((item) => item.height))
   const titleItem = titleCandidates.find((item) => item.height >= tallest * 0.85)
-  const title = titleItem ? titleItem.text.replace(/[.:]+$/, '') : ''
+  // A long title wraps: the lines of its paragraph just after it, in letters as large, belong to it.
+  const titleItems = titleItem ? [titleItem] : []
+  const wrapsWith = (item: Classified | undefined) => item !== undefined && item.kind === 'text' && item.line.paragraph === titleItem?.line.paragraph && item.height >= tallest * 0.7
+  for (let i = titleItem ? header.indexOf(titleItem) - 1 : -1; i >= 0 && wrapsWith(header[i]) && titleItems.length < 3; i--) titleItems.unshift(header[i])
+  for (let i = titleItem ? header.indexOf(titleItem) + 1 : header.length; i < header.length; i++) {
+    if (!wrapsWith(header[i]) || titleItems.length >= 3) break
+    titleItems.push(header[i])
+  }
+  const title = titleItems.map((item) => item.text).join(' ').replace(/[.:]+$/, '')
 
   let yieldFound: { yieldQty: number; yieldUnit: string } | undefined
   const ingredients: IngredientAnswer[] = []
@@ -318,7 +326,7 @@ function structureSection(section: Section, categories: string[]): RecipeAnswer 
 
   const all = [...section.header, ...section.body]
   for (const item of all) {
-    if (item === titleItem) continue
+    if (titleItems.includes(item)) continue
     if (item.kind === 'yield') {
       yieldFound ??= readYield(item.text)
       continue
