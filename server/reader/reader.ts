@@ -7,6 +7,7 @@ import { readingOrder } from './readingOrder'
 import { structureRecipes } from './recipeText'
 import { structureRoster } from './rosterLayout'
 import type { RecipesAnswer, RosterAnswer } from './answerShape'
+import type { OcrPage } from './layout'
 
 export type ReadRequest = { kind: 'recipe'; categories: string[] } | { kind: 'roster' }
 
@@ -16,6 +17,19 @@ export interface Reader {
 }
 
 export class UnreadableImageError extends Error {}
+/** The photo holds text, but none the recogniser could read with any confidence. */
+export class HardToReadError extends Error {}
+
+/** Mean confidences (0–100, weighted by letters) below which a page's text is not trusted. */
+const JUNK_BELOW = 55
+const UNSURE_BELOW = 80
+const MIN_WORDS_TO_JUDGE = 5
+
+function meanConfidence(page: OcrPage): { mean: number; words: number } {
+  const words = page.lines.flatMap((line) => line.words)
+  const letters = words.reduce((sum, word) => sum + word.text.length, 0)
+  return { mean: words.reduce((sum, word) => sum + word.confidence * word.text.length, 0) / Math.max(1, letters), words: words.length }
+}
 
 const ROSTER_SIDE = 2800
 
@@ -67,7 +81,14 @@ export function createReader(options: ReaderOptions = {}): Reader {
     pool ??= createOcrPool()
     const page = await pool.read(clean, { sparse: request.kind === 'roster' })
     if (request.kind === 'roster') return structureRoster(page, new Date().getFullYear())
-    return { recipes: structureRecipes(readingOrder(page), request.categories) }
+    const recipes = structureRecipes(readingOrder(page), request.categories)
+    // Text read with little confidence is junk taken from a scrawl, a blur or the dark: refused in
+    // words rather than handed back as a recipe of junk, or as no recipe at all when it may be one.
+    const confidence = meanConfidence(page)
+    if (confidence.words >= MIN_WORDS_TO_JUDGE && (confidence.mean < JUNK_BELOW || (confidence.mean < UNSURE_BELOW && !recipes.some((recipe) => recipe.isRecipe)))) {
+      throw new HardToReadError(`the photo read at ${Math.round(confidence.mean)} % confidence`)
+    }
+    return { recipes }
   }
 }
 

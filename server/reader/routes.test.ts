@@ -125,6 +125,20 @@ describe('the reader route', () => {
     for (const bytes of [webp, gif]) expect((await scan({ data: bytes.toString('base64'), mediaType: 'image/jpeg' })).status).toBe(200)
   })
 
+  it.each([
+    ['a scrawl read as no recipe', ['Mums stew', 'some carrots and onions', 'cook slow, salt at end'], 70],
+    ['junk read as a recipe', CARD_LINES, 40],
+  ])('refuses %s, read with little confidence, as too hard to read', async (_, lines, confidence) => {
+    await t.api.close()
+    const doubtful: OcrPool = {
+      read: async () => ({ width: 800, height: 600, lines: lines.map((text, i) => ({ ...textLine(text, i, i * 30), words: textLine(text, i, i * 30).words.map((word) => ({ ...word, confidence })) })) }),
+      close: async () => {},
+    }
+    t = await startTestApi(store.db, undefined, { reader: createReader({ pool: doubtful, log: () => undefined }) })
+    const response = await scan({ data: photo, mediaType: 'image/jpeg', categories: [] }, (await signedInUser(t)).accessToken)
+    expect([response.status, await response.json()]).toEqual([422, { error: READER_TEXTS.hardToRead }])
+  })
+
   it('turns a photo away at once, in words, while the reader is full', async () => {
     await t.api.close()
     let open = () => {}

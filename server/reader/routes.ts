@@ -5,7 +5,7 @@ import { bodyLimit } from 'hono/body-limit'
 import type { Database } from '../db/database'
 import { allowHit, SESSION_ENDED } from '../accounts'
 import { PhotoRefusedError, ReaderBusyError } from './photoCheck'
-import { UnreadableImageError, type Reader, type ReadRequest } from './reader'
+import { HardToReadError, UnreadableImageError, type Reader, type ReadRequest } from './reader'
 
 /** The app sends at most a 1568 px JPEG as base64, well under a megabyte or two; far larger is refused. */
 export const MAX_READER_BYTES = 8 * 1024 * 1024
@@ -23,6 +23,7 @@ export const READER_TEXTS = {
   mediaType: 'The reader takes JPEG, PNG, WebP or GIF photos. Pick one of those.',
   undecodable: 'That photo couldn’t be opened. Try another shot.',
   tooSmall: 'That photo is too small to read. Take it closer, or pick a larger one.',
+  hardToRead: 'That photo is too hard to read. Try again in better light, straight on.',
   tooMany: 'That’s a lot of scans in a short while. Wait a few minutes, then scan again.',
   busy: 'The reader is busy with other photos. Try again in a minute.',
   failed: 'The reader couldn’t read that photo just now. Try again in a moment.',
@@ -86,6 +87,7 @@ export function mountReader<E extends Env>(api: Hono<E>, options: ReaderRouteOpt
         return c.json(await reader.read({ data: parsed.data, mediaType: parsed.mediaType, bytes }, parsed.request))
       } catch (error) {
         if (error instanceof UnreadableImageError) return refuse(c, 'undecodable', 422)
+        if (error instanceof HardToReadError) return refuse(c, 'hardToRead', 422)
         if (error instanceof PhotoRefusedError) {
           if (error.reason === 'format') return refuse(c, 'mediaType', 415)
           return error.reason === 'tooLarge' ? refuse(c, 'tooLarge', 413) : refuse(c, 'tooSmall', 422)
