@@ -42,8 +42,14 @@ function clearLimit(ctx: BenchContext): void {
   sqlite.close()
 }
 
-async function scan(ctx: BenchContext, token: string, photo: Photo): Promise<{ recipes: RecipeAnswer[] }> {
-  return post(ctx, '/api/extract-recipe', { data: photo.jpeg.toString('base64'), mediaType: 'image/jpeg', categories: [] }, token)
+/** The reader's answer, or 'refused' for a photo it refused as too hard to read (422). */
+async function scan(ctx: BenchContext, token: string, photo: Pick<Photo, 'jpeg'>): Promise<{ recipes: RecipeAnswer[] } | 'refused'> {
+  try {
+    return await post(ctx, '/api/extract-recipe', { data: photo.jpeg.toString('base64'), mediaType: 'image/jpeg', categories: [] }, token)
+  } catch (error) {
+    if (error instanceof Error && / 422 /.test(error.message)) return 'refused'
+    throw error
+  }
 }
 
 const percent = (part: { right: number; of: number }) => (part.of ? (100 * part.right) / part.of : NaN)
@@ -64,7 +70,7 @@ export const reader: Scenario = {
       const start = performance.now()
       const answer = await scan(ctx, token, photo)
       single.push(performance.now() - start)
-      scoreAnswer(score, photo.card, answer)
+      scoreAnswer(score, photo.card, answer === 'refused' ? { recipes: [] } : answer)
     }
     for (const miss of score.misses) process.stderr.write(`  reader: ${miss}\n`)
 
@@ -99,14 +105,9 @@ export const reader: Scenario = {
     }
 
     // The phone set: each damage alone, the part tuned on and the held-back part apart.
-    const phone = await scorePhoneSet(await photographPhoneSet(ctx.browser), async (photo) => {
+    const phone = await scorePhoneSet(await photographPhoneSet(ctx.browser), (photo) => {
       clearLimit(ctx)
-      try {
-        return await scan(ctx, token, { card: photo.card, jpeg: photo.jpeg })
-      } catch (error) {
-        if (error instanceof Error && / 422 /.test(error.message)) return 'refused'
-        throw error
-      }
+      return scan(ctx, token, photo)
     })
     const sum = (pick: (entry: { tuned: Score; heldBack: Score }) => { right: number; of: number }) =>
       [...phone.byDamage.values()].map(pick).reduce((a, b) => ({ right: a.right + b.right, of: a.of + b.of }), { right: 0, of: 0 })

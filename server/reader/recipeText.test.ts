@@ -61,6 +61,8 @@ describe('readIngredient', () => {
     ['4 tsp (2.5 ml) vanilla', { name: 'vanilla', qty: 4, unit: 'tsp', note: '2.5 ml', unsure: true }],
     ['½ tsp (2.5 ml) vanilla', { name: 'vanilla', qty: 0.5, unit: 'tsp', note: '2.5 ml' }],
     ['7.5 g salt', { name: 'salt', qty: 7.5, unit: 'g', note: '' }],
+    ['51 cold water', { name: 'cold water', qty: 5, unit: 'l', note: '', unsure: true }],
+    ['3 olive oil', { name: 'olive oil', qty: 3, unit: '', note: '', unsure: true }],
     // Spoken amounts, packs and parts of a fruit.
     ['a pinch of salt', { name: 'salt', qty: 1, unit: 'pinch', note: '' }],
     ['A handful of rocket', { name: 'rocket', qty: 1, unit: 'handful', note: '' }],
@@ -189,6 +191,20 @@ https://example-food.com/crepes
       [100, 'g', 'butter'],
     ])
     expect(recipe.steps).toEqual(['Whisk the batter and rest it.', 'Cook thin crêpes.'])
+  })
+
+  it('asks the cook to check a line whose quantity cell came back empty on a card with a quantity column', () => {
+    const lines = card(`# Lemon Posset\n\n600 ml double cream\n150 g caster sugar\nlemons\nSalt\n\n1. Boil the cream and sugar.`)
+    // "lemons" starts where the names do, past the quantity column; the others start at the quantities.
+    const shifted = (line: OcrLine, by: number) => ({ ...line, box: { ...line.box, x0: line.box.x0 + by }, words: line.words.map((w) => ({ ...w, box: { ...w.box, x0: w.box.x0 + by, x1: w.box.x1 + by } })) })
+    lines[3] = shifted(lines[3], 120)
+    const [recipe] = structureRecipes(lines)
+    expect(recipe.ingredients.map((i) => [i.name, i.unsure ?? false])).toEqual([
+      ['double cream', false],
+      ['caster sugar', false],
+      ['lemons', true],
+      ['Salt', false],
+    ])
   })
 
   it('splits unnumbered paragraphs into steps even where the recogniser gave them one paragraph', () => {

@@ -125,6 +125,8 @@ function classify(lines: OcrLine[]): Classified[] {
     })
 }
 
+const LIQUID = /\b(water|stock|broth|milk|buttermilk|cream|wine|vinegar|oil|juice|beer|cider|brandy|rum|sherry|port)$/i
+
 /** Below this the recogniser itself doubts the words a quantity was read from. */
 const SURE_CONFIDENCE = 60
 
@@ -152,6 +154,16 @@ export function readIngredient(text: string, quantityConfidence?: number): Ingre
   if (!name) return undefined
   const answer: IngredientAnswer = { name, unit: lead.unit, note: notes.join(', ') }
   if (lead.quantity) answer.qty = lead.quantity.qty
+  // Liquids are measured, never counted: "51 cold water" is 5 l with the l read as a 1.
+  if (lead.quantity && lead.unit === '' && LIQUID.test(name)) {
+    const { qty } = lead.quantity
+    if (Number.isInteger(qty) && qty >= 11 && qty % 10 === 1) {
+      answer.qty = (qty - 1) / 10
+      answer.unit = 'l'
+    }
+    answer.unsure = true
+    return answer
+  }
   if (lead.quantity && lead.unit === '') answer.countable = true
   if (lead.quantity && (lead.unsure || (quantityConfidence !== undefined && quantityConfidence < SURE_CONFIDENCE) || disagreesWithNote(lead.quantity.qty, lead.unit, answer.note))) {
     answer.unsure = true
@@ -301,6 +313,11 @@ function structureSection(section: Section, categories: string[]): RecipeAnswer 
 
   let yieldFound: { yieldQty: number; yieldUnit: string } | undefined
   const ingredients: IngredientAnswer[] = []
+  const ingredientLines = new Map<IngredientAnswer, OcrLine>()
+  const keep = (ingredient: IngredientAnswer, line: OcrLine) => {
+    ingredients.push(ingredient)
+    ingredientLines.set(ingredient, line)
+  }
   const steps: string[][] = []
   let mode: 'none' | 'ingredients' | 'steps' = 'none'
   let lastParagraph = -1
@@ -366,7 +383,7 @@ function structureSection(section: Section, categories: string[]): RecipeAnswer 
     }
     if (item.kind === 'ingredient' && mode !== 'steps') {
       const ingredient = readIngredient(item.text, quantityConfidence(item.line))
-      if (ingredient) ingredients.push(ingredient)
+      if (ingredient) keep(ingredient, item.line)
       lastWasIngredient = true
       continue
     }
@@ -375,7 +392,7 @@ function structureSection(section: Section, categories: string[]): RecipeAnswer 
       const looksLikeStep = item.text.length > 50 || (/[.!]$/.test(item.text) && COOKING_VERBS.test(item.text))
       if (!looksLikeStep) {
         const ingredient = readIngredient(item.text, quantityConfidence(item.line))
-        if (ingredient) ingredients.push(ingredient)
+        if (ingredient) keep(ingredient, item.line)
         continue
       }
       mode = 'steps'
@@ -391,6 +408,7 @@ function structureSection(section: Section, categories: string[]): RecipeAnswer 
     }
   }
 
+  markEmptyQuantityCells(ingredients, ingredientLines)
   const stepTexts = steps.map(joinLines).filter((text) => text.length > 0)
   const isRecipe = ingredients.length >= 2 && (stepTexts.length >= 1 || ingredients.length >= 4) && ingredients.some((i) => i.qty !== undefined)
   const category = findCategory([title, ...header.map((item) => item.text), ...section.body.filter((item) => item.kind === 'category').map((item) => item.text)], categories)
@@ -405,6 +423,21 @@ function looksLikeRoster(lines: OcrLine[]): boolean {
   const days = new Set(words.filter((word) => DAY_NAME.test(word)).map((word) => word.slice(0, 3).toLowerCase()))
   const cells = words.filter((word) => ROSTER_CELL.test(word)).length
   return days.size >= 5 || cells >= 12
+}
+
+/**
+ * Where quantities stand in a column of their own, a line that starts at the names' column lost its
+ * quantity to the recogniser: the cook is asked to check it rather than shown no amount as if none.
+ */
+function markEmptyQuantityCells(ingredients: IngredientAnswer[], lines: Map<IngredientAnswer, OcrLine>): void {
+  const starts = ingredients.filter((i) => i.qty !== undefined).map((i) => lines.get(i)?.box.x0 ?? 0)
+  if (starts.length < 2) return
+  const quantityColumn = median(starts)
+  for (const ingredient of ingredients) {
+    const line = lines.get(ingredient)
+    if (ingredient.qty !== undefined || !line) continue
+    if (line.box.x0 - quantityColumn > 2 * heightOf(line)) ingredient.unsure = true
+  }
 }
 
 /** An answer that holds no recipe, for a photo of something else. */

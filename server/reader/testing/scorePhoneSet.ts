@@ -37,7 +37,10 @@ export async function scorePhoneSet(photos: PhonePhoto[], read: (photo: PhonePho
       const got = recipes.recipes.find((r) => r.isRecipe && r.title.toLowerCase() === expected.title.toLowerCase()) ?? recipes.recipes.find((r) => r.isRecipe)
       for (const want of expected.ingredients) {
         const ingredient = got?.ingredients.find((i) => i.name.toLowerCase() === want.name.toLowerCase())
-        if (ingredient && (Math.abs((ingredient.qty ?? 0) - (want.qty ?? 0)) > 0.01 || ingredient.unit !== want.unit) && !ingredient.unsure) silentlyWrong++
+        if (ingredient && (Math.abs((ingredient.qty ?? 0) - (want.qty ?? 0)) > 0.01 || ingredient.unit !== want.unit) && !ingredient.unsure) {
+          silentlyWrong++
+          score.misses.push(`[${photo.damage}] ${photo.card.name}: silently wrong ${JSON.stringify(ingredient)}`)
+        }
       }
     }
   }
