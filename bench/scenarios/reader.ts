@@ -5,7 +5,9 @@ import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { readerCards, rosterCards } from '../../server/reader/testing/cards'
 import { photographCards, type Photo } from '../../server/reader/testing/photos'
-import { emptyScore, scoreAnswer } from '../../server/reader/testing/score'
+import { emptyScore, scoreAnswer, type Score } from '../../server/reader/testing/score'
+import { photographPhoneSet } from '../../server/reader/testing/phoneSet'
+import { scorePhoneSet } from '../../server/reader/testing/scorePhoneSet'
 import type { RecipeAnswer } from '../../server/reader/recipeText'
 import { median, type BenchContext, type Scenario } from '../lib'
 
@@ -40,8 +42,14 @@ function clearLimit(ctx: BenchContext): void {
   sqlite.close()
 }
 
-async function scan(ctx: BenchContext, token: string, photo: Photo): Promise<{ recipes: RecipeAnswer[] }> {
-  return post(ctx, '/api/extract-recipe', { data: photo.jpeg.toString('base64'), mediaType: 'image/jpeg', categories: [] }, token)
+/** The reader's answer, or 'refused' for a photo it refused as too hard to read (422). */
+async function scan(ctx: BenchContext, token: string, photo: Pick<Photo, 'jpeg'>): Promise<{ recipes: RecipeAnswer[] } | 'refused'> {
+  try {
+    return await post(ctx, '/api/extract-recipe', { data: photo.jpeg.toString('base64'), mediaType: 'image/jpeg', categories: [] }, token)
+  } catch (error) {
+    if (error instanceof Error && / 422 /.test(error.message)) return 'refused'
+    throw error
+  }
 }
 
 const percent = (part: { right: number; of: number }) => (part.of ? (100 * part.right) / part.of : NaN)
@@ -62,7 +70,7 @@ export const reader: Scenario = {
       const start = performance.now()
       const answer = await scan(ctx, token, photo)
       single.push(performance.now() - start)
-      scoreAnswer(score, photo.card, answer)
+      scoreAnswer(score, photo.card, answer === 'refused' ? { recipes: [] } : answer)
     }
     for (const miss of score.misses) process.stderr.write(`  reader: ${miss}\n`)
 
@@ -96,9 +104,29 @@ export const reader: Scenario = {
       }
     }
 
+    // The phone set: each damage alone, the part tuned on and the held-back part apart.
+    const phone = await scorePhoneSet(await photographPhoneSet(ctx.browser), (photo) => {
+      clearLimit(ctx)
+      return scan(ctx, token, photo)
+    })
+    const sum = (pick: (entry: { tuned: Score; heldBack: Score }) => { right: number; of: number }) =>
+      [...phone.byDamage.values()].map(pick).reduce((a, b) => ({ right: a.right + b.right, of: a.of + b.of }), { right: 0, of: 0 })
+    const phoneRows = [...phone.byDamage].flatMap(([damage, { tuned, heldBack }]) => [
+      { scenario: 'reader', figure: `phone set, ${damage}: ingredient lines fully right (tuned | held back ${percent(heldBack.ingredients).toFixed(0)} %)`, median: percent(tuned.ingredients), unit: '%', target: damage === 'clean' ? '≥ 95' : '≥ 90' },
+    ])
+    const falseAll = [...phone.byDamage.values()].reduce((n, e) => n + e.tuned.falseRecipes + e.heldBack.falseRecipes, 0)
+
     const one = median(single)
     const many = median(together)
     return [
+      ...phoneRows,
+      { scenario: 'reader', figure: 'phone set: titles right, tuned part', median: percent(sum((e) => e.tuned.titles)), unit: '%', target: '≥ 95' },
+      { scenario: 'reader', figure: 'phone set: titles right, held-back part', median: percent(sum((e) => e.heldBack.titles)), unit: '%', target: '≥ 95' },
+      { scenario: 'reader', figure: 'phone set: step counts right, tuned part', median: percent(sum((e) => e.tuned.steps)), unit: '%', target: '≥ 90' },
+      { scenario: 'reader', figure: 'phone set: step counts right, held-back part', median: percent(sum((e) => e.heldBack.steps)), unit: '%', target: '≥ 90' },
+      { scenario: 'reader', figure: 'phone set: quantities wrong without their unsure mark', median: phone.silentlyWrong, unit: 'lines', target: '0' },
+      { scenario: 'reader', figure: 'phone set: non-recipes taken for recipes', median: falseAll, unit: 'photos', target: '0' },
+      { scenario: 'reader', figure: 'phone set: photos refused as too hard to read', median: phone.refused, unit: `of ${phone.ms.length}` },
       { scenario: 'reader', figure: 'titles right', median: percent(score.titles), unit: '%', target: '≥ 95' },
       { scenario: 'reader', figure: 'ingredient lines fully right', median: percent(score.ingredients), unit: '%', target: '≥ 90' },
       { scenario: 'reader', figure: 'steps all present', median: percent(score.steps), unit: '%', target: '≥ 95' },

@@ -8,6 +8,8 @@ const ingredient = v.object({
   unit: v.string(),
   note: v.string(),
   countable: v.optional(v.boolean()),
+  /** The reader is not sure of the quantity; the app asks the cook to check it. */
+  unsure: v.optional(v.boolean()),
 })
 
 export const recipeAnswerShape = v.object({
@@ -55,8 +57,15 @@ export const RECIPES_JSON_SCHEMA = {
             items: {
               type: 'object',
               additionalProperties: false,
-              required: ['name', 'qty', 'unit', 'note', 'countable'],
-              properties: { name: { type: 'string' }, qty: { type: 'number' }, unit: { type: 'string' }, note: { type: 'string' }, countable: { type: 'boolean' } },
+              required: ['name', 'qty', 'unit', 'note', 'countable', 'unsure'],
+              properties: {
+                name: { type: 'string' },
+                qty: { type: 'number' },
+                unit: { type: 'string' },
+                note: { type: 'string' },
+                countable: { type: 'boolean' },
+                unsure: { type: 'boolean' },
+              },
             },
           },
           steps: { type: 'array', items: { type: 'string' } },

@@ -26,7 +26,7 @@ interface Component {
 }
 
 /** Ink threshold by Otsu's method over the pixels of the crop. */
-function otsu(values: Uint8Array): number {
+export function otsu(values: Uint8Array): number {
   const histogram = new Array<number>(256).fill(0)
   for (const v of values) histogram[v]++
   const total = values.length
@@ -232,4 +232,50 @@ export function hasInk(image: GreyImage, box: Box, reference: Box): boolean {
   let dark = 0
   for (const v of gap) if (v < threshold) dark++
   return dark >= gap.length * 0.04
+}
+
+/**
+ * The tilt of a page of text in degrees (positive when its lines fall to the right), from the angle
+ * at which its ink lines up into the sharpest rows. Measured on a small copy; `step` degrees apart.
+ */
+export function estimateSkew(image: GreyImage, maxDegrees = 12, step = 0.5): number {
+  const { data, width, height } = image
+  const threshold = otsu(data)
+  const xs: number[] = []
+  const ys: number[] = []
+  // Ink in short runs only, as in letters: the table or backdrop around the page is dark in long
+  // runs and stands square to the photo whatever the page's own angle.
+  const longest = Math.max(4, Math.round(width * 0.02))
+  for (let y = 0; y < height; y++) {
+    let run = 0
+    for (let x = 0; x <= width; x++) {
+      if (x < width && data[y * width + x] < threshold) run++
+      else {
+        if (run > 0 && run <= longest) {
+          for (let k = x - run; k < x; k++) {
+            xs.push(k)
+            ys.push(y)
+          }
+        }
+        run = 0
+      }
+    }
+  }
+  if (xs.length < 50) return 0
+  const offset = Math.ceil(width * Math.tan((maxDegrees * Math.PI) / 180)) + 1
+  const rows = new Float64Array(height + 2 * offset)
+  let best = 0
+  let bestScore = -1
+  for (let degrees = -maxDegrees; degrees <= maxDegrees + 1e-9; degrees += step) {
+    const slope = Math.tan((degrees * Math.PI) / 180)
+    rows.fill(0)
+    for (let i = 0; i < xs.length; i++) rows[Math.round(ys[i] - xs[i] * slope) + offset]++
+    let score = 0
+    for (const count of rows) score += count * count
+    if (score > bestScore) {
+      bestScore = score
+      best = degrees
+    }
+  }
+  return best
 }

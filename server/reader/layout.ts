@@ -39,3 +39,9 @@ export function textLine(text: string, paragraph = 0, top = 0, height = 20): Ocr
     .map((word, i) => ({ text: word, box: { x0: i * 60, y0: top, x1: i * 60 + 50, y1: top + height }, confidence: 90 }))
   return { text: words.map((word) => word.text).join(' '), words, box: { x0: 0, y0: top, x1: Math.max(1, words.length * 60), y1: top + height }, paragraph }
 }
+
+/** The middle value (the upper one of an even count), or 0 for none. */
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted.length ? sorted[Math.floor(sorted.length / 2)] : 0
+}

@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
+import { estimateSkew, type GreyImage } from './glyphs'
 import { cleanImage, createOcrPool } from './ocr'
 import { readingOrder } from './readingOrder'
 import { structureRecipes } from './recipeText'
@@ -27,5 +28,28 @@ describe('the embedded reader', () => {
       [3, '', 'eggs'],
     ])
     expect(recipe.steps).toHaveLength(2)
+  })
+})
+
+describe('estimateSkew', () => {
+  /** Rows of short dashes falling at the given angle, inside a dark square frame. */
+  function page(degrees: number): GreyImage {
+    const width = 400
+    const height = 300
+    const data = new Uint8Array(width * height).fill(240)
+    for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) if (x < 20 || y < 20 || x >= width - 20 || y >= height - 20) data[y * width + x] = 30
+    const slope = Math.tan((degrees * Math.PI) / 180)
+    for (let row = 60; row < 260; row += 30) {
+      for (let x = 40; x < 360; x++) {
+        if (x % 9 > 5) continue
+        const y = Math.round(row + (x - 200) * slope)
+        for (let dy = 0; dy < 3; dy++) data[(y + dy) * width + x] = 20
+      }
+    }
+    return { data, width, height }
+  }
+
+  it.each([0, 3, -5, 8])('finds a tilt of %s° whatever the frame around the page', (degrees) => {
+    expect(Math.abs(estimateSkew(page(degrees)) - degrees)).toBeLessThanOrEqual(0.5)
   })
 })

@@ -6,7 +6,8 @@ import { dirname, join } from 'node:path'
 import sharp from 'sharp'
 import { createWorker, OEM, PSM, type Worker } from 'tesseract.js'
 import type { Box, OcrLine, OcrPage, OcrWord } from './layout'
-import { findFractionParts, hasInk, withoutRules, type FractionParts, type GreyImage } from './glyphs'
+import { estimateSkew, findFractionParts, hasInk, withoutRules, type FractionParts, type GreyImage } from './glyphs'
+import { MAX_PHOTO_PIXELS, ReaderBusyError } from './photoCheck'
 
 const require = createRequire(import.meta.url)
 // The integer LSTM model: the one the recogniser runs, a quarter of the size of the full set.
@@ -36,20 +37,60 @@ export interface CleanImage {
 /** Longest side the recogniser is given: the app sends at most 1568 px, and smaller text is read worse. */
 const MIN_SIDE = 1200
 const MAX_SIDE = 2000
+const MAX_ENLARGEMENT = 3
+/** Cells of the paper's brightness, in pixels, and their blur, in cells. */
+const LIGHT_CELL = 16
+const LIGHT_BLUR = 1.5
 
 /** Decodes a photo, turns it upright by its EXIF tag, to grey, stretched to the full range of contrast. */
 export async function cleanImage(bytes: Buffer, minSide = MIN_SIDE): Promise<CleanImage> {
-  const source = sharp(bytes, { failOn: 'error', limitInputPixels: 40_000_000 }).rotate()
+  const source = sharp(bytes, { failOn: 'error', pages: 1, limitInputPixels: MAX_PHOTO_PIXELS }).rotate()
   const meta = await source.metadata()
   const longer = Math.max(meta.autoOrient?.width ?? meta.width ?? 0, meta.autoOrient?.height ?? meta.height ?? 0)
   let pipeline = source.greyscale()
   if (longer > 0 && (longer < minSide || longer > Math.max(minSide, MAX_SIDE))) {
-    const side = longer < minSide ? minSide : Math.max(minSide, MAX_SIDE)
+    // Enlarging a small photo helps the recogniser only so far, and every pixel costs work after.
+    const side = longer < minSide ? Math.min(minSide, longer * MAX_ENLARGEMENT) : Math.max(minSide, MAX_SIDE)
     pipeline = pipeline.resize({ width: side, height: side, fit: 'inside' })
   }
-  const { data, info } = await pipeline.normalise().raw().toBuffer({ resolveWithObject: true })
+  const { data: raw, info } = await pipeline.extractChannel(0).raw().toBuffer({ resolveWithObject: true })
+  const flat = await evenLight(raw, info.width, info.height)
+  const { data } = await sharp(flat, { raw: { width: info.width, height: info.height, channels: 1 } }).normalise().extractChannel(0).raw().toBuffer({ resolveWithObject: true })
   const grey: GreyImage = { data: new Uint8Array(data.buffer, data.byteOffset, data.length), width: info.width, height: info.height }
   return { grey, pgm: toPgm(grey) }
+}
+
+/**
+ * Light evened out locally: each pixel divided by the brightness of the paper around it, so a shadow
+ * across the page leaves its text as dark against its own ground as the text in the light. The paper's
+ * brightness is the photo shrunk, blurred past the size of its letters and grown back.
+ */
+async function evenLight(raw: Buffer, width: number, height: number): Promise<Buffer> {
+  // The brightest pixel of each cell is paper, wherever the cell holds ink.
+  const cells = { width: Math.ceil(width / LIGHT_CELL), height: Math.ceil(height / LIGHT_CELL) }
+  const paper = new Uint8Array(cells.width * cells.height)
+  for (let y = 0; y < height; y++) {
+    const row = Math.floor(y / LIGHT_CELL) * cells.width
+    for (let x = 0; x < width; x++) {
+      const at = row + Math.floor(x / LIGHT_CELL)
+      const value = raw[y * width + x]
+      if (value > paper[at]) paper[at] = value
+    }
+  }
+  // Evenly lit paper is left alone: dividing costs a soft photo some of its letters' edges. Paper in
+  // shadow shows as a large share of cells far darker than the lit paper (the table or backdrop
+  // around a tilted page is a smaller share).
+  const sorted = [...paper].sort((a, b) => a - b)
+  if (sorted[Math.floor(sorted.length * 0.4)] >= 0.75 * sorted[Math.floor(sorted.length * 0.9)]) return raw
+  const ground = await sharp(paper, { raw: { width: cells.width, height: cells.height, channels: 1 } })
+    .blur(LIGHT_BLUR)
+    .resize(width, height, { fit: 'fill', kernel: 'cubic' })
+    .extractChannel(0)
+    .raw()
+    .toBuffer()
+  const out = Buffer.allocUnsafe(raw.length)
+  for (let i = 0; i < raw.length; i++) out[i] = Math.min(255, Math.round((raw[i] * 250) / Math.max(24, ground[i])))
+  return out
 }
 
 function toPgm(image: GreyImage): Buffer {
@@ -57,8 +98,6 @@ function toPgm(image: GreyImage): Buffer {
   return Buffer.concat([header, image.data])
 }
 
-/** Too many photos are waiting for a worker already. */
-export class ReaderBusyError extends Error {}
 
 interface Lease {
   worker: Worker
@@ -122,15 +161,40 @@ export function createOcrPool(size = defaultPoolSize(), maxWaiting = size * 8): 
   return {
     read(image, options = {}) {
       return withWorker(async (worker) => {
-        if (options.sparse) await worker.setParameters({ tessedit_pageseg_mode: PSM.SPARSE_TEXT })
-        let result
-        try {
-          result = await worker.recognize(options.sparse ? toPgm(withoutRules(image.grey)) : image.pgm, {}, { blocks: true, text: false })
-        } finally {
-          if (options.sparse) await worker.setParameters({ tessedit_pageseg_mode: PSM.AUTO })
+        const recognise = async (grey: GreyImage, pgm: Buffer, sparse = options.sparse) => {
+          if (sparse) await worker.setParameters({ tessedit_pageseg_mode: PSM.SPARSE_TEXT })
+          try {
+            const result = await worker.recognize(sparse && options.sparse ? toPgm(withoutRules(grey)) : pgm, {}, { blocks: true, text: false })
+            return pageFrom(result.data, grey)
+          } finally {
+            if (sparse) await worker.setParameters({ tessedit_pageseg_mode: PSM.AUTO })
+          }
         }
-        const page = pageFrom(result.data, image.grey)
-        await secondLookAtQuantities(worker, page, image.grey)
+        let grey = image.grey
+        let pgm = image.pgm
+        // Levelled before the first reading by the angle its ink lines up best at: at 7° or 8° the
+        // recogniser finds no lines at all, so their slope cannot come from a reading.
+        const skew = estimateSkew(await shrunk(grey, SKEW_SIDE))
+        if (Math.abs(skew) > LEVEL_ABOVE_DEGREES) {
+          grey = await rotated(grey, -skew)
+          pgm = toPgm(grey)
+        }
+        const first = grey
+        let page: OcrPage & { slope: number } = await recognise(grey, pgm)
+        // A tilted photo reads far better turned level: the boxes alone can be straightened, but the
+        // recogniser loses whole lines on slanted pixels. The slope comes from the first reading.
+        const degrees = (Math.atan(page.slope) * 180) / Math.PI
+        if (Math.abs(degrees) > LEVEL_ABOVE_DEGREES && Math.abs(degrees) < 20) {
+          grey = await rotated(grey, -degrees)
+          const again = await recognise(grey, toPgm(grey))
+          if (wordCount(again) >= wordCount(page) * 0.9) page = again
+          else grey = first
+        }
+        if (!options.sparse && startsWithoutQuantities(page)) {
+          // Quantities printed in a column of their own are taken for a picture's edge and left out.
+          mergeLostQuantities(page, await recognise(grey, toPgm(grey), true))
+        }
+        await secondLookAtQuantities(worker, page, grey)
         return page
       })
     },
@@ -139,6 +203,60 @@ export function createOcrPool(size = defaultPoolSize(), maxWaiting = size * 8): 
       const workers = all.splice(0)
       await Promise.allSettled(workers.map((lease) => lease.worker.terminate()))
     },
+  }
+}
+
+/** Photos tilted by more than this are turned level and read again. */
+const LEVEL_ABOVE_DEGREES = 2
+
+const SKEW_SIDE = 600
+
+async function shrunk(grey: GreyImage, side: number): Promise<GreyImage> {
+  const { data, info } = await sharp(grey.data, { raw: { width: grey.width, height: grey.height, channels: 1 } })
+    .resize({ width: side, height: side, fit: 'inside' })
+    .extractChannel(0)
+    .raw()
+    .toBuffer({ resolveWithObject: true })
+  return { data: new Uint8Array(data.buffer, data.byteOffset, data.length), width: info.width, height: info.height }
+}
+
+async function rotated(grey: GreyImage, degrees: number): Promise<GreyImage> {
+  const { data, info } = await sharp(grey.data, { raw: { width: grey.width, height: grey.height, channels: 1 } })
+    .rotate(degrees, { background: '#ffffff' })
+    .extractChannel(0)
+    .raw()
+    .toBuffer({ resolveWithObject: true })
+  return { data: new Uint8Array(data.buffer, data.byteOffset, data.length), width: info.width, height: info.height }
+}
+
+function wordCount(page: OcrPage): number {
+  return page.lines.reduce((sum, line) => sum + line.words.filter((word) => word.confidence >= 60).length, 0)
+}
+
+const BARE_UNIT = /^(g|kg|ml|l|tsp|tbsp|cups?|oz|lbs?|cloves?|pinch|bunch)$/i
+
+/** Two or more lines that start with a unit and no number: the numbers stood in a column apart. */
+function startsWithoutQuantities(page: OcrPage): boolean {
+  return page.lines.filter((line) => BARE_UNIT.test(line.words[0]?.text ?? '') || (line.words.length >= 1 && line.words.length <= 4 && /^[a-z]/.test(line.words[0].text))).length >= 3 &&
+    page.lines.filter((line) => BARE_UNIT.test(line.words[0]?.text ?? '')).length >= 2
+}
+
+/** Numbers the sparse reading found to the left of a line, on its row, go in front of that line. */
+function mergeLostQuantities(page: OcrPage, sparse: OcrPage): void {
+  const overlaps = (a: Box, b: Box) => Math.min(a.x1, b.x1) > Math.max(a.x0, b.x0) && Math.min(a.y1, b.y1) > Math.max(a.y0, b.y0)
+  const known = page.lines.flatMap((line) => line.words.map((word) => word.box))
+  for (const word of sparse.lines.flatMap((line) => line.words)) {
+    if (!/^(\d+([.,/]\d+)?|[½¼¾⅓⅔⅛]|\d+[½¼¾⅓⅔⅛])$/.test(word.text) || known.some((box) => overlaps(box, word.box))) continue
+    const h = word.box.y1 - word.box.y0
+    const line = page.lines.find((candidate) => {
+      const first = candidate.words[0].box
+      const middle = (word.box.y0 + word.box.y1) / 2
+      return middle > first.y0 && middle < first.y1 && first.x0 > word.box.x1 && first.x0 - word.box.x1 < 12 * h
+    })
+    if (!line) continue
+    line.words.unshift(word)
+    line.box = { ...line.box, x0: Math.min(line.box.x0, word.box.x0) }
+    line.text = line.words.map((w) => w.text).join(' ')
   }
 }
 
@@ -151,7 +269,7 @@ function boxOf(bbox: { x0: number; y0: number; x1: number; y1: number }): Box {
  * line's box tall and the gaps between lines vanish, so boxes are straightened by the median slope of
  * the lines' baselines (the pixels themselves are not turned, which would cost a second reading).
  */
-function pageFrom(data: Tesseract.Page, grey: GreyImage): OcrPage {
+function pageFrom(data: Tesseract.Page, grey: GreyImage): OcrPage & { slope: number } {
   const slopes: number[] = []
   for (const block of data.blocks ?? []) {
     for (const para of block.paragraphs) {
@@ -188,7 +306,7 @@ function pageFrom(data: Tesseract.Page, grey: GreyImage): OcrPage {
       }
     }
   }
-  return { width: grey.width, height: grey.height, lines }
+  return { width: grey.width, height: grey.height, lines, slope }
 }
 
 /**

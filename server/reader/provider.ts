@@ -23,7 +23,7 @@ function endpointOf(url: string): string {
   return base.endsWith('/chat/completions') ? base : `${base}/chat/completions`
 }
 
-const RECIPE_PROMPT = `Read the photo. For each recipe on it give one entry: isRecipe true, its title, category (only one of the book's categories listed below when the text names it, else empty), tags empty, yieldQty (0 when none) and yieldUnit ("portions" for serves), every ingredient with name, qty (0 when none), unit (g, kg, ml, l, tsp, tbsp, cup, oz, lb, pinch, bunch … or empty), note (from parentheses or after a comma, else empty) and countable (true for counted things such as 3 eggs), and the steps in order. For a photo with no recipe give one entry with isRecipe false and empty fields.`
+const RECIPE_PROMPT = `Read the photo. For each recipe on it give one entry: isRecipe true, its title, category (only one of the book's categories listed below when the text names it, else empty), tags empty, yieldQty (0 when none) and yieldUnit ("portions" for serves), every ingredient with name, qty (0 when none), unit (g, kg, ml, l, tsp, tbsp, cup, oz, lb, pinch, bunch … or empty), note (from parentheses or after a comma, else empty) and countable (true for counted things such as 3 eggs) and unsure (true when the quantity is hard to make out on the photo), and the steps in order. For a photo with no recipe give one entry with isRecipe false and empty fields.`
 const ROSTER_PROMPT = `Read the photo of a weekly kitchen schedule. Give dates, one per day column as YYYY-MM-DD, and rows: for each person the name, the station (empty when none) and then one cell text per date exactly as printed (such as 9-17, OFF, VAC).`
 
 export class ProviderError extends Error {}

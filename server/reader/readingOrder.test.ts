@@ -39,4 +39,11 @@ describe('readingOrder', () => {
     const lines = [at(100, 0, 'Warm the oil and'), at(100, 28, 'sweat the garlic.'), at(100, 80, 'Add the tomatoes.')]
     expect(readingOrder({ width: 1000, height: 400, lines }).map((l) => l.paragraph)).toEqual([0, 0, 1])
   })
+
+  it('ends a band of two columns where the shorter one ends, so a short first step is not read into the grid', () => {
+    const grid = [at(100, 0, '2 eggs'), at(600, 0, '100 g flour'), at(100, 30, '1 onion'), at(600, 30, '50 g butter'), at(100, 60, '3 carrots'), at(600, 60, '1 lemon')]
+    // The short first step would otherwise join the grid's left column, ahead of its right one.
+    const lines = [...grid, at(100, 120, '1. Peel.'), at(100, 150, '2. Chop.')]
+    expect(readingOrder({ width: 1000, height: 400, lines }).map((l) => l.text)).toEqual(['2 eggs', '1 onion', '3 carrots', '100 g flour', '50 g butter', '1 lemon', '1. Peel.', '2. Chop.'])
+  })
 })

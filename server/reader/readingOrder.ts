@@ -1,14 +1,9 @@
 // Lines in the order a cook reads them, rebuilt from the recogniser's boxes: pieces of one printed line
 // joined, lines that run across two columns cut apart, and a column read to its end before the next.
-import type { Box, OcrLine, OcrPage, OcrWord } from './layout'
+import { median, type Box, type OcrLine, type OcrPage, type OcrWord } from './layout'
 
 function height(box: Box): number {
   return box.y1 - box.y0
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted.length ? sorted[Math.floor(sorted.length / 2)] : 0
 }
 
 function unionBox(words: OcrWord[]): Box {
@@ -99,7 +94,15 @@ export function readingOrder(page: OcrPage): OcrLine[] {
     }
     for (const line of byTop) {
       if (line.box.x0 >= gutter) rightColumn.push(line)
-      else if (line.box.x1 <= gutter + lineHeight) leftColumn.push(line)
+      else if (line.box.x1 <= gutter + lineHeight) {
+        // A band of two columns ends where the shorter one ends: a left line below the right column's
+        // last, after a break in the left column too, belongs to what follows the band (a grid of
+        // ingredients, then the method), not to the band's left column.
+        const lastRight = rightColumn[rightColumn.length - 1]
+        const lastLeft = leftColumn[leftColumn.length - 1]
+        if (lastRight && lastLeft && line.box.y0 > lastRight.box.y1 + lineHeight && line.box.y0 - lastLeft.box.y1 > 1.5 * lineHeight) flush()
+        leftColumn.push(line)
+      }
       else {
         flush()
         ordered.push(line)

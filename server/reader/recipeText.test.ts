@@ -30,7 +30,7 @@ describe('readIngredient', () => {
     ['½ sweet potato, peeled', { name: 'sweet potato', qty: 0.5, unit: '', note: 'peeled', countable: true }],
     ['1 ½ tsp smoked paprika', { name: 'smoked paprika', qty: 1.5, unit: 'tsp', note: '' }],
     ['1½ tsp smoked paprika', { name: 'smoked paprika', qty: 1.5, unit: 'tsp', note: '' }],
-    ['1% tsp smoked paprika', { name: 'smoked paprika', qty: 1.5, unit: 'tsp', note: '' }],
+    ['1% tsp smoked paprika', { name: 'smoked paprika', qty: 1.5, unit: 'tsp', note: '', unsure: true }],
     ['1 1/2 cups flour', { name: 'flour', qty: 1.5, unit: 'cup', note: '' }],
     ['11/2 cups flour', { name: 'flour', qty: 1.5, unit: 'cup', note: '' }],
     ['1/4 pineapple', { name: 'pineapple', qty: 0.25, unit: '', note: '', countable: true }],
@@ -45,7 +45,46 @@ describe('readIngredient', () => {
     ['1 pinch of salt', { name: 'salt', qty: 1, unit: 'pinch', note: '' }],
     ['1 bunch chervil', { name: 'chervil', qty: 1, unit: 'bunch', note: '' }],
     ['Salt and pepper, to taste', { name: 'Salt and pepper', unit: '', note: 'to taste' }],
+    // Fractions in every printed form, and as the recogniser misreads them (a guess is marked).
+    ['⅔ cup milk', { name: 'milk', qty: 0.667, unit: 'cup', note: '' }],
+    ['2⅛ cups flour', { name: 'flour', qty: 2.125, unit: 'cup', note: '' }],
+    ['1⁄2 tsp salt', { name: 'salt', qty: 0.5, unit: 'tsp', note: '' }],
+    ['¹⁄₄ tsp nutmeg', { name: 'nutmeg', qty: 0.25, unit: 'tsp', note: '' }],
+    ['‘2 tsp cumin', { name: 'cumin', qty: 0.5, unit: 'tsp', note: '', unsure: true }],
+    ['Y2tsp cumin', { name: 'cumin', qty: 0.5, unit: 'tsp', note: '', unsure: true }],
+    ['Yatsp cumin', { name: 'cumin', qty: 0.25, unit: 'tsp', note: '', unsure: true }],
+    ['%2 lemon', { name: 'lemon', qty: 0.5, unit: '', note: '', countable: true, unsure: true }],
+    ['1%: cups stock', { name: 'stock', qty: 1.5, unit: 'cup', note: '', unsure: true }],
+    // Quantities that make no sense for their unit, or that the line's second reading contradicts.
+    ['40 tsp salt', { name: 'salt', qty: 40, unit: 'tsp', note: '', unsure: true }],
+    ['0.875 g butter', { name: 'butter', qty: 0.875, unit: 'g', note: '', unsure: true }],
+    ['4 tsp (2.5 ml) vanilla', { name: 'vanilla', qty: 4, unit: 'tsp', note: '2.5 ml', unsure: true }],
+    ['½ tsp (2.5 ml) vanilla', { name: 'vanilla', qty: 0.5, unit: 'tsp', note: '2.5 ml' }],
+    ['7.5 g salt', { name: 'salt', qty: 7.5, unit: 'g', note: '' }],
+    ['51 cold water', { name: 'cold water', qty: 5, unit: 'l', note: '', unsure: true }],
+    ['3 olive oil', { name: 'olive oil', qty: 3, unit: '', note: '', unsure: true }],
+    // Spoken amounts, packs and parts of a fruit.
+    ['a pinch of salt', { name: 'salt', qty: 1, unit: 'pinch', note: '' }],
+    ['A handful of rocket', { name: 'rocket', qty: 1, unit: 'handful', note: '' }],
+    ['a dash of Tabasco', { name: 'Tabasco', qty: 1, unit: 'dash', note: '' }],
+    ['1 x 320 g sheet puff pastry', { name: 'puff pastry', qty: 1, unit: 'sheet', note: '320 g' }],
+    ['2 x 400g tins chopped tomatoes', { name: 'chopped tomatoes', qty: 2, unit: 'tin', note: '400 g' }],
+    ['juice of ½ lemon', { name: 'lemon', qty: 0.5, unit: '', note: 'juice', countable: true }],
+    ['Zest and juice of 1 lime', { name: 'lime', qty: 1, unit: '', note: 'zest and juice', countable: true }],
+    ['juice of a lemon', { name: 'lemon', qty: 1, unit: '', note: 'juice', countable: true }],
+    // Checkboxes, bullets and columns glued together.
+    ['[J 2 tbsp olive oil', { name: 'olive oil', qty: 2, unit: 'tbsp', note: '' }],
+    ['eo 2 shallots', { name: 'shallots', qty: 2, unit: '', note: '', countable: true }],
+    ['▢ 100 g sugar', { name: 'sugar', qty: 100, unit: 'g', note: '' }],
+    ['• 3 eggs', { name: 'eggs', qty: 3, unit: '', note: '', countable: true }],
+    ['8radishes', { name: 'radishes', qty: 8, unit: '', note: '', countable: true }],
+    ['21b potatoes', { name: 'potatoes', qty: 2, unit: 'lb', note: '' }],
   ])('reads %j', (line, expected) => expect(readIngredient(line)).toEqual(expected))
+
+  it('marks a quantity the recogniser itself doubted', () => {
+    expect(readIngredient('4 tsp salt', 41)).toMatchObject({ qty: 4, unsure: true })
+    expect(readIngredient('4 tsp salt', 91)).not.toHaveProperty('unsure')
+  })
 })
 
 const BEURRE_BLANC = `# Beurre Blanc
@@ -111,10 +150,69 @@ Add the tomatoes and simmer for forty minutes, then blend.`),
     expect([recipe.yieldQty, recipe.yieldUnit]).toEqual([qty, unit])
   })
 
-  it('files a recipe under a category the book has only when the text names it', () => {
+  it('files a recipe under a category the book has only when the text names it, or as its card labels it', () => {
     const text = `# Chocolate Mousse\nDesserts\n\n200 g dark chocolate\n4 eggs\n\nMelt the chocolate and fold in the whites.`
     expect(structureRecipes(card(text), ['Sauces', 'Dessert'])[0].category).toBe('Dessert')
     expect(structureRecipes(card(text), ['Sauces'])[0].category).toBe('')
+    const labelled = structureRecipes(card(`# Leek Tart\nCategory: Starters\nServes: 12\n\n2 leeks\n200 g cream\n\nBake until set.`))[0]
+    expect([labelled.category, labelled.yieldQty, labelled.title]).toEqual(['Starters', 12, 'Leek Tart'])
+  })
+
+  it('reads a printed web page: clutter, times and tips are neither title, ingredient nor step', () => {
+    const [recipe] = structureRecipes(
+      card(`www.example-food.com
+# Crêpes Suzette
+Prep 10 mins Cook 25 mins
+
+Ingredients
+For the crêpes:
+[J 250 g flour
+eo 2 eggs
+▢ 500 ml milk
+ADVERTISEMENT
+For the sauce:
+• 100 g butter
+
+Method
+1. Whisk the batter and rest it.
+Tip: rest it overnight for
+the lightest crêpes.
+
+2. Cook thin crêpes.
+Nutrition: 320 kcal per serving
+https://example-food.com/crepes
+42`),
+    )
+    expect(recipe.title).toBe('Crêpes Suzette')
+    expect(recipe.ingredients.map((i) => [i.qty, i.unit, i.name])).toEqual([
+      [250, 'g', 'flour'],
+      [2, '', 'eggs'],
+      [500, 'ml', 'milk'],
+      [100, 'g', 'butter'],
+    ])
+    expect(recipe.steps).toEqual(['Whisk the batter and rest it.', 'Cook thin crêpes.'])
+  })
+
+  it('asks the cook to check a line whose quantity cell came back empty on a card with a quantity column', () => {
+    const lines = card(`# Lemon Posset\n\n600 ml double cream\n150 g caster sugar\nlemons\nSalt\n\n1. Boil the cream and sugar.`)
+    // "lemons" starts where the names do, past the quantity column; the others start at the quantities.
+    const shifted = (line: OcrLine, by: number) => ({ ...line, box: { ...line.box, x0: line.box.x0 + by }, words: line.words.map((w) => ({ ...w, box: { ...w.box, x0: w.box.x0 + by, x1: w.box.x1 + by } })) })
+    lines[3] = shifted(lines[3], 120)
+    const [recipe] = structureRecipes(lines)
+    expect(recipe.ingredients.map((i) => [i.name, i.unsure ?? false])).toEqual([
+      ['double cream', false],
+      ['caster sugar', false],
+      ['lemons', true],
+      ['Salt', false],
+    ])
+  })
+
+  it('splits unnumbered paragraphs into steps even where the recogniser gave them one paragraph', () => {
+    const lines = card(`# Tomato Sauce\n\n2 kg ripe tomatoes\n4 tbsp olive oil\n\nWarm the oil and sweat the garlic.\nAdd the tomatoes and simmer gently.`)
+    // One paragraph number throughout, but a blank line's worth of space before the second step.
+    for (const line of lines.slice(3)) line.paragraph = 9
+    lines[lines.length - 1] = { ...lines[lines.length - 1], box: { ...lines[lines.length - 1].box, y0: lines[lines.length - 1].box.y0 + 30, y1: lines[lines.length - 1].box.y1 + 30 } }
+    expect(structureRecipes(lines)[0].steps).toEqual(['Warm the oil and sweat the garlic.', 'Add the tomatoes and simmer gently.'])
   })
 
   it('gives two entries for two recipes on one page', () => {
@@ -148,6 +246,7 @@ Method
     ['a receipt', `# FRESH MARKET\n2 x Milk 1.20\n1 Bread 2.10\n3 Eggs 3.30\nSUBTOTAL 6.60\nVISA 6.60`],
     ['a blank wall', ``],
     ['a notice', `# Staff Notice\nThe walk-in will be cleaned on Monday.\nPlease label everything.`],
+    ['a roster with its day names above the dates', `# Kitchen rota\nMon Tue Wed Thu Fri Sat Sun\n7/4 8/4 9/4 10/4 11/4 12/4 13/4\nAnna 2 eggs 9-17 OFF 9-17\n3 tbsp oil\nCook the rota.`],
   ])('takes %s for no recipe', (_, text) => {
     expect(structureRecipes(card(text))).toEqual([expect.objectContaining({ isRecipe: false })])
   })

@@ -1,7 +1,7 @@
 // The embedded reader's recipe structurer: from the recogniser's lines to the recipe answers the app
 // turns into drafts. Pure: lines in, answers out.
-import type { OcrLine } from './layout'
-import { readLeadingQuantity, unitOf } from './quantity'
+import { median, type OcrLine } from './layout'
+import { plainFractions, readLeadingQuantity, unitOf } from './quantity'
 
 export interface IngredientAnswer {
   name: string
@@ -9,6 +9,8 @@ export interface IngredientAnswer {
   unit: string
   note: string
   countable?: boolean
+  /** The quantity is the reader's best guess: the cook should check it against the photo. */
+  unsure?: boolean
 }
 
 export interface RecipeAnswer {
@@ -22,7 +24,7 @@ export interface RecipeAnswer {
   steps: string[]
 }
 
-type Kind = 'title' | 'yield' | 'ingredientsHeading' | 'stepsHeading' | 'otherHeading' | 'ingredient' | 'step' | 'text' | 'price'
+type Kind = 'title' | 'yield' | 'ingredientsHeading' | 'stepsHeading' | 'otherHeading' | 'ingredient' | 'step' | 'text' | 'price' | 'aside' | 'noise' | 'category'
 
 interface Classified {
   line: OcrLine
@@ -35,20 +37,34 @@ interface Classified {
 
 const INGREDIENTS_HEADING = /^(ingredients?|you will need|you'll need|what you need|shopping list)\s*:?$/i
 const STEPS_HEADING = /^(method|directions?|instructions?|preparation|procedure|steps?|how to make( it)?|to make)\s*:?$/i
-const OTHER_HEADING = /^(for the [\w\s-]+|to serve|to finish|garnish|notes?|tips?)\s*:?$/i
-const YIELD = /^(?:(?:serves|serving|servings|feeds|portions?|yields?|makes|quantity|covers)\b\s*:?\s*(?:about\s+|approx\.?\s+)?(\d+(?:[.,]\d+)?)(?:\s*[-–]\s*\d+)?\s*(.*)|(\d+(?:[.,]\d+)?)\s*(pax|portions|servings|covers|people)\b.*)$/i
+const OTHER_HEADING = /^(for the [\p{L}\s'’-]+|to serve|to finish|garnish|notes?)\s*:?$/iu
+/** A tip box or a note: it and the rest of its paragraph are no step. */
+const ASIDE = /^((cook'?s|chef'?s|top|kitchen)\s+)?(tips?|notes?|hints?|variations?|make ahead|storage|to store|freezing)\b\s*[:\-–—!]?/i
+/** Lines of a printed page that belong to no recipe: web addresses, adverts, page numbers, nutrition. */
+const NOISE = [
+  /(https?:\/\/|www\.|\.(com|co\.uk|net|org|de|fr)\b)/i,
+  /^(advertisement|advert|sponsored|ad|ads|shop now|buy now|subscribe|sign up|newsletter|print( recipe)?|save( recipe)?|share|jump to recipe|pin it|rate this recipe|reviews?|comments?)\b/i,
+  /^(page\s*)?\d{1,3}$/i,
+  /^(nutrition|nutritional|per (serving|portion)|calories|energy|kcal|\d+\s*(kcal|cal)\b|(fat|saturates|carbs|carbohydrates?|sugars?|fibre|fiber|protein|salt|sodium)\s*[:\d])/i,
+  /\b(prep|cook|cooking|total|ready in|bake|baking|active)\s*(time)?\s*:?\s*\d+\s*(min|mins|minutes|hr|hrs|hours?|h)\b/i,
+]
+const CATEGORY_LINE = /^(?:category|section|course|type)\s*:\s*(.+)$/i
+const DAY_NAME = /^(mon|tue|tues|wed|thu|thur|thurs|fri|sat|sun)(day|sday|nesday|rsday|urday)?\.?$/i
+const ROSTER_CELL = /^(off|vac|ph|al|\d{1,2}([:.]\d{2})?[-–]\d{1,2}([:.]\d{2})?|\d{1,2}[:.]\d{2})$/i
+const YIELD = /^(?:(?:serves|serving|servings|feeds|portions?|yields?|makes|quantity|covers)\b\s*[:.]?\s*(?:about\s+|approx\.?\s+)?(\d+(?:[.,]\d+)?)(?:\s*[-–]\s*\d+)?\s*(.*)|(\d+(?:[.,]\d+)?)\s*(pax|portions|servings|covers|people)\b.*)$/i
 const PRICE = /(?:[£$€]\s?\d+(?:[.,]\d{2})?|\b\d+[.,]\d{2}\s*(?:[£$€]|eur|gbp|usd)?)\s*$|^\d+\s*[x×]\s+\D/i
 const RECEIPT_WORDS = /\b(total|subtotal|vat|tax|change|cash|visa|receipt|invoice|qty|amount due|card)\b/i
 const COOKING_VERBS =
   /\b(heat|add|stir|mix|whisk|bake|roast|cook|simmer|boil|fry|saut[eé]|season|serve|chop|slice|dice|combine|pour|place|preheat|reduce|blend|fold|toss|strain|melt|drain|bring|remove|cover|leave|rest|chill|grill|sear|mount|pass|beat|knead|cream|scatter|spoon|spread|transfer|cool|taste|sweat|deglaze|whip|peel|marinate|blanch)\b/i
-const STEP_START = /^(?:step\s*)?(\d{1,2})\s*[.):]\s*(.*)$/i
+/** "1.", "2)", "Step 3:" and "Step 4" alone on its line, with the step's text after it or below. */
+const STEP_START = /^(?:step\s*(\d{1,2})\s*[.):-]?|(\d{1,2})\s*[.):])\s*(.*)$/i
 
 function heightOf(line: OcrLine): number {
   return line.box.y1 - line.box.y0
 }
 
 /** Words the recogniser often gets one letter wrong in, as in "Sait" for salt and "oi]" for oil. */
-const MENDED_WORDS: Record<string, string> = { sait: 'salt', oi: 'oil', oii: 'oil', mik: 'milk', fiour: 'flour', suger: 'sugar', buttar: 'butter' }
+const MENDED_WORDS: Record<string, string> = { sait: 'salt', oi: 'oil', oii: 'oil', mik: 'milk', fiour: 'flour', suger: 'sugar', buttar: 'butter', crépe: 'crêpe', crépes: 'crêpes' }
 
 function mendWord(word: string): string {
   const bare = word.replace(/[\]|}]$/, 'l')
@@ -58,15 +74,26 @@ function mendWord(word: string): string {
 }
 
 function clean(text: string): string {
-  return text
-    .split(/\s+/)
+  return plainFractions(text)
+    .replace(/\s+/g, ' ')
+    .trim()
+    .replace(/^[•·*●○◦▪■□▢☐☑☒✓✔❏❑❒⬜◻◽➤►▸‣⁃\-–—]+\s*/u, (m) => (/^[-–—]\s*\d/.test(m) ? m : ''))
+    .replace(CHECKBOX_MISREAD, '')
+    .split(' ')
     .map((word) => (/[a-z]/i.test(word) ? mendWord(word) : word))
     .join(' ')
     .replace(/[|]/g, 'l')
-    .replace(/\s+/g, ' ')
-    .replace(/^[•·*●○◦▪■□\-–—]+\s*/, (m) => (/^[-–—]\s*\d/.test(m) ? m : ''))
     .trim()
 }
+
+/**
+ * A printed checkbox or bullet as the recogniser reads it: "[J", "[]", "[ ]", "O", "eo" or "©" before
+ * the quantity. Taken off only where a quantity or a fraction follows, so that no word is lost.
+ */
+const CHECKBOX_MISREAD = new RegExp(
+  `^(\\[\\s*[\\]JIl1|]?\\]?|\\(\\s*\\)|[(\\[]?(?:[©®°oOeQ0D]{1,2}|eo|e0)[)\\]]?)\\s+(?=\\d|[½¼¾⅓⅔⅛⅜⅝⅞]|an?\\s+(pinch|handful|dash|knob|bunch|sprig)\\b|(juice|zest|grated|finely)\\b)`,
+  'iu',
+)
 
 function isIngredientLike(text: string): boolean {
   const words = text.split(' ')
@@ -83,24 +110,35 @@ function classify(lines: OcrLine[]): Classified[] {
     .filter((item) => item.text !== '' && /[a-z0-9½¼¾]/i.test(item.text))
     .map((item): Classified => {
       const { text } = item
+      if (NOISE.some((pattern) => pattern.test(text))) return { ...item, kind: 'noise' }
+      if (CATEGORY_LINE.test(text)) return { ...item, kind: 'category' }
+      if (ASIDE.test(text)) return { ...item, kind: 'aside' }
       if (INGREDIENTS_HEADING.test(text)) return { ...item, kind: 'ingredientsHeading' }
       if (STEPS_HEADING.test(text)) return { ...item, kind: 'stepsHeading' }
       if (OTHER_HEADING.test(text)) return { ...item, kind: 'otherHeading' }
       if (YIELD.test(text)) return { ...item, kind: 'yield' }
       if (PRICE.test(text) || RECEIPT_WORDS.test(text)) return { ...item, kind: 'price' }
       const step = STEP_START.exec(text)
-      if (step && step[2].length > 0 && !isIngredientLike(text)) return { ...item, kind: 'step', stepNumber: Number(step[1]) }
+      if (step && (step[3].length > 0 || step[1]) && !isIngredientLike(text)) return { ...item, kind: 'step', stepNumber: Number(step[1] ?? step[2]) }
       if (isIngredientLike(text)) return { ...item, kind: 'ingredient' }
       return { ...item, kind: 'text' }
     })
 }
 
-/** One ingredient line as name, quantity, unit and note. */
-export function readIngredient(text: string): IngredientAnswer | undefined {
+const LIQUID = /\b(water|stock|broth|milk|buttermilk|cream|wine|vinegar|oil|juice|beer|cider|brandy|rum|sherry|port)$/i
+
+/** Below this the recogniser itself doubts the words a quantity was read from. */
+const SURE_CONFIDENCE = 60
+
+/**
+ * One ingredient line as name, quantity, unit and note. `quantityConfidence`, when known, is how sure
+ * the recogniser was of the line's first words; a doubtful quantity is marked `unsure`.
+ */
+export function readIngredient(text: string, quantityConfidence?: number): IngredientAnswer | undefined {
   const words = clean(text).split(' ').filter(Boolean)
   const lead = readLeadingQuantity(words)
   let rest = lead.rest.join(' ')
-  const notes: string[] = []
+  const notes: string[] = lead.note ? [lead.note] : []
   if (lead.quantity?.upTo !== undefined) notes.push(`${lead.quantity.qty}–${lead.quantity.upTo}${lead.unit ? ` ${lead.unit}` : ''}`)
   rest = rest.replace(/\(([^)]*)\)?/g, (_, inside: string) => {
     if (inside.trim()) notes.push(inside.trim())
@@ -116,8 +154,34 @@ export function readIngredient(text: string): IngredientAnswer | undefined {
   if (!name) return undefined
   const answer: IngredientAnswer = { name, unit: lead.unit, note: notes.join(', ') }
   if (lead.quantity) answer.qty = lead.quantity.qty
+  // Liquids are measured, never counted: "51 cold water" is 5 l with the l read as a 1.
+  if (lead.quantity && lead.unit === '' && LIQUID.test(name)) {
+    const { qty } = lead.quantity
+    if (Number.isInteger(qty) && qty >= 11 && qty % 10 === 1) {
+      answer.qty = (qty - 1) / 10
+      answer.unit = 'l'
+    }
+    answer.unsure = true
+    return answer
+  }
   if (lead.quantity && lead.unit === '') answer.countable = true
+  if (lead.quantity && (lead.unsure || (quantityConfidence !== undefined && quantityConfidence < SURE_CONFIDENCE) || disagreesWithNote(lead.quantity.qty, lead.unit, answer.note))) {
+    answer.unsure = true
+  }
   return answer
+}
+
+/** Millilitres or grams in one of each unit, for a line that gives both, as "½ tsp (2.5 ml)". */
+const IN_METRIC: Record<string, [number, string]> = { tsp: [5, 'ml'], tbsp: [15, 'ml'], cup: [240, 'ml'], 'fl oz': [30, 'ml'], pint: [568, 'ml'], oz: [28, 'g'], lb: [454, 'g'] }
+
+/** True when the line's own second reading of the amount says otherwise, by more than rounding. */
+function disagreesWithNote(qty: number, unit: string, note: string): boolean {
+  const rate = IN_METRIC[unit]
+  const other = /(\d+(?:[.,]\d+)?)\s*(ml|g)\b/.exec(note)
+  if (!rate || !other || other[2] !== rate[1]) return false
+  const said = Number(other[1].replace(',', '.'))
+  const ratio = (qty * rate[0]) / said
+  return ratio < 0.7 || ratio > 1.45
 }
 
 function readYield(text: string): { yieldQty: number; yieldUnit: string } | undefined {
@@ -147,10 +211,28 @@ function joinLines(parts: string[]): string {
   return text.trim()
 }
 
+/** How sure the recogniser was of the words a line's quantity stands in: the first two after a checkbox. */
+function quantityConfidence(line: OcrLine): number | undefined {
+  const start = CHECKBOX_MISREAD.test(line.text) || /^[•·*●○◦▪■□▢☐]+$/u.test(line.words[0]?.text ?? '') ? 1 : 0
+  const words = line.words.slice(start, start + 2)
+  return words.length ? Math.min(...words.map((word) => word.confidence)) : undefined
+}
+
+/** The book's category the page names, or else what a "Category:" line on the card says. */
 function findCategory(texts: string[], categories: string[]): string {
   const singular = (word: string) => word.toLowerCase().replace(/(es|s)$/, '')
+  const known = findKnownCategory(texts, categories, singular)
+  if (known) return known
   for (const text of texts) {
-    const labelled = /^(?:category|section|course|type)\s*:\s*(.+)$/i.exec(text)
+    const labelled = CATEGORY_LINE.exec(text)
+    if (labelled) return labelled[1].replace(/[.;]+$/, '').trim()
+  }
+  return ''
+}
+
+function findKnownCategory(texts: string[], categories: string[], singular: (word: string) => string): string {
+  for (const text of texts) {
+    const labelled = CATEGORY_LINE.exec(text)
     const haystack = (labelled ? labelled[1] : text).toLowerCase()
     for (const category of categories) {
       const wanted = category.trim().toLowerCase()
@@ -165,6 +247,9 @@ function findCategory(texts: string[], categories: string[]): string {
 function escape(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 }
+
+/** Kinds that may stand above a recipe's lists: its title, yield and category, a site's clutter. */
+const HEADER_KINDS = new Set<Kind>(['text', 'yield', 'otherHeading', 'noise', 'category', 'aside'])
 
 interface Section {
   header: Classified[]
@@ -198,7 +283,7 @@ function splitRecipes(items: Classified[]): Section[] {
       hasSteps = false
       hasIngredients = false
     }
-    if (!hasIngredients && !hasSteps && (item.kind === 'text' || item.kind === 'yield' || item.kind === 'otherHeading') && current.body.length === 0) {
+    if (!hasIngredients && !hasSteps && HEADER_KINDS.has(item.kind) && current.body.length === 0) {
       current.header.push(item)
       continue
     }
@@ -216,15 +301,30 @@ function structureSection(section: Section, categories: string[]): RecipeAnswer 
   const titleCandidates = header.filter((item) => item.kind === 'text' && /[a-z]/i.test(item.text) && item.text.length <= 80)
   const tallest = Math.max(0, ...titleCandidates.map((item) => item.height))
   const titleItem = titleCandidates.find((item) => item.height >= tallest * 0.85)
-  const title = titleItem ? titleItem.text.replace(/[.:]+$/, '') : ''
+  // A long title wraps: the lines of its paragraph just after it, in letters as large, belong to it.
+  const titleItems = titleItem ? [titleItem] : []
+  const wrapsWith = (item: Classified | undefined) => item !== undefined && item.kind === 'text' && item.line.paragraph === titleItem?.line.paragraph && item.height >= tallest * 0.7
+  for (let i = titleItem ? header.indexOf(titleItem) - 1 : -1; i >= 0 && wrapsWith(header[i]) && titleItems.length < 3; i--) titleItems.unshift(header[i])
+  for (let i = titleItem ? header.indexOf(titleItem) + 1 : header.length; i < header.length; i++) {
+    if (!wrapsWith(header[i]) || titleItems.length >= 3) break
+    titleItems.push(header[i])
+  }
+  const title = titleItems.map((item) => item.text).join(' ').replace(/[.:]+$/, '')
 
   let yieldFound: { yieldQty: number; yieldUnit: string } | undefined
   const ingredients: IngredientAnswer[] = []
+  const ingredientLines = new Map<IngredientAnswer, OcrLine>()
+  const keep = (ingredient: IngredientAnswer, line: OcrLine) => {
+    ingredients.push(ingredient)
+    ingredientLines.set(ingredient, line)
+  }
   const steps: string[][] = []
   let mode: 'none' | 'ingredients' | 'steps' = 'none'
   let lastParagraph = -1
   let lastWasIngredient = false
   let lastStepLine: OcrLine | undefined
+  // The paragraph of a tip box or note being passed over.
+  let asideParagraph: number | undefined
 
   // A sentence that ends well short of its column's right edge ends its step, even where the steps
   // stand as close together as the lines inside them.
@@ -234,9 +334,16 @@ function structureSection(section: Section, categories: string[]): RecipeAnswer 
     return /[.!]$/.test(line.text.trim()) && line.box.x1 < right - 3 * h
   }
 
+  // A blank line's worth of space ends a step too, where the recogniser kept two paragraphs as one.
+  const spacing = median(section.body.slice(1).map((item, i) => item.line.box.y0 - section.body[i].line.box.y1).filter((gap) => gap >= 0))
+  const gapBefore = (above: OcrLine, line: OcrLine) => {
+    const gap = line.box.y0 - above.box.y1
+    return gap > Math.max(0.6 * heightOf(above), 1.8 * spacing)
+  }
+
   const all = [...section.header, ...section.body]
   for (const item of all) {
-    if (item === titleItem) continue
+    if (titleItems.includes(item)) continue
     if (item.kind === 'yield') {
       yieldFound ??= readYield(item.text)
       continue
@@ -249,11 +356,25 @@ function structureSection(section: Section, categories: string[]): RecipeAnswer 
       mode = 'steps'
       continue
     }
-    if (item.kind === 'otherHeading' || item.kind === 'price') continue
+    if (item.kind === 'otherHeading' || item.kind === 'price' || item.kind === 'category') continue
+    if (item.kind === 'noise' || item.kind === 'aside') {
+      // Whatever stands between two parts of a step ends it; a tip takes the rest of its paragraph.
+      lastStepLine = undefined
+      lastParagraph = -1
+      // "Prep 10 mins Cook 25 mins Serves 4": the yield may share a line with the times.
+      const yieldPart = /\b(serves|makes|yields?|feeds)\b.*$/i.exec(item.text)
+      if (yieldPart) yieldFound ??= readYield(yieldPart[0])
+      if (item.kind === 'aside') asideParagraph = item.line.paragraph
+      continue
+    }
+    if (asideParagraph !== undefined) {
+      if (item.line.paragraph === asideParagraph && item.kind !== 'step') continue
+      asideParagraph = undefined
+    }
     if (section.header.includes(item) && item.kind === 'text') continue
     if (item.kind === 'step') {
       mode = 'steps'
-      const rest = STEP_START.exec(item.text)?.[2] ?? item.text
+      const rest = STEP_START.exec(item.text)?.[3] ?? item.text
       steps.push([rest])
       lastParagraph = item.line.paragraph
       lastWasIngredient = false
@@ -261,8 +382,8 @@ function structureSection(section: Section, categories: string[]): RecipeAnswer 
       continue
     }
     if (item.kind === 'ingredient' && mode !== 'steps') {
-      const ingredient = readIngredient(item.text)
-      if (ingredient) ingredients.push(ingredient)
+      const ingredient = readIngredient(item.text, quantityConfidence(item.line))
+      if (ingredient) keep(ingredient, item.line)
       lastWasIngredient = true
       continue
     }
@@ -270,15 +391,15 @@ function structureSection(section: Section, categories: string[]): RecipeAnswer 
     if (mode === 'ingredients' || (mode === 'none' && lastWasIngredient && item.text.length <= 40 && !COOKING_VERBS.test(item.text))) {
       const looksLikeStep = item.text.length > 50 || (/[.!]$/.test(item.text) && COOKING_VERBS.test(item.text))
       if (!looksLikeStep) {
-        const ingredient = readIngredient(item.text)
-        if (ingredient) ingredients.push(ingredient)
+        const ingredient = readIngredient(item.text, quantityConfidence(item.line))
+        if (ingredient) keep(ingredient, item.line)
         continue
       }
       mode = 'steps'
     }
     if (mode === 'steps' || COOKING_VERBS.test(item.text)) {
       mode = 'steps'
-      const continues = steps.length > 0 && item.line.paragraph === lastParagraph && !(lastStepLine && endsShort(lastStepLine))
+      const continues = steps.length > 0 && item.line.paragraph === lastParagraph && !(lastStepLine && (endsShort(lastStepLine) || gapBefore(lastStepLine, item.line)))
       if (continues) steps[steps.length - 1].push(item.text)
       else steps.push([item.text.replace(/^[.,:;]\s*/, '')])
       lastParagraph = item.line.paragraph
@@ -287,12 +408,36 @@ function structureSection(section: Section, categories: string[]): RecipeAnswer 
     }
   }
 
+  markEmptyQuantityCells(ingredients, ingredientLines)
   const stepTexts = steps.map(joinLines).filter((text) => text.length > 0)
   const isRecipe = ingredients.length >= 2 && (stepTexts.length >= 1 || ingredients.length >= 4) && ingredients.some((i) => i.qty !== undefined)
-  const category = findCategory([title, ...header.map((item) => item.text)], categories)
+  const category = findCategory([title, ...header.map((item) => item.text), ...section.body.filter((item) => item.kind === 'category').map((item) => item.text)], categories)
   const answer: RecipeAnswer = { isRecipe, title, category, tags: [], yieldUnit: yieldFound?.yieldUnit ?? '', ingredients, steps: stepTexts }
   if (yieldFound) answer.yieldQty = yieldFound.yieldQty
   return answer
+}
+
+/** A weekly schedule: a row of day names, or many cells of shift times and OFF. */
+function looksLikeRoster(lines: OcrLine[]): boolean {
+  const words = lines.flatMap((line) => line.words.map((word) => word.text.replace(/[,;|]+$/, '')))
+  const days = new Set(words.filter((word) => DAY_NAME.test(word)).map((word) => word.slice(0, 3).toLowerCase()))
+  const cells = words.filter((word) => ROSTER_CELL.test(word)).length
+  return days.size >= 5 || cells >= 12
+}
+
+/**
+ * Where quantities stand in a column of their own, a line that starts at the names' column lost its
+ * quantity to the recogniser: the cook is asked to check it rather than shown no amount as if none.
+ */
+function markEmptyQuantityCells(ingredients: IngredientAnswer[], lines: Map<IngredientAnswer, OcrLine>): void {
+  const starts = ingredients.filter((i) => i.qty !== undefined).map((i) => lines.get(i)?.box.x0 ?? 0)
+  if (starts.length < 2) return
+  const quantityColumn = median(starts)
+  for (const ingredient of ingredients) {
+    const line = lines.get(ingredient)
+    if (ingredient.qty !== undefined || !line) continue
+    if (line.box.x0 - quantityColumn > 2 * heightOf(line)) ingredient.unsure = true
+  }
 }
 
 /** An answer that holds no recipe, for a photo of something else. */
@@ -307,7 +452,7 @@ export function notARecipe(): RecipeAnswer {
 export function structureRecipes(lines: OcrLine[], categories: string[] = []): RecipeAnswer[] {
   const items = classify(lines)
   const priced = items.filter((item) => item.kind === 'price').length
-  if (items.length === 0 || priced >= 3) return [notARecipe()]
+  if (items.length === 0 || priced >= 3 || looksLikeRoster(lines)) return [notARecipe()]
   const recipes = splitRecipes(items).map((section) => structureSection(section, categories))
   const found = recipes.filter((recipe) => recipe.isRecipe)
   return found.length > 0 ? found : [notARecipe()]

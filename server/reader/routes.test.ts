@@ -11,11 +11,14 @@ import { MAX_READER_BYTES, READER_TEXTS } from './routes'
 
 const CARD_LINES = ['Beurre Blanc', 'Serves 4', '2 shallots', '250 g butter', '100 ml white wine', 'Method', '1. Reduce the wine with the shallots.', '2. Whisk in the butter.']
 
-/** A pool that "reads" every photo as the same card, counting the photos it was given. */
-function fakePool(): OcrPool & { reads: number } {
+/** A pool that "reads" every photo as the same card, counting the photos it was given (after `held`). */
+function fakePool(held?: Promise<void>): OcrPool & { reads: number; waiting: number } {
   const pool = {
     reads: 0,
+    waiting: 0,
     async read() {
+      pool.waiting++
+      await held
       pool.reads++
       return { width: 800, height: 600, lines: CARD_LINES.map((text, i) => textLine(text, i < 2 ? i : i < 5 ? 2 : 3 + i, i * 30, i === 0 ? 40 : 20)) }
     },
@@ -24,7 +27,10 @@ function fakePool(): OcrPool & { reads: number } {
   return pool
 }
 
-const photo = (await sharp({ create: { width: 40, height: 30, channels: 3, background: '#eee' } }).jpeg().toBuffer()).toString('base64')
+const blank = (width: number, height: number) => sharp({ create: { width, height, channels: 3, background: '#eee' } })
+const photo = (await blank(400, 300).jpeg().toBuffer()).toString('base64')
+const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="4000" height="4000"><filter id="f"><feGaussianBlur stdDeviation="90"/></filter><rect width="4000" height="4000" filter="url(#f)"/></svg>'
+const [tiff, huge, tiny] = await Promise.all([blank(400, 300).tiff().toBuffer(), blank(6000, 4000).png().toBuffer(), blank(1, 1).png().toBuffer()])
 
 describe('the reader route', () => {
   let store: TestStore
@@ -92,9 +98,62 @@ describe('the reader route', () => {
     expect([response.status, await response.json()]).toEqual([status, { error: text }])
   })
 
-  it('refuses bytes that are no picture at all as a photo that cannot be opened', async () => {
-    const response = await scan({ data: Buffer.from('hello, this is text').toString('base64'), mediaType: 'image/png' })
+  it('refuses a JPEG cut short as a photo that cannot be opened, and text as no photo of the four kinds', async () => {
+    const cut = Buffer.from(photo, 'base64').subarray(0, 60)
+    const response = await scan({ data: cut.toString('base64'), mediaType: 'image/jpeg' })
     expect([response.status, await response.json()]).toEqual([422, { error: READER_TEXTS.undecodable }])
+    const text = await scan({ data: Buffer.from('hello, this is text!').toString('base64'), mediaType: 'image/png' })
+    expect([text.status, await text.json()]).toEqual([415, { error: READER_TEXTS.mediaType }])
+  })
+
+  it.each([
+    ['an SVG declared a PNG', Buffer.from(svg), 'image/png', 415, READER_TEXTS.mediaType],
+    ['a TIFF declared a JPEG', tiff, 'image/jpeg', 415, READER_TEXTS.mediaType],
+    ['a PNG far larger than the app sends', huge, 'image/png', 413, READER_TEXTS.tooLarge],
+    ['a 1 × 1 photo', tiny, 'image/png', 422, READER_TEXTS.tooSmall],
+  ])('refuses %s before decoding it', async (_, bytes, mediaType, status, text) => {
+    for (const kind of [undefined, 'roster']) {
+      const response = await scan({ data: bytes.toString('base64'), mediaType, kind })
+      expect([response.status, await response.json()]).toEqual([status, { error: text }])
+    }
+    expect(pool.reads).toBe(0)
+  })
+
+  it('reads a WebP or GIF whose declared type is another of the four', async () => {
+    const webp = await blank(400, 300).webp().toBuffer()
+    const gif = await blank(400, 300).gif().toBuffer()
+    for (const bytes of [webp, gif]) expect((await scan({ data: bytes.toString('base64'), mediaType: 'image/jpeg' })).status).toBe(200)
+  })
+
+  it.each([
+    ['a scrawl read as no recipe', ['Mums stew', 'some carrots and onions', 'cook slow, salt at end'], 70],
+    ['junk read as a recipe', CARD_LINES, 40],
+  ])('refuses %s, read with little confidence, as too hard to read', async (_, lines, confidence) => {
+    await t.api.close()
+    const doubtful: OcrPool = {
+      read: async () => ({ width: 800, height: 600, lines: lines.map((text, i) => ({ ...textLine(text, i, i * 30), words: textLine(text, i, i * 30).words.map((word) => ({ ...word, confidence })) })) }),
+      close: async () => {},
+    }
+    t = await startTestApi(store.db, undefined, { reader: createReader({ pool: doubtful, log: () => undefined }) })
+    const response = await scan({ data: photo, mediaType: 'image/jpeg', categories: [] }, (await signedInUser(t)).accessToken)
+    expect([response.status, await response.json()]).toEqual([422, { error: READER_TEXTS.hardToRead }])
+  })
+
+  it('turns a photo away at once, in words, while the reader is full', async () => {
+    await t.api.close()
+    let open = () => {}
+    const held = new Promise<void>((resolve) => (open = resolve))
+    const slow = fakePool(held)
+    t = await startTestApi(store.db, undefined, { reader: createReader({ pool: slow, log: () => undefined, maxInFlight: 2 }) })
+    const cook = (await signedInUser(t)).accessToken
+    const body = { data: photo, mediaType: 'image/jpeg', categories: [] }
+    const first = [scan(body, cook), scan(body, cook)]
+    // Both places are taken once both photos wait on the held pool: the third is refused without waiting.
+    await expect.poll(() => slow.waiting).toBe(2)
+    const third = await scan(body, cook)
+    expect([third.status, await third.json()]).toEqual([503, { error: READER_TEXTS.busy }])
+    open()
+    expect((await Promise.all(first)).map((response) => response.status)).toEqual([200, 200])
   })
 
   it('limits how many photos one cook sends in a while, and lets them scan again later', async () => {

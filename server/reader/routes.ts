@@ -4,8 +4,8 @@ import type { Context, Env, Hono } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
 import type { Database } from '../db/database'
 import { allowHit, SESSION_ENDED } from '../accounts'
-import { ReaderBusyError } from './ocr'
-import { UnreadableImageError, type Reader, type ReadRequest } from './reader'
+import { PhotoRefusedError, ReaderBusyError } from './photoCheck'
+import { HardToReadError, UnreadableImageError, type Reader, type ReadRequest } from './reader'
 
 /** The app sends at most a 1568 px JPEG as base64, well under a megabyte or two; far larger is refused. */
 export const MAX_READER_BYTES = 8 * 1024 * 1024
@@ -22,6 +22,8 @@ export const READER_TEXTS = {
   noImage: 'No photo came with that scan. Pick the photo again.',
   mediaType: 'The reader takes JPEG, PNG, WebP or GIF photos. Pick one of those.',
   undecodable: 'That photo couldn’t be opened. Try another shot.',
+  tooSmall: 'That photo is too small to read. Take it closer, or pick a larger one.',
+  hardToRead: 'That photo is too hard to read. Try again in better light, straight on.',
   tooMany: 'That’s a lot of scans in a short while. Wait a few minutes, then scan again.',
   busy: 'The reader is busy with other photos. Try again in a minute.',
   failed: 'The reader couldn’t read that photo just now. Try again in a moment.',
@@ -85,6 +87,11 @@ export function mountReader<E extends Env>(api: Hono<E>, options: ReaderRouteOpt
         return c.json(await reader.read({ data: parsed.data, mediaType: parsed.mediaType, bytes }, parsed.request))
       } catch (error) {
         if (error instanceof UnreadableImageError) return refuse(c, 'undecodable', 422)
+        if (error instanceof HardToReadError) return refuse(c, 'hardToRead', 422)
+        if (error instanceof PhotoRefusedError) {
+          if (error.reason === 'format') return refuse(c, 'mediaType', 415)
+          return error.reason === 'tooLarge' ? refuse(c, 'tooLarge', 413) : refuse(c, 'tooSmall', 422)
+        }
         if (error instanceof ReaderBusyError) return refuse(c, 'busy', 503)
         // The message of the failure only: the photo itself is never written anywhere.
         log(`[reader] ${error instanceof Error ? error.message : 'unknown failure'}`)
