@@ -29,7 +29,7 @@ async function signIn(page: Page) {
   await settings.getByRole('textbox', { name: 'Email' }).fill(email)
   await settings.getByLabel('Password').fill(password)
   await settings.getByRole('button', { name: 'Sign in' }).click()
-  await settings.getByRole('button', { name: 'Sign out' }).waitFor()
+  await settings.getByRole('button', { name: 'Sign out', exact: true }).waitFor()
   await settings.getByRole('button', { name: 'Close', exact: true }).click()
 }
 
