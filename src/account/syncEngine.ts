@@ -238,7 +238,7 @@ export function createSyncEngine(options: EngineOptions) {
   // ---- runs ----
 
   function entryText(row: OutgoingRow): string {
-    return `{"table":"${row.table}","base":${row.base === undefined ? 'null' : JSON.stringify(row.base)},"row":${row.json}}`
+    return `{"table":"${row.table}","version":${row.version ?? 'null'},"row":${row.json}}`
   }
 
   function noteTime(reply: { serverTime?: number }, sentAt: number): void {

@@ -28,6 +28,15 @@ export interface Tokens {
 export interface SyncEntry {
   table: SyncedTableName
   row: Record<string, unknown> & { id: string; updatedAt: string; deleted: 0 | 1 }
+  /** The server's version of this copy of the row. */
+  version?: number
+}
+
+/** A pushed row the server stored, with the version it now has. */
+export interface AcceptedRow {
+  table: string
+  id: string
+  version: number
 }
 
 export interface PushReply {
@@ -35,6 +44,8 @@ export interface PushReply {
   serverTime?: number
   first: number | null
   last: number | null
+  /** Absent from a server that tells no versions. */
+  accepted?: AcceptedRow[]
   replaced: SyncEntry[]
   refused: Array<{ table: string; id: string; message: string }>
 }
