@@ -296,6 +296,12 @@ describe('sync engine', () => {
     expect(a.engine.session()).toBeNull()
     expect(a.engine.status()).toBe('signed-out')
     expect(seen).toEqual([null])
+    // The cook did not ask for it, so the notice stays until they sign in again.
+    expect(a.engine.endedUnasked()).toBe(true)
+    await a.engine.signIn(world.user.email, world.password)
+    expect(a.engine.endedUnasked()).toBe(false)
+    await a.engine.signOut()
+    expect(a.engine.endedUnasked()).toBe(false)
   })
 
   it('loses nothing across a server restart', async () => {

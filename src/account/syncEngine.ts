@@ -179,9 +179,24 @@ export function createSyncEngine(options: EngineOptions) {
     adoptSession(next)
   }
 
+  function clearEnded(): void {
+    if (!sessions.endedUnasked?.()) return
+    sessions.markEndedUnasked?.(false)
+    for (const listener of syncListeners) listener()
+  }
+
+  // A session that localStorage lost on a kill is read back from its durable copy before any refresh.
+  const loaded: Promise<void> = (sessions.load?.() ?? Promise.resolve(stored))
+    .then((latest) => {
+      if (latest?.refreshToken !== stored?.refreshToken && !isDisposed) adoptSession(latest)
+    })
+    .catch(() => undefined)
+
   // ---- tokens ----
 
   async function refreshed(from: StoredSession): Promise<StoredSession> {
+    // The spent refresh token must never go out while the newer one may still be on its way from disk.
+    await loaded
     return withLock(authLockName, async () => {
       // Another tab may have rotated the token while this one waited.
       const latest = sessions.read()
@@ -190,17 +205,22 @@ export function createSyncEngine(options: EngineOptions) {
         adoptSession(latest)
         return latest
       }
+      let next: StoredSession
       try {
-        const next = toStored(await transport.refresh(from.refreshToken))
-        saveSession(next)
-        return next
+        next = toStored(await transport.refresh(from.refreshToken))
       } catch (error) {
         if (error instanceof TransportError && error.kind === 'auth') {
+          // The cook did not ask for this: they hear of it until they sign in again or dismiss it.
+          sessions.markEndedUnasked?.(true)
           saveSession(null)
           throw new SessionEndedError()
         }
         throw error
       }
+      // The old refresh token is spent from now on: the new one is stored, on disk, before anything else.
+      saveSession(next)
+      await sessions.durable?.()
+      return next
     })
   }
 
@@ -460,6 +480,9 @@ export function createSyncEngine(options: EngineOptions) {
     },
 
     status: (): SyncStatus => status,
+    /** Whether the session ended without the cook asking (the server ended it), until they sign in or dismiss it. */
+    endedUnasked: (): boolean => !stored && (sessions.endedUnasked?.() ?? false),
+    dismissEnded: clearEnded,
     refusal: (): string | undefined => refusal,
     session: (): Session | null => session,
 
@@ -471,6 +494,8 @@ export function createSyncEngine(options: EngineOptions) {
         throw new Error(accountMessage(error), { cause: error })
       }
       saveSession(toStored(tokens))
+      await sessions.durable?.()
+      clearEnded()
     },
 
     async createAccount(email: string, password: string, metadata: SignupMetadata): Promise<void> {
@@ -483,6 +508,7 @@ export function createSyncEngine(options: EngineOptions) {
 
     async signOut(): Promise<void> {
       const ending = stored
+      clearEnded()
       saveSession(null)
       if (ending) await transport.signOut(ending.refreshToken).catch(() => undefined)
     },

@@ -16,6 +16,7 @@ import { StripSlotsContext, type StripSlots } from '../ui/BottomStrip'
 import { TodayScreen } from '../daylog/TodayScreen'
 import { TimerLayer } from '../timers/TimerLayer'
 import { FailureNoticeHost } from './FailureNoticeHost'
+import { SignedOutNotice } from '../account/SignedOutNotice'
 import { UpdateBanner } from './UpdateBanner'
 
 /** A screen loaded on first use, which start-up also fetches when the device is idle so a first visit draws at once. */
@@ -241,6 +242,7 @@ export function AppShell() {
           </div>
         )}
         <FailureNoticeHost />
+        <SignedOutNotice />
         {/* One opaque strip at the foot: the timer dock, Today's log field and the tab bar, measured as one. */}
         <div ref={setStrip} className="bottom-strip">
           <div ref={setDockSlot} className="strip-row strip-dock" inert={isOverlayOpen} />
