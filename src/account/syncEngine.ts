@@ -17,6 +17,7 @@ import {
   type OutgoingRow,
 } from './syncApply'
 import { keepValidReplies, keepValidRows } from './pulledRows'
+import { PROTOCOL_VERSION } from './syncContract'
 import { SERVER_TROUBLE, TransportError, type SignupMetadata, type Tokens, type Transport } from './transport'
 import type { SessionStore, StoredSession } from './sessionStore'
 
@@ -271,7 +272,7 @@ export function createSyncEngine(options: EngineOptions) {
     // Each answer is stored while the next batch is on the way; answers are stored in the order sent.
     let applied = Promise.resolve(cursor)
     for (const batch of batchesOf(rows, batchRows)) {
-      const body = `{"batchId":${JSON.stringify(newId())},"rows":[${batch.map(entryText).join(',')}]}`
+      const body = `{"batchId":${JSON.stringify(newId())},"protocol":${PROTOCOL_VERSION},"rows":[${batch.map(entryText).join(',')}]}`
       const sentAt = now()
       let reply
       try {
