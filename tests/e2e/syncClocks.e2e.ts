@@ -81,6 +81,8 @@ async function profileOn(server: RunningServer, email: string, skew: number, vie
   await settings(page).getByRole('textbox', { name: 'Email' }).fill(email)
   await settings(page).getByLabel('Password').fill(password)
   if ((await query('SELECT id FROM users WHERE email = ?', [email])).length === 0) {
+    // Every seed signs up an account of its own from one address: the hourly sign-up limit is not what this tests.
+    await query("DELETE FROM rate_limits WHERE bucket LIKE 'signup:%'", [])
     await settings(page).getByRole('checkbox').check()
     await settings(page).getByRole('button', { name: 'Create account' }).click()
     await settings(page).getByText('Account created — check your email to confirm, then sign in.').waitFor()
