@@ -222,6 +222,8 @@ describe('sync between profiles whose clocks disagree', () => {
           actions.push(`p${at} ${line.text}: ${label} → ${next}${isLanded ? '' : ' (not landed)'}`)
           const seen = state.get(line.text)
           state.set(line.text, isLanded && (seen === undefined || seen?.by === at) ? { by: at, label: next } : null)
+          // Where the tap went instead is not known: no line's ticks are followed from here.
+          if (!isLanded) for (const text of state.keys()) state.set(text, null)
         } else if (roll < 0.9) {
           profile.isOffline = !profile.isOffline
           await profile.context.setOffline(profile.isOffline)
