@@ -126,6 +126,21 @@ describe.each(STORES)('sync on %s', (kind) => {
     expect((await push([note('n1', 10), note('n2', 10)])).first).toBeNull()
   })
 
+  it('keeps no large reply for replays, and answers a replay of its batch by judging it again', async () => {
+    const made = (entry: ReturnType<typeof note>, version: number | null) => ({ ...entry, version })
+    await push([made(note('n1', 1, 'x'.repeat(100_000)), null)])
+    const rows = [made(note('n1', 2, 'made without it'), null), made(note('n2', 2, 'new'), null)]
+    const first = await push(rows, user, 'big')
+    expect(first.replaced).toHaveLength(1)
+    const kept = await store.db.all<{ reply: string }>('SELECT reply FROM sync_batches WHERE batch_id = ?', ['big'])
+    expect(kept).toEqual([{ reply: '' }])
+    const replay = await push(rows, user, 'big')
+    // n2 is the server's now: the replay hands it back with n1 instead of storing it twice.
+    expect(replay).toMatchObject({ first: null, accepted: [] })
+    expect(replay.replaced.map((e) => [e.row.id, e.version])).toEqual([...first.replaced.map((e) => [e.row.id, e.version]), ['n2', 2]])
+    expect((await pullAll()).map((e) => e.row.id)).toEqual(['n1', 'n2'])
+  })
+
   it('refuses a malformed row alone, with a readable reason', async () => {
     const reply = await push([
       note('good', 1),

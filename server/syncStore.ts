@@ -10,6 +10,8 @@ export const MAX_PAGE = 2000
 /** A pull page ends before the row that would take its rows' text past this, so a reply stays a few MB. */
 export const MAX_PAGE_CHARS = 4 * 1024 * 1024
 const BATCH_KEEP_MS = 7 * 24 * 3600_000
+/** A reply longer than this is not kept for replays of its batch (the batch is judged again instead). */
+const MAX_KEPT_REPLY_CHARS = 64 * 1024
 
 export class AccountDisabledError extends Error {
   constructor() {
@@ -182,7 +184,9 @@ export async function pushRows(db: Database, userId: string, batch: PushBatch, n
     ])
     if (earlier) {
       if (earlier.body_hash !== null && earlier.body_hash !== batch.hash) throw new BatchConflictError()
-      return { reply: earlier.reply }
+      // A large reply is not kept: the batch is judged again, which stores nothing twice, since each entry
+      // now names a version the server has moved past and gets the server's copy (its own) back.
+      if (earlier.reply !== '') return { reply: earlier.reply }
     }
     const stale = await staleEntries(tx, userId, pushed)
     const current = stale.size > 0 ? await tx.getRows(userId, [...stale].map((entry) => entry.row)) : new Map<string, StoredRow>()
@@ -245,7 +249,10 @@ export async function pushRows(db: Database, userId: string, batch: PushBatch, n
     const last = isStored ? user.seq + candidates.length : null
     if (isStored || mayOverflow) await tx.run('UPDATE users SET seq = ?, stored_chars = ? WHERE id = ?', [last ?? user.seq, nextBound, userId])
     const reply = `{"first":${first},"last":${last},"accepted":[${accepted.join(',')}],"replaced":[${[...replaced.values()].join(',')}],"refused":${JSON.stringify(refused)}}`
-    await tx.run('INSERT INTO sync_batches (user_id, batch_id, created_at, reply, body_hash) VALUES (?, ?, ?, ?, ?)', [userId, batchId, nowMs, reply, batch.hash])
+    if (!earlier) {
+      const kept = reply.length <= MAX_KEPT_REPLY_CHARS ? reply : ''
+      await tx.run('INSERT INTO sync_batches (user_id, batch_id, created_at, reply, body_hash) VALUES (?, ?, ?, ?, ?)', [userId, batchId, nowMs, kept, batch.hash])
+    }
     return { reply, stored: last ?? undefined }
   })
 }
