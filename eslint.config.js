@@ -33,6 +33,8 @@ const pureRules = [
   'src/recipes/readerRules.ts',
   'src/timers/timerRules.ts',
   'src/account/merge.ts',
+  'src/account/reconcile.ts',
+  'src/account/syncContract.ts',
 ]
 
 const features = ['daylog', 'board', 'plan', 'roster', 'recipes', 'timers', 'account']
