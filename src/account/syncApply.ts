@@ -153,8 +153,10 @@ async function withKnown<T>(db: VorelundDb, keys: string[], run: (known: Known, 
     const aside: Aside = { bases: [], versions: [] }
     try {
       const result = await run({ bases, versions, generation, isLastTry: attempt >= TRIES }, aside)
-      await db.syncBases.write(aside.bases)
-      await db.syncBases.writeVersions(aside.versions)
+      // Queued, not awaited: every reader of bases and versions waits for the queue, so the run goes on
+      // while they are written (a write that fails is missing, which costs a round trip, never a change).
+      db.syncBases.write(aside.bases).catch(() => undefined)
+      db.syncBases.writeVersions(aside.versions).catch(() => undefined)
       return result
     } catch (error) {
       if (!(error instanceof StaleBasesError)) throw error
