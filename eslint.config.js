@@ -35,6 +35,8 @@ const pureRules = [
   'src/timers/timerRules.ts',
   'src/account/merge.ts',
   'src/account/backupFile.ts',
+  'src/account/reconcile.ts',
+  'src/account/syncContract.ts',
 ]
 
 const features = ['daylog', 'board', 'plan', 'roster', 'recipes', 'timers', 'account']

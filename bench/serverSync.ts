@@ -16,7 +16,7 @@ const PAGE_ROWS = 2000
 /** The push bodies the engine would send for the run's rows: rows made on the device, so each names a null base. */
 function pushBodies(run: number): string[] {
   const entries = Object.entries(mixedRows(run, new Date().toISOString())).flatMap(([table, rows]) =>
-    rows.map((row) => `{"table":"${table}","base":null,"row":${JSON.stringify(row)}}`),
+    rows.map((row) => `{"table":"${table}","version":null,"row":${JSON.stringify(row)}}`),
   )
   const bodies: string[] = []
   for (let start = 0; start < entries.length; ) {

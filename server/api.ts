@@ -9,6 +9,8 @@ import type { Database } from './db/database'
 import { createAccountRoutes, pushRateLimit } from './accountRoutes'
 import { allowHit, createAccounts, pruneRateLimits } from './accounts'
 import type { SendMail } from './mailer'
+import * as v from 'valibot'
+import { PushBodySchema } from '../src/account/syncContract'
 import { readPushBody } from './pushBody'
 import { createHashGate, type HashGate, type ScryptCost } from './secrets'
 import { createDefaultReader, type Reader } from './reader/reader'
@@ -178,12 +180,9 @@ export async function createSyncApi(options: ApiOptions): Promise<SyncApi> {
     bodyLimit({ maxSize: MAX_PUSH_BYTES, onError: (c) => c.json({ error: 'That upload is too large. Send fewer rows at a time.' }, 413) }),
     async (c) => {
       const pushed = readPushBody(new Uint8Array(await c.req.arrayBuffer()))
-      const body = typeof pushed.value === 'object' && pushed.value !== null ? (pushed.value as Record<string, unknown>) : undefined
-      const batchId = body?.batchId
-      const rows = body?.rows
-      if (typeof batchId !== 'string' || batchId.length === 0 || batchId.length > 100 || !Array.isArray(rows)) {
-        return c.json({ error: 'A push needs a batch id and a list of rows.' }, 400)
-      }
+      const body = v.safeParse(PushBodySchema, pushed.value)
+      if (!body.success) return c.json({ error: 'A push needs a batch id and a list of rows.' }, 400)
+      const { batchId, rows } = body.output
       if (rows.length > MAX_PUSH_ROWS) return c.json({ error: `A push may carry at most ${MAX_PUSH_ROWS} rows.` }, 413)
       const userId = c.get('userId')
       try {

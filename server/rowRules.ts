@@ -66,18 +66,4 @@ export function isRefused(checked: CheckedRow | RefusedRow): checked is RefusedR
   return 'message' in checked
 }
 
-interface Comparable {
-  updatedAt: string
-  deleted: number
-  data: string
-}
-
-/**
- * True when copy a replaces copy b: the later stamp wins; on equal stamps a deletion wins, then the
- * greater stored text in character-code order, so every server and device settles on the same copy.
- */
-export function isNewer(a: Comparable, b: Comparable): boolean {
-  if (a.updatedAt !== b.updatedAt) return a.updatedAt > b.updatedAt
-  if (a.deleted !== b.deleted) return a.deleted > b.deleted
-  return a.data > b.data
-}
+export { isNewer } from '../src/account/syncContract'

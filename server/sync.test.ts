@@ -8,11 +8,12 @@ import { openTestStore, signedInUser, startTestApi, STORES, type SignedIn, type 
 interface Reply {
   first: number | null
   last: number | null
-  replaced: Array<{ table: string; row: Record<string, unknown> }>
+  accepted: Array<{ table: string; id: string; version: number }>
+  replaced: Array<{ table: string; row: Record<string, unknown>; version: number }>
   refused: Array<{ table: string; id: string; message: string }>
 }
 interface Page {
-  rows: Array<{ table: string; row: Record<string, unknown> }>
+  rows: Array<{ table: string; row: Record<string, unknown>; version: number }>
   cursor: number
   more: boolean
 }
@@ -55,10 +56,10 @@ describe.each(STORES)('sync on %s', (kind) => {
   }
 
   it('keeps the later copy, stores it without dirty, and answers a loser with the winner', async () => {
-    expect(await push([note('n1', 10, 'first')])).toEqual({ first: 1, last: 1, replaced: [], refused: [] })
+    expect(await push([note('n1', 10, 'first')])).toEqual({ first: 1, last: 1, accepted: [{ table: 'notes', id: 'n1', version: 1 }], replaced: [], refused: [] })
     const older = await push([note('n1', 5, 'stale')])
     expect(older.first).toBeNull()
-    expect(older.replaced).toEqual([{ table: 'notes', row: expect.objectContaining({ blocks: [{ type: 'text', text: 'first' }] }) }])
+    expect(older.replaced).toEqual([{ table: 'notes', version: 1, row: expect.objectContaining({ blocks: [{ type: 'text', text: 'first' }] }) }])
     await push([note('n1', 20, 'second')])
     const rows = await pullAll()
     expect(rows).toHaveLength(1)
@@ -89,11 +90,29 @@ describe.each(STORES)('sync on %s', (kind) => {
     for (const base of [T(10), null]) {
       const reply = await push([based(note('n1', 60, 'made without the latest'), base)])
       expect(reply.first).toBeNull()
-      expect(reply.replaced).toEqual([{ table: 'notes', row: expect.objectContaining({ blocks: [{ type: 'text', text: 'second' }] }) }])
+      expect(reply.replaced).toEqual([{ table: 'notes', version: 2, row: expect.objectContaining({ blocks: [{ type: 'text', text: 'second' }] }) }])
     }
     // A row the server never had goes in whatever it names.
     expect((await push([based(note('n2', 1), T(3)), based(note('n3', 1), null)])).first).toBe(3)
     expect((await pullAll()).map((e) => (e.row.blocks as Array<{ text: string }>)[0].text)).toEqual(['second', 'n2', 'n3'])
+  })
+
+  it('stores a row only over the version it was made from, whatever the stamps say, and tells each stored row’s version', async () => {
+    const made = (entry: ReturnType<typeof note>, version: number | null) => ({ ...entry, version })
+    expect((await push([made(note('n1', 10, 'v1'), null)])).accepted).toEqual([{ table: 'notes', id: 'n1', version: 1 }])
+    // Two phones made their copies from version 1 with the same stamp: the second is handed the first back.
+    expect((await push([made(note('n1', 11, 'phone A'), 1)])).accepted).toEqual([{ table: 'notes', id: 'n1', version: 2 }])
+    const late = await push([made(note('n1', 11, 'phone B'), 1)])
+    expect(late).toMatchObject({ first: null, accepted: [] })
+    expect(late.replaced).toEqual([{ table: 'notes', version: 2, row: expect.objectContaining({ blocks: [{ type: 'text', text: 'phone A' }] }) }])
+    // Made from the latest version it goes in, even with a stamp from a clock an hour behind; made from none it does not.
+    expect((await push([made(note('n1', -60, 'merged'), 2)])).accepted).toEqual([{ table: 'notes', id: 'n1', version: 3 }])
+    expect((await push([made(note('n1', 90, 'fresh'), null)])).replaced[0]).toMatchObject({ version: 3 })
+    const rows = await pullAll()
+    expect(rows.map((e) => [e.version, (e.row.blocks as Array<{ text: string }>)[0].text])).toEqual([[3, 'merged']])
+    // Copies of one row sent together get the winner back once.
+    const twice = await push([made(note('n2', 5, 'a'), null), made(note('n2', 6, 'b'), null), made(note('n2', 4, 'c'), null)])
+    expect(twice.replaced).toHaveLength(1)
   })
 
   it('answers a replayed batch as before and changes nothing twice', async () => {
@@ -105,6 +124,21 @@ describe.each(STORES)('sync on %s', (kind) => {
     expect(rows.map((r) => r.row.id)).toEqual(['n1', 'n2', 'n3'])
     // A new batch with the very same rows gives no new numbers either.
     expect((await push([note('n1', 10), note('n2', 10)])).first).toBeNull()
+  })
+
+  it('keeps no large reply for replays, and answers a replay of its batch by judging it again', async () => {
+    const made = (entry: ReturnType<typeof note>, version: number | null) => ({ ...entry, version })
+    await push([made(note('n1', 1, 'x'.repeat(100_000)), null)])
+    const rows = [made(note('n1', 2, 'made without it'), null), made(note('n2', 2, 'new'), null)]
+    const first = await push(rows, user, 'big')
+    expect(first.replaced).toHaveLength(1)
+    const kept = await store.db.all<{ reply: string }>('SELECT reply FROM sync_batches WHERE batch_id = ?', ['big'])
+    expect(kept).toEqual([{ reply: '' }])
+    const replay = await push(rows, user, 'big')
+    // n2 is the server's now: the replay hands it back with n1 instead of storing it twice.
+    expect(replay).toMatchObject({ first: null, accepted: [] })
+    expect(replay.replaced.map((e) => [e.row.id, e.version])).toEqual([...first.replaced.map((e) => [e.row.id, e.version]), ['n2', 2]])
+    expect((await pullAll()).map((e) => e.row.id)).toEqual(['n1', 'n2'])
   })
 
   it('refuses a malformed row alone, with a readable reason', async () => {

@@ -10,6 +10,8 @@ export const MAX_PAGE = 2000
 /** A pull page ends before the row that would take its rows' text past this, so a reply stays a few MB. */
 export const MAX_PAGE_CHARS = 4 * 1024 * 1024
 const BATCH_KEEP_MS = 7 * 24 * 3600_000
+/** A reply longer than this is not kept for replays of its batch (the batch is judged again instead). */
+const MAX_KEPT_REPLY_CHARS = 64 * 1024
 
 export class AccountDisabledError extends Error {
   constructor() {
@@ -63,20 +65,30 @@ interface PushOutcome {
 const STAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/
 
 /**
- * The base an entry names: a stamp in the stored form, or null for a row made without any copy from the
- * server. Undefined when the entry names none (a device from before bases), which stamps alone judge.
+ * What an entry says it was made from: the server's version of the row (its number), or null for a row
+ * made without any copy from the server; a device from before versions names the stamp of that copy
+ * instead. An entry that names nothing is judged by stamps alone.
  */
-function baseOf(entry: unknown): string | null | undefined {
-  const base = typeof entry === 'object' && entry !== null ? (entry as { base?: unknown }).base : undefined
-  if (base === null) return null
-  return typeof base === 'string' && STAMP.test(base) ? base : undefined
+type Origin = { version: number | null } | { stamp: string | null } | undefined
+
+function originOf(entry: unknown): Origin {
+  if (typeof entry !== 'object' || entry === null) return undefined
+  const { version, base } = entry as { version?: unknown; base?: unknown }
+  if (version === null || (typeof version === 'number' && Number.isSafeInteger(version) && version >= 0)) return { version }
+  if (base === null || (typeof base === 'string' && STAMP.test(base))) return { stamp: base }
+  return undefined
 }
 
 const IDS_PER_STATEMENT = 500
 
-/** The stamps of the server's copies of these rows, by row key; rows it holds no copy of are left out. */
-async function storedStamps(tx: Sql, userId: string, rows: CheckedRow[]): Promise<Map<string, string>> {
-  const found = new Map<string, string>()
+interface StoredMark {
+  seq: number
+  updatedAt: string
+}
+
+/** The version and stamp of the server's copies of these rows, by row key; rows it holds no copy of are left out. */
+async function storedMarks(tx: Sql, userId: string, rows: CheckedRow[]): Promise<Map<string, StoredMark>> {
+  const found = new Map<string, StoredMark>()
   const idsByTable = new Map<string, string[]>()
   for (const row of rows) {
     const ids = idsByTable.get(row.tbl) ?? []
@@ -86,21 +98,21 @@ async function storedStamps(tx: Sql, userId: string, rows: CheckedRow[]): Promis
   for (const [tbl, ids] of idsByTable) {
     for (let start = 0; start < ids.length; start += IDS_PER_STATEMENT) {
       const chunk = ids.slice(start, start + IDS_PER_STATEMENT)
-      const hits = await tx.all<{ id: string; updatedAt: string }>(
-        `SELECT id, updated_at AS "updatedAt" FROM sync_rows WHERE user_id = ? AND tbl = ? AND id IN (${chunk.map(() => '?').join(', ')})`,
+      const hits = await tx.all<{ id: string; seq: number; updatedAt: string }>(
+        `SELECT id, seq, updated_at AS "updatedAt" FROM sync_rows WHERE user_id = ? AND tbl = ? AND id IN (${chunk.map(() => '?').join(', ')})`,
         [userId, tbl, ...chunk],
       )
-      for (const hit of hits) found.set(rowKey(tbl, hit.id), hit.updatedAt)
+      for (const hit of hits) found.set(rowKey(tbl, hit.id), { seq: Number(hit.seq), updatedAt: hit.updatedAt })
     }
   }
   return found
 }
 
-/** A checked row of a push with its key and the base its entry names. */
+/** A checked row of a push with its key and what its entry says it was made from. */
 interface PushedEntry {
   row: CheckedRow
   key: string
-  base: string | null | undefined
+  origin: Origin
 }
 
 /** The push's rows checked in order, the refused ones, and the newest copy of each row: within one batch it has the last word. */
@@ -114,7 +126,7 @@ function sortEntries(batch: PushBatch, nowMs: number): { checked: PushedEntry[];
       refused.push(result)
       continue
     }
-    const pushed: PushedEntry = { row: result, key: rowKey(result.tbl, result.id), base: baseOf(entry) }
+    const pushed: PushedEntry = { row: result, key: rowKey(result.tbl, result.id), origin: originOf(entry) }
     const seen = latest.get(pushed.key)
     if (!seen || isNewer(result, seen.row)) latest.set(pushed.key, pushed)
     checked.push(pushed)
@@ -122,30 +134,39 @@ function sortEntries(batch: PushBatch, nowMs: number): { checked: PushedEntry[];
   return { checked, refused, latest }
 }
 
-/** The entries whose base is no longer the server's copy: the server holds a copy with another stamp than the base. */
-async function staleEntries(tx: Sql, userId: string, entries: PushedEntry[]): Promise<Set<PushedEntry>> {
-  const named = entries.filter((entry) => entry.base !== undefined)
-  const stamps = await storedStamps(tx, userId, named.map((entry) => entry.row))
-  return new Set(named.filter((entry) => {
-    const stamp = stamps.get(entry.key)
-    return stamp !== undefined && stamp !== entry.base
-  }))
+/** Whether an entry was made from another copy than the one the server holds. */
+function isStale(origin: Origin, stored: StoredMark | undefined): boolean {
+  if (!origin || !stored) return false
+  return 'version' in origin ? origin.version !== stored.seq : origin.stamp !== stored.updatedAt
 }
 
-function entryJson(table: string, data: string): string {
-  return `{"table":${JSON.stringify(table)},"row":${data}}`
+/** The entries made from a copy that is no longer the server's. */
+async function staleEntries(tx: Sql, userId: string, entries: PushedEntry[]): Promise<Set<PushedEntry>> {
+  const named = entries.filter((entry) => entry.origin !== undefined)
+  const marks = await storedMarks(tx, userId, named.map((entry) => entry.row))
+  return new Set(named.filter((entry) => isStale(entry.origin, marks.get(entry.key))))
+}
+
+function isVersioned(entry: PushedEntry): boolean {
+  return entry.origin !== undefined && 'version' in entry.origin
+}
+
+function entryJson(table: string, data: string, version: number): string {
+  return `{"table":${JSON.stringify(table)},"version":${version},"row":${data}}`
 }
 
 /**
- * Stores the pushed rows that win over what the server holds. The reply tells the range of numbers
- * this push took (first..last: no other push has a number in it), the rows where the server keeps another copy than the one pushed, and the
- * rows refused with their reason. A batch id seen before with the same body gets its first reply again and changes nothing.
+ * Stores the pushed rows that win over what the server holds. The reply tells the range of numbers this
+ * push took (first..last: no other push has a number in it), the version each stored row now has
+ * (`accepted`), the server's copy of each row where it keeps another copy than the one pushed (`replaced`,
+ * once per row, with its version), and the rows refused with their reason. A batch id seen before with the
+ * same body gets its first reply again and changes nothing.
  *
- * An entry may name its base: the stamp of the server's copy that the device's row was made from, or null
- * when it was made from none. Such a row is stored only while that copy is still the server's (or the
- * server holds none); otherwise the
- * device gets the server's copy back and merges its change into it, so no copy ever replaces changes its
- * device has not seen, whatever the device clocks say. Entries without a base are judged by their stamps.
+ * An entry names the version of the server's copy its row was made from (null: made from none). It is
+ * stored only over that very version, and otherwise the device gets the server's copy back and merges its
+ * change into it, so no copy ever replaces changes its device has not seen, whatever the device clocks
+ * say. Entries from older devices name the stamp of that copy instead and are judged as they always were;
+ * entries that name nothing are judged by their stamps.
  */
 export async function pushRows(db: Database, userId: string, batch: PushBatch, nowMs: number, limits: PushLimits): Promise<PushOutcome> {
   const { id: batchId } = batch
@@ -163,63 +184,82 @@ export async function pushRows(db: Database, userId: string, batch: PushBatch, n
     ])
     if (earlier) {
       if (earlier.body_hash !== null && earlier.body_hash !== batch.hash) throw new BatchConflictError()
-      return { reply: earlier.reply }
+      // A large reply is not kept: the batch is judged again, which stores nothing twice, since each entry
+      // now names a version the server has moved past and gets the server's copy (its own) back.
+      if (earlier.reply !== '') return { reply: earlier.reply }
     }
     const stale = await staleEntries(tx, userId, pushed)
     const current = stale.size > 0 ? await tx.getRows(userId, [...stale].map((entry) => entry.row)) : new Map<string, StoredRow>()
-    const candidates = pushed.filter((entry) => !stale.has(entry)).map((entry) => entry.row)
+    const candidates = pushed.filter((entry) => !stale.has(entry))
     // The stored bound grows by every row written and never shrinks, so while it stays under the quota no
     // sum is needed. Near the quota the exact sums before and after decide, so a user at the quota can
     // still replace rows with copies no larger than before; the bound is then made exact again.
     const storedBound = Number(user.stored_chars)
-    const mayOverflow = storedBound + candidates.reduce((sum, row) => sum + row.data.length, 0) > limits.quotaChars
+    const mayOverflow = storedBound + candidates.reduce((sum, entry) => sum + entry.row.data.length, 0) > limits.quotaChars
     const before = mayOverflow ? await storedChars(tx, db.dialect, userId) : 0
 
     // Every candidate gets a number up front; a row that loses leaves a gap, which readers never notice.
-    const numbered: StoredRow[] = candidates.map((row, i) => ({
+    const numbered: StoredRow[] = candidates.map(({ row }, i) => ({
       tbl: row.tbl, id: row.id, seq: user.seq + i + 1, updatedAt: row.updatedAt, deleted: row.deleted, data: row.data,
     }))
-    const written = candidates.length > 0 ? await tx.putNewerRows(userId, numbered) : []
-    let nextBound = storedBound + candidates.reduce((sum, row, i) => sum + (written[i] ? row.data.length : 0), 0)
+    // A versioned entry was checked against the stored version above, so it is written as it stands; the
+    // others keep the stamp rule.
+    const written: boolean[] = candidates.map(isVersioned)
+    const versioned = numbered.filter((_, i) => written[i])
+    if (versioned.length > 0) await tx.putRows(userId, versioned)
+    const ruledAt = candidates.flatMap((entry, i) => (isVersioned(entry) ? [] : [i]))
+    if (ruledAt.length > 0) {
+      const won = await tx.putNewerRows(userId, ruledAt.map((i) => numbered[i]))
+      ruledAt.forEach((at, j) => (written[at] = won[j]))
+    }
+    let nextBound = storedBound + candidates.reduce((sum, entry, i) => sum + (written[i] ? entry.row.data.length : 0), 0)
     if (mayOverflow) {
       const after = await storedChars(tx, db.dialect, userId)
       if (after > limits.quotaChars && after > before) throw new QuotaError(limits.quotaChars)
       nextBound = after
     }
-    const replaced: string[] = []
-    const losers = candidates.filter((_, i) => !written[i])
+    // Each row the device should hold another copy of is handed back once, whichever copies of it were sent.
+    const replaced = new Map<string, string>()
+    const accepted: string[] = []
+    const losers = candidates.filter((_, i) => !written[i]).map((entry) => entry.row)
     const held = losers.length > 0 ? await tx.getRows(userId, losers) : new Map<string, StoredRow>()
-    candidates.forEach((row, i) => {
+    candidates.forEach(({ row, key }, i) => {
       if (written[i]) {
-        if (row.isAdjusted) replaced.push(entryJson(row.tbl, row.data))
+        accepted.push(`{"table":${JSON.stringify(row.tbl)},"id":${JSON.stringify(row.id)},"version":${numbered[i].seq}}`)
+        if (row.isAdjusted) replaced.set(key, entryJson(row.tbl, row.data, numbered[i].seq))
         return
       }
-      const kept = held.get(rowKey(row.tbl, row.id))
-      if (kept && kept.data !== row.data) replaced.push(entryJson(kept.tbl, kept.data))
+      const kept = held.get(key)
+      if (kept && kept.data !== row.data) replaced.set(key, entryJson(kept.tbl, kept.data, Number(kept.seq)))
     })
-    for (const entry of pushed) {
-      const kept = stale.has(entry) ? current.get(entry.key) : undefined
-      if (kept) replaced.push(entryJson(kept.tbl, kept.data))
+    for (const entry of stale) {
+      const kept = current.get(entry.key)
+      if (kept) replaced.set(entry.key, entryJson(kept.tbl, kept.data, Number(kept.seq)))
     }
     // A copy that lost to a newer copy of the same row in this batch gets the winner back.
+    const versionOf = new Map(candidates.map((entry, i) => [entry, written[i] ? numbered[i].seq : undefined]))
     for (const entry of checked) {
       const winner = latest.get(entry.key)
-      if (!winner || winner === entry || stale.has(winner)) continue
-      if (winner.row.data !== entry.row.data && !winner.row.isAdjusted) replaced.push(entryJson(winner.row.tbl, winner.row.data))
+      if (!winner || winner === entry || replaced.has(entry.key)) continue
+      const version = versionOf.get(winner)
+      if (version !== undefined && winner.row.data !== entry.row.data) replaced.set(entry.key, entryJson(winner.row.tbl, winner.row.data, version))
     }
     const isStored = written.some(Boolean)
     const first = isStored ? user.seq + 1 : null
     const last = isStored ? user.seq + candidates.length : null
     if (isStored || mayOverflow) await tx.run('UPDATE users SET seq = ?, stored_chars = ? WHERE id = ?', [last ?? user.seq, nextBound, userId])
-    const reply = `{"first":${first},"last":${last},"replaced":[${replaced.join(',')}],"refused":${JSON.stringify(refused)}}`
-    await tx.run('INSERT INTO sync_batches (user_id, batch_id, created_at, reply, body_hash) VALUES (?, ?, ?, ?, ?)', [userId, batchId, nowMs, reply, batch.hash])
+    const reply = `{"first":${first},"last":${last},"accepted":[${accepted.join(',')}],"replaced":[${[...replaced.values()].join(',')}],"refused":${JSON.stringify(refused)}}`
+    if (!earlier) {
+      const kept = reply.length <= MAX_KEPT_REPLY_CHARS ? reply : ''
+      await tx.run('INSERT INTO sync_batches (user_id, batch_id, created_at, reply, body_hash) VALUES (?, ?, ?, ?, ?)', [userId, batchId, nowMs, kept, batch.hash])
+    }
     return { reply, stored: last ?? undefined }
   })
 }
 
 /** The JSON text of the page's entries, joined in the order of their numbers, as the dialect writes it. */
 function pageBody(dialect: Dialect): string {
-  const entry = `'{"table":"' || tbl || '","row":' || data || '}'`
+  const entry = `'{"table":"' || tbl || '","version":' || seq || ',"row":' || data || '}'`
   const joined = dialect === 'pg' ? `string_agg(${entry}, ',' ORDER BY seq)` : `group_concat(${entry}, ',' ORDER BY seq)`
   return `SELECT ${joined} FROM sync_rows WHERE user_id = ? AND seq > ? AND seq <= page.last`
 }

@@ -25,6 +25,8 @@ export interface Sql {
    * deletion, then the greater text in byte order). Gives, in order, whether each row was written.
    */
   putNewerRows(userId: string, rows: StoredRow[]): Promise<boolean[]>
+  /** Writes each row of one user over whatever copy is stored (the caller has checked the versions). */
+  putRows(userId: string, rows: StoredRow[]): Promise<void>
 }
 
 /** The rule of putNewerRows in SQL: does the incoming (excluded) copy win over the stored one? */

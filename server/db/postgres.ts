@@ -19,6 +19,33 @@ const types = {
 
 type Queryable = Pick<pg.Pool, 'query'> | pg.PoolClient
 
+/** Upserts one user's rows, only over a losing copy when ruled; gives the keys of the rows written. */
+async function upsert(client: Queryable, userId: string, rows: StoredRow[], isRuled: boolean): Promise<Set<string>> {
+  const written = new Set<string>()
+  for (let start = 0; start < rows.length; start += 2000) {
+    const chunk = rows.slice(start, start + 2000)
+    const result = await client.query(
+      `INSERT INTO sync_rows (user_id, tbl, id, seq, updated_at, deleted, data)
+       SELECT $1, * FROM unnest($2::text[], $3::text[], $4::bigint[], $5::text[], $6::int[], $7::text[])
+       ON CONFLICT (user_id, tbl, id) DO UPDATE SET seq = excluded.seq, updated_at = excluded.updated_at,
+         deleted = excluded.deleted, data = excluded.data
+       ${isRuled ? `WHERE ${incomingWins(' COLLATE "C"')}` : ''}
+       RETURNING tbl, id`,
+      [
+        userId,
+        chunk.map((r) => r.tbl),
+        chunk.map((r) => r.id),
+        chunk.map((r) => r.seq),
+        chunk.map((r) => r.updatedAt),
+        chunk.map((r) => r.deleted),
+        chunk.map((r) => r.data),
+      ],
+    )
+    for (const row of result.rows as Array<{ tbl: string; id: string }>) written.add(rowKey(row.tbl, row.id))
+  }
+  return written
+}
+
 function sqlOn(client: Queryable): Sql {
   return {
     async all<T>(text: string, params: unknown[] = []) {
@@ -42,29 +69,11 @@ function sqlOn(client: Queryable): Sql {
       return found
     },
     async putNewerRows(userId, rows) {
-      const written = new Set<string>()
-      for (let start = 0; start < rows.length; start += 2000) {
-        const chunk = rows.slice(start, start + 2000)
-        const result = await client.query(
-          `INSERT INTO sync_rows (user_id, tbl, id, seq, updated_at, deleted, data)
-           SELECT $1, * FROM unnest($2::text[], $3::text[], $4::bigint[], $5::text[], $6::int[], $7::text[])
-           ON CONFLICT (user_id, tbl, id) DO UPDATE SET seq = excluded.seq, updated_at = excluded.updated_at,
-             deleted = excluded.deleted, data = excluded.data
-           WHERE ${incomingWins(' COLLATE "C"')}
-           RETURNING tbl, id`,
-          [
-            userId,
-            chunk.map((r) => r.tbl),
-            chunk.map((r) => r.id),
-            chunk.map((r) => r.seq),
-            chunk.map((r) => r.updatedAt),
-            chunk.map((r) => r.deleted),
-            chunk.map((r) => r.data),
-          ],
-        )
-        for (const row of result.rows as Array<{ tbl: string; id: string }>) written.add(rowKey(row.tbl, row.id))
-      }
+      const written = await upsert(client, userId, rows, true)
       return rows.map((row) => written.has(rowKey(row.tbl, row.id)))
+    },
+    async putRows(userId, rows) {
+      await upsert(client, userId, rows, false)
     },
   }
 }

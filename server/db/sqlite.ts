@@ -25,17 +25,29 @@ export function openSqlite(file: string): Database {
 
   const selectRow = 'SELECT tbl, id, seq, updated_at AS "updatedAt", deleted, data FROM sync_rows WHERE user_id = ? AND tbl = ? AND id = ?'
   // Many rows per statement: each statement call costs about as much as the row it writes.
-  const upsertTexts = new Map<number, string>()
-  const upsertRows = (count: number) => {
-    let text = upsertTexts.get(count)
-    if (!text) upsertTexts.set(count, (text = upsertText(count)))
+  const upsertTexts = new Map<string, string>()
+  const upsertRows = (count: number, isRuled: boolean) => {
+    const key = `${count}:${isRuled}`
+    let text = upsertTexts.get(key)
+    if (!text) upsertTexts.set(key, (text = upsertText(count, isRuled)))
     return text
   }
-  const upsertText = (count: number) => `INSERT INTO sync_rows (user_id, tbl, id, seq, updated_at, deleted, data)
+  const upsertText = (count: number, isRuled: boolean) => `INSERT INTO sync_rows (user_id, tbl, id, seq, updated_at, deleted, data)
     VALUES ${Array.from({ length: count }, () => '(?, ?, ?, ?, ?, ?, ?)').join(', ')}
     ON CONFLICT (user_id, tbl, id) DO UPDATE SET seq = excluded.seq, updated_at = excluded.updated_at, deleted = excluded.deleted, data = excluded.data
-    WHERE ${incomingWins('')}
+    ${isRuled ? `WHERE ${incomingWins('')}` : ''}
     RETURNING seq`
+  /** Upserts the rows in statements of ROWS_PER_STATEMENT; gives the seq of each row written. */
+  const upsert = (userId: string, rows: StoredRow[], isRuled: boolean): Set<number> => {
+    const written = new Set<number>()
+    for (let start = 0; start < rows.length; start += ROWS_PER_STATEMENT) {
+      const chunk = rows.slice(start, start + ROWS_PER_STATEMENT)
+      const params: unknown[] = []
+      for (const row of chunk) params.push(userId, row.tbl, row.id, row.seq, row.updatedAt, row.deleted, row.data)
+      for (const { seq } of prepare(upsertRows(chunk.length, isRuled)).all(...params) as Array<{ seq: number }>) written.add(seq)
+    }
+    return written
+  }
 
   const sql: Sql = {
     async all<T>(text: string, params: unknown[] = []) {
@@ -62,14 +74,11 @@ export function openSqlite(file: string): Database {
     async putNewerRows(userId, rows) {
       // RETURNING names the rows written: an insert, or an update whose WHERE let the incoming copy win.
       // Each row's seq is its own, so it tells which ones they were.
-      const written = new Set<number>()
-      for (let start = 0; start < rows.length; start += ROWS_PER_STATEMENT) {
-        const chunk = rows.slice(start, start + ROWS_PER_STATEMENT)
-        const params: unknown[] = []
-        for (const row of chunk) params.push(userId, row.tbl, row.id, row.seq, row.updatedAt, row.deleted, row.data)
-        for (const { seq } of prepare(upsertRows(chunk.length)).all(...params) as Array<{ seq: number }>) written.add(seq)
-      }
+      const written = upsert(userId, rows, true)
       return rows.map((row) => written.has(row.seq))
+    },
+    async putRows(userId, rows) {
+      upsert(userId, rows, false)
     },
   }
 
@@ -91,6 +100,7 @@ export function openSqlite(file: string): Database {
     run: (text, params) => inTurn(() => sql.run(text, params)),
     getRows: (userId, keys) => inTurn(() => sql.getRows(userId, keys)),
     putNewerRows: (userId, rows) => inTurn(() => sql.putNewerRows(userId, rows)),
+    putRows: (userId, rows) => inTurn(() => sql.putRows(userId, rows)),
     transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
       return inTurn(async () => {
         conn.exec('BEGIN IMMEDIATE')

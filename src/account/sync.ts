@@ -76,6 +76,16 @@ export function watchSession(listener: (session: Session | null) => void): () =>
   return theEngine().watchSession(listener)
 }
 
+/** Whether the server ended the session without the cook asking, until they sign in again or dismiss the notice. */
+export function signedOutUnasked(): boolean {
+  return theEngine().endedUnasked()
+}
+
+/** The cook has read the notice of a sign-out they did not ask for. */
+export function dismissSignedOutNotice(): void {
+  theEngine().dismissEnded()
+}
+
 /** Tells the listener whenever the status or the refusal changes; returns the unsubscribe. */
 export function watchSync(listener: () => void): () => void {
   return theEngine().watchSync(listener)

@@ -8,7 +8,8 @@ import { timestampMs } from '../store/timestamps'
 import { baseKey, type BaseRow } from '../store/syncBases'
 import { compareCodes } from '../store/values'
 import { extractMentions, extractTags } from '../notebook/blocks'
-import { foldTwinBlocks, isSameContent, mergeRows, type Row } from './merge'
+import { foldTwinBlocks, type Row } from './merge'
+import { reconcile } from './reconcile'
 import type { PullPage, PushReply, SyncEntry } from './transport'
 
 const CURSOR_KEY = 'syncCursor'
@@ -25,8 +26,8 @@ export interface OutgoingRow {
   /** The stamp that was sent: every write restamps a row, so the stamp names the version. */
   updatedAt: string
   json: string
-  /** The stamp of the server's copy the row was made from, when this device knows it. */
-  base?: string
+  /** The server's version of the copy the row was made from; null when made from none this device knows. */
+  version: number | null
 }
 
 /** Counts the rows a merge rewrote as dirty, which the run pushes before it ends. */
@@ -79,14 +80,11 @@ export async function readDirtyRows(db: VorelundDb): Promise<OutgoingRow[]> {
   await db.transaction('r', SYNCED_TABLES.map((name) => tableOf(db, name)), async () => {
     for (const table of SYNCED_TABLES) {
       const rows = await tableOf(db, table).where('dirty').equals(1).toArray()
-      for (const row of rows) out.push({ table, id: row.id, updatedAt: row.updatedAt, json: JSON.stringify(row) })
+      for (const row of rows) out.push({ table, id: row.id, updatedAt: row.updatedAt, json: JSON.stringify(row), version: null })
     }
   })
-  const bases = await db.syncBases.read(out.map((row) => baseKey(row.table, row.id)))
-  for (const row of out) {
-    const base = bases.get(baseKey(row.table, row.id))?.updatedAt
-    if (typeof base === 'string') row.base = base
-  }
+  const versions = await db.syncBases.readVersions(out.map((row) => baseKey(row.table, row.id)))
+  for (const row of out) row.version = versions.get(baseKey(row.table, row.id)) ?? null
   return out
 }
 
@@ -119,12 +117,110 @@ async function readByIds(table: AnyTable, ids: string[]): Promise<Map<string, Sy
   return found
 }
 
+/** A copy of a row from the server, with the base a merge of it starts from when the caller knows better than the stored one. */
+interface Incoming {
+  row: SyncEntry['row']
+  version?: number
+  base?: Row
+}
+
+/** What a transaction writes beside the notebook, once it has committed. */
+interface Aside {
+  bases: Array<[string, BaseRow]>
+  versions: Array<[string, number]>
+}
+
+/** What the transaction that stores copies reads before it starts (another database) and meets inside. */
+interface Known {
+  bases: Map<string, BaseRow>
+  versions: Map<string, number>
+  /** The bases' generation when they were read. */
+  generation: number
+  /** On the last try a missing base is taken as missing, so a cook who types on cannot hold the sync up. */
+  isLastTry: boolean
+}
+
+/** Bases were kept while this transaction waited: the one it read may be missing a base it needs. */
+class StaleBasesError extends Error {}
+
+const TRIES = 4
+
+/** Reads the bases and versions of these keys, runs the transaction with them, and runs it again if a base came meanwhile. */
+async function withKnown<T>(db: VorelundDb, keys: string[], run: (known: Known, aside: Aside) => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    const generation = db.syncBases.generation()
+    const [bases, versions] = await Promise.all([db.syncBases.read(keys), db.syncBases.readVersions(keys)])
+    const aside: Aside = { bases: [], versions: [] }
+    try {
+      const result = await run({ bases, versions, generation, isLastTry: attempt >= TRIES }, aside)
+      // Queued, not awaited: every reader of bases and versions waits for the queue, so the run goes on
+      // while they are written (a write that fails is missing, which costs a round trip, never a change).
+      db.syncBases.write(aside.bases).catch(() => undefined)
+      db.syncBases.writeVersions(aside.versions).catch(() => undefined)
+      return result
+    } catch (error) {
+      if (!(error instanceof StaleBasesError)) throw error
+    }
+  }
+}
+
 /**
- * Applies the server's answer to one push. A sent row is marked clean only while the stored row still has
- * the stamp that was sent, so an edit made during the push stays dirty for the next one. Where the server
- * keeps another copy, the device's change is merged into that copy: stored clean when the server's copy
- * already holds it all, else stored dirty to go out with the next push. The cursor moves past the push's
- * own numbers when nothing else came between.
+ * Stores the copies of one table's rows by `reconcile`, inside the caller's transaction. Gives the rows it
+ * stored; what goes beside the notebook (bases, versions) is added to `aside`.
+ */
+async function storeCopies(
+  db: VorelundDb,
+  name: SyncedTableName,
+  copies: Incoming[],
+  locals: Map<string, SyncedRecord>,
+  known: Known,
+  aside: Aside,
+  tally: MergeTally,
+  foldDates: Set<string>,
+): Promise<SyncedRecord[]> {
+  const stored: SyncedRecord[] = []
+  for (const copy of copies) {
+    const { row } = copy
+    const key = baseKey(name, row.id)
+    const found = locals.get(row.id)
+    const local = found ? asRow(found) : undefined
+    const base = copy.base ?? known.bases.get(key)
+    // A row made dirty since the bases were read has its base on the way: read them again.
+    if (local?.dirty === 1 && base === undefined && !known.isLastTry && db.syncBases.generation() !== known.generation) throw new StaleBasesError()
+    const decision = reconcile(name, local, base, copy, known.versions.get(key))
+    if (decision.kind === 'held') continue
+    if (copy.version !== undefined) aside.versions.push([key, copy.version])
+    if (decision.kind === 'take') {
+      stored.push({ ...row, dirty: 0 } as unknown as SyncedRecord)
+      continue
+    }
+    // The row stays dirty, now made from the server's copy.
+    aside.bases.push([key, row])
+    if (decision.kind === 'merge') {
+      stored.push({ ...decision.row, id: row.id, updatedAt: stampAfter(local?.updatedAt, row.updatedAt), dirty: 1 } as unknown as SyncedRecord)
+      tally.merged++
+      if (name === 'notes') foldDates.add(String(decision.row.date))
+    }
+  }
+  return stored
+}
+
+function groupByTable<T>(entries: Iterable<[SyncedTableName, T]>): Map<SyncedTableName, T[]> {
+  const byTable = new Map<SyncedTableName, T[]>()
+  for (const [table, item] of entries) {
+    const list = byTable.get(table) ?? []
+    list.push(item)
+    byTable.set(table, list)
+  }
+  return byTable
+}
+
+/**
+ * Applies the server's answer to one push. A stored row is marked clean, with the version the server gave
+ * it, only while the local row still has the stamp that was sent, so an edit made during the push stays
+ * dirty for the next one (now made from what was sent). A copy the server hands back is reconciled with
+ * the local row like a pulled one. The cursor moves past the push's own numbers when nothing else came
+ * between.
  */
 export async function applyPushReply(
   db: VorelundDb,
@@ -133,130 +229,84 @@ export async function applyPushReply(
   cursor: Cursor,
   tally: MergeTally = { merged: 0 },
 ): Promise<Cursor> {
-  const refused = new Set(reply.refused.map((r) => `${r.table}/${r.id}`))
-  const replaced = new Map<string, SyncEntry['row']>()
+  const refused = new Set(reply.refused.map((r) => baseKey(r.table, r.id)))
+  const accepted = new Map((reply.accepted ?? []).map((row) => [baseKey(row.table, row.id), row.version]))
+  const replaced = new Map<string, SyncEntry>()
   for (const entry of reply.replaced) {
-    replaced.set(`${entry.table}/${entry.row.id}`, entry.row)
+    replaced.set(baseKey(entry.table, entry.row.id), entry)
     observeStamp(entry.row.updatedAt)
   }
-  const byTable = new Map<SyncedTableName, OutgoingRow[]>()
-  for (const row of sent) {
-    if (refused.has(`${row.table}/${row.id}`)) continue
-    const list = byTable.get(row.table) ?? []
-    list.push(row)
-    byTable.set(row.table, list)
-  }
-  const bases = await db.syncBases.read(sent.filter((row) => replaced.has(baseKey(row.table, row.id))).map((row) => baseKey(row.table, row.id)))
-  const newBases: Array<[string, BaseRow]> = []
+  const byTable = groupByTable(sent.filter((row) => !refused.has(baseKey(row.table, row.id))).map((row) => [row.table, row] as [SyncedTableName, OutgoingRow]))
   const tables = [...byTable.keys()].map((name) => tableOf(db, name))
-  const next = await db.transaction('rw', [...tables, db.meta], async () => {
-    const foldDates = new Set<string>()
-    for (const [name, rows] of byTable) {
-      const table = tableOf(db, name)
-      const locals = await readByIds(table, rows.map((r) => r.id))
-      const stored: SyncedRecord[] = []
-      for (const row of rows) {
-        const local = locals.get(row.id)
-        if (!local) continue
-        const key = baseKey(name, row.id)
-        const server = replaced.get(key)
-        if (!server) {
+  const keys = sent.filter((row) => replaced.has(baseKey(row.table, row.id))).map((row) => baseKey(row.table, row.id))
+  return withKnown(db, keys, (known, aside) =>
+    db.transaction('rw', [...tables, db.meta], async () => {
+      const foldDates = new Set<string>()
+      for (const [name, rows] of byTable) {
+        const table = tableOf(db, name)
+        const locals = await readByIds(table, rows.map((r) => r.id))
+        const stored: SyncedRecord[] = []
+        const copies: Incoming[] = []
+        for (const row of rows) {
+          const local = locals.get(row.id)
+          if (!local) continue
+          const key = baseKey(name, row.id)
+          const version = accepted.get(key)
+          const server = replaced.get(key)
+          if (server) {
+            // A copy of what this device sent (its stamp adjusted) merges from what was sent, not the older base.
+            copies.push({ row: server.row, version: server.version, base: version !== undefined ? (JSON.parse(row.json) as Row) : undefined })
+            continue
+          }
+          if (version !== undefined) aside.versions.push([key, version])
           if (local.updatedAt === row.updatedAt) stored.push({ ...local, dirty: 0 })
-          else newBases.push([key, JSON.parse(row.json) as BaseRow])
-          continue
+          else aside.bases.push([key, JSON.parse(row.json) as BaseRow])
         }
-        const isUnchanged = local.updatedAt === row.updatedAt
-        // The server kept the row as sent bar its stamp (written in full form, or a clock far ahead).
-        const isOurs = isSameContent(JSON.parse(row.json) as Row, server)
-        if (isUnchanged && isOurs) {
-          stored.push({ ...server, dirty: 0 } as unknown as SyncedRecord)
-          continue
-        }
-        const merged = isOurs ? undefined : mergeRows(name, bases.get(key), asRow(local), server)
-        if (merged && isSameContent(merged, server)) {
-          stored.push({ ...server, dirty: 0 } as unknown as SyncedRecord)
-          continue
-        }
-        // The row stays dirty, now made from the server's copy.
-        newBases.push([key, server])
-        if (merged) {
-          stored.push({ ...merged, id: row.id, updatedAt: stampAfter(local.updatedAt, server.updatedAt), dirty: 1 } as unknown as SyncedRecord)
-          tally.merged++
-          if (name === 'notes') foldDates.add(String(merged.date))
-        }
+        stored.push(...(await storeCopies(db, name, copies, locals, known, aside, tally, foldDates)))
+        if (stored.length > 0) await table.bulkPut(stored)
       }
-      if (stored.length > 0) await table.bulkPut(stored)
-    }
-    tally.merged += await foldTwins(db, foldDates)
-    let moved = cursor
-    if (reply.first !== null && reply.last !== null && cursor.seq === reply.first - 1) {
-      moved = { userId: cursor.userId, seq: reply.last }
-      await saveCursor(db, moved)
-    }
-    return moved
-  })
-  await db.syncBases.write(newBases)
-  return next
+      tally.merged += await foldTwins(db, foldDates)
+      let moved = cursor
+      if (reply.first !== null && reply.last !== null && cursor.seq === reply.first - 1) {
+        moved = { userId: cursor.userId, seq: reply.last }
+        await saveCursor(db, moved)
+      }
+      return moved
+    }),
+  )
 }
 
 /**
- * Stores a pulled page and its cursor as one unit. A pulled row replaces a clean local one; a dirty local
- * one is merged with it against their base and stays dirty when the merge holds more than the pulled copy.
- * Notes of one day made on two devices are folded into one.
+ * Stores a pulled page and its cursor as one unit, each row reconciled with the local one. Notes of one day
+ * made on two devices are folded into one.
  */
 export async function applyPullPage(db: VorelundDb, page: PullPage, userId: string, tally: MergeTally = { merged: 0 }): Promise<Cursor> {
-  const byTable = new Map<SyncedTableName, SyncEntry['row'][]>()
   let newest = ''
+  const entries: Array<[SyncedTableName, Incoming]> = []
   for (const entry of page.rows) {
     if (!isSynced(entry.table) || typeof entry.row?.id !== 'string') continue
-    const list = byTable.get(entry.table) ?? []
-    list.push(entry.row)
-    byTable.set(entry.table, list)
+    entries.push([entry.table, { row: entry.row, version: entry.version }])
     if (typeof entry.row.updatedAt === 'string' && entry.row.updatedAt > newest) newest = entry.row.updatedAt
   }
   observeStamp(newest)
+  const byTable = groupByTable(entries)
   const cursor = { userId, seq: page.cursor }
-  // Only a dirty local row has a base, and only those are kept, so asking for every pulled row's is cheap.
-  const bases = await db.syncBases.read([...byTable].flatMap(([name, rows]) => rows.map((row) => baseKey(name, row.id))))
-  const newBases: Array<[string, BaseRow]> = []
   const tables = [...byTable.keys()].map((name) => tableOf(db, name))
-  await db.transaction('rw', [...tables, db.meta], async () => {
-    const foldDates = new Set<string>()
-    for (const [name, rows] of byTable) {
-      const table = tableOf(db, name)
-      const locals = await readByIds(table, rows.map((r) => r.id))
-      const incoming: SyncedRecord[] = []
-      for (const row of rows) {
-        if (name === 'notes' && row.deleted === 0 && typeof row.date === 'string') foldDates.add(row.date)
-        const found = locals.get(row.id)
-        // A clean row with the pulled stamp is that copy already (this device's own push coming back).
-        if (found?.dirty === 0 && found.updatedAt === row.updatedAt) continue
-        const local = found?.dirty === 1 ? found : undefined
-        if (!local || isSameContent(asRow(local), row)) {
-          incoming.push({ ...row, dirty: 0 } as unknown as SyncedRecord)
-          continue
-        }
-        const key = baseKey(name, row.id)
-        const merged = mergeRows(name, bases.get(key), asRow(local), row)
-        if (isSameContent(merged, row)) {
-          incoming.push({ ...row, dirty: 0 } as unknown as SyncedRecord)
-          continue
-        }
-        // The row stays dirty, now made from the pulled copy.
-        newBases.push([key, row])
-        if (isSameContent(merged, asRow(local)) && moment(local.updatedAt) > moment(row.updatedAt)) {
-          // The local copy already holds the pulled one's changes: it goes out as it is.
-        } else {
-          incoming.push({ ...merged, id: row.id, updatedAt: stampAfter(local.updatedAt, row.updatedAt), dirty: 1 } as unknown as SyncedRecord)
-          tally.merged++
-        }
+  const keys = entries.map(([name, copy]) => baseKey(name, copy.row.id))
+  await withKnown(db, keys, (known, aside) =>
+    db.transaction('rw', [...tables, db.meta], async () => {
+      const foldDates = new Set<string>()
+      for (const [name, copies] of byTable) {
+        const table = tableOf(db, name)
+        const locals = await readByIds(table, copies.map((c) => c.row.id))
+        if (name === 'notes') for (const { row } of copies) if (row.deleted === 0 && typeof row.date === 'string') foldDates.add(row.date)
+        const stored = await storeCopies(db, name, copies, locals, known, aside, tally, foldDates)
+        if (stored.length > 0) await table.bulkPut(stored)
       }
-      if (incoming.length > 0) await table.bulkPut(incoming)
-    }
-    tally.merged += await foldTwins(db, foldDates)
-    await saveCursor(db, cursor)
-  })
-  await db.syncBases.write(newBases)
+      tally.merged += await foldTwins(db, foldDates)
+      await saveCursor(db, cursor)
+    }),
+  )
   return cursor
 }
 

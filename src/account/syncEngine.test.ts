@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Note, SyncedRecord } from '../store/records'
 import { startSyncWorld, type Device, type SyncWorld } from './syncHarness'
 
@@ -142,6 +142,59 @@ describe('sync engine', () => {
     expect(await a.db.notes.get('n1')).toEqual(await b.db.notes.get('n1'))
   })
 
+  it('keeps both lines when two devices change one version of a note with the very same stamp', async () => {
+    await a.db.notes.put(note('n1', 1, 'mise'))
+    await a.engine.syncNow()
+    await b.engine.syncNow()
+    // A phone whose clock ran ahead made both devices stamp alike: the stamp says nothing about which copy is which.
+    for (const [device, line] of [[a, 'A1'], [b, 'B1']] as const) {
+      const n1 = (await device.db.notes.get('n1'))!
+      await device.db.notes.put({ ...n1, blocks: [...n1.blocks, { type: 'text', text: line }], updatedAt: stamp(60), dirty: 1 })
+    }
+    await a.engine.syncNow()
+    await b.engine.syncNow()
+    await a.engine.syncNow()
+    for (const device of [a, b]) expect(texts(await device.db.notes.get('n1'))?.sort(), device.name).toEqual(['A1', 'B1', 'mise'])
+    expect(await a.db.notes.get('n1')).toEqual(await b.db.notes.get('n1'))
+  })
+
+  it('writes nothing when a pull brings back the very copy its own push stored', async () => {
+    await b.db.notes.put(note('n0', 1))
+    await b.engine.syncNow()
+    // a's push takes numbers after b's, so its cursor cannot skip them and the pull brings its own row back.
+    await a.db.notes.put(note('n1', 2))
+    const put = vi.spyOn(Object.getPrototypeOf(a.db.notes) as typeof a.db.notes, 'bulkPut')
+    await a.engine.syncNow()
+    const written = put.mock.calls.flatMap(([rows], i) => ((put.mock.contexts[i] as { db: unknown }).db === a.db ? (rows as SyncedRecord[]).map((row) => [row.id, row.dirty]) : []))
+    expect(written).toEqual([['n1', 0], ['n0', 0]])
+  })
+
+  it('merges against the base of a row that a write made dirty while a pulled page was on its way in', async () => {
+    await a.db.notes.put(note('n1', 1, 'sear'))
+    await a.engine.syncNow()
+    await b.engine.syncNow()
+    const n1 = (await b.db.notes.get('n1'))!
+    await b.db.notes.put({ ...n1, blocks: [...n1.blocks, { type: 'text', text: 'plate' }], updatedAt: stamp(10), dirty: 1 })
+    await b.engine.syncNow()
+    // The cook's edit lands after a read the bases for the page and before it stores the page.
+    const read = a.db.syncBases.read.bind(a.db.syncBases)
+    let isFirst = true
+    vi.spyOn(a.db.syncBases, 'read').mockImplementation(async (keys) => {
+      const found = await read(keys)
+      if (isFirst && keys.length > 0) {
+        isFirst = false
+        const held = (await a.db.notes.get('n1'))!
+        await a.db.notes.put({ ...held, blocks: [{ type: 'text', text: 'seared' }], updatedAt: stamp(20), dirty: 1 })
+      }
+      return found
+    })
+    await a.engine.syncNow()
+    await b.engine.syncNow()
+    // Merged from the base, the edited line is there in its new form only.
+    expect(texts(await a.db.notes.get('n1'))?.sort()).toEqual(['plate', 'seared'])
+    expect(await b.db.notes.get('n1')).toEqual(await a.db.notes.get('n1'))
+  })
+
   it('folds two notes of one day made on two devices into the one with the smaller id', async () => {
     const day = (id: string, text: string, at: number): Note => ({ ...note(id, at, text), date: '2026-10-12' })
     await a.db.notes.put(day('day-b', 'B: blanch beans', 1))
@@ -243,6 +296,12 @@ describe('sync engine', () => {
     expect(a.engine.session()).toBeNull()
     expect(a.engine.status()).toBe('signed-out')
     expect(seen).toEqual([null])
+    // The cook did not ask for it, so the notice stays until they sign in again.
+    expect(a.engine.endedUnasked()).toBe(true)
+    await a.engine.signIn(world.user.email, world.password)
+    expect(a.engine.endedUnasked()).toBe(false)
+    await a.engine.signOut()
+    expect(a.engine.endedUnasked()).toBe(false)
   })
 
   it('loses nothing across a server restart', async () => {

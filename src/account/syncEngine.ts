@@ -2,21 +2,12 @@
 // pages from the cursor. It keeps the status the header shows, the server's last refusal and the session.
 import { liveQuery } from 'dexie'
 import type { VorelundDb } from '../store/db'
-import { newId, noteServerTime, now, observeStamp } from '../store/clock'
+import { now, observeStamp } from '../store/clock'
 import { SYNCED_TABLES } from '../store/records'
 import { withLock } from '../platform/webLocks'
-import {
-  applyPullPage,
-  applyPushReply,
-  hasDirtyRows,
-  markAllDirty,
-  readCursor,
-  readDirtyRows,
-  type Cursor,
-  type MergeTally,
-  type OutgoingRow,
-} from './syncApply'
-import { keepValidReplies, keepValidRows } from './pulledRows'
+import { hasDirtyRows, markAllDirty, readCursor, type MergeTally } from './syncApply'
+import { pullAll, pushAll, type RunDeps } from './syncRun'
+import { createLiveStream } from './syncStream'
 import { SERVER_TROUBLE, TransportError, type SignupMetadata, type Tokens, type Transport } from './transport'
 import type { SessionStore, StoredSession } from './sessionStore'
 
@@ -60,7 +51,6 @@ const ALWAYS: EngineSignals = {
   onVisible: () => () => undefined,
 }
 
-const MAX_BATCH_CHARS = 1_500_000
 /** Pushes and pulls again after a merge at most this often in one run; a later run picks up the rest. */
 const MAX_MERGE_ROUNDS = 4
 /** Refresh the access token when less than this is left, so a request never starts on a dying token. */
@@ -76,24 +66,6 @@ function toStored(tokens: Tokens): StoredSession {
     refreshToken: tokens.refreshToken,
     accessExpiresAt: now() + tokens.accessExpiresIn,
   }
-}
-
-/** Groups the rows into pushes of at most `maxRows` rows and about MAX_BATCH_CHARS of text. */
-function batchesOf(rows: OutgoingRow[], maxRows: number): OutgoingRow[][] {
-  const batches: OutgoingRow[][] = []
-  let current: OutgoingRow[] = []
-  let size = 0
-  for (const row of rows) {
-    if (current.length > 0 && (current.length >= maxRows || size + row.json.length > MAX_BATCH_CHARS)) {
-      batches.push(current)
-      current = []
-      size = 0
-    }
-    current.push(row)
-    size += row.json.length
-  }
-  if (current.length > 0) batches.push(current)
-  return batches
 }
 
 function accountMessage(error: unknown): string {
@@ -123,7 +95,6 @@ export function createSyncEngine(options: EngineOptions) {
   let refreshTimer: ReturnType<typeof setTimeout> | undefined
   let loop: Promise<void> | null = null
   let isAgain = false
-  let stream: AbortController | undefined
   let isDisposed = false
   let runUser: string | undefined
   const syncListeners = new Set<() => void>()
@@ -179,9 +150,24 @@ export function createSyncEngine(options: EngineOptions) {
     adoptSession(next)
   }
 
+  function clearEnded(): void {
+    if (!sessions.endedUnasked?.()) return
+    sessions.markEndedUnasked?.(false)
+    for (const listener of syncListeners) listener()
+  }
+
+  // A session that localStorage lost on a kill is read back from its durable copy before any refresh.
+  const loaded: Promise<void> = (sessions.load?.() ?? Promise.resolve(stored))
+    .then((latest) => {
+      if (latest?.refreshToken !== stored?.refreshToken && !isDisposed) adoptSession(latest)
+    })
+    .catch(() => undefined)
+
   // ---- tokens ----
 
   async function refreshed(from: StoredSession): Promise<StoredSession> {
+    // The spent refresh token must never go out while the newer one may still be on its way from disk.
+    await loaded
     return withLock(authLockName, async () => {
       // Another tab may have rotated the token while this one waited.
       const latest = sessions.read()
@@ -190,17 +176,22 @@ export function createSyncEngine(options: EngineOptions) {
         adoptSession(latest)
         return latest
       }
+      let next: StoredSession
       try {
-        const next = toStored(await transport.refresh(from.refreshToken))
-        saveSession(next)
-        return next
+        next = toStored(await transport.refresh(from.refreshToken))
       } catch (error) {
         if (error instanceof TransportError && error.kind === 'auth') {
+          // The cook did not ask for this: they hear of it until they sign in again or dismiss it.
+          sessions.markEndedUnasked?.(true)
           saveSession(null)
           throw new SessionEndedError()
         }
         throw error
       }
+      // The old refresh token is spent from now on: the new one is stored, on disk, before anything else.
+      saveSession(next)
+      await sessions.durable?.()
+      return next
     })
   }
 
@@ -237,57 +228,15 @@ export function createSyncEngine(options: EngineOptions) {
 
   // ---- runs ----
 
-  function entryText(row: OutgoingRow): string {
-    return `{"table":"${row.table}","base":${row.base === undefined ? 'null' : JSON.stringify(row.base)},"row":${row.json}}`
-  }
-
-  function noteTime(reply: { serverTime?: number }, sentAt: number): void {
-    // The reply was written about half-way through the trip.
-    if (reply.serverTime !== undefined) noteServerTime(reply.serverTime + (now() - sentAt) / 2)
-  }
-
-  async function pushAll(cursor: Cursor, refusals: string[], tally: MergeTally): Promise<Cursor> {
-    const rows = await readDirtyRows(db)
-    // Each answer is stored while the next batch is on the way; answers are stored in the order sent.
-    let applied = Promise.resolve(cursor)
-    for (const batch of batchesOf(rows, batchRows)) {
-      const body = `{"batchId":${JSON.stringify(newId())},"rows":[${batch.map(entryText).join(',')}]}`
-      const sentAt = now()
-      let reply
-      try {
-        reply = await authed((token) => transport.push(token, body))
-      } catch (error) {
-        if (error instanceof TransportError && error.kind === 'network') {
-          // The reply may have been lost after the server stored the batch: the same batch id again is safe.
-          reply = await authed((token) => transport.push(token, body))
-        } else if (error instanceof TransportError && error.kind === 'refused') {
-          // A batch the server will not take is set aside; the rest still go.
-          refusals.push(error.message)
-          continue
-        } else {
-          throw error
-        }
-      }
-      for (const r of reply.refused) refusals.push(r.message)
-      noteTime(reply, sentAt)
-      const answer = keepValidReplies(reply, (message) => refusals.push(message))
-      applied = applied.then((at) => applyPushReply(db, batch, answer, at, tally))
-      // The run meets a failed write when it awaits the chain; until then it is not unhandled.
-      applied.catch(() => undefined)
-    }
-    return applied
-  }
-
-  async function pullAll(cursor: Cursor, refusals: string[], tally: MergeTally): Promise<Cursor> {
-    for (;;) {
-      const sentAt = now()
-      const page = keepValidRows(await authed((token) => transport.pull(token, cursor.seq, pageRows)), (message) => refusals.push(message))
-      noteTime(page, sentAt)
-      // A page that brings nothing and moves nothing needs no write (the usual last page of a run).
-      if (page.rows.length > 0 || page.cursor !== cursor.seq) cursor = await applyPullPage(db, page, cursor.userId, tally)
-      knownSeq = Math.max(knownSeq, cursor.seq)
-      if (!page.more) return cursor
-    }
+  const run: RunDeps = {
+    db,
+    transport,
+    authed,
+    batchRows,
+    pageRows,
+    onCursor: (seq) => {
+      knownSeq = Math.max(knownSeq, seq)
+    },
   }
 
   function scheduleRetry(): void {
@@ -315,8 +264,8 @@ export function createSyncEngine(options: EngineOptions) {
       // A merge leaves rows dirty that hold both sides' changes: they go out in the same run.
       for (let round = 0; ; round++) {
         const tally: MergeTally = { merged: 0 }
-        cursor = await pushAll(cursor, refusals, tally)
-        cursor = await pullAll(cursor, refusals, tally)
+        cursor = await pushAll(run, cursor, refusals, tally)
+        cursor = await pullAll(run, cursor, refusals, tally)
         if (tally.merged === 0 || round + 1 >= MAX_MERGE_ROUNDS) break
       }
       failures = 0
@@ -382,40 +331,19 @@ export function createSyncEngine(options: EngineOptions) {
 
   // ---- live stream ----
 
-  function stopStream(): void {
-    stream?.abort()
-    stream = undefined
-  }
-
-  function startStream(): void {
-    if (stream || !stored || isDisposed) return
-    const controller = new AbortController()
-    stream = controller
-    const listenUntilStopped = async () => {
-      let wait = 1000
-      while (!controller.signal.aborted && stored) {
-        try {
-          const current = await freshSession()
-          await transport.listen(
-            current.accessToken,
-            (event, data) => {
-              wait = 1000
-              if (event === 'ready') kick()
-              else if (event === 'nudge' && !(Number(data) <= knownSeq)) kick()
-            },
-            controller.signal,
-          )
-        } catch (error) {
-          if (error instanceof SessionEndedError) break
-          if (error instanceof TransportError && error.kind === 'auth' && stored) await refreshed(stored).catch(() => undefined)
-        }
-        if (controller.signal.aborted) break
-        await new Promise((resolve) => setTimeout(resolve, wait))
-        wait = Math.min(wait * 2, 30_000)
-      }
-    }
-    listenUntilStopped().catch(() => undefined)
-  }
+  const live = createLiveStream({
+    transport,
+    isWanted: () => stored !== null && !isDisposed,
+    token: async () => (await freshSession()).accessToken,
+    onRefused: async () => {
+      if (stored) await refreshed(stored).catch(() => undefined)
+    },
+    // A nudge that is not a number is taken as news.
+    isHeld: (seq) => seq <= knownSeq,
+    kick,
+  })
+  const startStream = live.start
+  const stopStream = live.stop
 
   // ---- wiring ----
 
@@ -460,6 +388,9 @@ export function createSyncEngine(options: EngineOptions) {
     },
 
     status: (): SyncStatus => status,
+    /** Whether the session ended without the cook asking (the server ended it), until they sign in or dismiss it. */
+    endedUnasked: (): boolean => !stored && (sessions.endedUnasked?.() ?? false),
+    dismissEnded: clearEnded,
     refusal: (): string | undefined => refusal,
     session: (): Session | null => session,
     /** Runs an account call with a fresh access token (refreshed first where it is about to end). */
@@ -473,6 +404,8 @@ export function createSyncEngine(options: EngineOptions) {
         throw new Error(accountMessage(error), { cause: error })
       }
       saveSession(toStored(tokens))
+      await sessions.durable?.()
+      clearEnded()
     },
 
     async createAccount(email: string, password: string, metadata: SignupMetadata): Promise<void> {
@@ -485,6 +418,7 @@ export function createSyncEngine(options: EngineOptions) {
 
     async signOut(): Promise<void> {
       const ending = stored
+      clearEnded()
       saveSession(null)
       if (ending) await transport.signOut(ending.refreshToken).catch(() => undefined)
     },

@@ -7,23 +7,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { setClock } from '../store/clock'
 import type { NoteBlock, SyncedTableName } from '../store/records'
 import { startSyncWorld, type Device } from './syncHarness'
+import { seededRandom } from '../testing/seededRandom'
 
 const BASE = Date.parse('2026-10-12T07:00:00.000Z')
 const DAYS = ['2026-10-12', '2026-10-13', '2026-10-14']
 const ROW_TABLES: SyncedTableName[] = ['recipes', 'people']
 /** How far each device's clock is off. */
 const SKEW_MS = [0, -86_400_000, 3 * 60_000]
-
-function rng(seed: number): () => number {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
 
 type Row = Record<string, unknown> & { id: string; deleted: 0 | 1; updatedAt: string }
 type NoteRow = Row & { date: string; blocks: NoteBlock[] }
@@ -35,7 +25,7 @@ function withoutDirty(row: Row): string {
 }
 
 async function simulate(seed: number, steps: number): Promise<void> {
-  const random = rng(seed)
+  const random = seededRandom(seed)
   const pick = <T,>(list: T[]): T => list[Math.floor(random() * list.length)]
   const world = await startSyncWorld()
   try {

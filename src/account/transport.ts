@@ -1,5 +1,8 @@
 // The engine's line to the server: the account and sync endpoints over HTTP, with failures sorted by kind.
+import { createParser } from 'eventsource-parser'
+import * as v from 'valibot'
 import type { SyncedTableName } from '../store/records'
+import { PullPageSchema, PushReplySchema, TokensSchema } from './syncContract'
 
 export type FailureKind = 'network' | 'auth' | 'refused' | 'busy' | 'server'
 
@@ -28,6 +31,15 @@ export interface Tokens {
 export interface SyncEntry {
   table: SyncedTableName
   row: Record<string, unknown> & { id: string; updatedAt: string; deleted: 0 | 1 }
+  /** The server's version of this copy of the row. */
+  version?: number
+}
+
+/** A pushed row the server stored, with the version it now has. */
+export interface AcceptedRow {
+  table: string
+  id: string
+  version: number
 }
 
 export interface PushReply {
@@ -35,6 +47,8 @@ export interface PushReply {
   serverTime?: number
   first: number | null
   last: number | null
+  /** Absent from a server that tells no versions. */
+  accepted?: AcceptedRow[]
   replaced: SyncEntry[]
   refused: Array<{ table: string; id: string; message: string }>
 }
@@ -90,7 +104,7 @@ async function failureOf(response: Response): Promise<TransportError> {
 
 /** The transport over fetch to the server at baseUrl ('' for the page's own origin). */
 export function createHttpTransport(baseUrl: string, fetchFn: FetchLike = (url, init) => fetch(url, init)): Transport {
-  async function call<T>(path: string, init: RequestInit & { token?: string; ms?: number; isTimed?: boolean }): Promise<T> {
+  async function call<T>(path: string, init: RequestInit & { token?: string; ms?: number; isTimed?: boolean; shape?: v.GenericSchema }): Promise<T> {
     const headers: Record<string, string> = {}
     if (init.body !== undefined) headers['content-type'] = 'application/json'
     if (init.token) headers.authorization = `Bearer ${init.token}`
@@ -101,29 +115,32 @@ export function createHttpTransport(baseUrl: string, fetchFn: FetchLike = (url, 
       throw new TransportError('network', UNREACHABLE)
     }
     if (!response.ok) throw await failureOf(response)
+    let body: T
     try {
-      const body = (await response.json()) as T
-      const serverTime = Date.parse(response.headers.get('date') ?? '')
-      if (init.isTimed && Number.isFinite(serverTime) && typeof body === 'object' && body !== null) (body as { serverTime?: number }).serverTime = serverTime
-      return body
+      body = (await response.json()) as T
     } catch {
       // A reply cut off half-way is a dropped connection, not an answer.
       throw new TransportError('network', UNREACHABLE)
     }
+    // A reply that is not what the contract says is the server's trouble, never stored.
+    if (init.shape && !v.is(init.shape, body)) throw new TransportError('server', SERVER_TROUBLE, response.status)
+    const serverTime = Date.parse(response.headers.get('date') ?? '')
+    if (init.isTimed && Number.isFinite(serverTime) && typeof body === 'object' && body !== null) (body as { serverTime?: number }).serverTime = serverTime
+    return body
   }
-  const post = <T>(path: string, body: unknown) => call<T>(path, { method: 'POST', body: JSON.stringify(body), ms: 20_000 })
+  const post = <T>(path: string, body: unknown, shape?: v.GenericSchema) => call<T>(path, { method: 'POST', body: JSON.stringify(body), ms: 20_000, shape })
 
   return {
     async signUp(email, password, metadata) {
       await post('/api/account/signup', { email, password, metadata })
     },
-    signIn: (email, password) => post<Tokens>('/api/account/signin', { email, password }),
-    refresh: (refreshToken) => post<Tokens>('/api/account/refresh', { refreshToken }),
+    signIn: (email, password) => post<Tokens>('/api/account/signin', { email, password }, TokensSchema),
+    refresh: (refreshToken) => post<Tokens>('/api/account/refresh', { refreshToken }, TokensSchema),
     async signOut(refreshToken) {
       await post('/api/account/signout', { refreshToken })
     },
-    push: (token, body) => call<PushReply>('/api/sync/push', { method: 'POST', body, token, isTimed: true }),
-    pull: (token, after, limit) => call<PullPage>(`/api/sync/pull?after=${after}&limit=${limit}`, { method: 'GET', token, isTimed: true }),
+    push: (token, body) => call<PushReply>('/api/sync/push', { method: 'POST', body, token, isTimed: true, shape: PushReplySchema }),
+    pull: (token, after, limit) => call<PullPage>(`/api/sync/pull?after=${after}&limit=${limit}`, { method: 'GET', token, isTimed: true, shape: PullPageSchema }),
     async listen(token, onEvent, signal) {
       let response: Response
       try {
@@ -134,24 +151,13 @@ export function createHttpTransport(baseUrl: string, fetchFn: FetchLike = (url, 
       if (!response.ok || !response.body) throw await failureOf(response)
       const reader = response.body.getReader()
       const decoder = new TextDecoder()
-      let buffer = ''
+      // Comments (the server's keep-alives) carry no event and call nothing.
+      const parser = createParser({ onEvent: (message) => onEvent(message.event ?? 'message', message.data) })
       try {
         for (;;) {
           const { value, done } = await reader.read()
           if (done) return
-          buffer += decoder.decode(value, { stream: true })
-          let end: number
-          while ((end = buffer.indexOf('\n\n')) >= 0) {
-            const block = buffer.slice(0, end)
-            buffer = buffer.slice(end + 2)
-            let event = 'message'
-            const data: string[] = []
-            for (const line of block.split('\n')) {
-              if (line.startsWith('event:')) event = line.slice(6).trim()
-              else if (line.startsWith('data:')) data.push(line.slice(5).trimStart())
-            }
-            if (!block.startsWith(':')) onEvent(event, data.join('\n'))
-          }
+          parser.feed(decoder.decode(value, { stream: true }))
         }
       } catch {
         // The stream dropped; the engine reconnects.

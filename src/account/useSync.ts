@@ -1,6 +1,6 @@
 // Hooks that redraw a screen when the sync status, the refusal or the session changes.
 import { useSyncExternalStore } from 'react'
-import { currentSession, syncRefusal, syncStatus, watchSession, watchSync, type Session, type SyncStatus } from './sync'
+import { currentSession, signedOutUnasked, syncRefusal, syncStatus, watchSession, watchSync, type Session, type SyncStatus } from './sync'
 
 export function useSyncState(): { status: SyncStatus; refusal: string | undefined } {
   const status = useSyncExternalStore(watchSync, syncStatus)
@@ -10,4 +10,9 @@ export function useSyncState(): { status: SyncStatus; refusal: string | undefine
 
 export function useSession(): Session | null {
   return useSyncExternalStore(watchSession, currentSession)
+}
+
+/** Whether a sign-out the cook did not ask for waits to be told. */
+export function useSignedOutUnasked(): boolean {
+  return useSyncExternalStore(watchSync, signedOutUnasked)
 }

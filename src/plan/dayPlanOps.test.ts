@@ -76,7 +76,8 @@ describe('saveDayAsPlan', () => {
         { title: 'early', startMin: 420, durationMin: 15 },
         { title: 'late @ana', startMin: 900, durationMin: 60 },
       ],
-      updatedAt: new Date('2026-10-12T09:30').toISOString(),
+      // Each write of a frozen clock is stamped a millisecond after the last.
+      updatedAt: expect.stringMatching(new Date('2026-10-12T09:30').toISOString().slice(0, 20)),
       deleted: 0,
       dirty: 1,
     })

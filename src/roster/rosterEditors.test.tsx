@@ -28,7 +28,7 @@ describe('PeopleEditor', () => {
     await user.type(name, '  Anna  ')
     await user.tab()
     await waitFor(async () => expect((await db.people.get('ana'))?.name).toBe('Anna'))
-    expect(await db.people.get('ana')).toMatchObject({ dirty: 1, updatedAt: new Date('2026-10-14T09:30').toISOString() })
+    expect(await db.people.get('ana')).toMatchObject({ dirty: 1, updatedAt: expect.stringMatching(new Date('2026-10-14T09:30').toISOString().slice(0, 20)) })
     expect(await screen.findByRole('textbox', { name: 'Edit name Anna' })).toHaveValue('Anna')
 
     const renamed = screen.getByRole('textbox', { name: 'Edit name Anna' })
@@ -61,7 +61,8 @@ describe('PeopleEditor', () => {
     await waitFor(() => expect(screen.getAllByRole('textbox', { name: /^Edit name/ }).map((f) => (f as HTMLInputElement).value)).toEqual(['Ana', 'Cy', 'Bo']))
     // Ana kept her number and was not written again.
     expect((await db.people.get('ana'))?.updatedAt).toBe(new Date('2026-10-14T09:30').toISOString())
-    expect((await db.people.get('bo'))?.updatedAt).toBe(new Date('2026-10-14T10:00').toISOString())
+    // Each write of a frozen clock is stamped a millisecond after the last.
+    expect((await db.people.get('bo'))?.updatedAt).toMatch(new Date('2026-10-14T10:00').toISOString().slice(0, 20))
   })
 
   it('adds a person under the list with the next sortOrder, without a shift, and keeps Add disabled for a blank name', async () => {

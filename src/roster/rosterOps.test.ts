@@ -54,7 +54,8 @@ describe('people and shift types', () => {
     await savePerson(personOf('a', 'Ana', 0))
     await savePerson({ ...personOf('c', 'Cy', 2), deleted: 1 })
     expect((await listPeople()).map((p) => p.name)).toEqual(['Ana', 'Bo'])
-    expect(await db.people.get('a')).toMatchObject({ updatedAt: STAMP, dirty: 1 })
+    // Each write of a frozen clock is stamped a millisecond after the last.
+    expect(await db.people.get('a')).toMatchObject({ updatedAt: expect.stringMatching(STAMP.slice(0, 20)), dirty: 1 })
     expect(requestSync).toHaveBeenCalledTimes(3)
   })
 

@@ -18,6 +18,7 @@ import { TimerLayer } from '../timers/TimerLayer'
 import { FailureNoticeHost } from './FailureNoticeHost'
 import { UndoNoticeHost } from './UndoNoticeHost'
 import { holdBackEntry } from '../ui/backGesture'
+import { SignedOutNotice } from '../account/SignedOutNotice'
 import { UpdateBanner } from './UpdateBanner'
 
 /** A screen loaded on first use, which start-up also fetches when the device is idle so a first visit draws at once. */
@@ -246,6 +247,7 @@ export function AppShell() {
         )}
         <UndoNoticeHost />
         <FailureNoticeHost />
+        <SignedOutNotice />
         {/* One opaque strip at the foot: the timer dock, Today's log field and the tab bar, measured as one. */}
         <div ref={setStrip} className="bottom-strip">
           <div ref={setDockSlot} className="strip-row strip-dock" inert={isOverlayOpen} />

@@ -24,13 +24,25 @@ describe('change stamps', () => {
     expect(stampNow()).toBe(stamp)
   })
 
-  it('never stamps before a stamp it has seen, and does not follow one far ahead', () => {
+  it('stamps after every stamp it has given or seen, and does not follow one far ahead', () => {
     setClock(() => AT)
     observeStamp(iso(AT + 60_000))
-    expect(stampNow()).toBe(AT + 60_000)
+    expect(stampNow()).toBe(AT + 60_001)
     observeStamp(iso(AT + 86_400_000))
-    expect(stampNow()).toBe(AT + 60_000)
+    expect(stampNow()).toBe(AT + 60_002)
     observeStamp('not a stamp')
-    expect(stampNow()).toBe(AT + 60_000)
+    observeStamp(iso(AT))
+    expect(stampNow()).toBe(AT + 60_003)
+  })
+
+  it('gives strictly rising stamps while the clock stands still or steps back', () => {
+    let t = AT
+    setClock(() => t)
+    const stamps = [stampNow(), stampNow()]
+    t = AT - 5000
+    stamps.push(stampNow())
+    t = AT + 10
+    stamps.push(stampNow())
+    expect(stamps).toEqual([AT, AT + 1, AT + 2, AT + 10])
   })
 })

@@ -24,10 +24,14 @@ export function setIdSource(fn?: () => string): void {
   idFn = fn ?? (() => crypto.randomUUID())
 }
 
-// Change stamps come from a hybrid clock: the device's time corrected by what the server's replies say
-// its time is, and never before a stamp this device has already given or seen. So a device whose
-// clock runs behind still stamps an edit after the copies it has read, and one that runs ahead does not
-// stamp into the future once it has spoken to the server.
+// Change stamps come from a hybrid logical clock: the device's time corrected by what the server's
+// replies say its time is, and always after every stamp this device has already given or seen. The
+// logical counter is folded into the milliseconds (a stamp taken within the same millisecond as the last
+// one is that one plus 1 ms), so a stamp stays an IsoTimestamp and a device's stamps strictly increase.
+// Two devices may still give the same stamp; nothing relies on stamps being unique across devices: a
+// copy is known by the server's version of it, and the merge breaks a tie of stamps by content. So a
+// device whose clock runs behind still stamps an edit after the copies it has read, and one that runs
+// ahead does not stamp into the future once it has spoken to the server.
 let offsetMs = 0
 let lastStampMs = 0
 /** A correction smaller than this is the reading's own error (a server time in whole seconds, the trip). */
@@ -37,13 +41,13 @@ const OFFSET_LIMIT_MS = 3 * 86_400_000
 /** A stamp seen this far beyond the corrected time is not followed, so one wild stamp cannot drag the clock. */
 const OBSERVE_AHEAD_MS = 10 * 60_000
 
-/** The moment for a change stamp, in ms: never before a stamp given or seen before. */
+/** The moment for a change stamp, in ms: after every stamp given or seen before. */
 export function stampNow(): number {
-  lastStampMs = Math.max(now() + offsetMs, lastStampMs)
+  lastStampMs = Math.max(now() + offsetMs, lastStampMs + 1)
   return lastStampMs
 }
 
-/** Takes note of a stamp read from elsewhere, so the next stamp comes after it. */
+/** Takes note of a stamp read from elsewhere, so the next stamp comes after it (unless it lies far ahead). */
 export function observeStamp(stamp: string): void {
   const ms = Date.parse(stamp)
   if (Number.isFinite(ms) && ms > lastStampMs && ms <= now() + offsetMs + OBSERVE_AHEAD_MS) lastStampMs = ms

@@ -57,7 +57,8 @@ describe('saving', () => {
     await saveRecipe(recipe)
     await saveTemplate(templateOf('t', 'Open', ['lights']))
     expect(await db.recipes.get(recipe.id)).toEqual({ ...recipe, updatedAt: STAMP, dirty: 1 })
-    expect(await db.templates.get('t')).toMatchObject({ title: 'Open', items: ['lights'], dirty: 1, updatedAt: STAMP })
+    // Stamps strictly rise: the second write of the same millisecond is stamped one after the first.
+    expect(await db.templates.get('t')).toMatchObject({ title: 'Open', items: ['lights'], dirty: 1, updatedAt: new Date(Date.parse(STAMP) + 1).toISOString() })
     expect(requestSync).toHaveBeenCalledTimes(2)
   })
 

@@ -13,11 +13,19 @@ interface BaseEntry {
   row: BaseRow
 }
 
+/** The server's version of the copy a row was last made from or stored as. */
+interface VersionEntry {
+  key: string
+  version: number
+}
+
 class BaseDb extends Dexie {
   bases!: EntityTable<BaseEntry, 'key'>
+  versions!: EntityTable<VersionEntry, 'key'>
   constructor(name: string) {
     super(name)
     this.version(1).stores({ bases: 'key' })
+    this.version(2).stores({ bases: 'key', versions: 'key' })
   }
 }
 
@@ -33,6 +41,18 @@ export interface SyncBases {
   write(entries: ReadonlyArray<readonly [string, BaseRow]>): Promise<void>
   /** Resolves once every base written so far is stored. */
   settled(): Promise<void>
+  /**
+   * The server's versions of the copies these rows were made from (a clean row: the copy it is; a dirty
+   * one: its base's), after every earlier write.
+   */
+  readVersions(keys: readonly string[]): Promise<Map<string, number>>
+  /** Stores versions, in order with the bases. */
+  writeVersions(entries: ReadonlyArray<readonly [string, number]>): Promise<void>
+  /**
+   * A number that moves whenever a write to the notebook keeps a new base. A reader that read bases when
+   * it stood at n and finds it moved since knows a base it lacks may have come meanwhile.
+   */
+  generation(): number
   /** Takes the bases from a write to the notebook when its transaction commits. */
   keepOnCommit(trans: unknown, entries: Array<[string, BaseRow]>): void
   /** Drops the bases of rows that a write to the notebook stores clean, when its transaction commits. */
@@ -54,6 +74,7 @@ type BaseChanges = Map<string, BaseRow | null>
 export function createSyncBases(notebookName: string): SyncBases {
   const store = new BaseDb(`${notebookName}-bases`)
   let chain: Promise<void> = Promise.resolve()
+  let kept = 0
   const waiting = new WeakMap<object, BaseChanges>()
 
   function put(entries: ReadonlyArray<readonly [string, BaseRow]>): Promise<void> {
@@ -97,6 +118,7 @@ export function createSyncBases(notebookName: string): SyncBases {
 
   /** Adds changes to those the transaction makes; they are applied in order once it commits, and never if it fails. */
   function onCommit(trans: unknown, entries: ReadonlyArray<readonly [string, BaseRow | null]>): void {
+    if (entries.some(([, row]) => row !== null)) kept++
     const target = trans as Partial<Pick<IDBTransaction, 'addEventListener'>>
     const known = waiting.get(target)
     if (known) {
@@ -134,6 +156,26 @@ export function createSyncBases(notebookName: string): SyncBases {
     },
     write,
     settled: () => chain,
+    async readVersions(keys) {
+      const found = new Map<string, number>()
+      if (keys.length === 0) return found
+      await chain
+      const rows = await store.versions.bulkGet([...keys]).catch(() => [])
+      for (const entry of rows) if (entry) found.set(entry.key, entry.version)
+      return found
+    },
+    writeVersions(entries) {
+      if (entries.length === 0) return chain
+      const rows = entries.map(([key, version]) => ({ key, version }))
+      // A version that fails to store is missing, which costs a round trip, never a change: the server
+      // then hands its copy back to be merged.
+      chain = chain.then(() => store.versions.bulkPut(rows).then(
+        () => undefined,
+        () => undefined,
+      ))
+      return chain
+    },
+    generation: () => kept,
     keepOnCommit: onCommit,
     forgetOnCommit(trans, keys) {
       onCommit(

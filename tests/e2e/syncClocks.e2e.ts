@@ -1,0 +1,261 @@
+// Profiles on one account whose clocks disagree (an hour behind, right, three minutes ahead), through the
+// real server: lines typed at the same moment, and seeded random rounds of offline and online, appends
+// and ticks. Every profile ends with the same lines in the same order, nothing nobody removed is lost,
+// and the server holds the same. SYNC_E2E_SEEDS sets how many seeds run (SYNC_E2E_SEED the first);
+// SYNC_E2E_DATABASE_URL runs them across two servers on one PostgreSQL.
+import Database from 'better-sqlite3'
+import pg from 'pg'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { seededRandom } from '../../src/testing/seededRandom'
+import { DESKTOP, freshPage, launchBrowser, openApp, PHONE, startServer, storedTodayNotes, type RunningServer } from './harness'
+
+const password = 'brown butter 42'
+const pgUrl = process.env.SYNC_E2E_DATABASE_URL
+const seedCount = Number(process.env.SYNC_E2E_SEEDS ?? '2')
+const firstSeed = Number(process.env.SYNC_E2E_SEED ?? '1')
+/** The profiles' clocks against the real one. */
+const SKEWS = [-3600_000, 0, 3 * 60_000]
+
+interface Profile {
+  context: BrowserContext
+  page: Page
+  isOffline: boolean
+}
+
+let browser: Browser
+const servers: RunningServer[] = []
+let dbName: string | undefined
+let accounts = 0
+
+/** Runs a statement on the servers' database, SQLite file or PostgreSQL. */
+async function query<T>(text: string, params: unknown[]): Promise<T[]> {
+  if (dbName) {
+    const client = new pg.Client({ connectionString: withDatabase(pgUrl!, dbName) })
+    await client.connect()
+    try {
+      let n = 0
+      return (await client.query(text.replace(/\?/g, () => `$${++n}`), params)).rows as T[]
+    } finally {
+      await client.end()
+    }
+  }
+  const sqlite = new Database(join(servers[0].dataDir, 'ferrolane.sqlite'))
+  try {
+    const statement = sqlite.prepare(text)
+    return (statement.reader ? statement.all(...params) : (statement.run(...params), [])) as T[]
+  } finally {
+    sqlite.close()
+  }
+}
+
+function withDatabase(url: string, name: string): string {
+  const parsed = new URL(url)
+  parsed.pathname = `/${name}`
+  return parsed.toString()
+}
+
+function settings(page: Page) {
+  return page.getByRole('dialog', { name: 'Settings' })
+}
+
+async function waitForStatus(page: Page, status: string, timeout = 20_000) {
+  await page.locator(`.sync-dot[data-status="${status}"]`).first().waitFor({ timeout })
+}
+
+async function typeLine(page: Page, text: string) {
+  const field = page.getByRole('textbox', { name: 'New log line' })
+  await field.fill(text)
+  await field.press('Enter')
+}
+
+/** A profile on the server, its clock off by `skew`, signed in to the account (created by the first). */
+async function profileOn(server: RunningServer, email: string, skew: number, viewport = PHONE): Promise<Profile> {
+  const { context, page } = await freshPage(browser, server.url, viewport)
+  // Near midnight every clock moves on a few hours, so the slow profile's day is still the others'.
+  const londonHour = Number(new Intl.DateTimeFormat('en-GB', { hour: 'numeric', hourCycle: 'h23', timeZone: 'Europe/London' }).format(new Date()))
+  await context.clock.install({ time: Date.now() + skew + (londonHour < 2 ? 3 * 3600_000 : 0) })
+  await openApp(page)
+  await page.evaluate(() => window.dispatchEvent(new CustomEvent('open-settings')))
+  await settings(page).getByRole('textbox', { name: 'Email' }).fill(email)
+  await settings(page).getByLabel('Password').fill(password)
+  // Every seed signs up and signs in profiles of its own from one address: the hourly limits are not what this tests.
+  await query('DELETE FROM rate_limits', [])
+  if ((await query('SELECT id FROM users WHERE email = ?', [email])).length === 0) {
+    await settings(page).getByRole('checkbox').check()
+    await settings(page).getByRole('button', { name: 'Create account' }).click()
+    await settings(page).getByText('Account created — check your email to confirm, then sign in.').waitFor()
+    await query('UPDATE users SET confirmed_at = ? WHERE email = ?', [Date.now(), email])
+  }
+  await settings(page).getByRole('button', { name: 'Sign in' }).click()
+  await settings(page).getByRole('button', { name: 'Sign out' }).waitFor()
+  await settings(page).getByRole('button', { name: 'Close', exact: true }).click()
+  await waitForStatus(page, 'synced')
+  return { context, page, isOffline: false }
+}
+
+/** Profiles for a fresh account, spread over the servers. */
+async function profiles(skews: number[]): Promise<{ email: string; list: Profile[] }> {
+  const email = `cook${++accounts}.${Date.now()}@example.com`
+  const list: Profile[] = []
+  for (const [i, skew] of skews.entries()) list.push(await profileOn(servers[i % servers.length], email, skew, i % 2 ? DESKTOP : PHONE))
+  return { email, list }
+}
+
+type Line = { text: string; type?: unknown; done?: unknown; doing?: unknown }
+
+/** The lines of each profile's live notes for today, one list per note. */
+async function linesOf(profile: Profile): Promise<Line[][]> {
+  return (await storedTodayNotes(profile.page)).map((note) => note.blocks as Line[])
+}
+
+/** Waits until every profile holds one live note for today with the same lines, all sent; gives those lines. */
+async function converged(list: Profile[], timeout = 30_000): Promise<Line[]> {
+  const deadline = Date.now() + timeout
+  let seen: Line[][][] = []
+  for (;;) {
+    seen = await Promise.all(list.map(linesOf))
+    const dirty = (await Promise.all(list.map((p) => storedTodayNotes(p.page)))).flat().some((note) => note.dirty === 1)
+    const first = JSON.stringify(seen[0])
+    if (!dirty && seen.every((lines) => lines.length === 1 && JSON.stringify(lines) === first)) return seen[0][0]
+    if (Date.now() > deadline) break
+    // Each profile's own sync request fires 4 s after its last write; let its clock reach it.
+    await Promise.all(list.map((p) => p.page.waitForTimeout(250)))
+  }
+  expect(seen.map((lines) => lines.map((note) => note.map((l) => l.text))), 'every profile holds the same one note').toEqual(seen.map(() => [seen[0][0]?.map((l) => l.text)]))
+  throw new Error('profiles did not settle')
+}
+
+/** The server's live note rows for the account, as the lines they hold. */
+async function serverLines(email: string): Promise<Line[][]> {
+  const rows = await query<{ data: string }>(
+    "SELECT data FROM sync_rows WHERE tbl = 'notes' AND user_id = (SELECT id FROM users WHERE email = ?)",
+    [email],
+  )
+  return rows
+    .map((r) => JSON.parse(r.data) as { deleted: number; blocks: Line[]; date: string })
+    .filter((n) => n.deleted === 0 && n.blocks.some((b) => b.text !== ''))
+    .map((n) => n.blocks.filter((b) => b.text !== ''))
+}
+
+beforeAll(async () => {
+  if (pgUrl) {
+    dbName = `ferrolane_e2e_${process.pid}_${Date.now()}`
+    const admin = new pg.Client({ connectionString: pgUrl })
+    await admin.connect()
+    await admin.query(`CREATE DATABASE ${dbName}`)
+    await admin.end()
+    for (let i = 0; i < 2; i++) servers.push(await startServer({ DATABASE_URL: withDatabase(pgUrl, dbName) }))
+  } else {
+    servers.push(await startServer())
+  }
+  browser = await launchBrowser()
+}, 60_000)
+
+afterAll(async () => {
+  await browser?.close()
+  for (const server of servers) await server.stop()
+  if (dbName) {
+    const admin = new pg.Client({ connectionString: pgUrl })
+    await admin.connect()
+    await admin.query(`DROP DATABASE IF EXISTS ${dbName} WITH (FORCE)`)
+    await admin.end()
+  }
+})
+
+describe('sync between profiles whose clocks disagree', () => {
+  it('keeps all six lines when two phones, one 3 minutes fast, each add a line at the same moment three times', async () => {
+    const { email, list } = await profiles([0, 3 * 60_000])
+    try {
+      const [a, b] = list
+      const written: string[] = []
+      for (let round = 1; round <= 3; round++) {
+        const lines = [`A${round}`, `B${round}`]
+        written.push(...lines)
+        await Promise.all([typeLine(a.page, lines[0]), typeLine(b.page, lines[1])])
+        // 12 s later on both clocks: each profile's sync request has fired at the same moment.
+        await Promise.all(list.map((p) => p.page.clock.runFor(12_000)))
+        await Promise.all(list.map((p) => waitForStatus(p.page, 'synced')))
+      }
+      const lines = (await converged(list)).map((l) => l.text).filter((text) => text !== '')
+      expect(written.filter((text) => !lines.includes(text))).toEqual([])
+      expect((await serverLines(email)).map((note) => note.map((l) => l.text))).toEqual([lines])
+    } finally {
+      for (const p of list) await p.context.close()
+    }
+  }, 120_000)
+
+  const seeds = Array.from({ length: seedCount }, (_, i) => firstSeed + i)
+  it.each(seeds)('converges with nothing lost for seed %i', async (seed) => {
+    const random = seededRandom(seed)
+    const { email, list } = await profiles(SKEWS)
+    const actions: string[] = []
+    try {
+      const written = new Set<string>()
+      /** Each check line's last state, while only one profile has changed it; null once two have. */
+      const state = new Map<string, { by: number; label: string } | null>()
+      for (let step = 0; step < 14; step++) {
+        const at = Math.floor(random() * list.length)
+        const profile = list[at]
+        const roll = random()
+        if (roll < 0.45) {
+          const text = `p${at} s${step}`
+          const isCheck = random() < 0.6
+          await typeLine(profile.page, isCheck ? `- ${text}` : text)
+          written.add(text)
+          if (isCheck) state.set(text, { by: at, label: 'to do' })
+        } else if (roll < 0.7) {
+          // Tick a line on this profile's docket: to do, then doing, then done.
+          const open = (await linesOf(profile)).flat().filter((l) => l.type === 'check' && !l.done)
+          if (open.length === 0) continue
+          const line = open[Math.floor(random() * open.length)]
+          const label = line.doing ? 'doing' : 'to do'
+          await profile.page.getByRole('region', { name: 'Prep docket' }).getByRole('button', { name: `${line.text}, ${label}` }).first().click()
+          const next = label === 'to do' ? 'doing' : 'done'
+          // The docket finds its row by position: a tap while a sync moves the rows may land on another
+          // line, which is the docket's business and not this test's, so such a line is not followed further.
+          const isLanded = await expect
+            .poll(async () => (await linesOf(profile)).flat().find((l) => l.text === line.text && (next === 'done' ? l.done : l.doing && !l.done)) !== undefined, { timeout: 5000 })
+            .toBe(true)
+            .then(() => true, () => false)
+          actions.push(`p${at} ${line.text}: ${label} → ${next}${isLanded ? '' : ' (not landed)'}`)
+          const seen = state.get(line.text)
+          state.set(line.text, isLanded && (seen === undefined || seen?.by === at) ? { by: at, label: next } : null)
+          // Where the tap went instead is not known: no line's ticks are followed from here.
+          if (!isLanded) for (const text of state.keys()) state.set(text, null)
+        } else if (roll < 0.9) {
+          profile.isOffline = !profile.isOffline
+          await profile.context.setOffline(profile.isOffline)
+        } else {
+          await Promise.all(list.map((p) => p.page.clock.runFor(5000)))
+        }
+      }
+      for (const p of list) {
+        p.isOffline = false
+        await p.context.setOffline(false)
+      }
+      await Promise.all(list.map((p) => p.page.clock.runFor(5000)))
+      const lines = await converged(list)
+      const texts = lines.map((l) => l.text)
+      expect([...written].filter((text) => !texts.includes(text)), 'lines lost').toEqual([])
+      expect(texts.filter((text) => text !== '' && !written.has(text)), 'lines nobody wrote').toEqual([])
+      expect(new Set(texts).size, 'each line once').toBe(texts.length)
+      // A line that one profile alone ticked ends as that profile last left it.
+      for (const [text, last] of state) {
+        if (!last) continue
+        const line = lines.find((l) => l.text === text)
+        const label = line?.done ? 'done' : line?.doing ? 'doing' : 'to do'
+        expect(label, text).toBe(last.label)
+      }
+      expect((await serverLines(email)).map((note) => note.map((l) => l.text)), 'the server holds the same').toEqual([texts.filter((t) => t !== '')])
+    } catch (error) {
+      console.error(JSON.stringify(await Promise.all(list.map(linesOf))))
+      console.error(actions.join('\n'))
+      console.error(`sync across clocks failed: replay with SYNC_E2E_SEED=${seed} SYNC_E2E_SEEDS=1`)
+      throw error
+    } finally {
+      for (const p of list) await p.context.close()
+    }
+  }, 180_000)
+})
