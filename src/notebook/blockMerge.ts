@@ -9,9 +9,9 @@
 // - A line one side changed and the other left takes the change. A line changed on both sides is merged field
 //   by field: the kind, the text and the tick (with doing) each take the side that changed them; a tick changed
 //   on both sides takes the later copy's.
-// - A text edited on both sides takes both edits when each keeps at least half of the line and they touch separate parts
-//   of it ("peel shallots" → "peel 2 shallots" and "peel shallots fine" give "peel 2 shallots fine"); otherwise
-//   the line stays in both forms, the later copy's first, with the merged tick on both. No typed word is dropped.
+// - A text edited on both sides stays in both forms, the later copy's first, with the merged tick on both. Two
+//   edits are never spliced into one line: a line deleted and another written in its place can look like an edit
+//   of it, and splicing would fold two cooks' lines into one text neither wrote. No typed word is dropped.
 // - A line deleted on one side goes, unless the other side changed it: an edit wins over a deletion.
 // - Lines added at one place on both sides are all kept, a line added alike on both once, and the side whose
 //   added lines sort first (by text, in character-code order) comes first: every device orders them alike,
@@ -227,30 +227,16 @@ function settleField<T>(was: T, a: T, b: T, isBLater: boolean, same: (x: T, y: T
   return isBLater ? b : a
 }
 
-/** Both edits of one text in one, or nothing when they cannot both stand in one line. */
-function mergeText(was: string, a: string, b: string): string | undefined {
-  if (keptShare(was, a) < KEPT || keptShare(was, b) < KEPT) return undefined
-  const x = editOf(was, a)
-  const y = editOf(was, b)
-  const [first, second] = x.start <= y.start ? [x, y] : [y, x]
-  // Edits that meet or overlap (two words typed at one spot) have no order of their own.
-  if (first.end >= second.start) return undefined
-  return was.slice(0, first.start) + first.text + was.slice(first.end, second.start) + second.text + was.slice(second.end)
-}
-
 function blockOf(type: NoteBlock['type'], text: string, tick: Tick): NoteBlock {
   return type === 'text' ? { type, text } : { type, text, ...tick }
 }
 
-// One base line changed on both sides: field by field, in one or (text edited apart) two lines.
+// One base line changed on both sides: field by field, in one line, or two where both sides edited its text.
 function mergeLine(was: NoteBlock, a: NoteBlock, b: NoteBlock, isBLater: boolean): NoteBlock[] {
   const type = settleField(was.type, a.type, b.type, isBLater, Object.is)
   const tick = settleField(tickOf(was), tickOf(a), tickOf(b), isBLater, isSameTick)
   const texts = [settleField(was.text, a.text, b.text, isBLater, Object.is)]
-  if (a.text !== b.text && a.text !== was.text && b.text !== was.text) {
-    const merged = mergeText(was.text, a.text, b.text)
-    texts.splice(0, 1, ...(merged === undefined ? (isBLater ? [b.text, a.text] : [a.text, b.text]) : [merged]))
-  }
+  if (a.text !== b.text && a.text !== was.text && b.text !== was.text) texts.splice(0, 1, ...(isBLater ? [b.text, a.text] : [a.text, b.text]))
   return texts.map((text) => {
     const block = blockOf(type, text, tick)
     // A line that ends as one side has it keeps that side's own record.
