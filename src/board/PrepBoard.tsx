@@ -151,7 +151,7 @@ function useHeldRows(live: BoardGroups, noteId: string | undefined) {
       const { itemId, index } = row
       let step: (() => Promise<void>) | undefined
       if (itemId !== undefined) step = () => advanceScheduleItem(itemId)
-      else if (noteId !== undefined && index !== undefined) step = () => advanceBlockAt(noteId, index)
+      else if (noteId !== undefined && index !== undefined) step = () => advanceBlockAt(noteId, index, row.text)
       if (!step) return
       const advance = step
       const nextState = NEXT_STATE[row.state]

@@ -60,7 +60,7 @@ export function PrepDocket({ note, items, page, onPage, onEdit }: PrepDocketProp
               </li>
             ) : (
               <li key={`check-${row.index}`} className="docket-row">
-                <DocketButton state={checkStateOf(row.block)} text={row.block.text} onTap={() => saveOrNotify(advanceBlockAt(note.id, row.index))} />
+                <DocketButton state={checkStateOf(row.block)} text={row.block.text} onTap={() => saveOrNotify(advanceBlockAt(note.id, row.index, row.block.text))} />
                 <button
                   type="button"
                   className="docket-edit"

@@ -97,6 +97,15 @@ describe('advanceBlockAt', () => {
     expect(stored?.dirty).toBe(1)
     expect(requestSync).toHaveBeenCalledTimes(2)
   })
+
+  it('advances the tapped line where it stands now, after lines arrived above it, and nothing once it is gone', async () => {
+    await db.notes.put(noteOf('n', TODAY, [check('plate'), check('fire 4'), text('line'), check('sear')]))
+    await advanceBlockAt('n', 1, 'sear')
+    expect((await db.notes.get('n'))?.blocks.map((b) => (b.type === 'check' ? `${b.text} ${b.doing ? 'doing' : 'to do'}` : b.text))).toEqual(['plate to do', 'fire 4 to do', 'line', 'sear doing'])
+    await db.notes.update('n', { dirty: 0 })
+    await advanceBlockAt('n', 3, 'gone')
+    expect((await db.notes.get('n'))?.dirty).toBe(0)
+  })
 })
 
 describe("today's note", () => {

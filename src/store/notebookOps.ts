@@ -77,11 +77,24 @@ export async function reviseNoteBlocks(noteId: string, base: readonly NoteBlock[
 }
 
 /** Moves the block at the index one step round its check cycle; an index out of range writes nothing. */
-export async function advanceBlockAt(noteId: string, index: number): Promise<void> {
+export async function advanceBlockAt(noteId: string, index: number, text?: string): Promise<void> {
   await updateNote(noteId, (note) => {
-    if (!Number.isInteger(index) || index < 0 || index >= note.blocks.length) return undefined
-    return { ...note, blocks: note.blocks.map((block, i) => (i === index ? advanceCheck(block) : block)) }
+    const at = text === undefined ? index : lineNear(note.blocks, index, text)
+    if (!Number.isInteger(at) || at < 0 || at >= note.blocks.length) return undefined
+    return { ...note, blocks: note.blocks.map((block, i) => (i === at ? advanceCheck(block) : block)) }
   })
+}
+
+/**
+ * Where the check line the cook tapped stands now: a sync may have moved the lines since the row was drawn,
+ * so a tap goes to the item with the tapped text nearest its old place, never to whatever line took that place.
+ */
+function lineNear(blocks: readonly NoteBlock[], index: number, text: string): number {
+  let found = -1
+  blocks.forEach((block, i) => {
+    if (block.type === 'check' && block.text === text && (found < 0 || Math.abs(i - index) < Math.abs(found - index))) found = i
+  })
+  return found
 }
 
 /** Today's live note; of two for one day, the one with the smaller id. */

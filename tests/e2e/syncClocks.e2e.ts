@@ -89,7 +89,7 @@ async function profileOn(server: RunningServer, email: string, skew: number, vie
     await query('UPDATE users SET confirmed_at = ? WHERE email = ?', [Date.now(), email])
   }
   await settings(page).getByRole('button', { name: 'Sign in' }).click()
-  await settings(page).getByRole('button', { name: 'Sign out' }).waitFor()
+  await settings(page).getByRole('button', { name: 'Sign out', exact: true }).waitFor()
   await settings(page).getByRole('button', { name: 'Close', exact: true }).click()
   await waitForStatus(page, 'synced')
   return { context, page, isOffline: false }
