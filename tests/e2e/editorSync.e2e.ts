@@ -2,7 +2,7 @@
 // profile's lines arrive above it keeps every key in that line, and the caret stays there.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { DESKTOP, freshPage, launchBrowser, openApp, PHONE, signUpAndSignIn, startServer, storedTodayNotes, type RunningServer } from './harness'
+import { DESKTOP, freshPage, launchBrowser, openApp, PHONE, signUpAndSignIn, startServer, storedTodayNotes, type RunningServer, waitForStatus } from './harness'
 
 let browser: Browser
 let server: RunningServer
@@ -18,10 +18,6 @@ afterAll(async () => {
   await browser?.close()
   await server?.stop()
 })
-
-async function waitForStatus(page: Page, status: string, timeout = 15000) {
-  await page.locator(`.sync-dot[data-status="${status}"]`).first().waitFor({ timeout })
-}
 
 async function signIn(page: Page) {
   const settings = page.getByRole('dialog', { name: 'Settings' })

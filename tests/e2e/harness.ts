@@ -181,3 +181,15 @@ export async function storedTodayNotes(page: Page): Promise<StoredNote[]> {
       }),
   )
 }
+
+/** Waits until the header's sync dot shows the status ("synced", "offline" …). */
+export async function waitForStatus(page: Page, status: string, timeout = 20_000): Promise<void> {
+  await page.locator(`.sync-dot[data-status="${status}"]`).first().waitFor({ timeout })
+}
+
+/** Types one line into Today's log field and sends it. */
+export async function typeLine(page: Page, text: string): Promise<void> {
+  const field = page.getByRole('textbox', { name: 'New log line' })
+  await field.fill(text)
+  await field.press('Enter')
+}

@@ -4,7 +4,7 @@ import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { DESKTOP, freshPage, launchBrowser, openApp, PHONE, startServer, storedTodayNotes, type RunningServer } from './harness'
+import { DESKTOP, freshPage, launchBrowser, openApp, PHONE, startServer, storedTodayNotes, type RunningServer, waitForStatus, typeLine } from './harness'
 
 let browser: Browser
 let server: RunningServer
@@ -34,16 +34,6 @@ async function fillAccount(page: Page) {
 }
 
 /** Waits until the header's sync dot reads the status. */
-async function waitForStatus(page: Page, status: string, timeout = 15000) {
-  await page.locator(`.sync-dot[data-status="${status}"]`).first().waitFor({ timeout })
-}
-
-async function typeLine(page: Page, text: string) {
-  const field = page.getByRole('textbox', { name: 'New log line' })
-  await field.fill(text)
-  await field.press('Enter')
-}
-
 function todayText(page: Page) {
   return page.getByRole('region', { name: 'Today' })
 }

@@ -9,7 +9,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { seededRandom } from '../../src/testing/seededRandom'
-import { DESKTOP, freshPage, launchBrowser, openApp, PHONE, startServer, storedTodayNotes, type RunningServer } from './harness'
+import { DESKTOP, freshPage, launchBrowser, openApp, PHONE, startServer, storedTodayNotes, type RunningServer, waitForStatus, typeLine } from './harness'
 
 const password = 'brown butter 42'
 const pgUrl = process.env.SYNC_E2E_DATABASE_URL
@@ -58,16 +58,6 @@ function withDatabase(url: string, name: string): string {
 
 function settings(page: Page) {
   return page.getByRole('dialog', { name: 'Settings' })
-}
-
-async function waitForStatus(page: Page, status: string, timeout = 20_000) {
-  await page.locator(`.sync-dot[data-status="${status}"]`).first().waitFor({ timeout })
-}
-
-async function typeLine(page: Page, text: string) {
-  const field = page.getByRole('textbox', { name: 'New log line' })
-  await field.fill(text)
-  await field.press('Enter')
 }
 
 /** A profile on the server, its clock off by `skew`, signed in to the account (created by the first). */
