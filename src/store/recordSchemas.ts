@@ -91,20 +91,6 @@ const IS_SOUND_RECORD = Object.fromEntries(
   Object.entries(RECORD_SCHEMAS).map(([table, schema]) => [table, compileSchemaPredicate(schema)]),
 ) as { [K in SyncedTableName]: (value: unknown) => value is SyncedRecordOf[K] }
 
-/** A recipe entry of the reader's answer, before it becomes a draft. */
-export const RecipeAnswerSchema = v.looseObject({
-  isRecipe: v.boolean(),
-  title: Text,
-  category: Text,
-  tags: TextList,
-  yieldQty: v.optional(v.unknown()),
-  yieldUnit: Text,
-  ingredients: v.array(
-    v.looseObject({ name: Text, unit: Text, note: Text, qty: v.optional(v.unknown()), countable: v.optional(v.unknown()), unsure: v.optional(v.unknown()) }),
-  ),
-  steps: TextList,
-})
-
 export type RecordCheck<T> = { ok: true; record: T } | { ok: false; reason: string }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
