@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ACCESS_TTL_MS, addressPrefix, normaliseEmail, RESET_TTL_MS, SESSION_MAX_MS, WRONG_CREDENTIALS, WRONG_PASSWORD } from './accounts'
 import { createWrongPasswordWatch } from './accountRoutes'
 import { createHashGate, HashingBusyError } from './secrets'
@@ -299,22 +299,6 @@ describe('the bound on password hashes', () => {
     held.shift()?.()
     await waitingSuspect
     expect(order).toEqual(['suspect 1', 'clean 1', 'clean 2', 'suspect 2'])
-  })
-
-  it('starts no suspect hash while a clean one runs, and starts every one it held back when it ends', async () => {
-    const gate = createHashGate(3, 4)
-    const held = new Map<string, () => void>()
-    const hash = (name: string) => () => new Promise<string>((resolve) => held.set(name, () => resolve(name)))
-    const clean = gate.run('clean', hash('clean'))
-    const suspects = [gate.run('suspect', hash('suspect 1')), gate.run('suspect', hash('suspect 2'))]
-    // Two slots are free, yet the cook's hash runs alone.
-    expect([gate.load(), [...held.keys()]]).toEqual([{ running: 1, waiting: 2 }, ['clean']])
-    held.get('clean')?.()
-    await clean
-    await vi.waitFor(() => expect([...held.keys()]).toEqual(['clean', 'suspect 1', 'suspect 2']))
-    expect(gate.load()).toEqual({ running: 2, waiting: 0 })
-    for (const name of ['suspect 1', 'suspect 2']) held.get(name)?.()
-    expect(await Promise.all(suspects)).toEqual(['suspect 1', 'suspect 2'])
   })
 })
 

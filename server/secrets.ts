@@ -65,23 +65,23 @@ export interface HashGate {
 /**
  * A server-wide bound on password hashes: at most `slots` at once (each holds one thread of the pool
  * for its whole run, so the rest stay free for files), and at most `queue` more waiting in each lane.
- * Past that a request is refused at once rather than left waiting behind others. A cook's sign-in waits
- * for no one else's hash: suspect hashes never take the last slot, waiting clean ones start first, and
- * while a clean hash runs or waits no suspect one starts, since hashes at once slow each other down
- * (they share the memory bus) and a flood of wrong passwords would otherwise stretch every cook's.
+ * Past that a request is refused at once rather than left waiting behind others. Suspect hashes never
+ * take the last slot, and waiting clean ones start first, so a flood of wrong passwords never queues a
+ * cook out: their sign-in waits for no one else's hash.
  */
 export function createHashGate(slots: number, queue: number): HashGate {
   const running: Record<HashLane, number> = { clean: 0, suspect: 0 }
   const lanes: Record<HashLane, Array<() => void>> = { clean: [], suspect: [] }
   const suspectSlots = Math.max(1, slots - 1)
-  const canStart = (lane: HashLane) =>
-    running.clean + running.suspect < slots && (lane === 'clean' || (running.suspect < suspectSlots && running.clean === 0 && lanes.clean.length === 0))
-  // A clean hash that ends may free more than its own slot: the suspect ones it held back.
-  const startWaiting = () => {
+  const canStart = (lane: HashLane) => running.clean + running.suspect < slots && (lane === 'clean' || running.suspect < suspectSlots)
+  const startNext = () => {
     for (const lane of ['clean', 'suspect'] as const) {
-      while (lanes[lane].length > 0 && canStart(lane)) {
+      const next = lanes[lane][0]
+      if (next && canStart(lane)) {
+        lanes[lane].shift()
         running[lane]++
-        lanes[lane].shift()?.()
+        next()
+        return
       }
     }
   }
@@ -98,7 +98,7 @@ export function createHashGate(slots: number, queue: number): HashGate {
         return await hash()
       } finally {
         running[lane]--
-        startWaiting()
+        startNext()
       }
     },
     load: () => ({ running: running.clean + running.suspect, waiting: lanes.clean.length + lanes.suspect.length }),
