@@ -42,14 +42,12 @@ export interface AccountRouteOptions {
   signedIn: (refuse: (c: Context, reason: SignInRefusal) => Response) => MiddlewareHandler<SignedInEnv>
 }
 
-type AccountEnv = SignedInEnv
-
 const NOT_JSON = 'The request is not valid JSON.'
 const SHORT_PASSWORD = `Choose a password of at least ${MIN_PASSWORD_LENGTH} characters.`
 
-// The bodies the app sends. The words of each field's message are the account rules' own (accounts.ts
-// says the same of a value that is text but not good enough), so a body of the wrong shape is refused
-// exactly as a wrong value is.
+// The bodies the app sends. A field of the wrong type, or missing, is refused in the words the account
+// rules give a wrong value of it (each route's refusal below), so a body of the wrong shape reads as a
+// wrong value; what a text field holds is judged by the account rules themselves.
 const SignUpBody = jsonObject({
   email: v.string(),
   password: v.string(),
@@ -141,9 +139,9 @@ export function createWrongPasswordWatch(windowMs: number, limit = SERVER_WRONG_
   }
 }
 
-export function createAccountRoutes(options: AccountRouteOptions): Hono<AccountEnv> {
+export function createAccountRoutes(options: AccountRouteOptions): Hono<SignedInEnv> {
   const { db, accounts, now, log, limited } = options
-  const routes = new Hono<AccountEnv>()
+  const routes = new Hono<SignedInEnv>()
   const wrong = createWrongPasswordWatch(WRONG_WINDOW_MS)
   const accountLimit = bodyLimit({ maxSize: MAX_ACCOUNT_BYTES, onError: (c) => c.json({ error: 'That request is too large.' }, 413) })
   const prefixOf = (c: Context) => addressPrefix(options.addressOf(c))

@@ -78,6 +78,7 @@ describe.each(STORES)('accounts on %s', (kind) => {
   it.each([
     ['/signup', '[1]', 400, 'The request is not valid JSON.'],
     ['/signup', { email: 5, password: 'long enough', metadata: METADATA }, 400, 'Enter a valid email address.'],
+    ['/signup', { password: 'long enough', metadata: METADATA }, 400, 'Enter a valid email address.'],
     ['/signup', { email: 'a@example.com', password: 12345678901, metadata: METADATA }, 400, 'Choose a password of at least 10 characters.'],
     ['/signin', '{"email":', 400, 'The request is not valid JSON.'],
     ['/signin', { email: 'a@example.com', password: ['correct horse'] }, 401, WRONG_CREDENTIALS],
