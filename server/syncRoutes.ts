@@ -8,6 +8,7 @@ import { PushBodySchema } from '../src/account/syncContract'
 import type { Database } from './db/database'
 import { jsonOnly, validBody, type Authenticate, type SignedInEnv } from './middleware'
 import { readPushBody, type PushBody } from './pushBody'
+import { pushSchemaRefusal } from './rowRules'
 import {
   AccountDisabledError,
   BatchConflictError,
@@ -93,8 +94,10 @@ export async function createSyncRoutes(options: SyncRouteOptions): Promise<SyncR
     readPushed,
     validBody<typeof PushBodySchema, SyncEnv>(PushBodySchema, (c) => c.json({ error: 'A push needs a batch id and a list of rows.' }, 400), (c) => c.get('pushed').value),
     async (c) => {
-      const { batchId, rows } = c.req.valid('json')
+      const { batchId, rows, schemaVersions } = c.req.valid('json')
       if (rows.length > MAX_PUSH_ROWS) return c.json({ error: `A push may carry at most ${MAX_PUSH_ROWS} rows.` }, 413)
+      const newer = pushSchemaRefusal(schemaVersions)
+      if (newer) return c.json({ error: newer }, 409)
       const userId = c.get('user').id
       const { hash, hasCut } = c.get('pushed')
       try {
