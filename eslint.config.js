@@ -14,6 +14,8 @@ const pureRules = [
   'src/store/recordSchemas.ts',
   'src/store/tables/*.ts',
   'src/store/timestamps.ts',
+  'src/store/tokens.ts',
+  'src/store/checks.ts',
   'src/store/amounts.ts',
   'src/notebook/blocks.ts',
   'src/notebook/blockMerge.ts',
