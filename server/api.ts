@@ -30,7 +30,7 @@ import {
 
 /** The app sends batches of at most 1.5 million characters; a row alone may be up to 256 KB. */
 export const MAX_PUSH_BYTES = 4 * 1024 * 1024
-export const DEFAULT_QUOTA_CHARS = 256 * 1024 * 1024
+export const DEFAULT_QUOTA_BYTES = 256 * 1024 * 1024
 /** Live streams one user may hold open on one server (a few devices, a few tabs). */
 export const MAX_STREAMS_PER_USER = 6
 const HEARTBEAT_MS = 20_000
@@ -49,8 +49,8 @@ export interface ApiOptions {
   trustProxy?: number
   /** Origins allowed to call the API from another origin (the site's own, the Android app's web view). */
   corsOrigins?: string[]
-  /** The most row text one user's synced rows may hold together. */
-  quotaChars?: number
+  /** The most bytes one user's synced rows may take together (UTF-8 text and a per-row overhead). */
+  quotaBytes?: number
   log?: (line: string) => void
   /** Pushes one account may send in ten minutes. */
   pushesPerTenMinutes?: number
@@ -95,7 +95,7 @@ export async function createSyncApi(options: ApiOptions): Promise<SyncApi> {
   const now = options.now ?? (() => Date.now())
   const log = options.log ?? console.log
   const trustProxy = options.trustProxy ?? 0
-  const quotaChars = options.quotaChars ?? DEFAULT_QUOTA_CHARS
+  const quotaBytes = options.quotaBytes ?? DEFAULT_QUOTA_BYTES
 
   // Live streams of this server, by user; notices come from every server on the database.
   interface LiveStream {
@@ -186,7 +186,7 @@ export async function createSyncApi(options: ApiOptions): Promise<SyncApi> {
       if (rows.length > MAX_PUSH_ROWS) return c.json({ error: `A push may carry at most ${MAX_PUSH_ROWS} rows.` }, 413)
       const userId = c.get('userId')
       try {
-        const outcome = await pushRows(db, userId, { id: batchId, hash: pushed.hash, rows, hasCut: pushed.hasCut }, now(), { quotaChars })
+        const outcome = await pushRows(db, userId, { id: batchId, hash: pushed.hash, rows, hasCut: pushed.hasCut }, now(), { quotaBytes })
         if (outcome.stored !== undefined) void db.notify(userId, outcome.stored).catch(() => undefined)
         return c.body(outcome.reply, 200, { 'content-type': 'application/json; charset=utf-8' })
       } catch (error) {

@@ -1,9 +1,57 @@
 // SQLite through better-sqlite3: one connection, statements prepared once, transactions queued one at a time.
 import BetterSqlite3 from 'better-sqlite3'
-import { incomingWins, rowKey, type Database, type Sql, type StoredRow } from './database'
+import { createRequire } from 'node:module'
+import { Worker } from 'node:worker_threads'
+import { incomingWins, rowKey, type Database, type Sql, type StoredMark, type StoredRow } from './database'
 
 /** Rows per INSERT: 7 parameters each, well inside SQLite's limit on parameters. */
 const ROWS_PER_STATEMENT = 100
+
+/** Log pages after which the connection checkpoints inline, should the checkpointer not keep up. */
+const BACKSTOP_PAGES = 20_000
+/** Row text written since the last checkpoint after which the checkpointer is asked for one. */
+const CHECKPOINT_AFTER_CHARS = 2 * 1024 * 1024
+
+// Plain JavaScript, so the thread runs whatever loads the server; it holds a connection of its own.
+const CHECKPOINT_THREAD = `
+const { parentPort, workerData } = require('node:worker_threads')
+const Database = require(workerData.driver)
+const db = new Database(workerData.file)
+db.pragma('busy_timeout = 5000')
+parentPort.on('message', () => {
+  try {
+    db.pragma('wal_checkpoint(PASSIVE)')
+  } catch {
+    // A checkpoint that cannot run now runs at the next request, or inline at the backstop.
+  }
+})
+`
+
+/**
+ * Copies the write-ahead log into the database file on a thread of its own, so no request waits for it (a
+ * checkpoint inline costs about as much as the commits it follows). Started at the first request.
+ */
+function checkpointer(file: string): { wrote(chars: number): void; stop(): Promise<void> } {
+  let worker: Worker | undefined
+  let pending = 0
+  return {
+    wrote(chars) {
+      pending += chars
+      if (pending < CHECKPOINT_AFTER_CHARS) return
+      pending = 0
+      if (!worker) {
+        worker = new Worker(CHECKPOINT_THREAD, { eval: true, workerData: { file, driver: createRequire(import.meta.url).resolve('better-sqlite3') } })
+        // A thread that fails leaves the backstop to do its work.
+        worker.on('error', () => (worker = undefined))
+        worker.unref()
+      }
+      worker.postMessage(0)
+    },
+    async stop() {
+      await worker?.terminate()
+    },
+  }
+}
 
 export function openSqlite(file: string): Database {
   const conn = new BetterSqlite3(file)
@@ -12,7 +60,12 @@ export function openSqlite(file: string): Database {
   conn.pragma('synchronous = FULL')
   conn.pragma('foreign_keys = ON')
   conn.pragma('busy_timeout = 5000')
+  // Checkpoints run beside the server (below); this one only bounds the log should that fall behind.
+  conn.pragma(`wal_autocheckpoint = ${BACKSTOP_PAGES}`)
+  const checkpoints = checkpointer(file)
 
+  /** Row text the open transaction wrote, told to the checkpointer once it commits. */
+  let writtenChars = 0
   const statements = new Map<string, BetterSqlite3.Statement>()
   function prepare(text: string): BetterSqlite3.Statement {
     let statement = statements.get(text)
@@ -23,7 +76,14 @@ export function openSqlite(file: string): Database {
     return statement
   }
 
-  const selectRow = 'SELECT tbl, id, seq, updated_at AS "updatedAt", deleted, data FROM sync_rows WHERE user_id = ? AND tbl = ? AND id = ?'
+  // The keys travel as one JSON list of [table, id] pairs: one statement and one bound value for a whole batch.
+  // CROSS JOIN keeps the list outside, so each key is one primary-key search (the planner would otherwise
+  // walk all of the user's rows once per key).
+  const byKeys = (columns: string) => `SELECT s.tbl, s.id, ${columns} FROM json_each(?) AS k
+    CROSS JOIN sync_rows AS s ON s.user_id = ? AND s.tbl = k.value ->> 0 AND s.id = k.value ->> 1`
+  const selectRows = byKeys('s.seq, s.updated_at AS "updatedAt", s.deleted, s.data')
+  const selectMarks = byKeys('s.seq, s.updated_at AS "updatedAt", octet_length(s.data) AS bytes')
+  const keysJson = (keys: Array<{ tbl: string; id: string }>) => JSON.stringify(keys.map(({ tbl, id }) => [tbl, id]))
   // Many rows per statement: each statement call costs about as much as the row it writes.
   const upsertTexts = new Map<string, string>()
   const upsertRows = (count: number, isRuled: boolean) => {
@@ -36,16 +96,25 @@ export function openSqlite(file: string): Database {
     VALUES ${Array.from({ length: count }, () => '(?, ?, ?, ?, ?, ?, ?)').join(', ')}
     ON CONFLICT (user_id, tbl, id) DO UPDATE SET seq = excluded.seq, updated_at = excluded.updated_at, deleted = excluded.deleted, data = excluded.data
     ${isRuled ? `WHERE ${incomingWins('')}` : ''}
-    RETURNING seq`
-  /** Upserts the rows in statements of ROWS_PER_STATEMENT; gives the seq of each row written. */
+    ${isRuled ? 'RETURNING seq' : ''}`
+  /** Upserts the rows in statements of ROWS_PER_STATEMENT; when ruled, gives the seq of each row written. */
   const upsert = (userId: string, rows: StoredRow[], isRuled: boolean): Set<number> => {
     const written = new Set<number>()
+    const params: unknown[] = []
+    let chars = 0
     for (let start = 0; start < rows.length; start += ROWS_PER_STATEMENT) {
-      const chunk = rows.slice(start, start + ROWS_PER_STATEMENT)
-      const params: unknown[] = []
-      for (const row of chunk) params.push(userId, row.tbl, row.id, row.seq, row.updatedAt, row.deleted, row.data)
-      for (const { seq } of prepare(upsertRows(chunk.length, isRuled)).all(...params) as Array<{ seq: number }>) written.add(seq)
+      const end = Math.min(rows.length, start + ROWS_PER_STATEMENT)
+      params.length = 0
+      for (let i = start; i < end; i++) {
+        const row = rows[i]
+        params.push(userId, row.tbl, row.id, row.seq, row.updatedAt, row.deleted, row.data)
+        chars += row.data.length
+      }
+      const statement = prepare(upsertRows(end - start, isRuled))
+      if (!isRuled) statement.run(...params)
+      else for (const { seq } of statement.all(...params) as Array<{ seq: number }>) written.add(seq)
     }
+    writtenChars += chars
     return written
   }
 
@@ -64,10 +133,15 @@ export function openSqlite(file: string): Database {
     },
     async getRows(userId, keys) {
       const found = new Map<string, StoredRow>()
-      const statement = prepare(selectRow)
-      for (const { tbl, id } of keys) {
-        const row = statement.get(userId, tbl, id) as StoredRow | undefined
-        if (row) found.set(rowKey(tbl, id), row)
+      if (keys.length === 0) return found
+      for (const row of prepare(selectRows).all(keysJson(keys), userId) as StoredRow[]) found.set(rowKey(row.tbl, row.id), row)
+      return found
+    },
+    async getMarks(userId, keys) {
+      const found = new Map<string, StoredMark>()
+      if (keys.length === 0) return found
+      for (const row of prepare(selectMarks).all(keysJson(keys), userId) as Array<StoredMark & { tbl: string; id: string }>) {
+        found.set(rowKey(row.tbl, row.id), { seq: row.seq, updatedAt: row.updatedAt, bytes: row.bytes })
       }
       return found
     },
@@ -99,6 +173,7 @@ export function openSqlite(file: string): Database {
     get: (text, params) => inTurn(() => sql.get(text, params)),
     run: (text, params) => inTurn(() => sql.run(text, params)),
     getRows: (userId, keys) => inTurn(() => sql.getRows(userId, keys)),
+    getMarks: (userId, keys) => inTurn(() => sql.getMarks(userId, keys)),
     putNewerRows: (userId, rows) => inTurn(() => sql.putNewerRows(userId, rows)),
     putRows: (userId, rows) => inTurn(() => sql.putRows(userId, rows)),
     transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
@@ -107,10 +182,13 @@ export function openSqlite(file: string): Database {
         try {
           const result = await fn(sql)
           conn.exec('COMMIT')
+          checkpoints.wrote(writtenChars)
           return result
         } catch (error) {
           if (conn.inTransaction) conn.exec('ROLLBACK')
           throw error
+        } finally {
+          writtenChars = 0
         }
       })
     },
@@ -126,6 +204,7 @@ export function openSqlite(file: string): Database {
     },
     async close() {
       await queue
+      await checkpoints.stop()
       conn.close()
     },
   }
