@@ -1,4 +1,5 @@
-// SQLite through better-sqlite3: one connection, statements prepared once, transactions queued one at a time.
+// SQLite through better-sqlite3: one connection, statements prepared once, uses queued one at a time and
+// committed together.
 import BetterSqlite3 from 'better-sqlite3'
 import { createRequire } from 'node:module'
 import { Worker } from 'node:worker_threads'
@@ -7,6 +8,8 @@ import { incomingWins, rowKey, type Database, type Sql, type StoredMark, type St
 /** Rows per INSERT: 7 parameters each, well inside SQLite's limit on parameters. */
 const ROWS_PER_STATEMENT = 100
 
+/** Uses of the connection that at most share one commit, so none waits long behind the others. */
+const MAX_GROUP = 64
 /** Log pages after which the connection checkpoints inline, should the checkpointer not keep up. */
 const BACKSTOP_PAGES = 20_000
 /** Row text written since the last checkpoint after which the checkpointer is asked for one. */
@@ -74,6 +77,26 @@ export function openSqlite(file: string): Database {
       statements.set(text, statement)
     }
     return statement
+  }
+
+  // A second connection answers reads made outside a transaction straight away, from what is committed
+  // (the log lets it read beside the writer), so sign-in checks and pulls never wait behind a commit.
+  let readConn: BetterSqlite3.Database | undefined
+  const readStatements = new Map<string, BetterSqlite3.Statement | null>()
+  /** The statement on the reading connection, or null when it writes and must take its turn. */
+  function prepareRead(text: string): BetterSqlite3.Statement | null {
+    let statement = readStatements.get(text)
+    if (statement === undefined) {
+      // Settings (PRAGMA) belong to the connection that writes.
+      statement = prepare(text).readonly && !/^\s*PRAGMA/i.test(text) ? (readConn ??= openReader()).prepare(text) : null
+      readStatements.set(text, statement)
+    }
+    return statement
+  }
+  function openReader(): BetterSqlite3.Database {
+    const reader = new BetterSqlite3(file, { readonly: true })
+    reader.pragma('busy_timeout = 5000')
+    return reader
   }
 
   // The keys travel as one JSON list of [table, id] pairs: one statement and one bound value for a whole batch.
@@ -156,41 +179,84 @@ export function openSqlite(file: string): Database {
     },
   }
 
-  // The one connection is shared, so a transaction must not interleave with any other statement:
-  // every use waits its turn on this chain.
-  let queue: Promise<unknown> = Promise.resolve()
+  // The one connection is shared, so a transaction must not interleave with any other statement: every
+  // use waits its turn. The uses waiting at one moment run one after another inside one database
+  // transaction, each in a savepoint of its own (a use that fails takes back only its own writes), and
+  // all are answered once it commits: one write to disk for the lot instead of one each, which is what
+  // bounds a busy server (commits are synchronous, so each would also hold every other request).
+  interface Turn {
+    work: () => Promise<unknown>
+    resolve: (value: unknown) => void
+    reject: (error: unknown) => void
+  }
+  const waiting: Turn[] = []
+  let draining: Promise<void> | undefined
   function inTurn<T>(work: () => Promise<T>): Promise<T> {
-    const result = queue.then(work)
-    queue = result.catch(() => undefined)
-    return result
+    return new Promise<T>((resolve, reject) => {
+      waiting.push({ work, resolve: resolve as (value: unknown) => void, reject })
+      // The next turn of the event loop, so that every request that came in with this one joins it.
+      draining ??= new Promise<void>((done) => {
+        setImmediate(() => {
+          drain().then(done, done)
+        })
+      })
+    })
+  }
+  async function drain(): Promise<void> {
+    while (waiting.length > 0) {
+      const group = waiting.splice(0, MAX_GROUP)
+      const outcomes: Array<{ ok: true; value: unknown } | { ok: false; error: unknown }> = []
+      writtenChars = 0
+      try {
+        conn.exec('BEGIN IMMEDIATE')
+        for (const turn of group) {
+          conn.exec('SAVEPOINT turn')
+          try {
+            outcomes.push({ ok: true, value: await turn.work() })
+            conn.exec('RELEASE turn')
+          } catch (error) {
+            conn.exec('ROLLBACK TO turn')
+            conn.exec('RELEASE turn')
+            outcomes.push({ ok: false, error })
+          }
+        }
+        conn.exec('COMMIT')
+      } catch (error) {
+        // Nothing of the group holds once its commit failed: every use of it hears so.
+        if (conn.inTransaction) conn.exec('ROLLBACK')
+        for (const turn of group) turn.reject(error)
+        continue
+      }
+      checkpoints.wrote(writtenChars)
+      group.forEach((turn, i) => {
+        const outcome = outcomes[i]
+        if (outcome.ok) turn.resolve(outcome.value)
+        else turn.reject(outcome.error)
+      })
+    }
+    draining = undefined
   }
 
   const listeners = new Set<(userId: string, seq: number) => void>()
 
   return {
     dialect: 'sqlite',
-    all: (text, params) => inTurn(() => sql.all(text, params)),
-    get: (text, params) => inTurn(() => sql.get(text, params)),
+    async all<T>(text: string, params: unknown[] = []) {
+      const statement = prepareRead(text)
+      return statement ? (statement.all(...params) as T[]) : inTurn(() => sql.all<T>(text, params))
+    },
+    async get<T>(text: string, params: unknown[] = []) {
+      const statement = prepareRead(text)
+      return statement ? (statement.get(...params) as T | undefined) : inTurn(() => sql.get<T>(text, params))
+    },
     run: (text, params) => inTurn(() => sql.run(text, params)),
     getRows: (userId, keys) => inTurn(() => sql.getRows(userId, keys)),
     getMarks: (userId, keys) => inTurn(() => sql.getMarks(userId, keys)),
     putNewerRows: (userId, rows) => inTurn(() => sql.putNewerRows(userId, rows)),
     putRows: (userId, rows) => inTurn(() => sql.putRows(userId, rows)),
     transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
-      return inTurn(async () => {
-        conn.exec('BEGIN IMMEDIATE')
-        try {
-          const result = await fn(sql)
-          conn.exec('COMMIT')
-          checkpoints.wrote(writtenChars)
-          return result
-        } catch (error) {
-          if (conn.inTransaction) conn.exec('ROLLBACK')
-          throw error
-        } finally {
-          writtenChars = 0
-        }
-      })
+      // Every turn runs inside a transaction of its group already (its savepoint is this one's).
+      return inTurn(() => fn(sql))
     },
     async notify(userId, seq) {
       // One process owns the file, so the notice stays in this process.
@@ -203,8 +269,9 @@ export function openSqlite(file: string): Database {
       }
     },
     async close() {
-      await queue
+      await draining
       await checkpoints.stop()
+      readConn?.close()
       conn.close()
     },
   }
