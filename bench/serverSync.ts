@@ -1,11 +1,14 @@
 // The server's share of the sync scenario without a browser: the API in this process over a fresh SQLite
 // file, the same 10,000 mixed rows pushed in the engine's batches and pulled back in pages of 2,000.
-// Prints medians of the Server-Timing sums, and of the push's own steps timed apart from the server.
+// Prints medians of the Server-Timing sums, and of the push's own steps timed apart from the server; with
+// BENCH_DATABASE_URL set, the same on a fresh schema of that PostgreSQL beside it.
 // Usage: npx tsx bench/serverSync.ts ; BENCH_RUNS sets the runs (default 9).
 import { randomUUID } from 'node:crypto'
 import { readPushBody } from '../server/pushBody'
 import { checkRow } from '../server/rowRules'
-import { openTestStore, signedInUser, startTestApi } from '../server/testing/serverHarness'
+// The server harness reads its PostgreSQL address as it loads.
+if (process.env.BENCH_DATABASE_URL) process.env.TEST_DATABASE_URL = process.env.BENCH_DATABASE_URL
+const { openTestStore, signedInUser, startTestApi } = await import('../server/testing/serverHarness')
 import { median } from './lib'
 import { mixedRows } from './scenarios/sync'
 
@@ -51,9 +54,8 @@ function stepTimes(bodies: string[]): { read: number; check: number } {
   return { read, check }
 }
 
-async function main() {
-  const runs = Number(process.env.BENCH_RUNS ?? 9)
-  const store = await openTestStore('sqlite')
+async function figuresOn(kind: 'sqlite' | 'pg', runs: number): Promise<Record<string, number[]>> {
+  const store = await openTestStore(kind)
   const t = await startTestApi(store.db, Date.now())
   const user = await signedInUser(t)
   const figures: Record<string, number[]> = {}
@@ -88,8 +90,18 @@ async function main() {
     await t.api.close()
     await store.drop()
   }
-  for (const [name, values] of Object.entries(figures)) {
-    console.log(`${name.padEnd(40)} ${median(values).toFixed(1).padStart(7)} ms   ${values.map((v) => v.toFixed(0)).join(' ')}`)
+  return figures
+}
+
+async function main() {
+  const runs = Number(process.env.BENCH_RUNS ?? 9)
+  const kinds: Array<'sqlite' | 'pg'> = process.env.BENCH_DATABASE_URL ? ['sqlite', 'pg'] : ['sqlite']
+  const results = []
+  for (const kind of kinds) results.push(await figuresOn(kind, runs))
+  console.log(`${''.padEnd(40)} ${kinds.map((kind) => kind.padStart(9)).join(' ')}   runs`)
+  for (const name of Object.keys(results[0])) {
+    const cells = results.map((figures) => `${median(figures[name]).toFixed(1).padStart(6)} ms`)
+    console.log(`${name.padEnd(40)} ${cells.join(' ')}   ${results.map((figures) => figures[name].map((v) => v.toFixed(0)).join(' ')).join(' | ')}`)
   }
 }
 

@@ -15,7 +15,7 @@ import { createSyncRoutes } from './syncRoutes'
 
 export { MAX_PUSH_BYTES, MAX_STREAMS_PER_USER } from './syncRoutes'
 
-export const DEFAULT_QUOTA_CHARS = 256 * 1024 * 1024
+export const DEFAULT_QUOTA_BYTES = 256 * 1024 * 1024
 
 export interface ApiOptions {
   db: Database
@@ -31,8 +31,8 @@ export interface ApiOptions {
   trustProxy?: number
   /** Origins allowed to call the API from another origin (the site's own, the Android app's web view). */
   corsOrigins?: string[]
-  /** The most row text one user's synced rows may hold together. */
-  quotaChars?: number
+  /** The most bytes one user's synced rows may take together (UTF-8 text and a per-row overhead). */
+  quotaBytes?: number
   log?: (line: string) => void
   /** Pushes one account may send in ten minutes. */
   pushesPerTenMinutes?: number
@@ -69,7 +69,7 @@ export async function createSyncApi(options: ApiOptions): Promise<SyncApi> {
   const now = options.now ?? (() => Date.now())
   const log = options.log ?? console.log
   const trustProxy = options.trustProxy ?? 0
-  const quotaChars = options.quotaChars ?? DEFAULT_QUOTA_CHARS
+  const quotaBytes = options.quotaBytes ?? DEFAULT_QUOTA_BYTES
 
   let endStreams: (familyId: string) => void = () => undefined
   const accounts = createAccounts(db, {
@@ -119,7 +119,7 @@ export async function createSyncApi(options: ApiOptions): Promise<SyncApi> {
   const sync = await createSyncRoutes({
     db,
     now,
-    quotaChars,
+    quotaBytes,
     signedIn: signedIn((c) => c.json({ error: 'Session expired' }, 401)),
     authenticate,
     limited,

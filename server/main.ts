@@ -1,14 +1,14 @@
 // Starts the server: PORT (default 8080), DATA_DIR (default ./data), DATABASE_URL (PostgreSQL instead of
 // SQLite), SMTP_URL and MAIL_FROM (mail; without SMTP_URL mails go to this log), PUBLIC_ORIGIN (base of
 // links in mails, and the site origin allowed to call the API), CORS_ORIGINS (other origins allowed),
-// TRUST_PROXY (how many proxies in front append to X-Forwarded-For), SYNC_QUOTA_MB (row text per user),
+// TRUST_PROXY (how many proxies in front append to X-Forwarded-For), SYNC_QUOTA_MB (stored bytes per user),
 // CONNECTIONS_PER_ADDRESS (open connections one address may hold; 0 for none, as behind a proxy).
 import './threadPool'
 import { mkdirSync } from 'node:fs'
 import { availableParallelism } from 'node:os'
 import { resolve } from 'node:path'
 import { CONNECTIONS_PER_ADDRESS, createApp, listen, securityHeaders } from './app'
-import { createSyncApi, DEFAULT_QUOTA_CHARS } from './api'
+import { createSyncApi, DEFAULT_QUOTA_BYTES } from './api'
 import { openDatabase } from './db/open'
 import { createMailer } from './mailer'
 import { createHashGate } from './secrets'
@@ -29,7 +29,7 @@ const publicOrigin = process.env.PUBLIC_ORIGIN?.replace(/\/+$/, '')
 // The Android app's web view calls the API from its own origin.
 const extraOrigins = process.env.CORS_ORIGINS !== undefined ? process.env.CORS_ORIGINS.split(',') : ['capacitor://localhost', 'https://localhost']
 const corsOrigins = [publicOrigin, ...extraOrigins].map((o) => o?.trim()).filter((o): o is string => Boolean(o))
-const quotaMb = wholeNumber(process.env.SYNC_QUOTA_MB, DEFAULT_QUOTA_CHARS / (1024 * 1024))
+const quotaMb = wholeNumber(process.env.SYNC_QUOTA_MB, DEFAULT_QUOTA_BYTES / (1024 * 1024))
 
 const smtpUrl = process.env.SMTP_URL || undefined
 
@@ -41,7 +41,7 @@ const syncApi = await createSyncApi({
   publicOrigin: () => publicOrigin ?? `http://localhost:${listeningPort}`,
   trustProxy,
   corsOrigins,
-  quotaChars: quotaMb * 1024 * 1024,
+  quotaBytes: quotaMb * 1024 * 1024,
   // Each hash holds one pool thread and one core for its whole run (about a quarter of a second): a quarter
   // of the cores at most, two to four, so pages and files keep the rest. Four at once sign in 16 cooks a second.
   hashGate: createHashGate(Math.max(2, Math.min(4, Math.floor(availableParallelism() / 4))), 32),

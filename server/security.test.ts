@@ -292,7 +292,7 @@ const CASES: Case[] = [
     'a user pushing past their storage quota',
     'is refused with a readable reason and nothing of it stored; rows already stored can still change',
     async ({ restart }) => {
-      const t = await restart({ quotaChars: 50_000 })
+      const t = await restart({ quotaBytes: 50_000 })
       const owner = await signedInUser(t)
       const rows = (tag: string) => Array.from({ length: 4 }, (_, i) => note(`q-${i}`, 2, { blocks: [{ type: 'text', text: tag.repeat(10_000) }] }))
       expect((await push(t, owner, 'fits', rows('a'))).status).toBe(200)

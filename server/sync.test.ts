@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { MAX_PUSH_BYTES } from './api'
 import { MAX_PUSH_ROWS } from './syncStore'
+import { ROW_OVERHEAD_BYTES, type Database } from './db/database'
 import { GOOD_ROWS, HOSTILE_ROWS } from '../src/testing/hostileRecords'
 import { openTestStore, signedInUser, startTestApi, STORES, type SignedIn, type TestApi, type TestStore } from './testing/serverHarness'
 
@@ -10,6 +11,7 @@ interface Reply {
   last: number | null
   accepted: Array<{ table: string; id: string; version: number }>
   replaced: Array<{ table: string; row: Record<string, unknown>; version: number }>
+  withheld?: Array<{ table: string; id: string; version: number }>
   refused: Array<{ table: string; id: string; message: string }>
 }
 interface Page {
@@ -23,6 +25,13 @@ const note = (id: string, minute: number, text = id, deleted = 0) => ({
   table: 'notes',
   row: { id, date: '2026-10-12', blocks: [{ type: 'text', text }], tags: [], people: [], updatedAt: T(minute), deleted, dirty: 1 },
 })
+
+/** The user's running total of stored bytes, and the same summed from the rows themselves. */
+async function storedBytes(db: Database, userId: string): Promise<{ kept: number; summed: number }> {
+  const kept = await db.get<{ stored_bytes: number }>('SELECT stored_bytes FROM users WHERE id = ?', [userId])
+  const summed = await db.get<{ total: number }>(`SELECT coalesce(sum(octet_length(data) + ${ROW_OVERHEAD_BYTES}), 0) AS total FROM sync_rows WHERE user_id = ?`, [userId])
+  return { kept: Number(kept?.stored_bytes), summed: Number(summed?.total) }
+}
 
 describe.each(STORES)('sync on %s', (kind) => {
   let store: TestStore
@@ -139,6 +148,62 @@ describe.each(STORES)('sync on %s', (kind) => {
     expect(replay).toMatchObject({ first: null, accepted: [] })
     expect(replay.replaced.map((e) => [e.row.id, e.version])).toEqual([...first.replaced.map((e) => [e.row.id, e.version]), ['n2', 2]])
     expect((await pullAll()).map((e) => e.row.id)).toEqual(['n1', 'n2'])
+  })
+
+  it('hands back the winner once to many copies of one row, and keeps no large reply', async () => {
+    const copies = Array.from({ length: 2040 }, (_, i) => note('n1', 1, `older copy ${i}`))
+    const lines = Array.from({ length: 1350 }, (_, i) => ({ type: 'text', text: `line ${i} ${'-'.repeat(140)}` }))
+    const body = JSON.stringify({ batchId: 'flood', rows: [{ table: 'notes', row: { ...note('n1', 30).row, blocks: lines } }, ...copies] })
+    expect(body.length).toBeGreaterThan(500_000)
+    const response = await t.call('/api/sync/push', { body, token: user.accessToken })
+    expect(response.status).toBe(200)
+    const text = await response.text()
+    expect(text.length).toBeLessThan(1_000_000)
+    expect(JSON.parse(text)).toMatchObject({ accepted: [{ id: 'n1', version: 1 }], replaced: [{ version: 1 }], refused: [] })
+    const kept = await store.db.get<{ size: number }>('SELECT length(batch_id) + length(reply) + length(body_hash) + 16 AS size FROM sync_batches WHERE batch_id = ?', ['flood'])
+    expect(Number(kept?.size)).toBeLessThan(1024)
+  })
+
+  it('names the copies past a reply’s bound instead of sending them, and the pull brings them', async () => {
+    const ids = ['n1', 'n2', 'n3']
+    const lines = Array.from({ length: 1000 }, (_, i) => ({ type: 'text', text: `stock ${i} ${'-'.repeat(140)}` }))
+    await push(ids.map((id) => ({ table: 'notes', row: { ...note(id, 10).row, blocks: lines } })))
+    const reply = await push(ids.map((id) => ({ ...note(id, 20, 'small'), version: null })))
+    expect(reply).toMatchObject({ first: null, accepted: [] })
+    expect(reply.replaced.map((e) => [e.row.id, e.version])).toEqual([['n1', 1]])
+    expect(reply.withheld).toEqual([{ table: 'notes', id: 'n2', version: 2 }, { table: 'notes', id: 'n3', version: 3 }])
+    expect(JSON.stringify(reply).length).toBeLessThan(4 * 3 * 300 + 300_000)
+    expect((await pullAll()).map((e) => [e.row.id, e.version])).toEqual([['n1', 1], ['n2', 2], ['n3', 3]])
+  })
+
+  it('counts stored UTF-8 bytes and each row’s overhead, exact through replaces, losses and deletions', async () => {
+    await push([note('n1', 1, 'abcd')])
+    const first = await storedBytes(store.db, user.userId)
+    expect(first.kept).toBe(first.summed)
+    // Four emoji are eight UTF-16 units and sixteen bytes.
+    await push([note('n1', 2, '😀😀😀😀')])
+    expect((await storedBytes(store.db, user.userId)).kept - first.kept).toBe(12)
+    await push([note('n1', 1, 'an older copy, which loses'), note('n2', 3, 'é')])
+    await push([{ ...note('n2', 4, 'é, edited'), version: 2 }, note('n1', 5, '', 1)])
+    const last = await storedBytes(store.db, user.userId)
+    expect(last.kept).toBe(last.summed)
+  })
+
+  it('refuses in words a push whose bytes pass the quota though its characters would not', async () => {
+    const small = await startTestApi(store.db, undefined, { quotaBytes: 20_000 })
+    try {
+      const send = (batchId: string, rows: unknown[]) => small.call('/api/sync/push', { body: { batchId, rows }, token: user.accessToken })
+      expect((await send('q1', [note('q1', 1, '😀'.repeat(3000))])).status).toBe(200)
+      const over = await send('q2', [note('q2', 1, '😀'.repeat(3000))])
+      expect(over.status).toBe(413)
+      expect(((await over.json()) as { error: string }).error).toMatch(/^The account’s sync storage is full \(\d+ MB\), so these changes stay on this device only\.$/)
+      // Rows already stored may still change within what they take.
+      expect((await send('q3', [note('q1', 2, 'a'.repeat(5000))])).status).toBe(200)
+      const total = await storedBytes(store.db, user.userId)
+      expect(total.kept).toBe(total.summed)
+    } finally {
+      await small.api.close()
+    }
   })
 
   it('refuses a malformed row alone, with a readable reason', async () => {
@@ -304,6 +369,17 @@ describe.skipIf(!STORES.includes('pg'))('sync on pg across servers', () => {
       pushing = false
       await reader
       expect(seen.size).toBe(600)
+      // Every push replaced rows others wrote at the same time; the running total still matches the rows.
+      await Promise.all(
+        Array.from({ length: 20 }, (_, k) =>
+          servers[k % 2].call('/api/sync/push', {
+            body: { batchId: `r-${k}`, rows: Array.from({ length: 20 }, (_, i) => note(`n${i}-${i}`, 2 + k, '🍋'.repeat(k * 10 + i))) },
+            token: user.accessToken,
+          }),
+        ),
+      )
+      const total = await storedBytes(store.db, user.userId)
+      expect(total.kept).toBe(total.summed)
     } finally {
       await Promise.all(servers.map((s) => s.api.close()))
       await store.drop()

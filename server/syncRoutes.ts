@@ -35,7 +35,7 @@ type SyncEnv = { Variables: SignedInEnv['Variables'] & { pushed: PushBody } }
 export interface SyncRouteOptions {
   db: Database
   now: () => number
-  quotaChars: number
+  quotaBytes: number
   /** Lets a request through for the user of a live access token only. */
   signedIn: MiddlewareHandler<SignedInEnv>
   /** Whether an access token still holds, asked again on each beat of a live stream. */
@@ -70,7 +70,7 @@ const readPushed = createMiddleware<SyncEnv>(async (c, next) => {
 })
 
 export async function createSyncRoutes(options: SyncRouteOptions): Promise<SyncRoutes> {
-  const { db, now, quotaChars, signedIn } = options
+  const { db, now, quotaBytes, signedIn } = options
 
   // Live streams of this server, by user; notices come from every server on the database.
   interface LiveStream {
@@ -101,7 +101,7 @@ export async function createSyncRoutes(options: SyncRouteOptions): Promise<SyncR
       const userId = c.get('user').id
       const { hash, hasCut } = c.get('pushed')
       try {
-        const outcome = await pushRows(db, userId, { id: batchId, hash, rows, hasCut }, now(), { quotaChars })
+        const outcome = await pushRows(db, userId, { id: batchId, hash, rows, hasCut }, now(), { quotaBytes })
         if (outcome.stored !== undefined) void db.notify(userId, outcome.stored).catch(() => undefined)
         return c.body(outcome.reply, 200, { 'content-type': 'application/json; charset=utf-8' })
       } catch (error) {

@@ -1,8 +1,8 @@
 // Push and pull over the storage. Each push is one transaction under the user's lock, so the user's
 // sequence numbers are handed out in commit order and a reader past number n never misses a later row.
-import { rowKey, rowSize, type Database, type Dialect, type Sql, type StoredRow } from './db/database'
+import { ROW_OVERHEAD_BYTES, rowKey, rowSize, type Database, type Dialect, type StoredMark, type StoredRow } from './db/database'
 import { isCutEntry, tooDeepRefusal } from './pushBody'
-import { checkRow, isNewer, isRefused, type CheckedRow, type RefusedRow } from './rowRules'
+import { checkRow, isNewer, isRefused, MAX_ROW_BYTES, type CheckedRow, type RefusedRow } from './rowRules'
 
 export const MAX_PUSH_ROWS = 5000
 export const DEFAULT_PAGE = 500
@@ -12,6 +12,13 @@ export const MAX_PAGE_CHARS = 4 * 1024 * 1024
 const BATCH_KEEP_MS = 7 * 24 * 3600_000
 /** A reply longer than this is not kept for replays of its batch (the batch is judged again instead). */
 const MAX_KEPT_REPLY_CHARS = 64 * 1024
+/**
+ * A push reply's copies stay within this many times the text of the rows sent, plus REPLY_ALLOWANCE_CHARS
+ * (room for one row of the largest size); the copies past it are only named (`withheld`), and the device
+ * fetches them with its pull.
+ */
+export const REPLY_TEXT_MULTIPLE = 4
+export const REPLY_ALLOWANCE_CHARS = MAX_ROW_BYTES
 
 export class AccountDisabledError extends Error {
   constructor() {
@@ -23,8 +30,8 @@ export class UnknownUserError extends Error {}
 
 /** The push would take the user's stored rows past their quota; nothing of it was stored. */
 export class QuotaError extends Error {
-  constructor(quotaChars: number) {
-    super(`The account’s sync storage is full (${Math.round(quotaChars / (1024 * 1024))} MB), so these changes stay on this device only.`)
+  constructor(quotaBytes: number) {
+    super(`The account’s sync storage is full (${Math.round(quotaBytes / (1024 * 1024))} MB), so these changes stay on this device only.`)
   }
 }
 
@@ -45,14 +52,8 @@ export interface PushBatch {
 }
 
 export interface PushLimits {
-  /** The most text the user's stored rows may hold together. */
-  quotaChars: number
-}
-
-/** The text that the user's stored rows hold together, summed from an index. */
-async function storedChars(tx: Sql, dialect: Dialect, userId: string): Promise<number> {
-  const row = await tx.get<{ total: number | null }>(`SELECT sum(${rowSize(dialect)}) AS total FROM sync_rows WHERE user_id = ?`, [userId])
-  return Number(row?.total ?? 0)
+  /** The most the user's stored rows may take together: their UTF-8 text and ROW_OVERHEAD_BYTES each. */
+  quotaBytes: number
 }
 
 interface PushOutcome {
@@ -77,35 +78,6 @@ function originOf(entry: unknown): Origin {
   if (version === null || (typeof version === 'number' && Number.isSafeInteger(version) && version >= 0)) return { version }
   if (base === null || (typeof base === 'string' && STAMP.test(base))) return { stamp: base }
   return undefined
-}
-
-const IDS_PER_STATEMENT = 500
-
-interface StoredMark {
-  seq: number
-  updatedAt: string
-}
-
-/** The version and stamp of the server's copies of these rows, by row key; rows it holds no copy of are left out. */
-async function storedMarks(tx: Sql, userId: string, rows: CheckedRow[]): Promise<Map<string, StoredMark>> {
-  const found = new Map<string, StoredMark>()
-  const idsByTable = new Map<string, string[]>()
-  for (const row of rows) {
-    const ids = idsByTable.get(row.tbl) ?? []
-    ids.push(row.id)
-    idsByTable.set(row.tbl, ids)
-  }
-  for (const [tbl, ids] of idsByTable) {
-    for (let start = 0; start < ids.length; start += IDS_PER_STATEMENT) {
-      const chunk = ids.slice(start, start + IDS_PER_STATEMENT)
-      const hits = await tx.all<{ id: string; seq: number; updatedAt: string }>(
-        `SELECT id, seq, updated_at AS "updatedAt" FROM sync_rows WHERE user_id = ? AND tbl = ? AND id IN (${chunk.map(() => '?').join(', ')})`,
-        [userId, tbl, ...chunk],
-      )
-      for (const hit of hits) found.set(rowKey(tbl, hit.id), { seq: Number(hit.seq), updatedAt: hit.updatedAt })
-    }
-  }
-  return found
 }
 
 /** A checked row of a push with its key and what its entry says it was made from. */
@@ -140,33 +112,58 @@ function isStale(origin: Origin, stored: StoredMark | undefined): boolean {
   return 'version' in origin ? origin.version !== stored.seq : origin.stamp !== stored.updatedAt
 }
 
-/** The entries made from a copy that is no longer the server's. */
-async function staleEntries(tx: Sql, userId: string, entries: PushedEntry[]): Promise<Set<PushedEntry>> {
-  const named = entries.filter((entry) => entry.origin !== undefined)
-  const marks = await storedMarks(tx, userId, named.map((entry) => entry.row))
-  return new Set(named.filter((entry) => isStale(entry.origin, marks.get(entry.key))))
-}
-
 function isVersioned(entry: PushedEntry): boolean {
   return entry.origin !== undefined && 'version' in entry.origin
 }
 
-function entryJson(table: string, data: string, version: number): string {
-  return `{"table":${JSON.stringify(table)},"version":${version},"row":${data}}`
+/** What a row costs in the quota. */
+function storedBytes(text: string): number {
+  return Buffer.byteLength(text, 'utf8') + ROW_OVERHEAD_BYTES
+}
+
+/** A copy the device should hold instead of the one it sent. */
+interface HandedBack {
+  tbl: string
+  id: string
+  version: number
+  data: string
+}
+
+/**
+ * The reply's copies, in order, within `budget` characters of row text; the rest are named only, with their
+ * versions, so the reply stays in proportion to what was sent however many copies lost.
+ */
+function handBack(copies: Iterable<HandedBack>, budget: number): { replaced: string; withheld: string } {
+  const replaced: string[] = []
+  const withheld: string[] = []
+  let spent = 0
+  for (const { tbl, id, version, data } of copies) {
+    if (spent + data.length <= budget) {
+      spent += data.length
+      replaced.push(`{"table":${JSON.stringify(tbl)},"version":${version},"row":${data}}`)
+    } else {
+      withheld.push(`{"table":${JSON.stringify(tbl)},"id":${JSON.stringify(id)},"version":${version}}`)
+    }
+  }
+  return { replaced: replaced.join(','), withheld: withheld.join(',') }
 }
 
 /**
  * Stores the pushed rows that win over what the server holds. The reply tells the range of numbers this
  * push took (first..last: no other push has a number in it), the version each stored row now has
  * (`accepted`), the server's copy of each row where it keeps another copy than the one pushed (`replaced`,
- * once per row, with its version), and the rows refused with their reason. A batch id seen before with the
- * same body gets its first reply again and changes nothing.
+ * once per row, with its version), and the rows refused with their reason. Copies that would make the reply
+ * far larger than the push are named in `withheld` instead, for the device's pull to bring. A batch id seen
+ * before with the same body gets its first reply again and changes nothing.
  *
  * An entry names the version of the server's copy its row was made from (null: made from none). It is
  * stored only over that very version, and otherwise the device gets the server's copy back and merges its
  * change into it, so no copy ever replaces changes its device has not seen, whatever the device clocks
  * say. Entries from older devices name the stamp of that copy instead and are judged as they always were;
  * entries that name nothing are judged by their stamps.
+ *
+ * The user's stored bytes are kept as a running total, changed in the same transaction as the rows, so
+ * the quota costs no sum over the account.
  */
 export async function pushRows(db: Database, userId: string, batch: PushBatch, nowMs: number, limits: PushLimits): Promise<PushOutcome> {
   const { id: batchId } = batch
@@ -175,7 +172,7 @@ export async function pushRows(db: Database, userId: string, batch: PushBatch, n
   const lock = db.dialect === 'pg' ? ' FOR UPDATE' : ''
 
   return db.transaction(async (tx) => {
-    const user = await tx.get<{ seq: number; disabled: number; stored_chars: number }>(`SELECT seq, disabled, stored_chars FROM users WHERE id = ?${lock}`, [userId])
+    const user = await tx.get<{ seq: number; disabled: number; stored_bytes: number }>(`SELECT seq, disabled, stored_bytes FROM users WHERE id = ?${lock}`, [userId])
     if (!user) throw new UnknownUserError()
     if (user.disabled) throw new AccountDisabledError()
     const earlier = await tx.get<{ reply: string; body_hash: string | null }>('SELECT reply, body_hash FROM sync_batches WHERE user_id = ? AND batch_id = ?', [
@@ -188,15 +185,18 @@ export async function pushRows(db: Database, userId: string, batch: PushBatch, n
       // now names a version the server has moved past and gets the server's copy (its own) back.
       if (earlier.reply !== '') return { reply: earlier.reply }
     }
-    const stale = await staleEntries(tx, userId, pushed)
-    const current = stale.size > 0 ? await tx.getRows(userId, [...stale].map((entry) => entry.row)) : new Map<string, StoredRow>()
-    const candidates = pushed.filter((entry) => !stale.has(entry))
-    // The stored bound grows by every row written and never shrinks, so while it stays under the quota no
-    // sum is needed. Near the quota the exact sums before and after decide, so a user at the quota can
-    // still replace rows with copies no larger than before; the bound is then made exact again.
-    const storedBound = Number(user.stored_chars)
-    const mayOverflow = storedBound + candidates.reduce((sum, entry) => sum + entry.row.data.length, 0) > limits.quotaChars
-    const before = mayOverflow ? await storedChars(tx, db.dialect, userId) : 0
+    // One read for the whole batch: what each row was made from is checked, and its old size counted, against it.
+    const marks = await tx.getMarks(userId, pushed.map((entry) => entry.row))
+    const stale = pushed.filter((entry) => isStale(entry.origin, marks.get(entry.key)))
+    const staleSet = new Set(stale)
+    const current = stale.length > 0 ? await tx.getRows(userId, stale.map((entry) => entry.row)) : new Map<string, StoredRow>()
+    const candidates = pushed.filter((entry) => !staleSet.has(entry))
+    const growth = candidates.map((entry) => storedBytes(entry.row.data) - (marks.has(entry.key) ? (marks.get(entry.key) as StoredMark).bytes + ROW_OVERHEAD_BYTES : 0))
+    const storedBefore = Number(user.stored_bytes)
+    // Past the quota a push may still replace rows with smaller copies, never grow the account.
+    const isOverQuota = (grown: number) => grown > 0 && storedBefore + grown > limits.quotaBytes
+    // Versioned rows are written whatever they hold, so a push they alone take past the quota is refused before any write.
+    if (isOverQuota(candidates.reduce((sum, entry, i) => sum + (isVersioned(entry) ? growth[i] : 0), 0))) throw new QuotaError(limits.quotaBytes)
 
     // Every candidate gets a number up front; a row that loses leaves a gap, which readers never notice.
     const numbered: StoredRow[] = candidates.map(({ row }, i) => ({
@@ -212,29 +212,27 @@ export async function pushRows(db: Database, userId: string, batch: PushBatch, n
       const won = await tx.putNewerRows(userId, ruledAt.map((i) => numbered[i]))
       ruledAt.forEach((at, j) => (written[at] = won[j]))
     }
-    let nextBound = storedBound + candidates.reduce((sum, entry, i) => sum + (written[i] ? entry.row.data.length : 0), 0)
-    if (mayOverflow) {
-      const after = await storedChars(tx, db.dialect, userId)
-      if (after > limits.quotaChars && after > before) throw new QuotaError(limits.quotaChars)
-      nextBound = after
-    }
+    const grown = growth.reduce((sum, bytes, i) => sum + (written[i] ? bytes : 0), 0)
+    if (isOverQuota(grown)) throw new QuotaError(limits.quotaBytes)
+
     // Each row the device should hold another copy of is handed back once, whichever copies of it were sent.
-    const replaced = new Map<string, string>()
+    const replaced = new Map<string, HandedBack>()
     const accepted: string[] = []
     const losers = candidates.filter((_, i) => !written[i]).map((entry) => entry.row)
     const held = losers.length > 0 ? await tx.getRows(userId, losers) : new Map<string, StoredRow>()
+    const stored = (kept: StoredRow): HandedBack => ({ tbl: kept.tbl, id: kept.id, version: Number(kept.seq), data: kept.data })
     candidates.forEach(({ row, key }, i) => {
       if (written[i]) {
         accepted.push(`{"table":${JSON.stringify(row.tbl)},"id":${JSON.stringify(row.id)},"version":${numbered[i].seq}}`)
-        if (row.isAdjusted) replaced.set(key, entryJson(row.tbl, row.data, numbered[i].seq))
+        if (row.isAdjusted) replaced.set(key, { tbl: row.tbl, id: row.id, version: numbered[i].seq, data: row.data })
         return
       }
       const kept = held.get(key)
-      if (kept && kept.data !== row.data) replaced.set(key, entryJson(kept.tbl, kept.data, Number(kept.seq)))
+      if (kept && kept.data !== row.data) replaced.set(key, stored(kept))
     })
     for (const entry of stale) {
       const kept = current.get(entry.key)
-      if (kept) replaced.set(entry.key, entryJson(kept.tbl, kept.data, Number(kept.seq)))
+      if (kept) replaced.set(entry.key, stored(kept))
     }
     // A copy that lost to a newer copy of the same row in this batch gets the winner back.
     const versionOf = new Map(candidates.map((entry, i) => [entry, written[i] ? numbered[i].seq : undefined]))
@@ -242,13 +240,16 @@ export async function pushRows(db: Database, userId: string, batch: PushBatch, n
       const winner = latest.get(entry.key)
       if (!winner || winner === entry || replaced.has(entry.key)) continue
       const version = versionOf.get(winner)
-      if (version !== undefined && winner.row.data !== entry.row.data) replaced.set(entry.key, entryJson(winner.row.tbl, winner.row.data, version))
+      if (version !== undefined && winner.row.data !== entry.row.data) replaced.set(entry.key, { tbl: winner.row.tbl, id: winner.row.id, version, data: winner.row.data })
     }
+    const sentChars = checked.reduce((sum, entry) => sum + entry.row.data.length, 0)
+    const copies = handBack(replaced.values(), REPLY_TEXT_MULTIPLE * sentChars + REPLY_ALLOWANCE_CHARS)
     const isStored = written.some(Boolean)
     const first = isStored ? user.seq + 1 : null
     const last = isStored ? user.seq + candidates.length : null
-    if (isStored || mayOverflow) await tx.run('UPDATE users SET seq = ?, stored_chars = ? WHERE id = ?', [last ?? user.seq, nextBound, userId])
-    const reply = `{"first":${first},"last":${last},"accepted":[${accepted.join(',')}],"replaced":[${[...replaced.values()].join(',')}],"refused":${JSON.stringify(refused)}}`
+    if (isStored) await tx.run('UPDATE users SET seq = ?, stored_bytes = ? WHERE id = ?', [last, storedBefore + grown, userId])
+    const withheld = copies.withheld === '' ? '' : `,"withheld":[${copies.withheld}]`
+    const reply = `{"first":${first},"last":${last},"accepted":[${accepted.join(',')}],"replaced":[${copies.replaced}]${withheld},"refused":${JSON.stringify(refused)}}`
     if (!earlier) {
       const kept = reply.length <= MAX_KEPT_REPLY_CHARS ? reply : ''
       await tx.run('INSERT INTO sync_batches (user_id, batch_id, created_at, reply, body_hash) VALUES (?, ?, ?, ?, ?)', [userId, batchId, nowMs, kept, batch.hash])

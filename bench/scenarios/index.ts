@@ -8,6 +8,7 @@ import { searchBackup } from './searchBackup'
 import { board } from './board'
 import { planDay } from './planDay'
 import { sync } from './sync'
+import { syncLoad } from './syncLoad'
 import { rosterImport } from './rosterImport'
 import { imagePrep } from './imagePrep'
 import { lighthousePages } from './lighthouse'
@@ -16,4 +17,4 @@ import { reader } from './reader'
 import { signInFlood } from './signInFlood'
 import { deviceReader } from './deviceReader'
 
-export const scenarios: Scenario[] = [firstDraw, blockEditorTyping, recipeBook, timers, searchBackup, board, planDay, sync, rosterImport, imagePrep, reader, deviceReader, signInFlood, pullMemory, lighthousePages]
+export const scenarios: Scenario[] = [firstDraw, blockEditorTyping, recipeBook, timers, searchBackup, board, planDay, sync, syncLoad, rosterImport, imagePrep, reader, deviceReader, signInFlood, pullMemory, lighthousePages]

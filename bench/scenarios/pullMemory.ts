@@ -62,7 +62,7 @@ async function post<T>(url: string, body: unknown): Promise<T> {
 function seedRows(file: string, rows: number): void {
   const sqlite = new Database(file)
   const user = sqlite.prepare('SELECT id FROM users WHERE email = ?').get(EMAIL) as { id: string }
-  sqlite.prepare('UPDATE users SET confirmed_at = ?, seq = ?, stored_chars = ? WHERE id = ?').run(Date.now(), rows, rows * ROW_CHARS, user.id)
+  sqlite.prepare('UPDATE users SET confirmed_at = ?, seq = ? WHERE id = ?').run(Date.now(), rows, user.id)
   const insert = sqlite.prepare('INSERT INTO sync_rows (user_id, tbl, id, seq, updated_at, deleted, data) VALUES (?, ?, ?, ?, ?, ?, ?)')
   const stamp = '2026-01-01T00:00:00.000Z'
   const filler = 'x'.repeat(ROW_CHARS - 200)

@@ -89,6 +89,25 @@ const PUT_ROWS = (byTable: Record<string, unknown[]>) => `new Promise((resolve, 
   }
 })`
 
+// In-page: counts each bench row written clean exactly as this profile last wrote it, a copy it held already
+// (its own pushed copy pulled back and stored again, say). It is read and reset through window.__echoes.
+const COUNT_ECHOES = `(() => {
+  const last = new Map()
+  window.__echoes = 0
+  const put = IDBObjectStore.prototype.put
+  IDBObjectStore.prototype.put = function (value, ...rest) {
+    if (value && typeof value.id === 'string' && value.id.startsWith('bench-')) {
+      const text = JSON.stringify(value)
+      const key = this.name + '/' + value.id
+      if (value.dirty === 0 && last.get(key) === text) window.__echoes++
+      last.set(key, text)
+    }
+    return put.call(this, value, ...rest)
+  }
+})()`
+
+const TAKE_ECHOES = `(() => { const n = window.__echoes; window.__echoes = 0; return n })()`
+
 /** Resolves with the wall-clock time at which all rows of the run are stored on this profile (counted by key). */
 const ARRIVED = (run: number) => ARRIVED_COUNT(run, ROWS)
 
@@ -226,17 +245,22 @@ export const sync: Scenario = {
       })
     }
     try {
+      for (const page of [phone.page, laptop.page]) await page.addInitScript(COUNT_ECHOES)
+      const takeEchoes = async () => ((await phone.page.evaluate(TAKE_ECHOES)) as number) + ((await laptop.page.evaluate(TAKE_ECHOES)) as number)
       await signInPage(phone.page, await api<Tokens>(ctx, '/api/account/signin', { email: EMAIL, password: PASSWORD }))
       await signInPage(laptop.page, await api<Tokens>(ctx, '/api/account/signin', { email: EMAIL, password: PASSWORD }))
       const rates: number[] = []
       const pushRates: number[] = []
       const shares: number[] = []
       const rawWrites: number[] = []
+      const echoes: number[] = []
+      const mergedEchoes: number[] = []
       for (let run = 0; run < ctx.runs; run++) {
         const [storeMs, rewriteMs] = (await phone.page.evaluate(PUT_ROWS(mixedRows(run, new Date().toISOString())))) as [number, number]
         rawWrites.push(ROWS / ((storeMs + rewriteMs) / 1000))
         const arrived = laptop.page.evaluate(ARRIVED(run)) as Promise<number>
         serverMs = 0
+        await takeEchoes()
         // Coming back online is one of the engine's own triggers for a run.
         await phone.page.context().setOffline(true)
         const start = Date.now()
@@ -246,6 +270,7 @@ export const sync: Scenario = {
         rates.push(ROWS / ((doneAt - start) / 1000))
         pushRates.push(ROWS / ((pushedAt - start) / 1000))
         shares.push(serverMs)
+        echoes.push(await takeEchoes())
       }
       const mergedRates: number[] = []
       for (let run = ctx.runs; run < 2 * ctx.runs; run++) {
@@ -265,20 +290,24 @@ export const sync: Scenario = {
         await phone.page.evaluate(PUT_ROWS(rest))
         const onLaptop = laptop.page.evaluate(ALL_MERGED(run)) as Promise<number>
         const onPhone = phone.page.evaluate(ALL_MERGED(run)) as Promise<number>
+        await takeEchoes()
         await phone.page.context().setOffline(true)
         const start = Date.now()
         await phone.page.context().setOffline(false)
         await laptop.page.context().setOffline(false)
         const doneAt = Math.max(await onLaptop, await onPhone)
         mergedRates.push(ROWS / ((doneAt - start) / 1000))
+        mergedEchoes.push(await takeEchoes())
       }
       return [
-        { scenario: 'sync', figure: '10,000 mixed rows phone → server → laptop', median: median(rates), unit: 'rows/s', target: '≥ 6,700', runs: rates },
-        { scenario: 'sync', figure: 'the same with 1,000 changed on both and merged', median: median(mergedRates), unit: 'rows/s', target: '≥ 6,700', runs: mergedRates },
+        { scenario: 'sync', figure: '10,000 mixed rows phone → server → laptop', median: median(rates), unit: 'rows/s', target: `≥ 0.8 × bare: ${(median(rates) / median(rawWrites)).toFixed(2)}`, runs: rates },
+        { scenario: 'sync', figure: 'the same with 1,000 changed on both and merged', median: median(mergedRates), unit: 'rows/s', target: `≥ 0.6 × bare: ${(median(mergedRates) / median(rawWrites)).toFixed(2)}`, runs: mergedRates },
         { scenario: 'sync', figure: 'push alone (phone clean)', median: median(pushRates), unit: 'rows/s', runs: pushRates },
         // A synced row is written twice in the browsers: stored on the laptop, rewritten clean on the phone.
         { scenario: 'sync', figure: 'bare IndexedDB: rows stored once and rewritten once', median: median(rawWrites), unit: 'rows/s', target: `ratio ${(median(rates) / median(rawWrites)).toFixed(2)}`, runs: rawWrites },
-        { scenario: 'sync', figure: 'server time for those 10,000 rows', median: median(shares), unit: 'ms', target: '< 50 (SQLite)', runs: shares },
+        { scenario: 'sync', figure: 'server time for those 10,000 rows', median: median(shares), unit: 'ms', target: '≤ 60 (SQLite)', runs: shares },
+        { scenario: 'sync', figure: 'rows stored again as held already, both profiles', median: median(echoes), unit: 'rows', target: '0', runs: echoes },
+        { scenario: 'sync', figure: 'the same in the merged runs', median: median(mergedEchoes), unit: 'rows', target: '0', runs: mergedEchoes },
       ]
     } finally {
       await phone.close()

@@ -13,11 +13,24 @@ export interface StoredRow {
   data: string
 }
 
+/** What a push needs to know of a stored copy: its version and stamp, and its size for the quota. */
+export interface StoredMark {
+  seq: number
+  updatedAt: string
+  /** UTF-8 length of the stored text. */
+  bytes: number
+}
+
+/** What a stored row costs beside its text (keys, numbers, its entries in the table and index), counted in the quota. */
+export const ROW_OVERHEAD_BYTES = 160
+
 export interface Sql {
   all<T>(text: string, params?: unknown[]): Promise<T[]>
   get<T>(text: string, params?: unknown[]): Promise<T | undefined>
   /** Runs a statement and gives the number of rows it changed. */
   run(text: string, params?: unknown[]): Promise<number>
+  /** The marks of one user's stored rows under the given keys, by "table/id", read in one statement. */
+  getMarks(userId: string, keys: Array<{ tbl: string; id: string }>): Promise<Map<string, StoredMark>>
   /** The stored rows of one user under the given keys, by "table/id". */
   getRows(userId: string, keys: Array<{ tbl: string; id: string }>): Promise<Map<string, StoredRow>>
   /**
@@ -154,6 +167,15 @@ export const MIGRATIONS: Array<string[] | ((dialect: Dialect) => string[])> = [
       user_id TEXT NOT NULL REFERENCES users(id),
       expires_at BIGINT NOT NULL
     )`,
+  ],
+  [
+    // Pulls walk the size index, which leads with (user_id, seq) as well; one b-tree fewer for every write.
+    // Numbers stay unique per user by the user's lock that hands them out.
+    `DROP INDEX sync_rows_cursor`,
+    // The quota in bytes as stored (UTF-8, each row's overhead counted), kept exact by every push.
+    `ALTER TABLE users ADD COLUMN stored_bytes BIGINT NOT NULL DEFAULT 0`,
+    `UPDATE users SET stored_bytes = (SELECT coalesce(sum(octet_length(data) + ${ROW_OVERHEAD_BYTES}), 0) FROM sync_rows WHERE sync_rows.user_id = users.id)`,
+    `ALTER TABLE users DROP COLUMN stored_chars`,
   ],
 ]
 

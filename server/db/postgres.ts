@@ -1,6 +1,6 @@
 // PostgreSQL through pg: a pool for queries, one more connection that listens for other servers' notices.
 import pg from 'pg'
-import { incomingWins, rowKey, type Database, type Sql, type StoredRow } from './database'
+import { incomingWins, rowKey, type Database, type Sql, type StoredMark, type StoredRow } from './database'
 
 const CHANNEL = 'ferrolane_sync'
 const INT8_OID = 20
@@ -30,7 +30,7 @@ async function upsert(client: Queryable, userId: string, rows: StoredRow[], isRu
        ON CONFLICT (user_id, tbl, id) DO UPDATE SET seq = excluded.seq, updated_at = excluded.updated_at,
          deleted = excluded.deleted, data = excluded.data
        ${isRuled ? `WHERE ${incomingWins(' COLLATE "C"')}` : ''}
-       RETURNING tbl, id`,
+       ${isRuled ? 'RETURNING tbl, id' : ''}`,
       [
         userId,
         chunk.map((r) => r.tbl),
@@ -66,6 +66,19 @@ function sqlOn(client: Queryable): Sql {
         [userId, keys.map((k) => k.tbl), keys.map((k) => k.id)],
       )
       for (const row of result.rows as StoredRow[]) found.set(rowKey(row.tbl, row.id), row)
+      return found
+    },
+    async getMarks(userId, keys) {
+      const found = new Map<string, StoredMark>()
+      if (keys.length === 0) return found
+      const result = await client.query(
+        `SELECT tbl, id, seq, updated_at AS "updatedAt", octet_length(data) AS bytes FROM sync_rows
+         WHERE user_id = $1 AND (tbl, id) IN (SELECT * FROM unnest($2::text[], $3::text[]))`,
+        [userId, keys.map((k) => k.tbl), keys.map((k) => k.id)],
+      )
+      for (const row of result.rows as Array<StoredMark & { tbl: string; id: string }>) {
+        found.set(rowKey(row.tbl, row.id), { seq: row.seq, updatedAt: row.updatedAt, bytes: Number(row.bytes) })
+      }
       return found
     },
     async putNewerRows(userId, rows) {

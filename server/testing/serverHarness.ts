@@ -84,7 +84,7 @@ export interface TestApi {
 export async function startTestApi(
   db: Database,
   start = Date.parse('2026-10-12T08:00:00.000Z'),
-  options: Partial<Pick<ApiOptions, 'trustProxy' | 'quotaChars' | 'corsOrigins' | 'reader' | 'hashGate' | 'pushesPerTenMinutes'>> = {},
+  options: Partial<Pick<ApiOptions, 'trustProxy' | 'quotaBytes' | 'corsOrigins' | 'reader' | 'hashGate' | 'pushesPerTenMinutes'>> = {},
 ): Promise<TestApi> {
   let nowMs = start
   const mails: Mail[] = []

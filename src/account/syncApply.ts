@@ -220,8 +220,8 @@ function groupByTable<T>(entries: Iterable<[SyncedTableName, T]>): Map<SyncedTab
  * Applies the server's answer to one push. A stored row is marked clean, with the version the server gave
  * it, only while the local row still has the stamp that was sent, so an edit made during the push stays
  * dirty for the next one (now made from what was sent). A copy the server hands back is reconciled with
- * the local row like a pulled one. The cursor moves past the push's own numbers when nothing else came
- * between.
+ * the local row like a pulled one; a row whose copy was withheld stays dirty for the pull to bring that
+ * copy. The cursor moves past the push's own numbers when nothing else came between and nothing was withheld.
  */
 export async function applyPushReply(
   db: VorelundDb,
@@ -233,6 +233,7 @@ export async function applyPushReply(
   const refused = new Set(reply.refused.map((r) => baseKey(r.table, r.id)))
   const accepted = new Map((reply.accepted ?? []).map((row) => [baseKey(row.table, row.id), row.version]))
   const replaced = new Map<string, SyncEntry>()
+  const withheld = new Map((reply.withheld ?? []).map((row) => [baseKey(row.table, row.id), row.version]))
   for (const entry of reply.replaced) {
     replaced.set(baseKey(entry.table, entry.row.id), entry)
     observeStamp(entry.row.updatedAt)
@@ -252,6 +253,8 @@ export async function applyPushReply(
           const local = locals.get(row.id)
           if (!local) continue
           const key = baseKey(name, row.id)
+          // Left dirty as it is: the pull brings the server's copy, which then merges with it.
+          if (withheld.has(key)) continue
           const version = accepted.get(key)
           const server = replaced.get(key)
           if (server) {
@@ -268,7 +271,12 @@ export async function applyPushReply(
       }
       tally.merged += await foldTwins(db, foldDates)
       let moved = cursor
-      if (reply.first !== null && reply.last !== null && cursor.seq === reply.first - 1) {
+      const lowestWithheld = Math.min(...withheld.values())
+      if (cursor.seq >= lowestWithheld) {
+        // Pulls are idempotent, so stepping back only fetches again what is held, and the withheld copies.
+        moved = { userId: cursor.userId, seq: lowestWithheld - 1 }
+        await saveCursor(db, moved)
+      } else if (withheld.size === 0 && reply.first !== null && reply.last !== null && cursor.seq === reply.first - 1) {
         moved = { userId: cursor.userId, seq: reply.last }
         await saveCursor(db, moved)
       }

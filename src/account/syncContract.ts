@@ -49,6 +49,8 @@ export const PushReplySchema = v.looseObject({
   last: Seq,
   accepted: v.optional(v.array(v.object({ table: v.string(), id: v.string(), version: Version }))),
   replaced: v.array(v.unknown()),
+  /** Copies the server keeps instead of the ones sent but left out of a reply that would grow too large: the pull brings them. */
+  withheld: v.optional(v.array(v.object({ table: v.string(), id: v.string(), version: Version }))),
   refused: v.array(v.object({ table: v.string(), id: v.string(), message: v.string() })),
 })
 

@@ -227,6 +227,32 @@ describe('sync engine', () => {
     expect(await a.db.notes.get('n1')).toEqual(await b.db.notes.get('n1'))
   })
 
+  it('merges the server’s copies that a push reply named without sending, once its pull brings them', async () => {
+    const ids = ['n1', 'n2', 'n3']
+    const lines = Array.from({ length: 1000 }, (_, i) => ({ type: 'text' as const, text: `stock ${i} ${'-'.repeat(120)}` }))
+    await a.db.notes.bulkPut(ids.map((id) => ({ ...note(id, 10), blocks: lines })))
+    await a.engine.syncNow()
+    // b never pulled: its own copies meet three large server copies, more than one reply may carry.
+    await b.db.notes.bulkPut(ids.map((id) => note(id, 20, `${id} from b`)))
+    b.net.onRequest = (url) => {
+      if (url.includes('/pull')) b.net.isDown = true
+    }
+    await b.engine.syncNow()
+    // The reply carried one copy, merged at once; the two it only named wait, dirty and unchanged, for the pull.
+    expect(await Promise.all(ids.map(async (id) => texts(await b.db.notes.get(id))?.length))).toEqual([1001, 1, 1])
+    b.net.onRequest = undefined
+    b.net.isDown = false
+    await b.engine.syncNow()
+    await a.engine.syncNow()
+    for (const id of ids) {
+      const onB = await b.db.notes.get(id)
+      expect(texts(onB)?.length, id).toBe(1001)
+      expect(texts(onB), id).toContain(`${id} from b`)
+      expect(await a.db.notes.get(id)).toEqual(onB)
+    }
+    expect(b.engine.status()).toBe('synced')
+  })
+
   it('shows the server’s refusal of a row and goes on with the rest', async () => {
     await a.db.notes.bulkPut([note('good', 1), { ...note('bad', 1), updatedAt: 'not a time' }])
     await a.engine.syncNow()

@@ -50,6 +50,8 @@ export interface PushReply {
   /** Absent from a server that tells no versions. */
   accepted?: AcceptedRow[]
   replaced: SyncEntry[]
+  /** Rows whose server copy (of this version) the reply left out; the pull brings them. */
+  withheld?: AcceptedRow[]
   refused: Array<{ table: string; id: string; message: string }>
 }
 

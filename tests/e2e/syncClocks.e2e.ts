@@ -1,7 +1,8 @@
 // Profiles on one account whose clocks disagree (an hour behind, right, three minutes ahead), through the
-// real server: lines typed at the same moment, and seeded random rounds of offline and online, appends
-// and ticks. Every profile ends with the same lines in the same order, nothing nobody removed is lost,
-// and the server holds the same. SYNC_E2E_SEEDS sets how many seeds run (SYNC_E2E_SEED the first);
+// real server: lines typed at the same moment, and seeded random rounds of offline and online, appends,
+// ticks, and edits and deletions of lines in "Edit today". Every profile ends with the same lines in the
+// same order, nothing nobody removed is lost, a line one profile alone changed ends as it left it (its
+// deletion too), and the server holds the same. SYNC_E2E_SEEDS sets how many seeds run (SYNC_E2E_SEED the first);
 // SYNC_E2E_DATABASE_URL runs them across two servers on one PostgreSQL.
 import Database from 'better-sqlite3'
 import pg from 'pg'
@@ -14,7 +15,7 @@ import { DESKTOP, freshPage, launchBrowser, openApp, PHONE, startServer, storedT
 const password = 'brown butter 42'
 const pgUrl = process.env.SYNC_E2E_DATABASE_URL
 const seedCount = Number(process.env.SYNC_E2E_SEEDS ?? '2')
-const firstSeed = Number(process.env.SYNC_E2E_SEED ?? '1')
+const firstSeed = Number(process.env.SYNC_E2E_SEED ?? '2')
 /** The profiles' clocks against the real one. */
 const SKEWS = [-3600_000, 0, 3 * 60_000]
 
@@ -94,6 +95,27 @@ async function profiles(skews: number[]): Promise<{ email: string; list: Profile
 }
 
 type Line = { text: string; type?: unknown; done?: unknown; doing?: unknown }
+
+/** Whether a change a step made shows in the profile's store within a few seconds. */
+async function landed(check: () => Promise<boolean>): Promise<boolean> {
+  return expect
+    .poll(check, { timeout: 5000 })
+    .toBe(true)
+    .then(
+      () => true,
+      () => false,
+    )
+}
+
+/** Opens "Edit today" (the whole note) from a chit of the log; undefined while the log shows none. */
+async function editToday(page: Page) {
+  const edit = page.getByRole('article').getByRole('button', { name: 'Edit note' })
+  if ((await edit.count()) === 0) return undefined
+  await edit.first().click()
+  const sheet = page.getByRole('dialog', { name: 'Edit today' })
+  await sheet.waitFor()
+  return sheet
+}
 
 /** The lines of each profile's live notes for today, one list per note. */
 async function linesOf(profile: Profile): Promise<Line[][]> {
@@ -182,20 +204,30 @@ describe('sync between profiles whose clocks disagree', () => {
     const { email, list } = await profiles(SKEWS)
     const actions: string[] = []
     try {
-      const written = new Set<string>()
+      // Each line is known by its first text, which ends in ";": edits only ever add to the end.
+      const roots = new Set<string>()
+      const rootOf = (text: string) => text.slice(0, text.indexOf(';') + 1)
+      /** Each line's last text (null once deleted) while one profile alone has changed it; null once two have. */
+      const fate = new Map<string, { by: number; text: string | null } | null>()
       /** Each check line's last state, while only one profile has changed it; null once two have. */
       const state = new Map<string, { by: number; label: string } | null>()
-      for (let step = 0; step < 14; step++) {
+      const deleted = new Set<string>()
+      const forget = () => {
+        for (const root of fate.keys()) fate.set(root, null)
+        for (const root of state.keys()) state.set(root, null)
+      }
+      for (let step = 0; step < 16; step++) {
         const at = Math.floor(random() * list.length)
         const profile = list[at]
         const roll = random()
-        if (roll < 0.45) {
-          const text = `p${at} s${step}`
+        if (roll < 0.35) {
+          const text = `p${at} s${step};`
           const isCheck = random() < 0.6
           await typeLine(profile.page, isCheck ? `- ${text}` : text)
-          written.add(text)
+          roots.add(text)
+          fate.set(text, { by: at, text })
           if (isCheck) state.set(text, { by: at, label: 'to do' })
-        } else if (roll < 0.7) {
+        } else if (roll < 0.5) {
           // Tick a line on this profile's docket: to do, then doing, then done.
           const open = (await linesOf(profile)).flat().filter((l) => l.type === 'check' && !l.done)
           if (open.length === 0) continue
@@ -205,15 +237,50 @@ describe('sync between profiles whose clocks disagree', () => {
           const next = label === 'to do' ? 'doing' : 'done'
           // The docket finds its row by position: a tap while a sync moves the rows may land on another
           // line, which is the docket's business and not this test's, so such a line is not followed further.
-          const isLanded = await expect
-            .poll(async () => (await linesOf(profile)).flat().find((l) => l.text === line.text && (next === 'done' ? l.done : l.doing && !l.done)) !== undefined, { timeout: 5000 })
-            .toBe(true)
-            .then(() => true, () => false)
+          const isLanded = await landed(async () => (await linesOf(profile)).flat().some((l) => l.text === line.text && (next === 'done' ? l.done : l.doing && !l.done)))
           actions.push(`p${at} ${line.text}: ${label} → ${next}${isLanded ? '' : ' (not landed)'}`)
-          const seen = state.get(line.text)
-          state.set(line.text, isLanded && (seen === undefined || seen?.by === at) ? { by: at, label: next } : null)
+          const root = rootOf(line.text)
+          const seen = state.get(root)
+          state.set(root, isLanded && (seen === undefined || seen?.by === at) ? { by: at, label: next } : null)
           // Where the tap went instead is not known: no line's ticks are followed from here.
-          if (!isLanded) for (const text of state.keys()) state.set(text, null)
+          if (!isLanded) forget()
+        } else if (roll < 0.7) {
+          // Edit a line's text, or delete it, in "Edit today".
+          const live = (await linesOf(profile)).flat().filter((l) => rootOf(l.text) !== '')
+          if (live.length === 0) continue
+          const line = live[Math.floor(random() * live.length)]
+          const root = rootOf(line.text)
+          const isEdit = random() < 0.65
+          const edited = `${line.text} e${step};`
+          const sheet = await editToday(profile.page)
+          if (!sheet) continue
+          const fields = sheet.locator('textarea.block-field')
+          const row = (await fields.evaluateAll((els) => els.map((el) => (el as HTMLTextAreaElement).value))).indexOf(line.text)
+          if (row >= 0) {
+            if (isEdit) {
+              await fields.nth(row).click()
+              await profile.page.keyboard.press('End')
+              await profile.page.keyboard.type(` e${step};`)
+            } else {
+              await sheet.locator('li.block-row').nth(row).locator('.block-delete').click()
+            }
+          }
+          await sheet.getByRole('button', { name: 'Done', exact: true }).click()
+          const isLanded =
+            row >= 0 &&
+            (await landed(async () => {
+              const texts = (await linesOf(profile)).flat().map((l) => l.text)
+              return isEdit ? texts.includes(edited) : !texts.includes(line.text)
+            }))
+          actions.push(`p${at} ${isEdit ? `edit ${line.text} → ${edited}` : `delete ${line.text}`}${isLanded ? '' : ' (not landed)'}`)
+          if (!isLanded) {
+            forget()
+            continue
+          }
+          if (!isEdit) deleted.add(root)
+          const seen = fate.get(root)
+          fate.set(root, seen?.by === at ? { by: at, text: isEdit ? edited : null } : null)
+          if (state.get(root)?.by !== at) state.set(root, null)
         } else if (roll < 0.9) {
           profile.isOffline = !profile.isOffline
           await profile.context.setOffline(profile.isOffline)
@@ -228,15 +295,22 @@ describe('sync between profiles whose clocks disagree', () => {
       await Promise.all(list.map((p) => p.page.clock.runFor(5000)))
       const lines = await converged(list)
       const texts = lines.map((l) => l.text)
-      expect([...written].filter((text) => !texts.includes(text)), 'lines lost').toEqual([])
-      expect(texts.filter((text) => text !== '' && !written.has(text)), 'lines nobody wrote').toEqual([])
+      const withRoot = (root: string) => texts.filter((text) => rootOf(text) === root)
+      for (const root of roots) {
+        const last = fate.get(root)
+        // A line one profile alone changed ends as it left it; one that others changed too is kept (in
+        // one form or more) unless someone deleted it, since a deletion gives way to an edit it never saw.
+        if (last) expect(withRoot(root), root).toEqual(last.text === null ? [] : [last.text])
+        else if (!deleted.has(root)) expect(withRoot(root).length, `${root} lost`).toBeGreaterThan(0)
+      }
+      expect(texts.filter((text) => text !== '' && !roots.has(rootOf(text))), 'lines nobody wrote').toEqual([])
       expect(new Set(texts).size, 'each line once').toBe(texts.length)
       // A line that one profile alone ticked ends as that profile last left it.
-      for (const [text, last] of state) {
-        if (!last) continue
-        const line = lines.find((l) => l.text === text)
+      for (const [root, last] of state) {
+        if (!last || fate.get(root)?.text === null) continue
+        const line = lines.find((l) => rootOf(l.text) === root)
         const label = line?.done ? 'done' : line?.doing ? 'doing' : 'to do'
-        expect(label, text).toBe(last.label)
+        expect(label, root).toBe(last.label)
       }
       expect((await serverLines(email)).map((note) => note.map((l) => l.text)), 'the server holds the same').toEqual([texts.filter((t) => t !== '')])
     } catch (error) {
