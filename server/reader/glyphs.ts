@@ -212,8 +212,21 @@ export function withoutRules(image: GreyImage): GreyImage {
   const threshold = otsu(image.data)
   const across = Math.max(60, Math.round(width * 0.06))
   const down = Math.max(40, Math.round(height * 0.05))
+  // Cleared to the paper's own shade: a dark table around the page cleared to white would leave the
+  // page a grey block, which the recogniser takes for a picture and reads nothing in.
+  const histogram = new Array<number>(256).fill(0)
+  for (const v of image.data) if (v >= threshold) histogram[v]++
+  const bright = histogram.reduce((a, b) => a + b, 0)
+  let paper = 255
+  for (let v = 0, seen = 0; v < 256; v++) {
+    seen += histogram[v]
+    if (seen * 2 >= bright) {
+      paper = v
+      break
+    }
+  }
   const clear = (start: number, length: number, step: number) => {
-    for (let k = 0; k < length; k++) data[start + k * step] = 255
+    for (let k = 0; k < length; k++) data[start + k * step] = paper
   }
   for (let y = 0; y < height; y++) {
     let run = 0

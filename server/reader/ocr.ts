@@ -8,6 +8,7 @@ import { createWorker, OEM, PSM, type Worker } from 'tesseract.js'
 import type { Box, OcrLine, OcrPage, OcrWord } from './layout'
 import { estimateSkew, findFractionParts, hasInk, wholeNumberGlyphs, withoutRules, type FractionParts, type GreyImage } from './glyphs'
 import { MAX_PHOTO_PIXELS, ReaderBusyError } from './photoCheck'
+import { findPageOutline, flattenPage, isOutOfSquare, type Quad } from './perspective'
 
 const require = createRequire(import.meta.url)
 // The integer LSTM model: the one the recogniser runs, a quarter of the size of the full set.
@@ -42,8 +43,11 @@ const MAX_ENLARGEMENT = 3
 const LIGHT_CELL = 16
 const LIGHT_BLUR = 1.5
 
-/** Decodes a photo, turns it upright by its EXIF tag, to grey, stretched to the full range of contrast. */
-export async function cleanImage(bytes: Buffer, minSide = MIN_SIDE): Promise<CleanImage> {
+/**
+ * Decodes a photo, turns it upright by its EXIF tag, to grey, stretched to the full range of contrast;
+ * with `flatten`, a page shot at an angle is drawn square.
+ */
+export async function cleanImage(bytes: Buffer, minSide = MIN_SIDE, flatten = true): Promise<CleanImage> {
   const source = sharp(bytes, { failOn: 'error', pages: 1, limitInputPixels: MAX_PHOTO_PIXELS }).rotate()
   const meta = await source.metadata()
   const longer = Math.max(meta.autoOrient?.width ?? meta.width ?? 0, meta.autoOrient?.height ?? meta.height ?? 0)
@@ -53,11 +57,37 @@ export async function cleanImage(bytes: Buffer, minSide = MIN_SIDE): Promise<Cle
     const side = longer < minSide ? Math.min(minSide, longer * MAX_ENLARGEMENT) : Math.max(minSide, MAX_SIDE)
     pipeline = pipeline.resize({ width: side, height: side, fit: 'inside' })
   }
-  const { data: raw, info } = await pipeline.extractChannel(0).raw().toBuffer({ resolveWithObject: true })
-  const flat = await evenLight(raw, info.width, info.height)
-  const { data } = await sharp(flat, { raw: { width: info.width, height: info.height, channels: 1 } }).normalise().extractChannel(0).raw().toBuffer({ resolveWithObject: true })
-  const grey: GreyImage = { data: new Uint8Array(data.buffer, data.byteOffset, data.length), width: info.width, height: info.height }
+  const decoded = await pipeline.extractChannel(0).raw().toBuffer({ resolveWithObject: true })
+  const { width, height } = decoded.info
+  const flat = await evenLight(decoded.data, width, height)
+  // Flattened after the contrast is stretched: stretched without the table around it, the page's
+  // letters swell into one another.
+  const { data } = await sharp(flat, { raw: { width, height, channels: 1 } }).normalise().extractChannel(0).raw().toBuffer({ resolveWithObject: true })
+  const normalised: GreyImage = { data: new Uint8Array(data.buffer, data.byteOffset, data.length), width, height }
+  const grey = flatten ? await flattened(normalised) : normalised
   return { grey, pgm: toPgm(grey) }
+}
+
+const INSET = 0.98
+/** Side of the copy the page's outline is looked for in. */
+const OUTLINE_SIDE = 400
+
+/**
+ * A page shot at an angle, drawn square: its outline is looked for in a small copy, and the page is
+ * warped only where the outline is found with confidence and is out of square (a page that is only
+ * turned is levelled later, by its lines).
+ */
+async function flattened(grey: GreyImage): Promise<GreyImage> {
+  const small = await shrunk(grey, OUTLINE_SIDE)
+  const quad = findPageOutline(small)
+  if (!quad || !isOutOfSquare(quad)) return grey
+  const scale = grey.width / small.width
+  // Drawn a little inside the outline, so that no sliver of the table frames the page: the recogniser
+  // takes a framed page for a picture.
+  const middle = { x: (quad[0].x + quad[1].x + quad[2].x + quad[3].x) / 4, y: (quad[0].y + quad[1].y + quad[2].y + quad[3].y) / 4 }
+  const corners = quad.map((p) => ({ x: (middle.x + (p.x - middle.x) * INSET) * scale, y: (middle.y + (p.y - middle.y) * INSET) * scale })) as Quad
+  const page = flattenPage({ ...grey, channels: 1 }, corners, [255])
+  return { data: page.data, width: page.width, height: page.height }
 }
 
 /**
@@ -194,6 +224,8 @@ export function createOcrPool(size = defaultPoolSize(), maxWaiting = size * 8): 
           // Quantities printed in a column of their own are taken for a picture's edge and left out.
           mergeLostQuantities(page, await recognise(grey, toPgm(grey), true))
         }
+        // A roster's cells hold no quantities to look at again.
+        if (options.sparse) return page
         withoutCheckboxes(page)
         await secondLookAtQuantities(worker, page, grey)
         return page

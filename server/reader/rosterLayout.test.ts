@@ -72,6 +72,15 @@ describe('structureRoster', () => {
     expect(roster.rows.slice(1)).toEqual([1, 2, 3, 4, 5, 6, 7, 8].map((n) => [`Cook${n}`, '', 'OFF', '9-17', '9-17', 'OFF', '9-17']))
   })
 
+  it('keeps the column of a day name glued to a date it garbled, so the cells after it stay under their own days', () => {
+    const days = DAYS.filter(([, text]) => text !== 'Fri' && text !== '11/4').concat([[700, 'Frill4a']])
+    const page = { width: 1000, height: 200, lines: [row(10, ...days), row(50, [20, 'Ana'], [300, 'OFF'], [700, '9-17'], [800, '12-22'], [900, 'OFF'])] }
+    expect(structureRoster(page, 2025)).toEqual({
+      dates: ['2025-04-07', '2025-04-08', '2025-04-09', '2025-04-10', '', '2025-04-12', '2025-04-13'],
+      rows: [['Ana', '', 'OFF', '', '', '', '9-17', '12-22', 'OFF']],
+    })
+  })
+
   it('gives no week for a page without a row of dates', () => {
     expect(structureRoster({ width: 100, height: 100, lines: [row(10, [0, 'Staff'], [60, 'meal'], [110, 'at'], [140, '16:00'])] }, 2025)).toEqual({ dates: [], rows: [] })
   })

@@ -8,8 +8,9 @@ const MONTHS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', '
 const STATION_WORDS = /^(head|sous|exec|executive|chef|c\.?d\.?p\.?|commis|demi|junior|senior|steward|pastry|baker|butcher|cook|kitchen|helper|trainee|porter|kp|grill|sauce|garde|larder|fish|prep)$/i
 const MIN_DATES = 4
 const pad = (n: number) => String(n).padStart(2, '0')
-// A day's name, or its first three letters run together with what follows (the recogniser drops spaces).
-const WEEKDAY = /^(mon|tue|wed|thu|fri|sat|sun)([a-z]{0,6}[.,:]?$|\d)/i
+// A day's name, or its first three letters run together with what follows (the recogniser drops
+// spaces, and may garble the date it glued on: "Frill4a" for "Fri 11/4").
+const WEEKDAY = /^(mon|tue|wed|thu|fri|sat|sun)([a-z]{0,6}[.,:]?$|\d|[a-z]{1,3}\d[\w/]{0,3}$)/i
 
 interface Row {
   words: OcrWord[]

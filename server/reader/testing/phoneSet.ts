@@ -10,6 +10,7 @@ import { join } from 'node:path'
 import sharp, { type Sharp } from 'sharp'
 import type { Browser } from 'playwright-core'
 import type { Card, ExpectedRecipe } from './cards'
+import { keystone } from './photos'
 
 type Line = [printed: string, qty: number | undefined, unit: string, name: string]
 
@@ -203,6 +204,7 @@ export const DAMAGES: Damage[] = [
       return jpeg(skewed)
     },
   },
+  { name: 'keystone', apply: async (image) => jpeg(sharp(await keystone(await image.png().toBuffer(), [0x5b, 0x54, 0x4a], 1.5))) },
   {
     name: 'shadow',
     apply: async (image, width, height) => {
