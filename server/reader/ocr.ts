@@ -68,6 +68,7 @@ export async function cleanImage(bytes: Buffer, minSide = MIN_SIDE, flatten = tr
   return { grey, pgm: toPgm(grey) }
 }
 
+/** The share of the outline that is drawn, the page's very edge left out. */
 const INSET = 0.98
 /** Side of the copy the page's outline is looked for in. */
 const OUTLINE_SIDE = 400
@@ -392,8 +393,8 @@ async function secondLookAtQuantities(worker: Worker, page: OcrPage, grey: GreyI
   try {
     for (const { word, line, glyphs, parts } of numbers) {
       const read = await readNumber(worker, grey, word.pixels ?? word.box)
-      // A fraction whose numerals ran into its slash is one glyph too: read as one digit or none, it is
-      // looked at as a fraction after all.
+      // A fraction whose numerals ran into its slash is one glyph too: read as a number of another
+      // length, or as none, it is looked at as a fraction after all.
       if (read && read.text.length === glyphs) {
         word.text = read.text
         word.confidence = read.confidence
