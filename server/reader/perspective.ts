@@ -126,16 +126,19 @@ export function findPageOutline(image: GreyImage): Quad | undefined {
     let size = 0
     label[start] = id
     stack.push(start)
+    const visit = (n: number) => {
+      if (label[n] !== -1 || data[n] < threshold) return
+      label[n] = id
+      stack.push(n)
+    }
     while (stack.length) {
       const at = stack.pop() as number
       size++
       const x = at % width
-      const neighbours = [x > 0 ? at - 1 : -1, x < width - 1 ? at + 1 : -1, at - width, at + width]
-      for (const n of neighbours) {
-        if (n < 0 || n >= data.length || label[n] !== -1 || data[n] < threshold) continue
-        label[n] = id
-        stack.push(n)
-      }
+      if (x > 0) visit(at - 1)
+      if (x < width - 1) visit(at + 1)
+      if (at >= width) visit(at - width)
+      if (at + width < data.length) visit(at + width)
     }
     if (size > best.size) best = { id, size }
     id++
