@@ -8,6 +8,8 @@ import { photographCards, type Photo } from '../../server/reader/testing/photos'
 import { emptyScore, scoreAnswer, type Score } from '../../server/reader/testing/score'
 import { photographPhoneSet } from '../../server/reader/testing/phoneSet'
 import { scorePhoneSet } from '../../server/reader/testing/scorePhoneSet'
+import { emptyRosterScore, scoreRoster } from '../../server/reader/testing/scoreRosters'
+import type { RosterAnswer } from '../../server/reader/answerShape'
 import type { RecipeAnswer } from '../../server/reader/recipeText'
 import { median, type BenchContext, type Scenario } from '../lib'
 
@@ -83,26 +85,14 @@ export const reader: Scenario = {
       together.push(performance.now() - start)
     }
     // Rosters: every cell (name, station and each day) compared as printed.
-    let cellsRight = 0
-    let cells = 0
-    let datesRight = 0
+    const rosterScore = emptyRosterScore()
     const rosters = await photographCards(ctx.browser, rosterCards())
     for (const roster of rosters) {
       clearLimit(ctx)
-      const answer = await post<{ dates: string[]; rows: string[][] }>(
-        ctx,
-        '/api/extract-recipe',
-        { data: roster.jpeg.toString('base64'), mediaType: 'image/jpeg', kind: 'roster' },
-        token,
-      )
-      if (answer.dates.some((date, i) => date.slice(5) === roster.card.dates[i]?.slice(5))) datesRight++
-      for (const want of roster.card.rows) {
-        const got = answer.rows.find((row) => row[0]?.toLowerCase() === want[0].toLowerCase())
-        cells += want.length
-        cellsRight += want.filter((cell, i) => got?.[i] === cell).length
-        if (!got || got.some((cell, i) => cell !== want[i])) process.stderr.write(`  reader: ${roster.card.name}: ${JSON.stringify(want)} read as ${JSON.stringify(got)}\n`)
-      }
+      const answer = await post<RosterAnswer>(ctx, '/api/extract-recipe', { data: roster.jpeg.toString('base64'), mediaType: 'image/jpeg', kind: 'roster' }, token)
+      scoreRoster(rosterScore, roster.card, answer)
     }
+    for (const miss of rosterScore.misses) process.stderr.write(`  reader: ${miss}\n`)
 
     // The phone set: each damage alone, the part tuned on and the held-back part apart.
     const phone = await scorePhoneSet(await photographPhoneSet(ctx.browser), (photo) => {
@@ -131,8 +121,8 @@ export const reader: Scenario = {
       { scenario: 'reader', figure: 'ingredient lines fully right', median: percent(score.ingredients), unit: '%', target: '≥ 90' },
       { scenario: 'reader', figure: 'steps all present', median: percent(score.steps), unit: '%', target: '≥ 95' },
       { scenario: 'reader', figure: 'non-recipes taken for recipes', median: score.falseRecipes, unit: 'photos', target: '0' },
-      { scenario: 'reader', figure: 'roster cells right', median: cells ? (100 * cellsRight) / cells : NaN, unit: '%' },
-      { scenario: 'reader', figure: 'rosters with a readable week', median: datesRight, unit: `of ${rosters.length}` },
+      { scenario: 'reader', figure: 'roster cells right', median: percent(rosterScore.cells), unit: '%', target: '≥ 98' },
+      { scenario: 'reader', figure: 'rosters with a readable week', median: rosterScore.weeksRead, unit: `of ${rosters.length}` },
       { scenario: 'reader', figure: `one photo, request to answer (${photos.length} photos)`, median: one, unit: 'ms', target: '≤ 1500', runs: single },
       { scenario: 'reader', figure: 'eight photos sent at once, all answered', median: many, unit: 'ms', runs: together },
       { scenario: 'reader', figure: 'eight at once ÷ one', median: many / one, unit: '×', target: '≤ 3' },

@@ -118,7 +118,8 @@ function components(ink: Uint8Array, width: number, height: number): Component[]
  * The small numerals of a fraction inside the word's box, or undefined when the word holds none.
  * Boxes are in the coordinates of the whole image.
  */
-export function findFractionParts(image: GreyImage, word: Box, isSurelyFraction = false): FractionParts | undefined {
+/** The glyph parts inside a word's box (specks left out), in the crop's own coordinates. */
+function inkParts(image: GreyImage, word: Box): { parts: Component[]; tallest: number; width: number; height: number; x0: number; y0: number } | undefined {
   const pad = 2
   const x0 = Math.max(0, Math.floor(word.x0) - pad)
   const y0 = Math.max(0, Math.floor(word.y0) - pad)
@@ -136,6 +137,27 @@ export function findFractionParts(image: GreyImage, word: Box, isSurelyFraction 
   if (tallest < 8) return undefined
   // Specks of noise and the dust of JPEG blocks.
   const parts = all.filter((c) => c.box.y1 - c.box.y0 >= tallest * 0.18 && c.pixels >= 6)
+  return { parts, tallest, width, height, x0, y0 }
+}
+
+/**
+ * How many digits the ink in a box would be as a plain whole number: one to four glyphs of one height
+ * on one baseline (a fraction's numerals are small and stand apart in height); undefined where it is not.
+ */
+export function wholeNumberGlyphs(image: GreyImage, box: Box): number | undefined {
+  const found = inkParts(image, box)
+  if (!found || found.parts.length === 0 || found.parts.length > 4) return undefined
+  const { parts, tallest } = found
+  const bottoms = parts.map((c) => c.box.y1)
+  // A digit is taller than it is wide; a fraction run together into one blot is about square.
+  const isDigitLike = (c: Component) => c.box.y1 - c.box.y0 >= tallest * 0.8 && c.box.x1 - c.box.x0 <= (c.box.y1 - c.box.y0) * 0.8
+  return parts.every(isDigitLike) && Math.max(...bottoms) - Math.min(...bottoms) <= tallest * 0.15 ? parts.length : undefined
+}
+
+export function findFractionParts(image: GreyImage, word: Box, isSurelyFraction = false): FractionParts | undefined {
+  const found = inkParts(image, word)
+  if (!found) return undefined
+  const { parts, tallest, height, x0, y0 } = found
   const heightOf = (c: Component) => c.box.y1 - c.box.y0
   const isSmall = (c: Component) => heightOf(c) <= tallest * 0.68
   // The numerator: a small numeral against the top of the word, with ink below and to its right.
@@ -190,8 +212,21 @@ export function withoutRules(image: GreyImage): GreyImage {
   const threshold = otsu(image.data)
   const across = Math.max(60, Math.round(width * 0.06))
   const down = Math.max(40, Math.round(height * 0.05))
+  // Cleared to the paper's own shade: a dark table around the page cleared to white would leave the
+  // page a grey block, which the recogniser takes for a picture and reads nothing in.
+  const histogram = new Array<number>(256).fill(0)
+  for (const v of image.data) if (v >= threshold) histogram[v]++
+  const bright = histogram.reduce((a, b) => a + b, 0)
+  let paper = 255
+  for (let v = 0, seen = 0; v < 256; v++) {
+    seen += histogram[v]
+    if (seen * 2 >= bright) {
+      paper = v
+      break
+    }
+  }
   const clear = (start: number, length: number, step: number) => {
-    for (let k = 0; k < length; k++) data[start + k * step] = 255
+    for (let k = 0; k < length; k++) data[start + k * step] = paper
   }
   for (let y = 0; y < height; y++) {
     let run = 0
@@ -231,7 +266,9 @@ export function hasInk(image: GreyImage, box: Box, reference: Box): boolean {
   const threshold = otsu(text)
   let dark = 0
   for (const v of gap) if (v < threshold) dark++
-  return dark >= gap.length * 0.04
+  // One small glyph in a wide gap (a quantity column apart from the names) is ink enough.
+  const gapHeight = Math.min(image.height, box.y1) - Math.max(0, box.y0)
+  return dark >= Math.min(gap.length * 0.04, 0.08 * gapHeight ** 2)
 }
 
 /**

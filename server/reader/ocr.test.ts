@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { estimateSkew, type GreyImage } from './glyphs'
+import { estimateSkew, withoutRules, type GreyImage } from './glyphs'
 import { cleanImage, createOcrPool } from './ocr'
 import { readingOrder } from './readingOrder'
 import { structureRecipes } from './recipeText'
@@ -51,5 +51,21 @@ describe('estimateSkew', () => {
 
   it.each([0, 3, -5, 8])('finds a tilt of %s° whatever the frame around the page', (degrees) => {
     expect(Math.abs(estimateSkew(page(degrees)) - degrees)).toBeLessThanOrEqual(0.5)
+  })
+})
+
+describe('withoutRules', () => {
+  it('clears a rule and the dark table round the page to the paper\'s own shade, and keeps a letter', () => {
+    const width = 300
+    const height = 200
+    // Grey paper on a dark table, a rule across it and a small letter-sized blot below the rule.
+    const data = Uint8Array.from({ length: width * height }, (_, i) => 30 + (i % 20))
+    for (let y = 20; y < 180; y++) for (let x = 20; x < 280; x++) data[y * width + x] = 200
+    for (let x = 30; x < 270; x++) data[80 * width + x] = 10
+    for (let y = 120; y < 135; y++) for (let x = 100; x < 110; x++) data[y * width + x] = 10
+    const cleared = withoutRules({ data, width, height })
+    expect(cleared.data[5 * width + 5]).toBe(200)
+    expect(cleared.data[80 * width + 150]).toBe(200)
+    expect(cleared.data[125 * width + 105]).toBe(10)
   })
 })

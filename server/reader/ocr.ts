@@ -6,8 +6,9 @@ import { dirname, join } from 'node:path'
 import sharp from 'sharp'
 import { createWorker, OEM, PSM, type Worker } from 'tesseract.js'
 import type { Box, OcrLine, OcrPage, OcrWord } from './layout'
-import { estimateSkew, findFractionParts, hasInk, withoutRules, type FractionParts, type GreyImage } from './glyphs'
+import { estimateSkew, findFractionParts, hasInk, wholeNumberGlyphs, withoutRules, type FractionParts, type GreyImage } from './glyphs'
 import { MAX_PHOTO_PIXELS, ReaderBusyError } from './photoCheck'
+import { findPageOutline, flattenPage, isOutOfSquare, type Quad } from './perspective'
 
 const require = createRequire(import.meta.url)
 // The integer LSTM model: the one the recogniser runs, a quarter of the size of the full set.
@@ -42,8 +43,11 @@ const MAX_ENLARGEMENT = 3
 const LIGHT_CELL = 16
 const LIGHT_BLUR = 1.5
 
-/** Decodes a photo, turns it upright by its EXIF tag, to grey, stretched to the full range of contrast. */
-export async function cleanImage(bytes: Buffer, minSide = MIN_SIDE): Promise<CleanImage> {
+/**
+ * Decodes a photo, turns it upright by its EXIF tag, to grey, stretched to the full range of contrast;
+ * with `flatten`, a page shot at an angle is drawn square.
+ */
+export async function cleanImage(bytes: Buffer, minSide = MIN_SIDE, flatten = true): Promise<CleanImage> {
   const source = sharp(bytes, { failOn: 'error', pages: 1, limitInputPixels: MAX_PHOTO_PIXELS }).rotate()
   const meta = await source.metadata()
   const longer = Math.max(meta.autoOrient?.width ?? meta.width ?? 0, meta.autoOrient?.height ?? meta.height ?? 0)
@@ -53,11 +57,38 @@ export async function cleanImage(bytes: Buffer, minSide = MIN_SIDE): Promise<Cle
     const side = longer < minSide ? Math.min(minSide, longer * MAX_ENLARGEMENT) : Math.max(minSide, MAX_SIDE)
     pipeline = pipeline.resize({ width: side, height: side, fit: 'inside' })
   }
-  const { data: raw, info } = await pipeline.extractChannel(0).raw().toBuffer({ resolveWithObject: true })
-  const flat = await evenLight(raw, info.width, info.height)
-  const { data } = await sharp(flat, { raw: { width: info.width, height: info.height, channels: 1 } }).normalise().extractChannel(0).raw().toBuffer({ resolveWithObject: true })
-  const grey: GreyImage = { data: new Uint8Array(data.buffer, data.byteOffset, data.length), width: info.width, height: info.height }
+  const decoded = await pipeline.extractChannel(0).raw().toBuffer({ resolveWithObject: true })
+  const { width, height } = decoded.info
+  const flat = await evenLight(decoded.data, width, height)
+  // Flattened after the contrast is stretched: stretched without the table around it, the page's
+  // letters swell into one another.
+  const { data } = await sharp(flat, { raw: { width, height, channels: 1 } }).normalise().extractChannel(0).raw().toBuffer({ resolveWithObject: true })
+  const normalised: GreyImage = { data: new Uint8Array(data.buffer, data.byteOffset, data.length), width, height }
+  const grey = flatten ? await flattened(normalised) : normalised
   return { grey, pgm: toPgm(grey) }
+}
+
+/** The share of the outline that is drawn, the page's very edge left out. */
+const INSET = 0.98
+/** Side of the copy the page's outline is looked for in. */
+const OUTLINE_SIDE = 400
+
+/**
+ * A page shot at an angle, drawn square: its outline is looked for in a small copy, and the page is
+ * warped only where the outline is found with confidence and is out of square (a page that is only
+ * turned is levelled later, by its lines).
+ */
+async function flattened(grey: GreyImage): Promise<GreyImage> {
+  const small = await shrunk(grey, OUTLINE_SIDE)
+  const quad = findPageOutline(small)
+  if (!quad || !isOutOfSquare(quad)) return grey
+  const scale = grey.width / small.width
+  // Drawn a little inside the outline, so that no sliver of the table frames the page: the recogniser
+  // takes a framed page for a picture.
+  const middle = { x: (quad[0].x + quad[1].x + quad[2].x + quad[3].x) / 4, y: (quad[0].y + quad[1].y + quad[2].y + quad[3].y) / 4 }
+  const corners = quad.map((p) => ({ x: (middle.x + (p.x - middle.x) * INSET) * scale, y: (middle.y + (p.y - middle.y) * INSET) * scale })) as Quad
+  const page = flattenPage({ ...grey, channels: 1 }, corners, [255])
+  return { data: page.data, width: page.width, height: page.height }
 }
 
 /**
@@ -194,6 +225,9 @@ export function createOcrPool(size = defaultPoolSize(), maxWaiting = size * 8): 
           // Quantities printed in a column of their own are taken for a picture's edge and left out.
           mergeLostQuantities(page, await recognise(grey, toPgm(grey), true))
         }
+        // A roster's cells hold no quantities to look at again.
+        if (options.sparse) return page
+        withoutCheckboxes(page)
         await secondLookAtQuantities(worker, page, grey)
         return page
       })
@@ -309,6 +343,27 @@ function pageFrom(data: Tesseract.Page, grey: GreyImage): OcrPage & { slope: num
   return { width: grey.width, height: grey.height, lines, slope }
 }
 
+/** A printed checkbox or bullet as the recogniser reads it: "0", "(0", "[J", "[]", "O", "©", "□". */
+const CHECKBOX_WORD = /^([([{]?[©®°oOQ0D@]{1,2}[)\]}J]?|\[[\]JIl1|]?\]?|\(\s*\)|[□▢☐○●•◻◽⬜])$/u
+
+/**
+ * A column of checkboxes in front of the ingredients (a printed web page) is taken out of the lines,
+ * so that a quantity it hid, or a fraction the recogniser dropped behind it, is found at the line's start.
+ */
+function withoutCheckboxes(page: OcrPage): void {
+  const boxed = page.lines.filter((line) => {
+    const first = line.words[0]
+    const h = first.box.y1 - first.box.y0
+    return line.words.length > 1 && CHECKBOX_WORD.test(first.text) && first.box.x1 - first.box.x0 <= 1.8 * h
+  })
+  const column = (line: OcrLine) => boxed.filter((other) => Math.abs(other.words[0].box.x0 - line.words[0].box.x0) < 0.6 * (line.box.y1 - line.box.y0))
+  for (const line of boxed.filter((candidate) => column(candidate).length >= 3)) {
+    line.words.shift()
+    line.box = { ...line.box, x0: line.words[0].box.x0 }
+    line.text = line.words.map((word) => word.text).join(' ')
+  }
+}
+
 /**
  * The recogniser knows no fraction glyphs: ½ comes back as "2" or "4", 1½ as "1%". Where the first word
  * of a line holds small numerals above and below a slash, those are read again on their own and the
@@ -316,12 +371,16 @@ function pageFrom(data: Tesseract.Page, grey: GreyImage): OcrPage & { slope: num
  */
 async function secondLookAtQuantities(worker: Worker, page: OcrPage, grey: GreyImage): Promise<void> {
   const found: Array<{ word: OcrWord; whole: string; parts: FractionParts; line?: OcrLine }> = []
+  const numbers: Array<{ word: OcrWord; line: OcrLine; glyphs: number; parts?: FractionParts }> = []
   for (const line of page.lines) {
     const word = line.words[0]
     const dropped = droppedGlyph(page, line, grey)
     if (dropped) {
+      const lost: OcrWord = { text: '', box: { ...dropped, y0: word.box.y0, y1: word.box.y1 }, confidence: 0, pixels: dropped }
+      const glyphs = wholeNumberGlyphs(grey, dropped)
       const parts = findFractionParts(grey, dropped, true)
-      if (parts) found.push({ word: { text: '', box: { ...dropped, y0: word.box.y0, y1: word.box.y1 }, confidence: 0, pixels: dropped }, whole: '', parts, line })
+      if (glyphs) numbers.push({ word: lost, line, glyphs, parts })
+      else if (parts) found.push({ word: lost, whole: '', parts, line })
       continue
     }
     // A step's number ("1.", "2)") is no quantity.
@@ -329,9 +388,19 @@ async function secondLookAtQuantities(worker: Worker, page: OcrPage, grey: GreyI
     const parts = findFractionParts(grey, word.pixels ?? word.box, !/^\d+([.,/]\d+)?$/.test(word.text))
     if (parts) found.push({ word, whole: parts.wholeDigits > 0 ? word.text.replace(/\D/g, '').slice(0, parts.wholeDigits) : '', parts })
   }
-  if (found.length === 0) return
+  if (found.length === 0 && numbers.length === 0) return
   await worker.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_LINE, tessedit_char_whitelist: '0123456789', user_defined_dpi: '' })
   try {
+    for (const { word, line, glyphs, parts } of numbers) {
+      const read = await readNumber(worker, grey, word.pixels ?? word.box)
+      // A fraction whose numerals ran into its slash is one glyph too: read as a number of another
+      // length, or as none, it is looked at as a fraction after all.
+      if (read && read.text.length === glyphs) {
+        word.text = read.text
+        word.confidence = read.confidence
+        line.words.unshift(word)
+      } else if (parts) found.push({ word, whole: '', parts, line })
+    }
     for (const { word, whole, parts, line } of found) {
       const digits = await readNumerals(worker, grey, parts)
       if (!digits || Number(digits[0]) >= Number(digits[1])) continue
@@ -351,18 +420,23 @@ async function secondLookAtQuantities(worker: Worker, page: OcrPage, grey: GreyI
 function droppedGlyph(page: OcrPage, line: OcrLine, grey: GreyImage): Box | undefined {
   const first = line.words[0]
   const h = first.box.y1 - first.box.y0
+  // A line around whose own text starts where this line starts lost a quantity in a column of its own,
+  // however wide that column is.
+  const alignedAfterQuantity = (other: OcrLine) => other.words.slice(1, 3).some((w) => Math.abs(w.box.x0 - line.box.x0) < 0.6 * h)
   const lefts = page.lines
-    .filter((other) => other !== line && Math.abs(other.box.y0 - line.box.y0) < 6 * h && other.box.x0 < line.box.x0 - 0.6 * h && other.box.x0 > line.box.x0 - 3 * h)
+    .filter((other) => other !== line && Math.abs(other.box.y0 - line.box.y0) < 6 * h && other.box.x0 < line.box.x0 - 0.6 * h && (other.box.x0 > line.box.x0 - 3 * h || (alignedAfterQuantity(other) && other.box.x0 > line.box.x0 - 8 * h)))
     .map((other) => other.box.x0)
     .sort((a, b) => a - b)
-  // A tilted photo moves each line's start a little: the lines around need only roughly agree.
-  if (lefts.length < 2 || lefts[lefts.length - 1] - lefts[0] > 1.2 * h) return undefined
+  // A tilted photo moves each line's start a little: the lines around need only roughly agree. A
+  // heading set further out than the ingredients is no part of their column.
+  const column = lefts.filter((x) => lefts[lefts.length - 1] - x <= 1.2 * h)
+  if (column.length < 2) return undefined
   const pixels = first.pixels ?? first.box
   // As tall as the line's tallest words near its start: a word such as "cup" has no ascender.
   const near = line.words.slice(0, 3).map((word) => word.pixels ?? word.box)
   const top = Math.min(...near.map((box) => box.y0))
   const bottom = Math.max(...near.map((box) => box.y1))
-  const gap = { x0: Math.max(0, Math.floor(lefts[0] - 2)), y0: Math.max(0, top - 2), x1: Math.floor(pixels.x0 - 2), y1: Math.min(grey.height, bottom + 2) }
+  const gap = { x0: Math.max(0, Math.floor(column[0] - 2)), y0: Math.max(0, top - 2), x1: Math.floor(pixels.x0 - 2), y1: Math.min(grey.height, bottom + 2) }
   if (gap.x1 - gap.x0 < 0.5 * h || !hasInk(grey, gap, pixels)) return undefined
   return gap
 }
@@ -379,6 +453,19 @@ async function numeralCrop(grey: GreyImage, box: Box): Promise<{ data: Buffer; w
     .raw()
     .toBuffer({ resolveWithObject: true })
   return { data, width: info.width }
+}
+
+/** A whole number the recogniser dropped (a lone digit in a column of its own), read on its own. */
+async function readNumber(worker: Worker, grey: GreyImage, box: Box): Promise<{ text: string; confidence: number } | undefined> {
+  const crop = await numeralCrop(grey, box)
+  const width = crop.width + MARGIN * 2
+  const height = NUMERAL_HEIGHT + MARGIN * 2
+  const pixels = new Uint8Array(width * height).fill(255)
+  for (let y = 0; y < NUMERAL_HEIGHT; y++) pixels.set(crop.data.subarray(y * crop.width, (y + 1) * crop.width), (y + MARGIN) * width + MARGIN)
+  const png = await sharp(pixels, { raw: { width, height, channels: 1 } }).png({ compressionLevel: 1 }).toBuffer()
+  const result = await worker.recognize(png, {}, { text: true })
+  const text = result.data.text.trim()
+  return /^\d{1,4}$/.test(text) ? { text, confidence: result.data.confidence } : undefined
 }
 
 /** The numerator and denominator side by side, read as one line of two digits. */

@@ -73,8 +73,9 @@ export function createReader(options: ReaderOptions = {}): Reader {
     }
     let clean
     try {
-      // A roster's small print in ruled cells reads far better enlarged; it is read seldom.
-      clean = await decodes.run(() => cleanImage(image.bytes, request.kind === 'roster' ? ROSTER_SIDE : undefined))
+      // A roster's small print in ruled cells reads far better enlarged; it is read seldom. Its ruled
+      // cells read worse drawn again square than as shot, so only a recipe's page is flattened.
+      clean = await decodes.run(() => (request.kind === 'roster' ? cleanImage(image.bytes, ROSTER_SIDE, false) : cleanImage(image.bytes)))
     } catch {
       throw new UnreadableImageError('the photo does not decode')
     }

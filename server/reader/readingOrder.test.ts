@@ -46,4 +46,14 @@ describe('readingOrder', () => {
     const lines = [...grid, at(100, 120, '1. Peel.'), at(100, 150, '2. Chop.')]
     expect(readingOrder({ width: 1000, height: 400, lines }).map((l) => l.text)).toEqual(['2 eggs', '1 onion', '3 carrots', '100 g flour', '50 g butter', '1 lemon', '1. Peel.', '2. Chop.'])
   })
+
+  it('keeps a quantity printed in a column of its own with its line, and still cuts two columns of names apart', () => {
+    const tabular = (y: number, qty: string, name: string): OcrLine => {
+      const a = at(100, y, qty)
+      const b = at(260, y, name)
+      return { text: `${qty} ${name}`, words: [...a.words, ...b.words], box: { x0: 100, y0: y, x1: b.box.x1, y1: y + 20 }, paragraph: 0 }
+    }
+    const lines = [tabular(0, '3', 'lemons'), tabular(30, '1/4', 'tsp vanilla'), across(60, 'salt', 'pepper')]
+    expect(readingOrder({ width: 1000, height: 400, lines }).map((l) => l.text)).toEqual(['3 lemons', '1/4 tsp vanilla', 'salt', 'pepper'])
+  })
 })

@@ -19,13 +19,17 @@ function lineOf(words: OcrWord[], paragraph: number): OcrLine {
   return { text: words.map((w) => w.text).join(' '), words, box: unionBox(words), paragraph }
 }
 
+const QUANTITY_WORD = /^(\d+([.,/]\d+)?|\d*[½¼¾⅓⅔⅛])$/u
+
 /** Cuts a line where its words stand far apart, as across the gutter between two columns. */
 function splitAtGaps(line: OcrLine): OcrLine[] {
   const words = [...line.words].sort((a, b) => a.box.x0 - b.box.x0)
   const h = median(words.map((w) => height(w.box)))
   const pieces: OcrWord[][] = [[]]
+  // A quantity printed in a column of its own ("3   lemons") is the start of its line, not a column.
+  const onlyQuantity = (piece: OcrWord[]) => pieces.length === 1 && piece.length <= 2 && piece.every((w) => QUANTITY_WORD.test(w.text))
   for (const [i, word] of words.entries()) {
-    if (i > 0 && word.box.x0 - words[i - 1].box.x1 > Math.max(2.5 * h, 40)) pieces.push([])
+    if (i > 0 && word.box.x0 - words[i - 1].box.x1 > Math.max(2.5 * h, 40) && !onlyQuantity(pieces[pieces.length - 1])) pieces.push([])
     pieces[pieces.length - 1].push(word)
   }
   return pieces.map((piece) => lineOf(piece, line.paragraph))

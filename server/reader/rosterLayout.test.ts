@@ -47,6 +47,40 @@ describe('structureRoster', () => {
     })
   })
 
+  it('pairs a row of day names with the dates under it, joins names wrapped in a narrow cell and follows columns drifting down an angled shot', () => {
+    const xs = [300, 420, 540, 660, 780]
+    const week = (y: number, texts: string[]) => row(y, ...xs.map((x, i): [number, string] => [x, texts[i]]))
+    // Each row below stands 10 px further right than the one above, as the columns of a page shot at an angle.
+    const shifts = (y: number, drift: number, texts: string[]) => row(y, ...xs.map((x, i): [number, string] => [x + drift, texts[i]]))
+    const page = {
+      width: 1000,
+      height: 600,
+      lines: [
+        week(10, ['Mon', 'Tue', 'Wed', 'Thu', 'Fri']),
+        week(40, ['7/4', '8/4', '9/4', '10/4', '11/4']),
+        row(80, [20, 'JOHN'], [150, 'Sous']),
+        shifts(100, 0, ['9-17', 'OFF', '9-17', '9-17', '12-22']),
+        row(120, [20, 'SMITH'], [150, 'Chef']),
+        ...[1, 2, 3, 4, 5, 6, 7, 8].map((n) => shifts(140 + 40 * n, 10 * n, ['OFF', '9-17', '9-17', 'OFF', '9-17'])),
+        ...[1, 2, 3, 4, 5, 6, 7, 8].map((n) => row(140 + 40 * n, [20 + 10 * n, `Cook${n}`])),
+      ],
+    }
+    const roster = structureRoster(page, 2025)
+    expect(roster.dates).toEqual(['2025-04-07', '2025-04-08', '2025-04-09', '2025-04-10', '2025-04-11'])
+    expect(roster.rows[0]).toEqual(['JOHN SMITH', 'Sous Chef', '9-17', 'OFF', '9-17', '9-17', '12-22'])
+    // By the last row each cell stands 80 px right of its header, well past half the gap between headers.
+    expect(roster.rows.slice(1)).toEqual([1, 2, 3, 4, 5, 6, 7, 8].map((n) => [`Cook${n}`, '', 'OFF', '9-17', '9-17', 'OFF', '9-17']))
+  })
+
+  it('keeps the column of a day name glued to a date it garbled, so the cells after it stay under their own days', () => {
+    const days = DAYS.filter(([, text]) => text !== 'Fri' && text !== '11/4').concat([[700, 'Frill4a']])
+    const page = { width: 1000, height: 200, lines: [row(10, ...days), row(50, [20, 'Ana'], [300, 'OFF'], [700, '9-17'], [800, '12-22'], [900, 'OFF'])] }
+    expect(structureRoster(page, 2025)).toEqual({
+      dates: ['2025-04-07', '2025-04-08', '2025-04-09', '2025-04-10', '', '2025-04-12', '2025-04-13'],
+      rows: [['Ana', '', 'OFF', '', '', '', '9-17', '12-22', 'OFF']],
+    })
+  })
+
   it('gives no week for a page without a row of dates', () => {
     expect(structureRoster({ width: 100, height: 100, lines: [row(10, [0, 'Staff'], [60, 'meal'], [110, 'at'], [140, '16:00'])] }, 2025)).toEqual({ dates: [], rows: [] })
   })

@@ -8,15 +8,16 @@ const MONTHS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', '
 const STATION_WORDS = /^(head|sous|exec|executive|chef|c\.?d\.?p\.?|commis|demi|junior|senior|steward|pastry|baker|butcher|cook|kitchen|helper|trainee|porter|kp|grill|sauce|garde|larder|fish|prep)$/i
 const MIN_DATES = 4
 const pad = (n: number) => String(n).padStart(2, '0')
-// A day's name, or its first three letters run together with what follows (the recogniser drops spaces).
-const WEEKDAY = /^(mon|tue|wed|thu|fri|sat|sun)([a-z]{0,6}[.,:]?$|\d)/i
+// A day's name, or its first three letters run together with what follows (the recogniser drops
+// spaces, and may garble the date it glued on: "Frill4a" for "Fri 11/4").
+const WEEKDAY = /^(mon|tue|wed|thu|fri|sat|sun)([a-z]{0,6}[.,:]?$|\d|[a-z]{1,3}\d[\w/]{0,3}$)/i
 
 interface Row {
   words: OcrWord[]
   box: Box
 }
 
-const centerX = (box: Box) => (box.x0 + box.x1) / 2
+const centerX = (box: Pick<Box, 'x0' | 'x1'>) => (box.x0 + box.x1) / 2
 const centerY = (box: Box) => (box.y0 + box.y1) / 2
 
 function median(values: number[]): number {
@@ -130,6 +131,60 @@ function nameAndStation(words: OcrWord[], stationColumn: number | undefined): [s
   return at < 0 ? [texts.join(' '), ''] : [texts.slice(0, at).join(' '), texts.slice(at).join(' ')]
 }
 
+type Column = { date?: WrittenDate; x0: number; x1: number }
+
+/**
+ * Day names printed in a row of their own beside the row of dates ("Mon" above "7/4"): each date
+ * column takes in the day name nearest it across, so the column's bounds hold both.
+ */
+function withDayNames(columns: Column[], rows: Row[], headerAt: number, h: number): { columns: Column[]; last: number; first: number } {
+  const header = rows[headerAt]
+  const near = rows
+    .map((row, at) => ({ row, at }))
+    .filter(({ row, at }) => at !== headerAt && Math.abs(centerY(row.box) - centerY(header.box)) < 3 * h && row.words.filter((w) => WEEKDAY.test(w.text)).length >= MIN_DATES)
+  if (near.length === 0 || header.words.some((w) => WEEKDAY.test(w.text))) return { columns, first: headerAt, last: headerAt }
+  const days = near[0].row.words.filter((w) => WEEKDAY.test(w.text))
+  const paired = columns.map((column) => {
+    const day = days.reduce((best, w) => (Math.abs(centerX(w.box) - centerX(column)) < Math.abs(centerX(best.box) - centerX(column)) ? w : best))
+    const gap = Math.abs(centerX(day.box) - centerX(column))
+    return gap < Math.max(column.x1 - column.x0, day.box.x1 - day.box.x0) ? { ...column, x0: Math.min(column.x0, day.box.x0), x1: Math.max(column.x1, day.box.x1) } : column
+  })
+  return { columns: paired, first: Math.min(headerAt, near[0].at), last: Math.max(headerAt, near[0].at) }
+}
+
+/** Words grouped into printed rows by their height on the page, top to bottom. */
+function rowsByHeight(words: OcrWord[], h: number): Row[] {
+  const rows: Row[] = []
+  for (const word of [...words].sort((a, b) => centerY(a.box) - centerY(b.box))) {
+    const row = rows[rows.length - 1]
+    if (row && Math.abs(centerY(word.box) - centerY(row.box)) <= h * 0.6) {
+      row.words.push(word)
+      row.box = { x0: Math.min(row.box.x0, word.box.x0), y0: Math.min(row.box.y0, word.box.y0), x1: Math.max(row.box.x1, word.box.x1), y1: Math.max(row.box.y1, word.box.y1) }
+    } else rows.push({ words: [word], box: { ...word.box } })
+  }
+  return rows
+}
+
+/**
+ * A person's name and station, which may wrap onto two lines in a narrow cell ("JOHN" above "SMITH"):
+ * read column by column (columns are the gaps no word of any row crosses), each top to bottom.
+ */
+function leadInReadingOrder(words: OcrWord[], spans: Array<[number, number]>, h: number): OcrWord[] {
+  const columnOf = (w: OcrWord) => spans.findIndex(([x0, x1]) => centerX(w.box) >= x0 && centerX(w.box) <= x1)
+  const lineOf = (w: OcrWord) => Math.round(centerY(w.box) / (h * 0.8))
+  return [...words].sort((a, b) => columnOf(a) - columnOf(b) || lineOf(a) - lineOf(b) || a.box.x0 - b.box.x0)
+}
+
+function spansOf(words: OcrWord[]): Array<[number, number]> {
+  const spans: Array<[number, number]> = []
+  for (const w of [...words].sort((a, b) => a.box.x0 - b.box.x0)) {
+    const last = spans[spans.length - 1]
+    if (last && w.box.x0 <= last[1]) last[1] = Math.max(last[1], w.box.x1)
+    else spans.push([w.box.x0, w.box.x1])
+  }
+  return spans
+}
+
 /**
  * The week's dates and each person's row, as `{ dates, rows }`; rows are the name, the station and one
  * cell text per date. A page with no row of dates gives no dates and no rows.
@@ -141,34 +196,64 @@ export function structureRoster(page: OcrPage, year: number): RosterAnswer {
     return columns.length >= MIN_DATES && columns.some((c) => c.date)
   })
   if (headerAt < 0) return { dates: [], rows: [] }
-  const header = rows[headerAt]
-  const columns = columnsIn(header, year)
+  const h = median(rows.flatMap((row) => row.words.map((w) => w.box.y1 - w.box.y0))) || 1
+  const { columns, first, last } = withDayNames(columnsIn(rows[headerAt], year), rows, headerAt, h)
+  const headerWords = rows.slice(first, last + 1).flatMap((row) => row.words)
   // A cell belongs to the column whose header it stands nearest to across the gaps between headers:
   // headers are often centred over cells that are set flush left.
   const gap = median(columns.slice(1).map((c, i) => c.x0 - columns[i].x1)) || 10
   const bounds = columns.slice(1).map((c, i) => (columns[i].x1 + c.x0) / 2)
   const lastRight = columns[columns.length - 1].x1
-  const after = header.words.filter((w) => w.box.x0 > lastRight + 2 && !/^\d/.test(w.text))
-  const firstEdge = columns[0].x0 - gap / 2
-  const lastEdge = Math.min(lastRight + gap / 2, ...after.map((w) => w.box.x0 - 2))
-  const stationLabel = header.words.find((w) => /^(station|role|position|section)$/i.test(w.text) && centerX(w.box) < firstEdge)
+  const after = headerWords.filter((w) => w.box.x0 > lastRight + 2 && !/^\d/.test(w.text) && !WEEKDAY.test(w.text))
+  let firstEdge = columns[0].x0 - gap / 2
+  let lastEdge = Math.min(lastRight + gap / 2, ...after.map((w) => w.box.x0 - 2))
+  const stationLabel = headerWords.find((w) => /^(station|role|position|section)$/i.test(w.text) && centerX(w.box) < firstEdge)
+
+  const below = rows.slice(last + 1).flatMap((row) => row.words)
+  // What is left of a cell's border after the rules are taken out.
+  const isRule = (w: OcrWord) => /^[Iil|!.:;,'"`_-]$/.test(w.text)
+  const lead = below.filter((w) => centerX(w.box) < firstEdge)
+  const people = rowsByHeight(below.filter((w) => centerX(w.box) >= firstEdge && !isRule(w)), h)
+  const pitch = median(people.slice(1).map((row, i) => centerY(row.box) - centerY(people[i].box))) || 2 * h
+  const leadsOf = people.map(() => [] as OcrWord[])
+  for (const word of lead) {
+    const nearest = people.reduce((best, row, i) => (Math.abs(centerY(row.box) - centerY(word.box)) < Math.abs(centerY(people[best].box) - centerY(word.box)) ? i : best), 0)
+    if (people.length && Math.abs(centerY(people[nearest].box) - centerY(word.box)) < Math.max(0.6 * pitch, h)) leadsOf[nearest].push(word)
+  }
+  const leadSpans = spansOf(lead)
+  // The last left edge each column's cells were seen at: a photo taken at an angle moves the columns
+  // a little from row to row, and the bounds follow them down the page.
+  const lastLeft: Array<number | undefined> = columns.map(() => undefined)
 
   const answerRows: string[][] = []
-  for (const row of rows.slice(headerAt + 1)) {
-    const lead = row.words.filter((w) => centerX(w.box) < firstEdge)
-    const cells = columns.map(() => [] as string[])
+  people.forEach((row, at) => {
+    const cells = columns.map(() => [] as OcrWord[])
     for (const word of row.words) {
       const x = centerX(word.box)
-      // What is left of a cell's border after the rules are taken out.
-      if (x < firstEdge || x > lastEdge || /^[Iil|!.:;,'"`_-]$/.test(word.text)) continue
-      cells[bounds.filter((bound) => bound <= x).length].push(word.text)
+      if (x > lastEdge) continue
+      cells[bounds.filter((bound) => bound <= x).length].push(word)
     }
+    const moved = cells.map((cell, i) => {
+      if (cell.length === 0) return undefined
+      const left = Math.min(...cell.map((w) => w.box.x0))
+      const delta = lastLeft[i] === undefined ? undefined : left - (lastLeft[i] ?? left)
+      lastLeft[i] = left
+      return delta
+    })
+    const shift = (i: number) => {
+      const seen = [moved[i], moved[i + 1]].filter((d): d is number => d !== undefined && Math.abs(d) < gap / 2)
+      return seen.length ? seen.reduce((a, b) => a + b, 0) / seen.length : 0
+    }
+    bounds.forEach((_, i) => (bounds[i] += shift(i)))
+    firstEdge += moved[0] !== undefined && Math.abs(moved[0]) < gap / 2 ? moved[0] : 0
+    lastEdge += moved[moved.length - 1] !== undefined && Math.abs(moved[moved.length - 1] ?? 0) < gap / 2 ? (moved[moved.length - 1] ?? 0) : 0
+    const texts = cells.map((cell) => cell.map((w) => w.text).join(' '))
     // A note under the table runs across the columns but holds no hours and no day off.
-    const isShiftLike = (cell: string[]) => /\d|^(off|vac|vacation|leave|al|sick|sl|ph|annual)$/i.test(cell.join(' '))
-    if (lead.length === 0 || !cells.some(isShiftLike)) continue
-    const [name, station] = nameAndStation(lead, stationLabel ? stationLabel.box.x0 - 4 : undefined)
-    if (!/[\p{L}]/u.test(name)) continue
-    answerRows.push([name, station, ...cells.map((cell) => cell.join(' '))])
-  }
+    const isShiftLike = (cell: string) => /\d|^(off|vac|vacation|leave|al|sick|sl|ph|annual)$/i.test(cell)
+    if (leadsOf[at].length === 0 || !texts.some(isShiftLike)) return
+    const [name, station] = nameAndStation(leadInReadingOrder(leadsOf[at], leadSpans, h), stationLabel ? stationLabel.box.x0 - 4 : undefined)
+    if (!/[\p{L}]/u.test(name)) return
+    answerRows.push([name, station, ...texts])
+  })
   return { dates: daysOf(columns, year), rows: answerRows }
 }

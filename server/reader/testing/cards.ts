@@ -223,6 +223,8 @@ export interface RosterCard {
   dates: string[]
   /** Name, station, then one cell per date, as printed. */
   rows: string[][]
+  /** Shot at an angle, the page's far edge shorter than its near one. */
+  keystone?: boolean
 }
 
 const ROSTER_DAYS = ['Mon 7/4', 'Tue 8/4', 'Wed 9/4', 'Thu 10/4', 'Fri 11/4', 'Sat 12/4', 'Sun 13/4']
@@ -242,8 +244,18 @@ table{border-collapse:collapse;font-size:22px} td,th{padding:10px 14px;${ruled ?
 </style></head><body><h2>Kitchen roster</h2><table><tr><th>Name</th><th>Station</th>${ROSTER_DAYS.map((d) => `<th>${d}</th>`).join('')}<th>Hours</th></tr>
 ${ROSTER_ROWS.map((row) => `<tr>${row.map((cell) => `<td>${esc(cell)}</td>`).join('')}<td>40</td></tr>`).join('')}</table></body></html>`
   const dates = ['2026-04-07', '2026-04-08', '2026-04-09', '2026-04-10', '2026-04-11', '2026-04-12', '2026-04-13']
+  // Day names and dates in rows of their own, and no station column, as a rota drawn up by hand.
+  const split = `<!doctype html><html><head><meta charset="utf-8"><style>
+body{margin:0;background:#fff;color:#111;font-family:'DejaVu Sans';padding:40px} h2{font-size:30px}
+table{border-collapse:collapse;font-size:22px} td{padding:8px 16px;border:1px solid #777;text-align:center}
+</style></head><body><h2>Rota, week 15</h2><table><tr><td></td>${ROSTER_DAYS.map((d) => `<td>${d.split(' ')[0]}</td>`).join('')}</tr><tr><td></td>${ROSTER_DAYS.map((d) => `<td>${d.split(' ')[1]}</td>`).join('')}</tr>
+${ROSTER_ROWS.map(([name, , ...days]) => `<tr><td style="text-align:left">${esc(name)}</td>${days.map((cell) => `<td>${esc(cell)}</td>`).join('')}</tr>`).join('')}</table></body></html>`
+  const unstationed = ROSTER_ROWS.map(([name, , ...days]) => [name, '', ...days])
   return [
     { name: 'roster-ruled', html: table("'Liberation Sans'", true), dates, rows: ROSTER_ROWS },
     { name: 'roster-plain', html: table("'DejaVu Serif'", false), dates, rows: ROSTER_ROWS },
+    { name: 'roster-split', html: split, dates, rows: unstationed },
+    { name: 'roster-angled', html: table("'Liberation Sans'", true), dates, rows: ROSTER_ROWS, keystone: true },
+    { name: 'roster-split-angled', html: split, dates, rows: unstationed, keystone: true },
   ]
 }

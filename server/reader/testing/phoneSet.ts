@@ -10,6 +10,7 @@ import { join } from 'node:path'
 import sharp, { type Sharp } from 'sharp'
 import type { Browser } from 'playwright-core'
 import type { Card, ExpectedRecipe } from './cards'
+import { keystone } from './photos'
 
 type Line = [printed: string, qty: number | undefined, unit: string, name: string]
 
@@ -93,6 +94,31 @@ const TEXTS: Text[] = [
       ['a pinch of nutmeg', 1, 'pinch', 'nutmeg'],
     ],
     steps: ['Slice the potatoes thinly and layer them in a buttered dish.', 'Warm the cream with the garlic and nutmeg and pour it over.', 'Cover with the cheese and bake at 160°C for ninety minutes.'],
+  },
+  {
+    title: 'Brown Butter Cookies',
+    yieldLine: 'Makes 24',
+    ingredients: [
+      ['225 g butter', 225, 'g', 'butter'],
+      ['300 g light brown sugar', 300, 'g', 'light brown sugar'],
+      ['2 eggs', 2, '', 'eggs'],
+      ['1¼ tsp baking soda', 1.25, 'tsp', 'baking soda'],
+      ['400 g plain flour', 400, 'g', 'plain flour'],
+      ['200 g dark chocolate', 200, 'g', 'dark chocolate'],
+    ],
+    steps: ['Brown the butter in a pan until it smells of hazelnuts, then let it cool.', 'Beat in the sugar and eggs, then fold in the flour, soda and chocolate.', 'Scoop onto trays and bake at 180°C for eleven minutes.'],
+  },
+  {
+    title: 'Salsa Verde',
+    yieldLine: 'Makes 300 ml',
+    ingredients: [
+      ['1 bunch parsley', 1, 'bunch', 'parsley'],
+      ['2 tbsp capers', 2, 'tbsp', 'capers'],
+      ['4 anchovy fillets', 4, '', 'anchovy fillets'],
+      ['1 tbsp dijon mustard', 1, 'tbsp', 'dijon mustard'],
+      ['150 ml olive oil', 150, 'ml', 'olive oil'],
+    ],
+    steps: ['Chop the parsley, capers and anchovies together on a board until fine.', 'Stir in the mustard and then the oil, a little at a time.', 'Season with pepper and keep it cold until service.'],
   },
 ]
 
@@ -203,6 +229,7 @@ export const DAMAGES: Damage[] = [
       return jpeg(skewed)
     },
   },
+  { name: 'keystone', apply: async (image) => jpeg(sharp(await keystone(await image.png().toBuffer(), [0x5b, 0x54, 0x4a], 1.5))) },
   {
     name: 'shadow',
     apply: async (image, width, height) => {
