@@ -47,6 +47,11 @@ const NoteBlockSchema = v.variant('type', [
   v.looseObject({ type: v.literal('check'), text: Text, done: Flag, doing: Flag }),
 ])
 
+// Pars and shelf life, for par counts and prep labels.
+const ItemParSchema = v.looseObject({ item: Text, qty: Amount, unit: Text, days: v.optional(v.array(v.nullable(Amount))) })
+const KeepsForSchema = v.looseObject({ amount: Amount, unit: v.picklist(['days', 'hours']) })
+const StorageSchema = v.picklist(['', 'fridge', 'freezer', 'ambient'])
+
 const DayPlanItemSchema = v.looseObject({ title: Text, startMin: Amount, durationMin: Amount })
 
 // The key and the change stamps come first, so a row is judged by them before its content.
@@ -66,9 +71,11 @@ export const RECORD_SCHEMAS = {
     ingredients: v.array(IngredientSchema),
     steps: v.optional(TextList),
     sourceNoteId: v.optional(v.nullable(Text)),
+    keepsFor: v.optional(v.nullable(KeepsForSchema)),
+    storage: v.optional(StorageSchema),
   }),
   notes: recordOf({ date: Day, blocks: v.array(NoteBlockSchema), tags: v.optional(TextList), people: v.optional(TextList) }),
-  templates: recordOf({ title: Text, items: TextList }),
+  templates: recordOf({ title: Text, items: TextList, pars: v.optional(v.array(ItemParSchema)) }),
   people: recordOf({ name: Text, station: v.optional(Text), sortOrder: Amount }),
   shiftTypes: recordOf({ label: Text, startMin: Amount, endMin: Amount, sortOrder: Amount }),
   rosterEntries: recordOf({ personId: Id, date: Day, shiftTypeId: Id }),
@@ -209,9 +216,12 @@ const READ_DEFAULTS: { [K in SyncedTableName]?: (row: Row) => Row } = {
     ingredients: listOf(row.ingredients, IngredientSchema),
     steps: listOf(row.steps, Text),
     sourceNoteId: typeof row.sourceNoteId === 'string' ? row.sourceNoteId : null,
+    // Shelf life is left out where a row has none, so older rows read exactly as they were stored.
+    keepsFor: row.keepsFor === null || v.is(KeepsForSchema, row.keepsFor) ? row.keepsFor : undefined,
+    storage: v.is(StorageSchema, row.storage) ? row.storage : undefined,
   }),
   notes: (row) => ({ blocks: listOf(row.blocks, NoteBlockSchema), tags: listOf(row.tags, Text), people: listOf(row.people, Text) }),
-  templates: (row) => ({ items: listOf(row.items, Text) }),
+  templates: (row) => ({ items: listOf(row.items, Text), pars: row.pars === undefined ? undefined : listOf(row.pars, ItemParSchema) }),
   people: (row) => ({ station: typeof row.station === 'string' ? row.station : '' }),
   scheduleItems: (row) => ({ people: listOf(row.people, Text) }),
   dayPlans: (row) => ({ items: listOf(row.items, DayPlanItemSchema) }),

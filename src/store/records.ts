@@ -32,7 +32,18 @@ export interface Recipe extends SyncFlags {
   ingredients: Ingredient[]
   steps: string[]
   sourceNoteId: string | null
+  // Shelf life, for prep labels; older rows lack them and read as none.
+  keepsFor?: KeepsFor | null
+  storage?: Storage | ''
 }
+
+/** How long a made batch keeps. */
+export interface KeepsFor {
+  amount: number
+  unit: 'days' | 'hours'
+}
+
+export type Storage = 'fridge' | 'freezer' | 'ambient'
 
 export interface TextBlock {
   type: 'text'
@@ -60,6 +71,16 @@ export interface ChecklistTemplate extends SyncFlags {
   id: string
   title: string
   items: string[]
+  // What the station should hold of an item, by its text; older rows lack it and read as none.
+  pars?: ItemPar[]
+}
+
+/** The amount a station should hold of one template item; `days` overrides it Monday first, null keeps the usual. */
+export interface ItemPar {
+  item: string
+  qty: number
+  unit: string
+  days?: (number | null)[]
 }
 
 export interface MetaEntry {
