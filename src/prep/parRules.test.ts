@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { NoteBlock } from '../store/records'
-import { countRows, formatAmount, needBlocks, needLineText, needOf, parForDay, placeCount, readNeedLine, type ItemPar } from './parRules'
+import { countResult, countRows, formatAmount, needSheetLines, needLineText, needOf, parForDay, placeCount, readNeedLine, type ItemPar } from './parRules'
 
 // 2026-12-25 is a Friday, 2026-12-22 a Tuesday, 2026-12-27 a Sunday.
 const soup: ItemPar = { item: 'onion soup', qty: 8, unit: 'qt', days: [null, null, null, null, 12, 14, null] }
@@ -44,24 +44,37 @@ describe('readNeedLine', () => {
   )
 })
 
+describe('needSheetLines', () => {
+  it.each([
+    ['onion soup — 8 qt (par 12)', ['[ ] onion soup — need 8 qt', '    par 12 qt · on hand 4 qt']],
+    ['shallot — 1 pan (par 1)', ['[ ] shallot — need 1 pan', '    par 1 pan · on hand 0 pan']],
+    ['eggs — 18 (par 30)', ['[ ] eggs — need 18', '    par 30 · on hand 12']],
+    ['taste jus', ['[ ] taste jus']],
+  ])('prints %j as %j', (text, lines) => expect(needSheetLines('[ ]', text)).toEqual(lines))
+})
+
 describe('a count and its recount', () => {
   const template = { title: 'Garde manger', items: ['onion soup', 'shallot', 'wipe lowboy', 'aioli'] }
   const pars: ItemPar[] = [soup, { item: 'shallot', qty: 1, unit: 'pan' }, { item: 'aioli', qty: 2, unit: 'qt' }]
   const friday = (onHand: (number | undefined)[]) =>
-    needBlocks(countRows(template.items, pars, '2026-12-25').map((row, i) => ({ ...row, onHand: onHand[i] })))
+    countResult(template, countRows(template.items, pars, '2026-12-25').map((row, i) => ({ ...row, onHand: onHand[i] })))
   const check = (text: string, extra: Partial<NoteBlock> = {}): NoteBlock => ({ type: 'check', text, done: false, ...extra }) as NoteBlock
+  const texts = (blocks: NoteBlock[]) => blocks.map((b) => b.text)
 
   it('lists only the items with a par, and writes lines for those still short; skipped and full ones give none', () => {
     expect(countRows(template.items, pars, '2026-12-25').map((r) => [r.item, r.par])).toEqual([['onion soup', 12], ['shallot', 1], ['aioli', 2]])
-    expect(friday([4, undefined, 3]).map((b) => b.text)).toEqual(['onion soup — 8 qt (par 12)'])
+    const result = friday([4, undefined, 3])
+    expect(result.lines.map((b) => b.text)).toEqual(['onion soup — 8 qt (par 12)'])
+    expect(result.counted).toEqual(['onion soup', 'aioli'])
+    expect(result.plain).toEqual(['wipe lowboy'])
   })
 
-  it('writes the heading, the need lines and the unpar’d items on the first count', () => {
-    const blocks = placeCount([{ type: 'text', text: '' }, check('taste jus')], template, ['onion soup', 'shallot', 'aioli'], friday([4, 0.5, 3]))
-    expect(blocks.map((b) => b.text)).toEqual(['taste jus', '— Garde manger —', 'onion soup — 8 qt (par 12)', 'shallot — 1/2 pan (par 1)', 'wipe lowboy'])
+  it('writes the heading, the need lines and the items without a par on the first count', () => {
+    const blocks = placeCount([{ type: 'text', text: '' }, check('taste jus')], friday([4, 0.5, 3]))
+    expect(texts(blocks)).toEqual(['taste jus', '— Garde manger —', 'onion soup — 8 qt (par 12)', 'shallot — 1/2 pan (par 1)', 'wipe lowboy'])
   })
 
-  it('replaces the open need lines in place on a recount, keeping ticked work and everything else', () => {
+  it('replaces the open need lines in place on a recount, keeping ticked work, skipped items and everything else', () => {
     const first: NoteBlock[] = [
       { type: 'text', text: '— Garde manger —' },
       check('onion soup — 8 qt (par 12)'),
@@ -70,8 +83,8 @@ describe('a count and its recount', () => {
       check('wipe lowboy'),
       check('chives — 1 bunch (par 2)'),
     ]
-    const again = placeCount(first, template, ['onion soup', 'shallot', 'aioli'], friday([10, 0, 3]))
-    expect(again.map((b) => b.text)).toEqual([
+    const again = placeCount(first, friday([10, 0, 3]))
+    expect(texts(again)).toEqual([
       '— Garde manger —',
       'onion soup — 2 qt (par 12)',
       'shallot — 1 pan (par 1)',
@@ -80,8 +93,13 @@ describe('a count and its recount', () => {
       'wipe lowboy',
       'chives — 1 bunch (par 2)',
     ])
-    expect(placeCount(again, template, ['onion soup', 'shallot', 'aioli'], friday([12, 1, 3])).map((b) => b.text)).toEqual([
-      '— Garde manger —', 'shallot — 1/2 pan (par 1)', 'aioli — 1 qt (par 2)', 'wipe lowboy', 'chives — 1 bunch (par 2)',
+    expect(texts(placeCount(again, friday([12, undefined, 3])))).toEqual([
+      '— Garde manger —', 'shallot — 1 pan (par 1)', 'shallot — 1/2 pan (par 1)', 'aioli — 1 qt (par 2)', 'wipe lowboy', 'chives — 1 bunch (par 2)',
     ])
+  })
+
+  it('adds to the heading already there when every earlier line was ticked', () => {
+    const ticked: NoteBlock[] = [{ type: 'text', text: '— Garde manger —' }, check('onion soup — 8 qt (par 12)', { done: true })]
+    expect(texts(placeCount(ticked, friday([11, 1, 2])))).toEqual(['— Garde manger —', 'onion soup — 8 qt (par 12)', 'onion soup — 1 qt (par 12)'])
   })
 })

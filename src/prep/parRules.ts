@@ -95,6 +95,19 @@ export function readNeedLine(text: string): NeedLine | undefined {
   return undefined
 }
 
+/**
+ * A prep line as the printed list gives it: a count's line shows its need, with par and on hand under it
+ * ("[ ] onion soup — need 8 qt", "    par 12 qt · on hand 4 qt"); any other line stays one line as written.
+ */
+export function needSheetLines(mark: string, text: string): string[] {
+  const line = readNeedLine(text)
+  if (!line) return [`${mark} ${text}`]
+  return [
+    `${mark} ${line.item} — need ${amountWithUnit(line.need, line.unit)}`,
+    `    par ${amountWithUnit(line.par, line.unit)} · on hand ${amountWithUnit(line.onHand, line.unit)}`,
+  ]
+}
+
 /** One counted row: the item, its par for the day, and what is on hand (undefined for a skipped item). */
 export interface CountRow {
   item: string
@@ -113,6 +126,11 @@ export function countRows(items: readonly string[], pars: readonly ItemPar[] | u
     if (qty > 0) rows.push({ item, par: qty, unit: par.unit })
   }
   return rows
+}
+
+/** Whether spawning the template on the day opens a count: some item has a par above 0 that day. */
+export function hasParsOn(template: { items: readonly string[]; pars?: readonly ItemPar[] } | undefined, day: DayKey): boolean {
+  return template !== undefined && countRows(template.items, template.pars, day).length > 0
 }
 
 /** The check lines a count writes, in template order: one per item still short, none for skipped ones. */
@@ -138,28 +156,43 @@ function isOpenCountLine(block: NoteBlock, items: ReadonlySet<string>): boolean 
   return line !== undefined && items.has(line.item)
 }
 
+/** What a count writes into the day's note: the lines for the items counted, and the template's heading. */
+export interface CountResult {
+  title: string
+  /** The items counted this time (not skipped): their earlier open lines give way. */
+  counted: readonly string[]
+  lines: readonly NoteBlock[]
+  /** The template's items without a par, written as plain unticked lines on the first count only. */
+  plain: readonly string[]
+}
+
 /**
- * The note's blocks after a count of the template: its earlier open need lines for these items give way to the new
- * ones, which take the place of the first of them. A first count writes the heading, the need lines and the
- * template's items that carry no par (as plain unticked lines), at the end. Lines the cook started or ticked stay,
- * so a recount never undoes work done.
+ * The note's blocks after a count: its earlier open need lines for the counted items give way to the new ones,
+ * which take the place of the first of them. A first count (no heading yet) writes the heading, the need lines and
+ * the plain items at the end. Lines the cook started or ticked stay, so a recount never undoes work done.
  */
-export function placeCount(
-  blocks: readonly NoteBlock[],
-  template: { title: string; items: readonly string[] },
-  counted: readonly string[],
-  lines: readonly NoteBlock[],
-): NoteBlock[] {
-  const items = new Set(counted)
+export function placeCount(blocks: readonly NoteBlock[], count: CountResult): NoteBlock[] {
+  const items = new Set(count.counted)
   const at = blocks.findIndex((block) => isOpenCountLine(block, items))
   if (at >= 0) {
     const before = blocks.slice(0, at).filter((block) => !isOpenCountLine(block, items)).length
     const kept = blocks.filter((block) => !isOpenCountLine(block, items))
-    return [...kept.slice(0, before), ...lines, ...kept.slice(before)]
+    return [...kept.slice(0, before), ...count.lines, ...kept.slice(before)]
   }
-  const heading = templateHeading(template.title)
-  if (blocks.some((block) => block.type === 'text' && block.text === heading)) return [...blocks, ...lines]
-  const plain = template.items.filter((item) => !items.has(item)).map((text): NoteBlock => ({ type: 'check', text, done: false }))
+  const heading = templateHeading(count.title)
+  if (blocks.some((block) => block.type === 'text' && block.text === heading)) return [...blocks, ...count.lines]
+  const plain = count.plain.map((text): NoteBlock => ({ type: 'check', text, done: false }))
   const kept = blocks.filter((block) => block.type === 'check' || block.text.trim() !== '')
-  return [...kept, { type: 'text', text: heading }, ...lines, ...plain]
+  return [...kept, { type: 'text', text: heading }, ...count.lines, ...plain]
+}
+
+/** The result of a count over the template's rows, in template order. */
+export function countResult(template: { title: string; items: readonly string[] }, rows: readonly CountRow[]): CountResult {
+  const withPar = new Set(rows.map((row) => row.item))
+  return {
+    title: template.title,
+    counted: rows.filter((row) => row.onHand !== undefined).map((row) => row.item),
+    lines: needBlocks(rows),
+    plain: template.items.filter((item) => !withPar.has(item)),
+  }
 }
