@@ -46,14 +46,7 @@ export function CountSheet({ template, day, onClose }: CountSheetProps) {
 
   return (
     <ModalSheet onClose={onClose} labelledBy={headingId}>
-      <div className="sheet-header">
-        <h2 id={headingId} className="sheet-heading">{`Count · ${template.title}`}</h2>
-        <div className="sheet-header-actions">
-          <button type="button" className="button ghost small" onClick={onClose}>
-            Cancel
-          </button>
-        </div>
-      </div>
+      <h2 id={headingId} className="sheet-heading count-heading">{`Count · ${template.title}`}</h2>
       <p className="count-intro">{`${WEEKDAY_NAMES[parseDayKey(day).getDay()]} pars. Type what’s on hand; a blank counts as none.`}</p>
       <ul className="count-rows" aria-label="Items to count">
         {rows.map((row, i) => {
@@ -78,7 +71,7 @@ export function CountSheet({ template, day, onClose }: CountSheetProps) {
                     onUnreadable={(isOn) => setUnreadable((set) => toggle(set, i, isOn))}
                   />
                   <span className={need === undefined ? 'count-row-need is-full' : 'count-row-need'}>
-                    {need === undefined ? 'at par' : `need ${amountWithUnit(need, row.unit)}`}
+                    {need !== undefined ? `need ${amountWithUnit(need, row.unit)}` : (onHand[i] ?? 0) > row.par ? 'over par' : 'at par'}
                   </span>
                 </>
               )}
@@ -100,6 +93,9 @@ export function CountSheet({ template, day, onClose }: CountSheetProps) {
       </ul>
       <div className="count-footer">
         <span className="count-summary">{short === 0 ? 'Everything is at par.' : `${short} ${short === 1 ? 'item' : 'items'} to prep`}</span>
+        <button type="button" className="button ghost" onClick={onClose}>
+          Cancel
+        </button>
         <button type="button" className="button primary" disabled={isSaving || unreadable.size > 0} onClick={() => saveOrNotify(done())}>
           Done
         </button>

@@ -1,20 +1,20 @@
 import { describe, expect, it } from 'vitest'
 import type { Recipe } from '../store/records'
-import { inkOn, keepsForText, labelMoment, labelSubject, readDayColours, recipeFor, tidyInitials, useByOf } from './labelRules'
+import { dayLabelSubjects, inkOn, keepsForText, labelMoment, labelSubject, readDayColours, recipeFor, tidyInitials, reckonUseBy } from './labelRules'
 
 const at = (text: string) => new Date(text).getTime()
 
-describe('useByOf', () => {
+describe('reckonUseBy', () => {
   it.each([
     ['2026-12-25T14:05', { amount: 3, unit: 'days' } as const, '2026-12-28T14:05'],
     ['2026-12-25T14:05', { amount: 12, unit: 'hours' } as const, '2026-12-26T02:05'],
     ['2026-12-31T09:00', { amount: 1.5, unit: 'days' } as const, '2027-01-01T21:00'],
     // Across the change to summer time a day stays a calendar day, not 24 hours.
     ['2026-03-28T10:00', { amount: 2, unit: 'days' } as const, '2026-03-30T10:00'],
-  ])('made %s, keeping %j, is used by %s', (made, keeps, useBy) => expect(useByOf(at(made), keeps)).toBe(at(useBy)))
+  ])('made %s, keeping %j, is used by %s', (made, keeps, useBy) => expect(reckonUseBy(at(made), keeps)).toBe(at(useBy)))
 
   it.each([undefined, { amount: 0, unit: 'days' } as const, { amount: Number.NaN, unit: 'hours' } as const])('gives none for %j', (keeps) =>
-    expect(useByOf(at('2026-12-25T14:05'), keeps)).toBeUndefined(),
+    expect(reckonUseBy(at('2026-12-25T14:05'), keeps)).toBeUndefined(),
   )
 })
 
@@ -23,6 +23,19 @@ describe('what a label shows', () => {
     ['onion soup — 8 qt (par 12)', { item: 'onion soup', quantity: '8 qt' }],
     ['  taste jus ', { item: 'taste jus', quantity: '' }],
   ])('names %j as %j', (text, subject) => expect(labelSubject(text)).toEqual(subject))
+
+  it('offers every prep line of the day, the done ones chosen, or all while none is done', () => {
+    const lines = [
+      { type: 'text', text: '— Line —' },
+      { type: 'check', text: 'onion soup — 8 qt (par 12)', done: true },
+      { type: 'check', text: 'aioli', done: false, doing: true },
+    ] as const
+    expect(dayLabelSubjects([...lines])).toEqual([
+      { item: 'onion soup', quantity: '8 qt', isChosen: true },
+      { item: 'aioli', quantity: '', isChosen: false },
+    ])
+    expect(dayLabelSubjects([lines[2]]).map((s) => s.isChosen)).toEqual([true])
+  })
 
   it('finds the recipe titled like the item, never a deleted one', () => {
     const recipe = (id: string, title: string, deleted: 0 | 1 = 0) => ({ id, title, deleted }) as Recipe

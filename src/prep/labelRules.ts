@@ -1,6 +1,6 @@
 // Prep labels: what goes on one (item, made, use by, who, allergens, quantity), the use-by reckoned from a recipe's
 // keeps-for, and the day-dot colour of the use-by weekday.
-import type { KeepsFor, Recipe, Storage } from '../store/records'
+import type { KeepsFor, NoteBlock, Recipe, Storage } from '../store/records'
 import { amountWithUnit, formatAmount, readNeedLine } from './parRules'
 
 export type { KeepsFor, Storage }
@@ -14,12 +14,13 @@ export interface PrepLabel {
   madeAt: number
   useByAt: number | undefined
   initials: string
-  allergens: string[]
+  /** From the linked recipe; undefined when no recipe is linked, so the label says it is unknown. */
+  allergens: string[] | undefined
   storage: Storage | undefined
 }
 
 /** The use-by moment: days count as calendar days at the same clock time, hours as hours. */
-export function useByOf(madeAt: number, keepsFor: KeepsFor | undefined): number | undefined {
+export function reckonUseBy(madeAt: number, keepsFor: KeepsFor | undefined): number | undefined {
   if (!keepsFor || !(keepsFor.amount > 0) || !Number.isFinite(keepsFor.amount)) return undefined
   if (keepsFor.unit === 'hours') return madeAt + Math.round(keepsFor.amount * 3_600_000)
   const date = new Date(madeAt)
@@ -40,6 +41,13 @@ export function labelSubject(text: string): { item: string; quantity: string } {
   const line = readNeedLine(text)
   if (line) return { item: line.item, quantity: amountWithUnit(line.need, line.unit) }
   return { item: text.trim(), quantity: '' }
+}
+
+/** The day's prep lines to label: every check line, the done ones chosen (or all of them while none is done). */
+export function dayLabelSubjects(blocks: readonly NoteBlock[]): { item: string; quantity: string; isChosen: boolean }[] {
+  const checks = blocks.filter((block) => block.type === 'check' && block.text.trim() !== '')
+  const isAnyDone = checks.some((block) => block.type === 'check' && block.done)
+  return checks.map((block) => ({ ...labelSubject(block.text), isChosen: !isAnyDone || (block.type === 'check' && block.done) }))
 }
 
 function folded(text: string): string {
