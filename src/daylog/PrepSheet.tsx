@@ -15,21 +15,24 @@ export interface PrepSheetProps {
 export function PrepSheet({ note, onClose }: PrepSheetProps) {
   const context = useSheetContext(note.date, true)
   const [isLabelling, setLabelling] = useState(false)
-  if (isLabelling) return <LabelSheet subjects={dayLabelSubjects(note.blocks)} onClose={() => setLabelling(false)} />
   return (
-    <DaySheet
-      note={note}
-      onClose={onClose}
-      editHeading={`Prep · ${note.date}`}
-      placeholder="Add a prep item"
-      text={prepListText(note, context)}
-      paperHeading={`Prep list for ${note.date}`}
-      isHeadingVisible={false}
-      headerExtra={
-        <button type="button" className="button small" onClick={() => setLabelling(true)}>
-          Labels
-        </button>
-      }
-    />
+    <>
+      <DaySheet
+        note={note}
+        onClose={onClose}
+        editHeading={`Prep · ${note.date}`}
+        placeholder="Add a prep item"
+        text={prepListText(note, context)}
+        paperHeading={`Prep list for ${note.date}`}
+        isHeadingVisible={false}
+        headerExtra={
+          <button type="button" className="button small" onClick={() => setLabelling(true)}>
+            Labels
+          </button>
+        }
+      />
+      {/* Over the prep sheet, so closing the labels comes back to it. */}
+      {isLabelling && <LabelSheet subjects={dayLabelSubjects(note.blocks)} onClose={() => setLabelling(false)} />}
+    </>
   )
 }

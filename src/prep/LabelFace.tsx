@@ -16,7 +16,7 @@ function allergenText(allergens: readonly string[] | undefined): string {
 export function LabelFace({ label, colours }: LabelFaceProps) {
   const made = labelMoment(label.madeAt)
   const useBy = label.useByAt === undefined ? undefined : labelMoment(label.useByAt)
-  const colour = useBy ? colours[useBy.day] : '#ffffff'
+  const colour = (useBy && colours[useBy.day]) || '#ffffff'
   const style = { '--dot': colour, '--dot-ink': inkOn(colour) } as CSSProperties
   const detail = [label.quantity, label.storage ? STORAGE_NAMES[label.storage] : ''].filter((p) => p !== '').join(' · ')
   return (

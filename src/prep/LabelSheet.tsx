@@ -9,7 +9,7 @@ import { printPage } from '../platform/print'
 import { saveOrNotify } from '../ui/failures'
 import { ModalSheet } from '../ui/ModalSheet'
 import { LabelFace } from './LabelFace'
-import { keepsForText, LABEL_FORMATS, pageRule, recipeFor, sheetPages, reckonUseBy, type LabelFormat, type PrepLabel } from './labelRules'
+import { DEFAULT_DAY_COLOURS, keepsForText, LABEL_FORMATS, recipeFor, sheetPages, reckonUseBy, type LabelFormat, type PrepLabel } from './labelRules'
 import { readLabelSettings, saveDayColours, saveInitials, saveLabelFormat } from './labelSettings'
 import './labels.css'
 
@@ -64,7 +64,7 @@ export function LabelSheet({ subjects, onClose }: LabelSheetProps) {
   const ready = isReady(settings) ? settings : undefined
   const initials = initialsTyped ?? ready?.initials ?? ''
   const format: LabelFormat = ready?.format ?? 'roll62x29'
-  const colours = ready?.colours ?? []
+  const colours = ready?.colours ?? DEFAULT_DAY_COLOURS
   const madeAt = fromLocalInput(madeText) ?? now()
 
   const labelOf = (row: Row): PrepLabel => {
@@ -144,25 +144,29 @@ export function LabelSheet({ subjects, onClose }: LabelSheetProps) {
                   value={row.quantity}
                   onChange={(event) => change(i, { quantity: event.target.value })}
                 />
-                <label className="label-field label-row-use">
-                  <span>Use by</span>
-                  <input
-                    className="field"
-                    type="datetime-local"
-                    aria-label={`Use by, ${row.item}`}
-                    value={row.useByTyped ?? toLocalInput(label.useByAt)}
-                    onChange={(event) => change(i, { useByTyped: event.target.value })}
-                  />
-                </label>
-                <span className={label.useByAt === undefined ? 'label-row-hint is-missing' : 'label-row-hint'}>
-                  {row.useByTyped !== undefined
-                    ? 'typed'
-                    : keeps
-                      ? `${recipe.title.trim()} keeps ${keepsForText(keeps)}`
-                      : recipe
-                        ? 'The recipe has no keeps-for: type a use-by.'
-                        : 'No recipe by this name: type a use-by.'}
-                </span>
+                {row.isChosen && (
+                  <>
+                    <label className="label-field label-row-use">
+                      <span>Use by</span>
+                      <input
+                        className="field"
+                        type="datetime-local"
+                        aria-label={`Use by, ${row.item}`}
+                        value={row.useByTyped ?? toLocalInput(label.useByAt)}
+                        onChange={(event) => change(i, { useByTyped: event.target.value })}
+                      />
+                    </label>
+                    <span className={label.useByAt === undefined ? 'label-row-hint is-missing' : 'label-row-hint'}>
+                      {row.useByTyped !== undefined
+                        ? 'Use-by typed in.'
+                        : keeps
+                          ? `${recipe.title.trim()} keeps ${keepsForText(keeps)}`
+                          : recipe
+                            ? 'The recipe has no keeps-for: type a use-by.'
+                            : 'No recipe by this name: type a use-by.'}
+                    </span>
+                  </>
+                )}
               </div>
             </li>
           )
@@ -226,7 +230,6 @@ function LabelPrint({ labels, format, colours }: { labels: readonly PrepLabel[];
   const isRoll = LABEL_FORMATS.find((entry) => entry.format === format)?.isRoll ?? true
   return createPortal(
     <div className="label-print" data-format={format} aria-hidden="true">
-      <style>{`@media print { ${pageRule(format)} }`}</style>
       {isRoll
         ? labels.map((label, i) => (
             <div key={i} className="label-page">

@@ -119,20 +119,6 @@ export function readLabelFormat(stored: string | undefined): LabelFormat {
   return LABEL_FORMATS.find((entry) => entry.format === stored)?.format ?? 'roll62x29'
 }
 
-/** The CSS page rule of a format: the page itself is the label on a roll, the sheet otherwise. */
-export function pageRule(format: LabelFormat): string {
-  switch (format) {
-    case 'roll62x29':
-      return '@page { size: 62mm 29mm; margin: 0; }'
-    case 'roll2x1':
-      return '@page { size: 2in 1in; margin: 0; }'
-    case 'a4x24':
-      return '@page { size: 210mm 297mm; margin: 0; }'
-    case 'letterx24':
-      return '@page { size: 8.5in 11in; margin: 0; }'
-  }
-}
-
 /** Splits labels into the pages of a sheet format, 24 to a page. */
 export function sheetPages<T>(labels: readonly T[], perPage = 24): T[][] {
   const pages: T[][] = []
