@@ -136,7 +136,13 @@ export function LabelSheet({ subjects, onClose }: LabelSheetProps) {
                 />
               )}
               <div className="label-row-fields">
-                <input className="field label-row-item" aria-label="Item" value={row.item} onChange={(event) => change(i, { item: event.target.value })} />
+                <textarea
+                  className="field label-row-item"
+                  aria-label="Item"
+                  rows={1}
+                  value={row.item}
+                  onChange={(event) => change(i, { item: event.target.value.replace(/\n/g, ' ') })}
+                />
                 <input
                   className="field label-row-qty"
                   aria-label={`Quantity, ${row.item}`}

@@ -56,7 +56,7 @@ export function ParFields({ items, pars, onChange }: ParFieldsProps) {
                 type="button"
                 className="button ghost small par-field-toggle"
                 aria-expanded={isByDay}
-                aria-label={`Pars by weekday, ${item}`}
+                aria-label={`By day, ${item}`}
                 onClick={() => {
                   const next = new Set(openDays)
                   if (isByDay) next.delete(item)

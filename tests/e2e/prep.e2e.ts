@@ -29,7 +29,7 @@ async function makeParTemplate(page: Page) {
   await settings.getByRole('textbox', { name: 'Template items' }).fill('onion soup\nbrunoise shallot\naioli\nwipe lowboy')
   await settings.getByRole('textbox', { name: 'Par, onion soup' }).fill('8')
   await settings.getByRole('textbox', { name: 'Unit, onion soup' }).fill('qt')
-  await settings.getByRole('button', { name: 'Pars by weekday, onion soup' }).click()
+  await settings.getByRole('button', { name: 'By day, onion soup' }).click()
   await settings.getByRole('textbox', { name: 'Fri par, onion soup' }).fill('12')
   await settings.getByRole('textbox', { name: 'Par, brunoise shallot' }).fill('1 ⁄ 3')
   await settings.getByRole('textbox', { name: 'Unit, brunoise shallot' }).fill('pan')
