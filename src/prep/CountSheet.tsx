@@ -46,7 +46,7 @@ export function CountSheet({ template, day, onClose }: CountSheetProps) {
 
   return (
     <ModalSheet onClose={onClose} labelledBy={headingId}>
-      <h2 id={headingId} className="sheet-heading count-heading">{`Count · ${template.title}`}</h2>
+      <h2 id={headingId} className="count-heading">{`Count · ${template.title}`}</h2>
       <p className="count-intro">{`${WEEKDAY_NAMES[parseDayKey(day).getDay()]} pars. Type what’s on hand; a blank counts as none.`}</p>
       <ul className="count-rows" aria-label="Items to count">
         {rows.map((row, i) => {
@@ -65,7 +65,7 @@ export function CountSheet({ template, day, onClose }: CountSheetProps) {
                   <NumberField
                     className="count-row-field"
                     label={`On hand, ${row.item}`}
-                    placeholder="On hand"
+                    placeholder="0"
                     value={onHand[i] ?? 0}
                     onChange={(value) => setOnHand((all) => all.map((old, j) => (j === i ? value : old)))}
                     onUnreadable={(isOn) => setUnreadable((set) => toggle(set, i, isOn))}

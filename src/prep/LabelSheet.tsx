@@ -87,15 +87,13 @@ export function LabelSheet({ subjects, onClose }: LabelSheetProps) {
 
   return (
     <ModalSheet onClose={onClose} labelledBy={headingId}>
-      <div className="sheet-header">
-        <h2 id={headingId} className="sheet-heading">
+      <div className="label-header">
+        <h2 id={headingId} className="label-heading">
           {isMany ? 'Prep labels' : 'Prep label'}
         </h2>
-        <div className="sheet-header-actions">
-          <button type="button" className="button ghost small" onClick={onClose}>
-            Close
-          </button>
-        </div>
+        <button type="button" className="button ghost small" onClick={onClose}>
+          Close
+        </button>
       </div>
 
       <div className="label-common">
