@@ -1,5 +1,6 @@
+import { exportBackup, importBackup } from '../account/backup'
 import { db } from '../store/db'
-import { findTodayNote, saveTemplate } from '../store/notebookOps'
+import { findTodayNote, newRecipe, saveRecipe, saveTemplate } from '../store/notebookOps'
 import type { ChecklistTemplate } from '../store/records'
 import { fixClock, resetStore } from '../testing/store'
 import { writeCount } from './countOps'
@@ -45,4 +46,20 @@ it('writes nothing for a template that is gone', async () => {
   await db.templates.clear()
   expect(await count([0, 0])).toBe(0)
   expect((await findTodayNote())?.blocks).toEqual([{ type: 'text', text: '' }])
+})
+
+it('carries pars and shelf life through the backup file, and a file from before them still imports', async () => {
+  const recipe = { ...newRecipe(), id: 'r1', title: 'Onion soup', keepsFor: { amount: 3, unit: 'days' as const }, storage: 'fridge' as const }
+  await saveRecipe(recipe)
+  const text = await exportBackup()
+  await resetStore()
+  expect(await importBackup(text)).toMatchObject({ imported: 2, invalid: 0 })
+  expect((await db.templates.get('t1'))?.pars).toEqual(template.pars)
+  expect(await db.recipes.get('r1')).toMatchObject({ keepsFor: { amount: 3, unit: 'days' }, storage: 'fridge' })
+
+  await resetStore()
+  const older = JSON.parse(text) as { templates: Record<string, unknown>[]; recipes: Record<string, unknown>[] }
+  for (const row of [...older.templates, ...older.recipes]) for (const key of ['pars', 'keepsFor', 'storage']) delete row[key]
+  expect(await importBackup(JSON.stringify(older))).toMatchObject({ imported: 2, invalid: 0 })
+  expect((await db.templates.get('t1'))?.pars).toBeUndefined()
 })
