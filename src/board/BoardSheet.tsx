@@ -41,7 +41,7 @@ const BoardRowButton = memo(function BoardRowButton({ row, onAdvance, onLabel }:
         </span>
       </button>
       {/* What came off the list gets its label from here; the row's text says which. */}
-      {onLabel && state === 'done' && (
+      {onLabel && (
         <button type="button" className="button small board-row-label" aria-describedby={textId} onClick={() => onLabel(row)}>
           Label
         </button>
@@ -55,7 +55,7 @@ export interface BoardSheetProps {
   groups: BoardGroups
   /** A tap on a row; stable, so rows that did not change skip their redraw. */
   onAdvance: (row: BoardRow) => void
-  /** Opens a prep label for a done row; stable like onAdvance. */
+  /** Opens a prep label for a row of the Done group (not one held in place after its tap); stable like onAdvance. */
   onLabel?: (row: BoardRow) => void
 }
 
@@ -79,7 +79,7 @@ export function BoardSheet({ date, groups, onAdvance, onLabel }: BoardSheetProps
             </h3>
             <ul className="board-rows">
               {rows.map((row) => (
-                <BoardRowButton key={row.key} row={row} onAdvance={onAdvance} onLabel={onLabel} />
+                <BoardRowButton key={row.key} row={row} onAdvance={onAdvance} onLabel={state === 'done' ? onLabel : undefined} />
               ))}
             </ul>
           </section>
