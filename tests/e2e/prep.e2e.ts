@@ -197,6 +197,17 @@ describe('prep labels', () => {
         expect(a4[0].text).toContain(text)
       }
       expect(a4[0].text).not.toContain('wipe lowboy')
+
+      // From the Board, a done row labels itself, its use-by from the recipe.
+      await page.keyboard.press('Escape')
+      await sheet.waitFor({ state: 'detached' })
+      await page.keyboard.press('Escape')
+      await openTab(page, 'Board')
+      const done = page.getByRole('region', { name: 'Done', exact: true })
+      await done.getByRole('button', { name: 'Label', description: 'aioli' }).click()
+      const one = page.getByRole('dialog', { name: 'Prep label' })
+      await expect(one.getByRole('textbox', { name: 'Use by, aioli' }).inputValue()).resolves.toBe('2026-12-27T02:05')
+      await one.getByText('Aioli keeps 36 hours').waitFor()
     } finally {
       await context.close()
     }
