@@ -41,16 +41,19 @@ const pureRules = [
   'src/account/backupFile.ts',
   'src/account/reconcile.ts',
   'src/account/syncContract.ts',
+  'src/prep/parRules.ts',
+  'src/prep/labelRules.ts',
 ]
 
-const features = ['daylog', 'board', 'plan', 'roster', 'recipes', 'timers', 'account']
+const features = ['daylog', 'board', 'plan', 'roster', 'recipes', 'timers', 'account', 'prep']
 // The sync engine's test world runs the real server in the test process.
 const tests = ['src/**/*.test.{ts,tsx}', 'src/testing/**', 'src/account/syncHarness.ts']
 
 // Plan and roster are one subsystem in two folders: the roster grid is the Plan tab's week view.
 const hostedScreens = { plan: ['roster'] }
-// The Timers button is a shared element that keeps its home beside the timers it opens.
-const sharedScreens = ['!../timers/TimersButton']
+// The Timers button is a shared element that keeps its home beside the timers it opens; the par count and the
+// prep labels open from Today, the Board and the recipes alike.
+const sharedScreens = ['!../timers/TimersButton', '!../prep/[A-Z]*']
 
 const pattern = (group, message) => ({ group, message, caseSensitive: true })
 const noServer = { regex: '^(\\.\\./)+server/', message: 'The app runs on the device: it imports nothing of the server.' }

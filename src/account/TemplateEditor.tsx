@@ -3,6 +3,7 @@ import { useId, useState } from 'react'
 import type { ChecklistTemplate } from '../store/records'
 import { saveTemplate } from '../store/notebookOps'
 import { saveOrNotify } from '../ui/failures'
+import { ParFields, parsToStore } from '../prep/ParFields'
 
 export interface TemplateEditorProps {
   template: ChecklistTemplate
@@ -22,6 +23,7 @@ export function itemsFromText(text: string): string[] {
 export function TemplateEditor({ template, isNew, onClose }: TemplateEditorProps) {
   const [name, setName] = useState(template.title)
   const [text, setText] = useState(template.items.join('\n'))
+  const [pars, setPars] = useState(template.pars ?? [])
   const [isSaving, setSaving] = useState(false)
   const headingId = useId()
 
@@ -30,7 +32,10 @@ export function TemplateEditor({ template, isNew, onClose }: TemplateEditorProps
     if (title === '' || isSaving) return
     setSaving(true)
     try {
-      await saveTemplate({ ...template, title, items: itemsFromText(text) })
+      const items = itemsFromText(text)
+      const kept = parsToStore(items, pars)
+      // A template that never had pars is stored as it always was.
+      await saveTemplate({ ...template, title, items, ...(kept.length > 0 || template.pars ? { pars: kept } : {}) })
       onClose()
     } finally {
       setSaving(false)
@@ -65,6 +70,7 @@ export function TemplateEditor({ template, isNew, onClose }: TemplateEditorProps
         value={text}
         onChange={(event) => setText(event.target.value)}
       />
+      <ParFields items={itemsFromText(text)} pars={pars} onChange={setPars} />
       <div className="settings-actions">
         <button type="button" className="button ghost" onClick={onClose}>
           Cancel

@@ -125,7 +125,7 @@ describe('a working board', () => {
     expect(screen.getByText('Mise en place — 4 items on the pass')).toBeInTheDocument()
 
     await userEvent.click(screen.getByRole('button', { name: '@bo2' }))
-    expect(group('Done').getAllByRole('button')).toHaveLength(1)
+    expect(group('Done').getAllByRole('listitem')).toHaveLength(1)
   })
 
   it('drops the filter once its person has no open row left', async () => {

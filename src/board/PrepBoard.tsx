@@ -20,6 +20,8 @@ import { offerUndo } from '../ui/undo'
 import { rowSubject } from '../daylog/rowNames'
 import type { CheckState } from '../notebook/blocks'
 import { Glyph } from '../ui/icons'
+import { LabelSheet } from '../prep/LabelSheet'
+import { labelSubject } from '../prep/labelRules'
 
 export default function PrepBoard() {
   const today = useTodayKey()
@@ -27,6 +29,8 @@ export default function PrepBoard() {
   const items = useLive(() => listDayItems(today), [today])
   const templates = useLive(() => listTemplates(), [])
   const [selected, setSelected] = useState<string | null>(null)
+  const [labelling, setLabelling] = useState<string>()
+  const onLabel = useCallback((row: BoardRow) => setLabelling(row.text), [])
 
   const isLoaded = isReady(note) && isReady(items)
   const dayNote = isReady(note) ? note : undefined
@@ -121,7 +125,8 @@ export default function PrepBoard() {
           </ul>
         </section>
       )}
-      <BoardSheet date={date} groups={groups} onAdvance={onAdvance} />
+      <BoardSheet date={date} groups={groups} onAdvance={onAdvance} onLabel={onLabel} />
+      {labelling !== undefined && <LabelSheet subjects={[{ ...labelSubject(labelling), isChosen: true }]} onClose={() => setLabelling(undefined)} />}
     </section>
   )
 }

@@ -1,5 +1,5 @@
 // The frame both day sheets share: edit mode over the checklist, paper mode with the plain text and its actions.
-import { useId, useState } from 'react'
+import { useId, useState, type ReactNode } from 'react'
 import type { Note } from '../store/records'
 import { ModalSheet } from '../ui/ModalSheet'
 import { PaperCard } from '../ui/PaperCard'
@@ -17,16 +17,18 @@ export interface DaySheetProps {
   /** The paper mode's heading, which names the dialog; when visible it stands on the card above the text. */
   paperHeading: string
   isHeadingVisible: boolean
+  /** A sheet's own action in the edit-mode header. */
+  headerExtra?: ReactNode
 }
 
-export function DaySheet({ note, onClose, editHeading, placeholder, text, paperHeading, isHeadingVisible }: DaySheetProps) {
+export function DaySheet({ note, onClose, editHeading, placeholder, text, paperHeading, isHeadingVisible, headerExtra }: DaySheetProps) {
   const [isPaper, setPaper] = useState(false)
   const headingId = useId()
 
   if (!isPaper) {
     return (
       <ModalSheet key="edit" onClose={onClose} labelledBy={headingId}>
-        <SheetHeader heading={editHeading} headingId={headingId} onPaper={() => setPaper(true)} onClose={onClose} />
+        <SheetHeader heading={editHeading} headingId={headingId} onPaper={() => setPaper(true)} onClose={onClose} extra={headerExtra} />
         <SheetChecklist note={note} placeholder={placeholder} />
       </ModalSheet>
     )

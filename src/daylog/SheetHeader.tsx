@@ -1,19 +1,23 @@
-// The edit-mode header of the prep and handover sheets: the heading, "Print / share" and "Close".
+// The edit-mode header of the prep and handover sheets: the heading, a sheet's own action, "Print / share" and "Close".
+import type { ReactNode } from 'react'
 
 export interface SheetHeaderProps {
   heading: string
   headingId: string
   onPaper: () => void
   onClose: () => void
+  /** A sheet's own action, before "Print / share". */
+  extra?: ReactNode
 }
 
-export function SheetHeader({ heading, headingId, onPaper, onClose }: SheetHeaderProps) {
+export function SheetHeader({ heading, headingId, onPaper, onClose, extra }: SheetHeaderProps) {
   return (
     <div className="sheet-header">
       <h2 id={headingId} className="sheet-heading">
         {heading}
       </h2>
       <div className="sheet-header-actions">
+        {extra}
         <button type="button" className="button primary small" onClick={onPaper}>
           Print / share
         </button>

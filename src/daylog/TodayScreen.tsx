@@ -14,6 +14,7 @@ import { TemplateStrip } from '../ui/TemplateStrip'
 import { WhosOnLine } from '../ui/WhosOnLine'
 import { useWhosOn } from '../roster/useWhosOn'
 import { progressCounts } from '../notebook/blocks'
+import { hasParsOn } from '../prep/parRules'
 import { DictationButton } from '../notebook/Dictation'
 import { useTodayKey } from '../notebook/useTodayKey'
 import { EarlierDays } from './EarlierDays'
@@ -26,6 +27,7 @@ import './today.css'
 const EditTodaySheet = lazy(() => import('./EditTodaySheet'))
 const PrepSheet = lazy(() => import('./PrepSheet').then((m) => ({ default: m.PrepSheet })))
 const HandoverSheet = lazy(() => import('./HandoverSheet').then((m) => ({ default: m.HandoverSheet })))
+const CountSheet = lazy(() => import('../prep/CountSheet').then((m) => ({ default: m.CountSheet })))
 
 function EmptyToday() {
   return <section className="screen today" aria-label="Today" />
@@ -67,6 +69,9 @@ function TodayDay({ note }: { note: Note }) {
   const whosOn = useWhosOn(day)
   const sync = useSyncState()
   const [sheet, setSheet] = useState<OpenSheet>(undefined)
+  // A template with pars for the day is counted before its lines are written.
+  const [countingId, setCountingId] = useState<string>()
+  const counting = isReady(templates) ? templates.find((t) => t.id === countingId) : undefined
   const closeSheet = () => setSheet(undefined)
 
   const dayItems = useMemo(() => (isReady(items) ? items : []), [items])
@@ -102,7 +107,10 @@ function TodayDay({ note }: { note: Note }) {
         <div className="today-templates">
           <TemplateStrip
             templates={templates}
-            onSpawn={(id) => saveOrNotify(spawnTemplate(id))}
+            onSpawn={(id) => {
+              if (hasParsOn(templates.find((t) => t.id === id), day)) setCountingId(id)
+              else saveOrNotify(spawnTemplate(id))
+            }}
             ctaLabel="Templates →"
             onCta={() => sendChangeTab('Settings')}
           />
@@ -117,6 +125,7 @@ function TodayDay({ note }: { note: Note }) {
         {sheet === 'edit' && <EditTodaySheet note={note} onClose={closeSheet} />}
         {sheet === 'prep' && <PrepSheet note={note} onClose={closeSheet} />}
         {sheet === 'handover' && <HandoverSheet note={note} onClose={closeSheet} />}
+        {counting && <CountSheet template={counting} day={day} onClose={() => setCountingId(undefined)} />}
       </Suspense>
     </section>
   )

@@ -3,6 +3,7 @@ import type { DayKey, MinuteOfDay, Note, NoteBlock } from '../store/records'
 import { formatClock, formatSpan } from '../store/values'
 import { checkStateOf, has86, scanMarks } from '../notebook/blocks'
 import { pinnedLines } from './todayRules'
+import { needSheetLines } from '../prep/parRules'
 
 export interface SheetPerson {
   name: string
@@ -68,7 +69,7 @@ export function prepListText(note: Note, context: SheetContext = unreadSheetCont
   const checks = note.blocks.filter((b) => b.type === 'check')
   if (checks.length > 0) {
     lines.push(ALSO_LINE)
-    for (const block of checks) lines.push(`${checkMark(isDone(block))} ${block.text}`)
+    for (const block of checks) lines.push(...needSheetLines(checkMark(isDone(block)), block.text))
   }
   // The day's run-outs and guests go on the paper too, text lines included, which the list above leaves out.
   const pinned = pinnedLines(note)

@@ -13,6 +13,7 @@ import { isUnsure, withoutDoubt } from './readerRules'
 import { dropDraftPages, removeRecipePages } from './keptPages'
 import { ScanPages } from './ScanPages'
 import './recipes.css'
+import { ShelfLifeFields } from '../prep/ShelfLife'
 import { saveOrNotify } from '../ui/failures'
 import { Glyph } from '../ui/icons'
 
@@ -168,6 +169,7 @@ export function RecipeEditor({ recipe, onDone }: RecipeEditorProps) {
             />
           </div>
         </div>
+        <ShelfLifeFields keepsFor={copy.keepsFor} storage={copy.storage} onChange={change} />
 
         <p className="recipe-label" id={`${ids}-allergens`}>
           Allergens

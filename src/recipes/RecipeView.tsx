@@ -12,6 +12,8 @@ import { formatShortest, roundSig, scaledCopy, scaledYield, scaleFactor, scaleIn
 import { ScaleBox } from './ScaleBox'
 import { viewQuantity } from './recipeText'
 import { ShareRecipe } from './ShareRecipe'
+import { LabelSheet } from '../prep/LabelSheet'
+import { ShelfLifeLine } from '../prep/ShelfLife'
 import './recipes.css'
 import { reportFailure, saveOrNotify } from '../ui/failures'
 import { unitAfter } from '../store/amounts'
@@ -41,6 +43,7 @@ export function RecipeView({ id, onBack, onEdit }: RecipeViewProps) {
   const recipe = useLive(() => findRecipe(id), [id])
   const [mode, setMode] = useState<ScaleMode>(CLOSED)
   const [isSharing, setSharing] = useState(false)
+  const [isLabelling, setLabelling] = useState(false)
   const [isSaving, setSaving] = useState(false)
   useScreenKeptOn()
 
@@ -82,6 +85,9 @@ export function RecipeView({ id, onBack, onEdit }: RecipeViewProps) {
       <div className="recipe-bar">
         {back}
         <div className="recipe-bar-actions">
+          <button type="button" className="button small" aria-label="Label recipe" onClick={() => setLabelling(true)}>
+            Label
+          </button>
           <button type="button" className="button small" aria-label="Share recipe" onClick={() => setSharing(true)}>
             Share
           </button>
@@ -103,6 +109,7 @@ export function RecipeView({ id, onBack, onEdit }: RecipeViewProps) {
             </>
           )}
         </p>
+        <ShelfLifeLine keepsFor={recipe.keepsFor} storage={recipe.storage} />
         {recipe.allergens.length > 0 && (
           <ul className="allergen-pills" aria-label="Allergens">
             {recipe.allergens.map((allergen, index) => (
@@ -132,6 +139,12 @@ export function RecipeView({ id, onBack, onEdit }: RecipeViewProps) {
           </>
         )}
       </PaperCard>
+      {isLabelling && (
+        <LabelSheet
+          subjects={[{ item: recipe.title, quantity: `${formatShortest(shownYield)} ${unitAfter(shownYield, recipe.yieldUnit)}`.trim(), isChosen: true }]}
+          onClose={() => setLabelling(false)}
+        />
+      )}
       {isSharing && <ShareRecipe recipe={recipe} ingredients={ingredients} yieldQty={shownYield} onClose={() => setSharing(false)} />}
     </div>
   )

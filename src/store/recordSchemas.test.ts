@@ -15,8 +15,9 @@ beforeEach(async () => {
 
 describe('checkRecord', () => {
   it('accepts every row the app itself writes', async () => {
-    await saveRecipe({ ...newRecipe(), title: 'Jus', ingredients: [{ name: 'eggs', qty: 2, unit: '', countable: true, note: 'large' }] })
+    await saveRecipe({ ...newRecipe(), title: 'Jus', ingredients: [{ name: 'eggs', qty: 2, unit: '', countable: true, note: 'large' }], keepsFor: { amount: 3, unit: 'days' }, storage: 'fridge' })
     await saveTemplate({ id: 't1', title: 'Close', items: ['wipe'], updatedAt: '', deleted: 0, dirty: 1 })
+    await saveTemplate({ id: 't2', title: 'Pars', items: ['soup'], pars: [{ item: 'soup', qty: 8, unit: 'qt', days: [null, null, null, null, 12, null, null] }], updatedAt: '', deleted: 0, dirty: 1 })
     await appendToToday([{ type: 'check', text: 'fold @ana #prep', done: false }, { type: 'text', text: 'jus' }])
     await saveRecipe(await draftRecipeFromNote(await ensureTodayNote()))
     const ana = await addToBrigade('Ana', '2026-10-12')
@@ -41,14 +42,20 @@ describe('readableRow', () => {
     ['a recipe without category or tags', 'recipes', goodRecipe('r', { category: undefined, tags: undefined }), { category: '', tags: [] }],
     ['a recipe whose ingredient is null', 'recipes', goodRecipe('r', { ingredients: [null, { name: 'salt', qty: 1, unit: 'g' }] }), { ingredients: [{ name: 'salt', qty: 1, unit: 'g' }] }],
     ['a note whose block is null', 'notes', goodNote('n', { blocks: [null, { type: 'text', text: 'jus' }] }), { blocks: [{ type: 'text', text: 'jus' }] }],
+    ['a recipe whose shelf life is damaged', 'recipes', goodRecipe('r', { keepsFor: { amount: 3, unit: 'weeks' }, storage: 'cellar' }), { keepsFor: undefined, storage: undefined }],
+    ['a template whose par is damaged', 'templates', { id: 't', title: 'T', items: ['a'], pars: [{ item: 'a', qty: 'lots', unit: '' }, { item: 'a', qty: 2, unit: '' }], updatedAt: '2026-10-12T09:30:00.000Z', deleted: 0 }, { pars: [{ item: 'a', qty: 2, unit: '' }] }],
     ['a note without blocks, tags or people', 'notes', goodNote('n', { blocks: undefined, tags: undefined, people: 'ana' }), { blocks: [], tags: [], people: [] }],
   ] as const)('reads %s with empty values in place', (_name, table, row, expected) => {
     expect(readableRow(table, row)).toMatchObject(expected)
   })
 
-  it('gives a sound row back as it is', () => {
+  it('gives a sound row back as it is, an older one without pars or shelf life too', () => {
     const row = goodNote('n')
     expect(readableRow('notes', row)).toBe(row)
+    const recipe = goodRecipe('r')
+    expect(readableRow('recipes', recipe)).toBe(recipe)
+    const template = { id: 't', title: 'T', items: ['a'], updatedAt: '2026-10-12T09:30:00.000Z', deleted: 0 }
+    expect(readableRow('templates', template)).toBe(template)
   })
 
   it('is how every read of the store sees a damaged row', async () => {

@@ -9,9 +9,9 @@ export type IsoTimestamp = string
 
 // The synced records: each type is derived from its table's description in src/store/tables/.
 export type { SyncFlags } from './tables/fields'
-export type { Recipe, Ingredient } from './tables/recipes'
+export type { Recipe, Ingredient, KeepsFor, Storage } from './tables/recipes'
 export type { Note, NoteBlock, TextBlock, CheckBlock } from './tables/notes'
-export type { ChecklistTemplate } from './tables/templates'
+export type { ChecklistTemplate, ItemPar } from './tables/templates'
 export type { Person } from './tables/people'
 export type { ShiftType } from './tables/shiftTypes'
 export type { RosterEntry } from './tables/rosterEntries'

@@ -140,6 +140,10 @@ function measureInPage([minTarget, minGap]: readonly [number, number]): Finding[
     const style = getComputedStyle(el)
     return ['hidden', 'clip'].includes(style.overflowX) || ['hidden', 'clip'].includes(style.overflowY)
   }
+  const isScrolling = (el: Element) => {
+    const style = getComputedStyle(el)
+    return ['auto', 'scroll'].includes(style.overflowY) || ['auto', 'scroll'].includes(style.overflowX)
+  }
   const walker = document.createTreeWalker(scope, NodeFilter.SHOW_TEXT)
   const range = document.createRange()
   const seen = new Set<Element>()
@@ -151,6 +155,8 @@ function measureInPage([minTarget, minGap]: readonly [number, number]): Finding[
     const text = range.getBoundingClientRect()
     if (text.width === 0) continue
     for (let box: Element | null = parent; box && box !== scope.parentElement; box = box.parentElement) {
+      // Text scrolled out of a box that scrolls is there to scroll to, whatever holds that box.
+      if (isScrolling(box)) break
       if (!isClipping(box)) continue
       const style = getComputedStyle(box)
       const edge = box.getBoundingClientRect()

@@ -12,6 +12,13 @@ export const IngredientSchema = v.looseObject({
 
 export type Ingredient = Plain<v.InferOutput<typeof IngredientSchema>>
 
+/** How long a made batch keeps, for prep labels. */
+export const KeepsForSchema = v.looseObject({ amount: Amount, unit: v.picklist(['days', 'hours']) })
+export const StorageSchema = v.picklist(['', 'fridge', 'freezer', 'ambient'])
+
+export type KeepsFor = Plain<v.InferOutput<typeof KeepsForSchema>>
+export type Storage = Exclude<v.InferOutput<typeof StorageSchema>, ''>
+
 export const recipes = defineTable({
   fields: {
     title: Text,
@@ -23,8 +30,11 @@ export const recipes = defineTable({
     ingredients: v.array(IngredientSchema),
     steps: TextList,
     sourceNoteId: v.nullable(Text),
+    // Shelf life, optional: a recipe without it reads and stores exactly as before.
+    keepsFor: v.optional(v.nullable(KeepsForSchema)),
+    storage: v.optional(StorageSchema),
   },
-  mayLack: ['category', 'tags', 'allergens', 'yieldQty', 'yieldUnit', 'steps', 'sourceNoteId'],
+  mayLack: ['category', 'tags', 'allergens', 'yieldQty', 'yieldUnit', 'steps', 'sourceNoteId', 'keepsFor', 'storage'],
   readDefaults: (row: Row) => ({
     category: typeof row.category === 'string' ? row.category : '',
     tags: listOf(row.tags, Text),
@@ -34,6 +44,9 @@ export const recipes = defineTable({
     ingredients: listOf(row.ingredients, IngredientSchema),
     steps: listOf(row.steps, Text),
     sourceNoteId: typeof row.sourceNoteId === 'string' ? row.sourceNoteId : null,
+    // Left out where a row has none; a damaged one reads as none.
+    keepsFor: row.keepsFor === null || v.is(KeepsForSchema, row.keepsFor) ? row.keepsFor : undefined,
+    storage: v.is(StorageSchema, row.storage) ? row.storage : undefined,
   }),
   blank: () => ({ title: '', category: '', tags: [], allergens: [], yieldQty: 1, yieldUnit: '', ingredients: [], steps: [], sourceNoteId: null }),
   version: 1,
