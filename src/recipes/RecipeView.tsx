@@ -12,6 +12,7 @@ import { formatShortest, roundSig, scaledCopy, scaledYield, scaleFactor, scaleIn
 import { ScaleBox } from './ScaleBox'
 import { viewQuantity } from './recipeText'
 import { ShareRecipe } from './ShareRecipe'
+import { StepText } from './StepText'
 import './recipes.css'
 import { reportFailure, saveOrNotify } from '../ui/failures'
 import { unitAfter } from '../store/amounts'
@@ -126,7 +127,9 @@ export function RecipeView({ id, onBack, onEdit }: RecipeViewProps) {
             <h3 className="recipe-label">Method</h3>
             <ol className="recipe-steps">
               {recipe.steps.map((step, index) => (
-                <li key={index}>{step}</li>
+                <li key={index}>
+                  <StepText title={recipe.title} step={step} number={index + 1} />
+                </li>
               ))}
             </ol>
           </>
