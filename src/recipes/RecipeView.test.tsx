@@ -75,7 +75,7 @@ describe('RecipeView', () => {
     await user.selectOptions(choice, 'I have… butter')
     const amount = screen.getByRole('textbox', { name: 'Amount at hand' })
     expect(amount).toHaveValue('250')
-    expect(document.querySelector('.scale-unit')?.textContent).toBe('g')
+    expect(screen.getByRole('combobox', { name: 'Unit at hand' })).toHaveValue('g')
     await user.clear(amount)
     await user.type(amount, '625')
     expect(makes()).toBe('Makes 10 portions ×2.5')
@@ -160,5 +160,29 @@ describe('RecipeView', () => {
     expect(timerList().map((t) => [t.label, t.durationMs])).toEqual([['Jus — simmer', 1_200_000], ['Jus — bake · check at 25 min', 1_800_000]])
     expect(document.querySelector('.recipe-steps')?.textContent).toBe('Roast the bonesDeglaze, then simmer ⏱20 minBake ⏱25–30 minutes')
     resetTimerStoreForTests()
+  })
+
+  it('scales by an amount at hand in another unit, and shows the amounts in metric or US', async () => {
+    const { user } = await renderView(
+      makeRecipe({
+        id: 'p', title: 'Pâte brisée', yieldQty: 2, yieldUnit: 'tarts',
+        ingredients: [{ name: 'flour', qty: 400, unit: 'g' }, { name: 'milk', qty: 1, unit: 'cup' }, { name: 'eggs', qty: 2, unit: '', countable: true }],
+      }),
+    )
+    await user.click(screen.getByRole('button', { name: 'Scale' }))
+    await user.selectOptions(screen.getByRole('combobox', { name: 'Scale by' }), 'I have… flour')
+    await user.selectOptions(screen.getByRole('combobox', { name: 'Unit at hand' }), 'kg')
+    const amount = screen.getByRole('textbox', { name: 'Amount at hand' })
+    await user.clear(amount)
+    await user.type(amount, '1.2')
+    expect(makes()).toBe('Makes 6 tarts ×3')
+    expect(amounts()).toEqual(['1.2 kg', '3 cup', '6'])
+
+    await user.click(screen.getByRole('button', { name: 'US' }))
+    expect(amounts()).toEqual(['2.65 lb', '3 cup', '6'])
+    await user.click(screen.getByRole('button', { name: 'Metric' }))
+    expect(amounts()).toEqual(['1.2 kg', '710 ml', '6'])
+    await user.click(screen.getByRole('button', { name: 'Reset' }))
+    expect(amounts()).toEqual(['400 g', '1 cup', '2'])
   })
 })

@@ -8,7 +8,9 @@ import { onVisible } from '../platform/network'
 import { screenLockKeeper } from '../platform/wakeLock'
 import { PaperCard } from '../ui/PaperCard'
 import { findRecipe } from './recipeOps'
-import { formatShortest, roundSig, scaledCopy, scaledYield, scaleFactor, scaleIngredient, type ScaleMode } from './scaling'
+import { formatShortest, roundSig, scaledCopy, scaledYield, scaleFactor, scaleIngredient, shownAmount, type ScaleMode } from './scaling'
+import { readKitchenSettings } from './kitchenSettings'
+import type { UnitSystem } from './units'
 import { ScaleBox } from './ScaleBox'
 import { viewQuantity } from './recipeText'
 import { ShareRecipe } from './ShareRecipe'
@@ -41,6 +43,9 @@ function useScreenKeptOn(): void {
 export function RecipeView({ id, onBack, onEdit }: RecipeViewProps) {
   const recipe = useLive(() => findRecipe(id), [id])
   const [mode, setMode] = useState<ScaleMode>(CLOSED)
+  const [system, setSystem] = useState<UnitSystem>('written')
+  const kitchen = useLive(readKitchenSettings, [])
+  const spoons = isReady(kitchen) ? kitchen.spoons : 'us'
   const [isSharing, setSharing] = useState(false)
   const [isSaving, setSaving] = useState(false)
   useScreenKeptOn()
@@ -63,7 +68,7 @@ export function RecipeView({ id, onBack, onEdit }: RecipeViewProps) {
     )
   }
 
-  const factor = scaleFactor(recipe, mode)
+  const factor = scaleFactor(recipe, mode, spoons)
   const ingredients = recipe.ingredients.map((ingredient) => scaleIngredient(ingredient, factor))
   const shownYield = scaledYield(recipe.yieldQty, factor)
   const saveCopy = async () => {
@@ -91,7 +96,19 @@ export function RecipeView({ id, onBack, onEdit }: RecipeViewProps) {
           </button>
         </div>
       </div>
-      <ScaleBox recipe={recipe} mode={mode} factor={factor} onMode={setMode} onSaveCopy={() => saveOrNotify(saveCopy())} isSaving={isSaving} />
+      <ScaleBox
+        recipe={recipe}
+        mode={mode}
+        factor={factor}
+        onMode={(next) => {
+          setMode(next)
+          if (next.kind === 'none') setSystem('written')
+        }}
+        onSaveCopy={() => saveOrNotify(saveCopy())}
+        isSaving={isSaving}
+        system={system}
+        onSystem={setSystem}
+      />
       <PaperCard className="recipe-card">
         <p className="recipe-label">Recipe</p>
         <h2 className="recipe-title">{recipe.title}</h2>
@@ -118,7 +135,7 @@ export function RecipeView({ id, onBack, onEdit }: RecipeViewProps) {
           {ingredients.map((ingredient, index) => (
             <li key={index} className="recipe-ingredient">
               <span className="recipe-ingredient-name">{ingredient.name}</span>
-              <span className={ingredient.fractionalCount ? 'recipe-qty fractional' : 'recipe-qty'}>{viewQuantity(ingredient)}</span>
+              <span className={ingredient.fractionalCount ? 'recipe-qty fractional' : 'recipe-qty'}>{viewQuantity({ qty: ingredient.qty, display: shownAmount(ingredient, system, spoons) })}</span>
             </li>
           ))}
         </ul>
