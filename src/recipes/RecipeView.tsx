@@ -7,7 +7,8 @@ import { saveRecipe } from '../store/notebookOps'
 import { onVisible } from '../platform/network'
 import { screenLockKeeper } from '../platform/wakeLock'
 import { PaperCard } from '../ui/PaperCard'
-import { findRecipe } from './recipeOps'
+import { findRecipe, readLinkedBook } from './recipeOps'
+import { allergensWithSources, fromText, linkedRecipe, neededYield } from './subRecipes'
 import { formatShortest, roundSig, scaledCopy, scaledYield, scaleFactor, scaleIngredient, shownAmount, type ScaleMode } from './scaling'
 import { readKitchenSettings } from './kitchenSettings'
 import type { UnitSystem } from './units'
@@ -23,9 +24,16 @@ export interface RecipeViewProps {
   id: string
   onBack: () => void
   onEdit: (recipe: Recipe) => void
+  /** The scale the view opens at (a sub-recipe opened for what its parent needs). */
+  initialScale?: ScaleMode
+  /** Opens a sub-recipe, at the scale the parent asks of it; the parent's own scale comes back with it. */
+  onOpenSub?: (id: string, scale: ScaleMode | undefined, parentScale: ScaleMode, parentTitle: string) => void
+  /** Where "←" goes back to: the book, or the recipe this one was opened from. */
+  backTitle?: string
 }
 
 const CLOSED: ScaleMode = { kind: 'none' }
+const NO_BOOK: ReadonlyMap<string, Recipe> = new Map()
 
 // Holds the screen on while the view is shown; the system drops the lock when the page hides, so ask again on return.
 function useScreenKeptOn(): void {
@@ -40,9 +48,14 @@ function useScreenKeptOn(): void {
   }, [])
 }
 
-export function RecipeView({ id, onBack, onEdit }: RecipeViewProps) {
+export function RecipeView({ id, onBack, onEdit, initialScale = CLOSED, onOpenSub, backTitle = 'Recipes' }: RecipeViewProps) {
   const recipe = useLive(() => findRecipe(id), [id])
-  const [mode, setMode] = useState<ScaleMode>(CLOSED)
+  const linked = useLive(async () => {
+    const found = await findRecipe(id)
+    return found ? readLinkedBook(found) : new Map<string, Recipe>()
+  }, [id])
+  const book = isReady(linked) ? linked : NO_BOOK
+  const [mode, setMode] = useState<ScaleMode>(initialScale)
   const [system, setSystem] = useState<UnitSystem>('written')
   const kitchen = useLive(readKitchenSettings, [])
   const spoons = isReady(kitchen) ? kitchen.spoons : 'us'
@@ -56,7 +69,7 @@ export function RecipeView({ id, onBack, onEdit }: RecipeViewProps) {
   if (!isReady(recipe)) return null
   const back = (
     <button type="button" className="button ghost recipe-back" onClick={onBack}>
-      ← Recipes
+      {`← ${backTitle}`}
     </button>
   )
   if (!recipe) {
@@ -71,6 +84,7 @@ export function RecipeView({ id, onBack, onEdit }: RecipeViewProps) {
   const factor = scaleFactor(recipe, mode, spoons)
   const ingredients = recipe.ingredients.map((ingredient) => scaleIngredient(ingredient, factor))
   const shownYield = scaledYield(recipe.yieldQty, factor)
+  const allergens = allergensWithSources(recipe, book)
   const saveCopy = async () => {
     setSaving(true)
     try {
@@ -121,23 +135,38 @@ export function RecipeView({ id, onBack, onEdit }: RecipeViewProps) {
             </>
           )}
         </p>
-        {recipe.allergens.length > 0 && (
+        {allergens.length > 0 && (
           <ul className="allergen-pills" aria-label="Allergens">
-            {recipe.allergens.map((allergen, index) => (
-              <li key={index} className="allergen-pill">
-                {allergen}
+            {allergens.map((allergen) => (
+              <li key={allergen.name} className={allergen.from.length > 0 ? 'allergen-pill from-sub' : 'allergen-pill'}>
+                {allergen.name}
+                {allergen.from.length > 0 && <span className="allergen-from">{` ${fromText(allergen.from)}`}</span>}
               </li>
             ))}
           </ul>
         )}
         <h3 className="recipe-label">Ingredients</h3>
         <ul className="recipe-ingredients">
-          {ingredients.map((ingredient, index) => (
-            <li key={index} className="recipe-ingredient">
-              <span className="recipe-ingredient-name">{ingredient.name}</span>
-              <span className={ingredient.fractionalCount ? 'recipe-qty fractional' : 'recipe-qty'}>{viewQuantity({ qty: ingredient.qty, display: shownAmount(ingredient, system, spoons) })}</span>
-            </li>
-          ))}
+          {ingredients.map((ingredient, index) => {
+            const sub = linkedRecipe(ingredient, book)
+            const quantity = viewQuantity({ qty: ingredient.qty, display: shownAmount(ingredient, system, spoons) })
+            const needed = sub && neededYield(ingredient.scaledQty, ingredient.unit, sub, spoons)
+            return (
+              <li key={index} className={sub ? 'recipe-ingredient has-sub' : 'recipe-ingredient'}>
+                <span className="recipe-ingredient-name">{ingredient.name}</span>
+                <span className={ingredient.fractionalCount ? 'recipe-qty fractional' : 'recipe-qty'}>{quantity}</span>
+                {sub && onOpenSub && (
+                  <button
+                    type="button"
+                    className="sub-recipe-open"
+                    onClick={() => onOpenSub(sub.id, needed === undefined ? undefined : { kind: 'yield', target: needed }, mode, recipe.title.trim() || 'Untitled recipe')}
+                  >
+                    {needed === undefined ? `Open ${sub.title.trim()} →` : `Open ${sub.title.trim()} for ${quantity} →`}
+                  </button>
+                )}
+              </li>
+            )
+          })}
         </ul>
         {recipe.steps.length > 0 && (
           <>
@@ -152,7 +181,7 @@ export function RecipeView({ id, onBack, onEdit }: RecipeViewProps) {
           </>
         )}
       </PaperCard>
-      {isSharing && <ShareRecipe recipe={recipe} ingredients={ingredients} yieldQty={shownYield} onClose={() => setSharing(false)} />}
+      {isSharing && <ShareRecipe recipe={{ ...recipe, allergens: allergens.map((allergen) => allergen.name) }} ingredients={ingredients} yieldQty={shownYield} onClose={() => setSharing(false)} />}
     </div>
   )
 }

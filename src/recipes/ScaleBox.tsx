@@ -33,7 +33,7 @@ export function ScaleBox({ recipe, mode, factor, onMode, onSaveCopy, isSaving = 
   const value = mode.kind === 'yield' ? mode.target : mode.available
   const chosen = mode.kind === 'ing' ? recipe.ingredients[mode.index] : undefined
   const unit = mode.kind === 'yield' ? recipe.yieldUnit : (mode.unit ?? chosen?.unit ?? '')
-  const units = chosen && !chosen.countable ? unitChoices(chosen.unit) : []
+  const units = chosen && !chosen.countable ? unitChoices(chosen.unit, chosen.density) : []
   const choose = (option: string) => {
     if (option === YIELD_OPTION) {
       onMode({ kind: 'yield', target: recipe.yieldQty })

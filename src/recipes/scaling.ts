@@ -116,7 +116,7 @@ export function scaleFactor(recipe: Recipe, mode: ScaleMode, spoons: Spoons = 'u
       if (!chosen) return 1
       // "I have 1.2 kg" of an ingredient written in grams: the amount at hand in the ingredient's own unit.
       const unit = mode.unit ?? chosen.unit
-      const available = convertAmount(mode.available, unit, chosen.unit, { spoons })
+      const available = convertAmount(mode.available, unit, chosen.unit, { density: chosen.density, spoons })
       return available === undefined ? 1 : quantityFactor(chosen.qty, available)
     }
   } catch {

@@ -40,6 +40,9 @@ const IngredientSchema = v.looseObject({
   unit: Text,
   note: v.optional(Text),
   countable: Flag,
+  // Recipes inside recipes and conversions between volume and mass (grams per millilitre).
+  recipeId: v.optional(Text),
+  density: v.optional(v.pipe(v.number(), v.finite(), v.minValue(0))),
 })
 
 const NoteBlockSchema = v.variant('type', [

@@ -19,6 +19,9 @@ export interface Ingredient {
   unit: string
   note?: string
   countable?: boolean
+  // The recipe of the book this line is made from, and grams per millilitre where the cook gave them.
+  recipeId?: string
+  density?: number
 }
 
 export interface Recipe extends SyncFlags {
