@@ -1,7 +1,7 @@
 // The recipe editor: a working copy of one recipe, written only on Save, with allergen suggestions.
 import { useId, useMemo, useRef, useState } from 'react'
 import type { Ingredient, Recipe } from '../store/records'
-import { saveRecipe } from '../store/notebookOps'
+import { saveRecipeKeepingHistory } from './historyOps'
 import { confirmAction } from '../platform/dialogs'
 import { PaperCard } from '../ui/PaperCard'
 import { DictationButton } from '../notebook/Dictation'
@@ -118,7 +118,7 @@ export function RecipeEditor({ recipe, onDone }: RecipeEditorProps) {
   }
   const save = () => {
     if (copy.title.trim() === '') return
-    saveOrNotify(finishWith(() => saveRecipe(storedForm(copy)), "Couldn't save the recipe. Try again."))
+    saveOrNotify(finishWith(() => saveRecipeKeepingHistory(storedForm(copy)), "Couldn't save the recipe. Try again."))
   }
   const remove = () => {
     const name = copy.title === '' ? 'this recipe' : copy.title

@@ -10,7 +10,7 @@ export const IngredientSchema = v.looseObject({
   countable: v.optional(Flag),
   // The recipe of the book this line is made from, and grams per millilitre where the cook gave them.
   recipeId: v.optional(Text),
-  density: v.optional(v.pipe(Amount, v.minValue(0))),
+  density: v.optional(Amount),
 })
 
 export type Ingredient = Plain<v.InferOutput<typeof IngredientSchema>>
