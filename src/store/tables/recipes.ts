@@ -15,16 +15,21 @@ export const IngredientSchema = v.looseObject({
 
 export type Ingredient = Plain<v.InferOutput<typeof IngredientSchema>>
 
+/** What the editor writes of a recipe; a version of it keeps the same. */
+export const RecipeContentFields = {
+  title: Text,
+  category: Text,
+  tags: TextList,
+  allergens: TextList,
+  yieldQty: Amount,
+  yieldUnit: Text,
+  ingredients: v.array(IngredientSchema),
+  steps: TextList,
+}
+
 export const recipes = defineTable({
   fields: {
-    title: Text,
-    category: Text,
-    tags: TextList,
-    allergens: TextList,
-    yieldQty: Amount,
-    yieldUnit: Text,
-    ingredients: v.array(IngredientSchema),
-    steps: TextList,
+    ...RecipeContentFields,
     sourceNoteId: v.nullable(Text),
   },
   mayLack: ['category', 'tags', 'allergens', 'yieldQty', 'yieldUnit', 'steps', 'sourceNoteId'],
