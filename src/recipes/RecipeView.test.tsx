@@ -158,7 +158,7 @@ describe('RecipeView', () => {
     await user.click(screen.getByRole('button', { name: '25–30 minutes: start a 30 min timer' }))
     await act(() => timersSettled())
     expect(timerList().map((t) => [t.label, t.durationMs])).toEqual([['Jus — simmer', 1_200_000], ['Jus — bake · check at 25 min', 1_800_000]])
-    expect(document.querySelector('.recipe-steps')?.textContent).toBe('Roast the bonesDeglaze, then simmer ⏱20 minBake ⏱25–30 minutes')
+    expect(document.querySelector('.recipe-steps')?.textContent).toBe('Roast the bonesDeglaze, then simmer 20 minBake 25–30 minutes')
     resetTimerStoreForTests()
   })
 

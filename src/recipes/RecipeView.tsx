@@ -10,7 +10,11 @@ import { PaperCard } from '../ui/PaperCard'
 import { findRecipe, readLinkedBook } from './recipeOps'
 import { allergensWithSources, fromText, linkedRecipe, neededYield } from './subRecipes'
 import { formatShortest, roundSig, scaledCopy, scaledYield, scaleFactor, scaleIngredient, shownAmount, type ScaleMode } from './scaling'
-import { readKitchenSettings } from './kitchenSettings'
+import { DEFAULT_CURRENCY, readKitchenSettings } from './kitchenSettings'
+import { BatchLog } from './BatchLog'
+import { CostCard } from './CostCard'
+import { PriceListSheet } from './PriceListSheet'
+import { RecipeHistory } from './RecipeHistory'
 import type { UnitSystem } from './units'
 import { ScaleBox } from './ScaleBox'
 import { viewQuantity } from './recipeText'
@@ -59,6 +63,7 @@ export function RecipeView({ id, onBack, onEdit, initialScale = CLOSED, onOpenSu
   const [system, setSystem] = useState<UnitSystem>('written')
   const kitchen = useLive(readKitchenSettings, [])
   const spoons = isReady(kitchen) ? kitchen.spoons : 'us'
+  const [isPricing, setPricing] = useState(false)
   const [isSharing, setSharing] = useState(false)
   const [isSaving, setSaving] = useState(false)
   useScreenKeptOn()
@@ -181,6 +186,19 @@ export function RecipeView({ id, onBack, onEdit, initialScale = CLOSED, onOpenSu
           </>
         )}
       </PaperCard>
+      {/* What the recipe costs, the batches made of it and its earlier versions. */}
+      <CostCard
+        recipe={recipe}
+        ingredients={ingredients}
+        book={book}
+        shownYield={shownYield}
+        spoons={spoons}
+        currency={isReady(kitchen) ? kitchen.currency : DEFAULT_CURRENCY}
+        onOpenPrices={() => setPricing(true)}
+      />
+      <BatchLog recipe={recipe} shownYield={shownYield} />
+      <RecipeHistory recipe={recipe} />
+      {isPricing && <PriceListSheet onClose={() => setPricing(false)} />}
       {isSharing && <ShareRecipe recipe={{ ...recipe, allergens: allergens.map((allergen) => allergen.name) }} ingredients={ingredients} yieldQty={shownYield} onClose={() => setSharing(false)} />}
     </div>
   )

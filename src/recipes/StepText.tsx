@@ -3,6 +3,7 @@
 import { Fragment, type ReactNode } from 'react'
 import { sendOpenTimerSheet } from '../ui/appEvents'
 import { saveOrNotify } from '../ui/failures'
+import { Icon } from '../ui/icons'
 import { isActiveTimer } from '../timers/timerRules'
 import { useTimerList } from '../timers/timerHooks'
 import { startTimer } from '../timers/timerStore'
@@ -37,9 +38,7 @@ export function StepText({ title, step, number }: StepTextProps) {
         aria-label={isOn ? `${duration.text}, timer running: show timers` : `${duration.text}: start a ${formatLength(duration.ms)} timer`}
         onClick={start}
       >
-        <span aria-hidden="true" className="step-timer-glyph">
-          ⏱
-        </span>
+        <Icon name="stopwatch" className="step-timer-glyph" />
         {duration.text}
       </button>,
     )

@@ -52,7 +52,7 @@ describe('costs', () => {
   }
   const book = new Map([[brisee.id, brisee]])
 
-  it('adds up a batch at its scale, with a sub-recipe\'s share of its own batch, and names what has no price', () => {
+  it('adds up a batch at its scale, with a sub-recipe\'s share of its own batch, and names what has no price or one not yet confirmed', () => {
     const tart = [
       { name: 'pâte', qty: 400, unit: 'g', recipeId: 'brisee' },
       { name: 'cream', qty: 500, unit: 'ml' },
@@ -63,12 +63,12 @@ describe('costs', () => {
       { name: 'salt', qty: 0, unit: 'g' },
     ].map((line) => ({ ...line, scaledQty: line.qty * 2 }))
     // Brisée: 0.45 flour + 2.40 butter + 0.60 eggs = 3.45 per kg; 800 g of it is 2.76.
-    // Cream 1 L is 4.00; salted butter 40 g at the butter price 0.384.
+    // Cream 1 L is 4.00; salted butter waits for the cook's word on the butter price.
     const cost = recipeCost(tart, prices, book, 'us', new Set(['tart']))
-    expect(cost.total).toBeCloseTo(2.76 + 4 + 0.384, 6)
-    expect(cost.missing).toEqual(['nutmeg', 'cream'])
+    expect(cost.total).toBeCloseTo(2.76 + 4, 6)
+    expect(cost.missing).toEqual(['salted butter', 'nutmeg', 'cream'])
     expect(cost.lines.map((line) => [line.name, line.cost === undefined ? undefined : Math.round(line.cost * 1000) / 1000, line.unconfirmed?.item])).toEqual([
-      ['pâte', 2.76, undefined], ['cream', 4, undefined], ['salted butter', 0.384, 'Butter'], ['nutmeg', undefined, undefined], ['cream', undefined, undefined],
+      ['pâte', 2.76, undefined], ['cream', 4, undefined], ['salted butter', undefined, 'Butter'], ['nutmeg', undefined, undefined], ['cream', undefined, undefined],
     ])
   })
 

@@ -57,9 +57,9 @@ export function amountCost(amount: number, unit: string, price: PriceEntry, opti
 
 export interface CostLine {
   name: string
-  /** Undefined when the line has no price, or one whose unit doesn't fit. */
+  /** Undefined when the line has no confirmed price, or one whose unit doesn't fit. */
   cost?: number
-  /** Set when a price was found by its words and waits for the cook's word. */
+  /** A price found by its words, waiting for the cook's word before it counts. */
   unconfirmed?: PriceEntry
 }
 
@@ -98,11 +98,10 @@ export function recipeCost(
     const sub = linkedRecipe(ingredient, book)
     if (sub && !seen.has(sub.id)) line.cost = subRecipeCost(ingredient, sub, prices, book, spoons, seen)
     else {
+      // A price found only by its words counts once the cook has said it is the one.
       const match = matchPrice(ingredient.name, prices)
-      if (match) {
-        line.cost = amountCost(ingredient.scaledQty, ingredient.unit, match.price, { density: ingredient.density, spoons })
-        if (!match.isConfirmed) line.unconfirmed = match.price
-      }
+      if (match?.isConfirmed) line.cost = amountCost(ingredient.scaledQty, ingredient.unit, match.price, { density: ingredient.density, spoons })
+      else if (match) line.unconfirmed = match.price
     }
     if (line.cost === undefined) missing.push(line.name)
     else total += line.cost

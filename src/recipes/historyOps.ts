@@ -63,3 +63,9 @@ export async function listBatches(recipeId: string): Promise<Batch[]> {
 export async function deleteBatch(id: string): Promise<void> {
   await softDelete('batches', id)
 }
+
+/** Brings a removed batch back, as a newer write than its removal. */
+export async function restoreBatch(batch: Batch): Promise<void> {
+  await db.batches.put(touch({ ...batch, deleted: 0 }))
+  requestSync()
+}

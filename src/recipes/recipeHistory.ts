@@ -113,3 +113,22 @@ export function describeChanges(before: RecipeContent, after: RecipeContent): st
   if (lines.length === 0 && contentDiffers(before, after)) lines.push('Tags or order changed')
   return lines
 }
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec']
+const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat']
+
+/** A saved moment as the history lists it, in the device's time: "Mon 12 Oct 2026, 14:05". */
+export function formatMoment(iso: string): string {
+  const at = new Date(iso)
+  if (Number.isNaN(at.getTime())) return iso
+  const clock = `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`
+  return `${WEEKDAYS[at.getDay()]} ${at.getDate()} ${MONTHS[at.getMonth()]} ${at.getFullYear()}, ${clock}`
+}
+
+/** A day as the batch log lists it: "Mon 12 Oct 2026". */
+export function formatDay(day: string): string {
+  const [year, month, date] = day.split('-').map(Number)
+  const at = new Date(year, month - 1, date)
+  if (Number.isNaN(at.getTime())) return day
+  return `${WEEKDAYS[at.getDay()]} ${date} ${MONTHS[month - 1]} ${year}`
+}
