@@ -12,6 +12,7 @@ import type { SendMail } from './mailer'
 import * as v from 'valibot'
 import { PushBodySchema } from '../src/account/syncContract'
 import { readPushBody } from './pushBody'
+import { pushSchemaRefusal } from './rowRules'
 import { createHashGate, type HashGate, type ScryptCost } from './secrets'
 import { createDefaultReader, type Reader } from './reader/reader'
 import { mountReader } from './reader/routes'
@@ -184,6 +185,8 @@ export async function createSyncApi(options: ApiOptions): Promise<SyncApi> {
       if (!body.success) return c.json({ error: 'A push needs a batch id and a list of rows.' }, 400)
       const { batchId, rows } = body.output
       if (rows.length > MAX_PUSH_ROWS) return c.json({ error: `A push may carry at most ${MAX_PUSH_ROWS} rows.` }, 413)
+      const newer = pushSchemaRefusal(body.output.schemaVersions)
+      if (newer) return c.json({ error: newer }, 409)
       const userId = c.get('userId')
       try {
         const outcome = await pushRows(db, userId, { id: batchId, hash: pushed.hash, rows, hasCut: pushed.hasCut }, now(), { quotaChars })

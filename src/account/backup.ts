@@ -5,18 +5,18 @@ import { db } from '../store/db'
 import type { SyncedRecord, SyncedRecordOf } from '../store/records'
 import { timestampMs } from '../store/timestamps'
 import { nowIso } from '../store/values'
-import { BACKUP_TABLES, BACKUP_VERSION, readBackupFile, readBackupRecords, type BackupTable, type ImportResult, type ReadBackup } from './backupFile'
+import { BACKUP_SCHEMA_VERSIONS, BACKUP_TABLES, BACKUP_VERSION, readBackupFile, readBackupRecords, type BackupTable, type ImportResult, type ReadBackup } from './backupFile'
 import { readBackupBlob } from './backupRead'
 
 export { BACKUP_TABLES, BACKUP_VERSION, isValidBackupRecord, readBackupRecord } from './backupFile'
 export type { BackupTable, ImportCounts, ImportResult } from './backupFile'
 
-type BackupFile = { version: number; exportedAt: string } & { [K in BackupTable]: SyncedRecordOf[K][] }
+type BackupFile = { version: number; exportedAt: string; schemaVersions: Record<BackupTable, number> } & { [K in BackupTable]: SyncedRecordOf[K][] }
 
 /** The backup text of every row of the backed-up tables, soft-deleted ones included. */
 export async function exportBackup(): Promise<string> {
   const lists = await db.transaction('r', BACKUP_TABLES.map(tableOf), () => Promise.all(BACKUP_TABLES.map((table) => tableOf(table).toArray())))
-  const file = { version: BACKUP_VERSION, exportedAt: nowIso(), ...Object.fromEntries(BACKUP_TABLES.map((table, i) => [table, lists[i]])) } as BackupFile
+  const file = { version: BACKUP_VERSION, exportedAt: nowIso(), schemaVersions: BACKUP_SCHEMA_VERSIONS, ...Object.fromEntries(BACKUP_TABLES.map((table, i) => [table, lists[i]])) } as BackupFile
   return JSON.stringify(file, null, 2)
 }
 

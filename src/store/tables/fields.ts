@@ -110,7 +110,9 @@ export function migrate(entry: { version: number; migrations: readonly Migration
   }
   if (version > entry.version) return { ok: false, reason: 'it was made by a newer version of Ferrolane', isNewer: true }
   let up = row
-  for (const step of entry.migrations.slice(version - 1)) up = { ...step.up(up), schemaVersion: step.to }
+  // The key and the change flags are the sync's, never a migration's: they stay as the row came.
+  const { id, updatedAt, deleted } = row
+  for (const step of entry.migrations.slice(version - 1)) up = { ...step.up(up), id, updatedAt, deleted, schemaVersion: step.to }
   return { ok: true, row: up }
 }
 
