@@ -69,3 +69,12 @@ export async function restoreBatch(batch: Batch): Promise<void> {
   await db.batches.put(touch({ ...batch, deleted: 0 }))
   requestSync()
 }
+
+/** How many batches of each recipe were made, by recipe id. */
+export async function countBatches(): Promise<Map<string, number>> {
+  const counts = new Map<string, number>()
+  await db.batches.each((batch) => {
+    if (batch.deleted === 0) counts.set(batch.recipeId, (counts.get(batch.recipeId) ?? 0) + 1)
+  })
+  return counts
+}
