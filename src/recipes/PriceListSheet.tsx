@@ -74,7 +74,7 @@ export function PriceListSheet({ onClose }: PriceListSheetProps) {
           </button>
         )}
         {list.length === 0 ? (
-          <p className="muted">No prices yet. A price is matched to ingredients by name: “butter” prices every butter line once you confirm it.</p>
+          <p className="muted">No prices yet. A price goes to the ingredients of its name; a near one (butter for salted butter) counts once you confirm it.</p>
         ) : (
           <ul className="price-rows">
             {list.map((price) => (
@@ -111,8 +111,8 @@ export function PriceListSheet({ onClose }: PriceListSheetProps) {
               value={isReady(kitchen) ? kitchen.spoons : 'us'}
               onChange={(event) => saveOrNotify(saveSpoons(event.target.value === 'metric' ? 'metric' : ('us' satisfies Spoons)))}
             >
-              <option value="us">US (tbsp 14.8 ml, cup 237 ml)</option>
-              <option value="metric">Metric (tbsp 15 ml, cup 250 ml)</option>
+              <option value="us">US (cup 237 ml)</option>
+              <option value="metric">Metric (cup 250 ml)</option>
             </select>
           </label>
         </section>
