@@ -6,7 +6,7 @@ import { setWakeLockForTests, type ScreenLock } from '../platform/wakeLock'
 import { countingIds, resetStore } from '../testing/store'
 import { RecipeView } from './RecipeView'
 import { makeRecipe, seedRecipes } from './testRecipes'
-import { resetTimerStoreForTests, timerList, timersSettled } from '../timers/timerStore'
+import { timerStore } from '../timers/timers'
 
 vi.mock('../platform/clipboard', () => ({ copyText: vi.fn(async () => true) }))
 
@@ -144,11 +144,10 @@ describe('RecipeView', () => {
   })
 
   it('starts a named timer from a duration in a step, and a second tap shows the timers instead of another', async () => {
-    resetTimerStoreForTests()
     const { user } = await renderView(makeRecipe({ id: 'j', title: 'Jus', steps: ['Roast the bones', 'Deglaze, then simmer 20 min', 'Bake 25–30 minutes'] }))
     await user.click(screen.getByRole('button', { name: '20 min: start a 20 min timer' }))
-    await act(() => timersSettled())
-    expect(timerList().map((t) => [t.label, t.durationMs, t.status])).toEqual([['Jus — simmer', 1_200_000, 'running']])
+    await act(() => timerStore().timersSettled())
+    expect(timerStore().timerList().map((t) => [t.label, t.durationMs, t.status])).toEqual([['Jus — simmer', 1_200_000, 'running']])
     const opened = vi.fn()
     window.addEventListener('open-timer-sheet', opened)
     await user.click(screen.getByRole('button', { name: '20 min, timer running: show timers' }))
@@ -156,10 +155,9 @@ describe('RecipeView', () => {
     expect(opened).toHaveBeenCalledTimes(1)
 
     await user.click(screen.getByRole('button', { name: '25–30 minutes: start a 30 min timer' }))
-    await act(() => timersSettled())
-    expect(timerList().map((t) => [t.label, t.durationMs])).toEqual([['Jus — simmer', 1_200_000], ['Jus — bake · check at 25 min', 1_800_000]])
+    await act(() => timerStore().timersSettled())
+    expect(timerStore().timerList().map((t) => [t.label, t.durationMs])).toEqual([['Jus — simmer', 1_200_000], ['Jus — bake · check at 25 min', 1_800_000]])
     expect(document.querySelector('.recipe-steps')?.textContent).toBe('Roast the bonesDeglaze, then simmer 20 minBake 25–30 minutes')
-    resetTimerStoreForTests()
   })
 
   it('scales by an amount at hand in another unit, and shows the amounts in metric or US', async () => {

@@ -6,7 +6,7 @@ import { saveOrNotify } from '../ui/failures'
 import { Icon } from '../ui/icons'
 import { isActiveTimer } from '../timers/timerRules'
 import { useTimerList } from '../timers/timerHooks'
-import { startTimer } from '../timers/timerStore'
+import { timerStore } from '../timers/timers'
 import { findDurations, formatLength, stepTimerLabel } from './stepTimers'
 
 export interface StepTextProps {
@@ -28,7 +28,7 @@ export function StepText({ title, step, number }: StepTextProps) {
     const isOn = timers.some((timer) => isActiveTimer(timer) && timer.label === label)
     const start = () => {
       if (isOn) sendOpenTimerSheet()
-      else saveOrNotify(startTimer(label, duration.ms))
+      else saveOrNotify(timerStore().startTimer(label, duration.ms))
     }
     pieces.push(
       <button

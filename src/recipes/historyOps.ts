@@ -3,9 +3,7 @@
 import { db } from '../store/db'
 import { saveRecipe } from '../store/notebookOps'
 import type { Batch, Recipe, RecipeVersion } from '../store/records'
-import { requestSync, softDelete, touch } from '../store/syncRequest'
-import { newRecord } from '../store/tables'
-import { newId, nowIso } from '../store/values'
+import { createRecord, saveRecord, softDelete } from '../store/writes'
 import { contentDiffers, type RecipeContent } from './recipeHistory'
 
 type Content = Pick<Recipe, 'title' | 'category' | 'tags' | 'allergens' | 'yieldQty' | 'yieldUnit' | 'ingredients' | 'steps'>
@@ -24,11 +22,10 @@ export async function saveRecipeKeepingHistory(recipe: Recipe): Promise<void> {
     const stored = await db.recipes.get(recipe.id)
     if (stored && stored.deleted === 0 && contentDiffers(stored, recipe)) {
       const fields: Partial<RecipeVersion> = { ...contentOf(stored), recipeId: stored.id, savedAt: stored.updatedAt }
-      await db.recipeVersions.put(newRecord('recipeVersions', fields, newId(), nowIso()))
+      await createRecord('recipeVersions', fields)
     }
     await saveRecipe(recipe)
   })
-  requestSync()
 }
 
 /** The recipe's earlier versions, newest first. */
@@ -48,10 +45,7 @@ export async function restoreVersion(version: RecipeVersion): Promise<void> {
 
 /** Records a batch made on a day, with the yield made and a note. */
 export async function recordBatch(fields: Pick<Batch, 'recipeId' | 'day' | 'yieldQty' | 'yieldUnit' | 'note'>): Promise<Batch> {
-  const batch = newRecord('batches', fields, newId(), nowIso())
-  await db.batches.put(touch(batch))
-  requestSync()
-  return batch
+  return createRecord('batches', fields)
 }
 
 /** The batches made of a recipe, latest day first. */
@@ -66,8 +60,7 @@ export async function deleteBatch(id: string): Promise<void> {
 
 /** Brings a removed batch back, as a newer write than its removal. */
 export async function restoreBatch(batch: Batch): Promise<void> {
-  await db.batches.put(touch({ ...batch, deleted: 0 }))
-  requestSync()
+  await saveRecord('batches', { ...batch, deleted: 0 })
 }
 
 /** How many batches of each recipe were made, by recipe id. */

@@ -1,14 +1,12 @@
 // Store operations of the price list: a price written whole, deleted, and confirmed once for an ingredient name.
 import { db } from '../store/db'
 import type { Price } from '../store/records'
-import { requestSync, softDelete, touch } from '../store/syncRequest'
-import { newRecord } from '../store/tables'
-import { newId, nowIso } from '../store/values'
+import { draftRecord, saveRecord, softDelete, updateRecord } from '../store/writes'
 import { priceKey } from './costing'
 
 /** A fresh, unsaved line of the price list. */
 export function newPrice(): Price {
-  return newRecord('prices', {}, newId(), nowIso())
+  return draftRecord('prices')
 }
 
 /** The live price list, by item. */
@@ -19,8 +17,7 @@ export async function listPrices(): Promise<Price[]> {
 
 /** Stores the price whole, stamped. */
 export async function savePrice(price: Price): Promise<void> {
-  await db.prices.put(touch(price))
-  requestSync()
+  await saveRecord('prices', price)
 }
 
 export async function deletePrice(id: string): Promise<void> {
@@ -35,9 +32,10 @@ export async function confirmPriceFor(priceId: string, ingredientName: string): 
       const hasIt = price.matches.includes(key)
       const wanted = price.id === priceId
       if (hasIt === wanted || price.deleted === 1) continue
-      const matches = wanted ? [...price.matches, key] : price.matches.filter((name) => name !== key)
-      await db.prices.put(touch({ ...price, matches }))
+      await updateRecord('prices', price.id, (stored) => ({
+        ...stored,
+        matches: wanted ? [...stored.matches.filter((name) => name !== key), key] : stored.matches.filter((name) => name !== key),
+      }))
     }
   })
-  requestSync()
 }

@@ -6,7 +6,7 @@ import * as v from 'valibot'
 import type { SyncedRecordOf, SyncedTableName } from './records'
 import { compileSchemaPredicate } from './schemaPredicate'
 import { TABLES } from './tables'
-import { MAX_RECORD_CHARS, migrate, Text, TextList } from './tables/fields'
+import { MAX_RECORD_CHARS, migrate } from './tables/fields'
 import { isIsoTimestamp, readTimestamp } from './timestamps'
 
 export { MAX_ID_LENGTH, MAX_RECORD_CHARS, MAX_TEXT_LENGTH } from './tables/fields'
@@ -24,20 +24,6 @@ export const RECORD_SCHEMAS = Object.fromEntries(Object.entries(TABLES).map(([ta
 const IS_SOUND_RECORD = Object.fromEntries(
   Object.entries(RECORD_SCHEMAS).map(([table, schema]) => [table, compileSchemaPredicate(schema)]),
 ) as { [K in SyncedTableName]: (value: unknown) => value is SyncedRecordOf[K] }
-
-/** A recipe entry of the reader's answer, before it becomes a draft. */
-export const RecipeAnswerSchema = v.looseObject({
-  isRecipe: v.boolean(),
-  title: Text,
-  category: Text,
-  tags: TextList,
-  yieldQty: v.optional(v.unknown()),
-  yieldUnit: Text,
-  ingredients: v.array(
-    v.looseObject({ name: Text, unit: Text, note: Text, qty: v.optional(v.unknown()), countable: v.optional(v.unknown()), unsure: v.optional(v.unknown()) }),
-  ),
-  steps: TextList,
-})
 
 /** A record admitted, or the reason it is not; `isNewer` where it is in a shape a later version of the app made. */
 export type RecordCheck<T> = { ok: true; record: T } | { ok: false; reason: string; isNewer?: boolean }
