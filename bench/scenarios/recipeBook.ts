@@ -57,6 +57,41 @@ const KEYSTROKES = (text: string) => `(async (text) => {
   return times
 })(${JSON.stringify(text)})`
 
+type Row = Record<string, unknown>
+
+/**
+ * The same book as a kitchen that uses the recipe tools keeps it: every fifth recipe made with two others,
+ * ingredients with densities, a price list of 400 lines, three earlier versions of each recipe and a batch log.
+ */
+function workedBook(recipes: Row[]): Record<string, Row[]> {
+  const flags = { updatedAt: '2026-10-12T07:30:00.000Z', deleted: 0, dirty: 0 }
+  const linked = recipes.map((recipe, i) => {
+    const ingredients = (recipe.ingredients as Row[]).map((line, j) => (j === 0 ? { ...line, density: 1.03 } : line))
+    if (i % 5 !== 0) return { ...recipe, ingredients }
+    const subs = [1, 2].map((k) => ({ name: `sub ${k}`, qty: 200, unit: 'g', recipeId: recipes[(i + k) % recipes.length].id }))
+    return { ...recipe, ingredients: [...ingredients, ...subs] }
+  })
+  const prices = Array.from({ length: 400 }, (_, i) => ({ id: `price-${i}`, item: `item ${i}`, price: 2 + (i % 17), per: 1, unit: 'kg', supplier: 'Market', matches: [], ...flags }))
+  const recipeVersions = recipes.flatMap((recipe) =>
+    [1, 2, 3].map((k) => {
+      const { id: _id, sourceNoteId: _note, updatedAt: _at, deleted: _d, dirty: _dirty, ...content } = recipe
+      return { ...content, id: `${recipe.id}-v${k}`, recipeId: recipe.id, savedAt: `2026-10-0${k}T07:30:00.000Z`, ...flags }
+    }),
+  )
+  const batches = recipes.map((recipe, i) => ({ id: `batch-${i}`, recipeId: recipe.id, day: '2026-10-11', yieldQty: 4, yieldUnit: 'portions', note: '', ...flags }))
+  return { recipes: linked, prices, recipeVersions, batches }
+}
+
+async function firstScreens(page: import('playwright-core').Page, runs: number): Promise<number[]> {
+  const drawn: number[] = []
+  for (let i = 0; i < runs; i++) {
+    await page.reload()
+    await page.getByRole('navigation', { name: 'Tabs' }).waitFor()
+    drawn.push(((await page.evaluate(BOOK_DRAWN('Recipes'))) as { first: number }).first)
+  }
+  return drawn
+}
+
 export const recipeBook: Scenario = {
   name: 'recipe book, 2,000 recipes',
   async run(ctx) {
@@ -78,7 +113,26 @@ export const recipeBook: Scenario = {
       keys.push(...((await fresh.page.evaluate(KEYSTROKES(QUERY))) as number[]))
     }
     await fresh.close()
+
+    // Today's book and the worked one, measured in turns in this one run so the machine's load falls on both alike.
+    const plain = await openFresh(ctx)
+    const worked = await openFresh(ctx)
+    const seeded = largeNotebook(await pageToday(plain.page)).recipes as Row[]
+    for (let i = 0; i < seeded.length; i += 1000) await putRows(plain.page, { recipes: seeded.slice(i, i + 1000) })
+    const tools = workedBook(seeded)
+    for (const [table, rows] of Object.entries(tools)) for (let i = 0; i < rows.length; i += 1000) await putRows(worked.page, { [table]: rows.slice(i, i + 1000) })
+    const plainRuns: number[] = []
+    const workedRuns: number[] = []
+    for (let i = 0; i < ctx.runs; i++) {
+      plainRuns.push(...(await firstScreens(plain.page, 1)))
+      workedRuns.push(...(await firstScreens(worked.page, 1)))
+    }
+    await plain.close()
+    await worked.close()
     return [
+      { scenario: this.name, figure: 'first screen, today\'s book (same run)', median: median(plainRuns), unit: 'ms', runs: plainRuns },
+      { scenario: this.name, figure: 'first screen, with sub-recipes, prices, versions, batches', median: median(workedRuns), unit: 'ms', runs: workedRuns },
+      { scenario: this.name, figure: 'worked book ÷ today\'s book, first screen', median: median(workedRuns) / median(plainRuns), unit: '×', target: '≤ 1.10' },
       { scenario: this.name, figure: 'book drawn, first visit (first screen of rows)', median: median(drawn), unit: 'ms', target: '< 400', runs: drawn },
       { scenario: this.name, figure: 'all 2,000 rows in the page, first visit', median: median(whole), unit: 'ms', runs: whole },
       { scenario: this.name, figure: 'book drawn, tab revisited', median: median(again), unit: 'ms', target: '< 400', runs: again },

@@ -31,13 +31,13 @@ beforeEach(async () => {
 })
 
 describe('exportBackup', () => {
-  it('writes an empty store as version 1 with its tables\' schema versions, three empty arrays, two-space indent and no final line feed', async () => {
+  it('writes an empty store as version 1 with its tables\' schema versions, empty arrays, two-space indent and no final line feed', async () => {
     const text = await exportBackup()
     expect(text).toBe(
       [
         '{', '  "version": 1,', `  "exportedAt": "${new Date('2026-10-12T09:30').toISOString()}",`,
-        '  "schemaVersions": {', '    "recipes": 1,', '    "notes": 1,', '    "templates": 1', '  },',
-        '  "recipes": [],', '  "notes": [],', '  "templates": []', '}',
+        '  "schemaVersions": {', '    "recipes": 1,', '    "notes": 1,', '    "templates": 1,', '    "recipeVersions": 1,', '    "batches": 1,', '    "prices": 1', '  },',
+        '  "recipes": [],', '  "notes": [],', '  "templates": [],', '  "recipeVersions": [],', '  "batches": [],', '  "prices": []', '}',
       ].join('\n'),
     )
   })
@@ -48,7 +48,7 @@ describe('exportBackup', () => {
     await db.templates.put(template('t1', T0))
     await db.people.put({ id: 'p1', name: 'Ana', station: 'grill', sortOrder: 0, updatedAt: T0, deleted: 0, dirty: 0 })
     const parsed = JSON.parse(await exportBackup())
-    expect(Object.keys(parsed)).toEqual(['version', 'exportedAt', 'schemaVersions', 'recipes', 'notes', 'templates'])
+    expect(Object.keys(parsed)).toEqual(['version', 'exportedAt', 'schemaVersions', 'recipes', 'notes', 'templates', 'recipeVersions', 'batches', 'prices'])
     expect(parsed.recipes).toEqual([recipe('r1', T0, { deleted: 1 })])
     expect(parsed.notes).toEqual([note('n1', T0)])
     expect(parsed.templates).toEqual([template('t1', T0)])
@@ -63,6 +63,24 @@ describe('importBackup', () => {
     const text = await exportBackup()
     expect(await importBackup(text)).toMatchObject({ imported: 0, skipped: 3, invalid: 0 })
     expect((await db.recipes.get('r1'))?.dirty).toBe(0)
+  })
+
+  it('carries a recipe\'s versions, batches and prices into a fresh notebook', async () => {
+    const flags = { updatedAt: T0, deleted: 0 as const, dirty: 0 as const }
+    const version = { id: 'v1', recipeId: 'r1', savedAt: T0, title: 'Jus', category: '', tags: [], allergens: [], yieldQty: 2, yieldUnit: 'L', ingredients: [], steps: ['Simmer'], ...flags }
+    const batch = { id: 'b1', recipeId: 'r1', day: '2026-10-12', yieldQty: 3, yieldUnit: 'L', note: 'more salt', ...flags }
+    const price = { id: 'p1', item: 'butter', price: 9.6, per: 1, unit: 'kg', supplier: 'Dairy', matches: ['unsalted butter'], ...flags }
+    await db.recipes.put(recipe('r1', T0, { ingredients: [{ name: 'stock', qty: 1, unit: 'L', recipeId: 'r2', density: 1.01 }] }))
+    await db.recipeVersions.put(version)
+    await db.batches.put(batch)
+    await db.prices.put(price)
+    const text = await exportBackup()
+    await resetStore()
+    expect(await importBackup(text)).toMatchObject({ imported: 4, skipped: 0, invalid: 0 })
+    expect(await db.recipeVersions.get('v1')).toEqual({ ...version, dirty: 1 })
+    expect(await db.batches.get('b1')).toEqual({ ...batch, dirty: 1 })
+    expect(await db.prices.get('p1')).toEqual({ ...price, dirty: 1 })
+    expect((await db.recipes.get('r1'))?.ingredients).toEqual([{ name: 'stock', qty: 1, unit: 'L', recipeId: 'r2', density: 1.01 }])
   })
 
   it('replaces an older local copy and marks it dirty, keeping the file’s stamp; an equal moment is skipped', async () => {

@@ -1,7 +1,8 @@
-// The backup file: the notebook proper (recipes, notes, templates) as one JSON text, merged back record by record.
+// The backup file: the notebook proper (recipes with their history, batches and prices, notes, templates) as one
+// JSON text, merged back record by record.
 import type { Table } from 'dexie'
 import { db } from '../store/db'
-import type { ChecklistTemplate, Note, Recipe, SyncedRecord } from '../store/records'
+import type { SyncedRecord, SyncedRecordOf } from '../store/records'
 import { timestampMs } from '../store/timestamps'
 import { nowIso } from '../store/values'
 import { BACKUP_SCHEMA_VERSIONS, BACKUP_TABLES, BACKUP_VERSION, readBackupFile, readBackupRecords, type BackupTable, type ImportResult, type ReadBackup } from './backupFile'
@@ -10,26 +11,19 @@ import { readBackupBlob } from './backupRead'
 export { BACKUP_TABLES, BACKUP_VERSION, isValidBackupRecord, readBackupRecord } from './backupFile'
 export type { BackupTable, ImportCounts, ImportResult } from './backupFile'
 
-interface BackupFile {
-  version: number
-  exportedAt: string
-  schemaVersions: Record<BackupTable, number>
-  recipes: Recipe[]
-  notes: Note[]
-  templates: ChecklistTemplate[]
-}
+type BackupFile = { version: number; exportedAt: string; schemaVersions: Record<BackupTable, number> } & { [K in BackupTable]: SyncedRecordOf[K][] }
 
-/** The backup text of every row of the three tables, soft-deleted ones included. */
+/** The backup text of every row of the backed-up tables, soft-deleted ones included. */
 export async function exportBackup(): Promise<string> {
-  const [recipes, notes, templates] = await db.transaction('r', db.recipes, db.notes, db.templates, () =>
-    Promise.all([db.recipes.toArray(), db.notes.toArray(), db.templates.toArray()]),
-  )
-  const file: BackupFile = { version: BACKUP_VERSION, exportedAt: nowIso(), schemaVersions: BACKUP_SCHEMA_VERSIONS, recipes, notes, templates }
+  const lists = await db.transaction('r', BACKUP_TABLES.map(tableOf), () => Promise.all(BACKUP_TABLES.map((table) => tableOf(table).toArray())))
+  const file = { version: BACKUP_VERSION, exportedAt: nowIso(), schemaVersions: BACKUP_SCHEMA_VERSIONS, ...Object.fromEntries(BACKUP_TABLES.map((table, i) => [table, lists[i]])) } as BackupFile
   return JSON.stringify(file, null, 2)
 }
 
 function tableOf(table: BackupTable): Table<SyncedRecord, string> {
-  const tables = { recipes: db.recipes, notes: db.notes, templates: db.templates }
+  const tables = {
+    recipes: db.recipes, notes: db.notes, templates: db.templates, recipeVersions: db.recipeVersions, batches: db.batches, prices: db.prices,
+  }
   return tables[table] as unknown as Table<SyncedRecord, string>
 }
 
@@ -57,7 +51,7 @@ async function mergeBackup({ valid, refused }: ReadBackup, onProgress?: ImportPr
   const why = result.skippedBecause
   const total = BACKUP_TABLES.reduce((sum, table) => sum + valid[table].length, 0)
   let done = 0
-  await db.transaction('rw', db.recipes, db.notes, db.templates, async () => {
+  await db.transaction('rw', BACKUP_TABLES.map(tableOf), async () => {
     for (const table of BACKUP_TABLES) {
       const store = tableOf(table)
       const newest = new Map<string, Newest>()

@@ -9,7 +9,7 @@ import { isDayKey, timestampMs } from '../store/timestamps'
 export const BACKUP_VERSION = 1
 
 /** The tables a backup holds, in file order. */
-export const BACKUP_TABLES = ['recipes', 'notes', 'templates'] as const
+export const BACKUP_TABLES = ['recipes', 'notes', 'templates', 'recipeVersions', 'batches', 'prices'] as const
 export type BackupTable = (typeof BACKUP_TABLES)[number]
 
 /** The schema version of each table's records in a file written now. */
@@ -17,6 +17,9 @@ export const BACKUP_SCHEMA_VERSIONS: Record<BackupTable, number> = {
   recipes: TABLE_VERSIONS.recipes,
   notes: TABLE_VERSIONS.notes,
   templates: TABLE_VERSIONS.templates,
+  recipeVersions: TABLE_VERSIONS.recipeVersions,
+  batches: TABLE_VERSIONS.batches,
+  prices: TABLE_VERSIONS.prices,
 }
 
 /** The largest file an import reads: several times the largest notebook a kitchen keeps. */
@@ -130,7 +133,9 @@ export function isValidBackupRecord(table: BackupTable, record: unknown): boolea
   return readBackupRecord(table, record).ok
 }
 
-const SINGULAR: Record<BackupTable, string> = { recipes: 'recipe', notes: 'note', templates: 'template' }
+const SINGULAR: Record<BackupTable, string> = {
+  recipes: 'recipe', notes: 'note', templates: 'template', recipeVersions: 'recipe version', batches: 'batch', prices: 'price',
+}
 
 function quoted(text: string): string {
   const line = text.trim().replace(/\s+/g, ' ')
@@ -204,7 +209,7 @@ export interface ReadBackup {
 
 /** Reads every value of the three lists, in file order. */
 export function readBackupRecords(lists: Record<BackupTable, unknown[]>): ReadBackup {
-  const valid = { recipes: [], notes: [], templates: [] } as ReadBackup['valid']
+  const valid = Object.fromEntries(BACKUP_TABLES.map((table) => [table, []])) as unknown as ReadBackup['valid']
   const refused: Refusal[] = []
   for (const table of BACKUP_TABLES) {
     lists[table].forEach((value, index) => {

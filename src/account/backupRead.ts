@@ -1,6 +1,6 @@
 // Reads a chosen backup file into records, off the page's thread where the browser can.
 import type { SyncedRecordOf } from '../store/records'
-import { readBackupFile, readBackupRecords, sizeRefusal, type BackupTable, type ReadBackup, type Refusal } from './backupFile'
+import { BACKUP_TABLES, readBackupFile, readBackupRecords, sizeRefusal, type BackupTable, type ReadBackup, type Refusal } from './backupFile'
 
 export type WorkerMessage =
   | { kind: 'records'; table: BackupTable; records: SyncedRecordOf[BackupTable][] }
@@ -9,7 +9,7 @@ export type WorkerMessage =
 
 function readInWorker(file: Blob): Promise<ReadBackup> {
   const worker = new Worker(new URL('./backupWorker.ts', import.meta.url), { type: 'module' })
-  const read: ReadBackup = { valid: { recipes: [], notes: [], templates: [] }, refused: [] }
+  const read: ReadBackup = { valid: Object.fromEntries(BACKUP_TABLES.map((table) => [table, []])) as unknown as ReadBackup['valid'], refused: [] }
   return new Promise<ReadBackup>((resolve, reject) => {
     worker.onmessage = (event: MessageEvent<WorkerMessage>) => {
       const message = event.data

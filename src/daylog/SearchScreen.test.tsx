@@ -4,6 +4,7 @@ import { saveNote, saveRecipe, newRecipe } from '../store/notebookOps'
 import type { Note, NoteBlock } from '../store/records'
 import { resetStore } from '../testing/store'
 import SearchScreen from './SearchScreen'
+import { recordBatch } from '../recipes/historyOps'
 
 function note(id: string, date: string, lines: string[]): Note {
   const blocks: NoteBlock[] = lines.map((text) => ({ type: 'text', text }))
@@ -46,6 +47,16 @@ describe('SearchScreen', () => {
     const days = within(screen.getByRole('region', { name: 'Notes' })).getAllByRole('listitem').filter((li) => li.classList.contains('search-entry'))
     expect(days.map((day) => day.querySelector('.search-date')?.textContent)).toEqual(['2026-10-12', '2026-10-11'])
     expect(within(days[1]).getAllByRole('listitem').map((li) => li.textContent)).toEqual(['sesame 1', 'sesame 2', 'Sesame 3'])
+  })
+
+  it('counts how often a found recipe was made', async () => {
+    await seed()
+    for (const day of ['2026-10-11', '2026-10-12']) await recordBatch({ recipeId: 'r1', day, yieldQty: 1, yieldUnit: 'L', note: '' })
+    const user = userEvent.setup()
+    render(<SearchScreen />)
+    await user.type(screen.getByRole('searchbox', { name: 'Search' }), 'tahini')
+    const recipes = await screen.findByRole('region', { name: 'Recipes' })
+    expect(recipes.querySelector('.search-entry-title')).toHaveTextContent('Tahini dressing · made 2 times')
   })
 
   it('fills the query from a chip, and says when nothing matches', async () => {

@@ -2,6 +2,8 @@
 import { memo, useEffect, useMemo, useState } from 'react'
 import { isReady, useLive } from '../store/liveQuery'
 import { listNotes, listRecipes } from '../store/notebookOps'
+import { countOf } from '../store/amounts'
+import { countBatches } from '../recipes/historyOps'
 import type { Note, Recipe } from '../store/records'
 import { MentionText } from '../ui/MentionText'
 import { SectionLabel } from '../ui/SectionLabel'
@@ -15,15 +17,19 @@ const FIRST_ENTRIES = 40
 const MORE_ENTRIES = 120
 
 // Both lists are read once per change of the store; each keystroke only filters them in memory.
-async function readNotebook(): Promise<{ recipes: Recipe[]; notes: Note[] }> {
-  const [recipes, notes] = await Promise.all([listRecipes(), listNotes()])
-  return { recipes, notes }
+async function readNotebook(): Promise<{ recipes: Recipe[]; notes: Note[]; batches: Map<string, number> }> {
+  const [recipes, notes, batches] = await Promise.all([listRecipes(), listNotes(), countBatches()])
+  return { recipes, notes, batches }
 }
 
-const RecipeEntry = memo(function RecipeEntry({ recipe }: { recipe: Recipe }) {
+const RecipeEntry = memo(function RecipeEntry({ recipe, made = 0 }: { recipe: Recipe; made?: number }) {
   return (
     <li className="search-entry">
-      <span className="search-entry-title">{recipe.title}</span>
+      <span className="search-entry-title">
+        {recipe.title}
+        {/* How often the recipe was made, from its batch log. */}
+        {made > 0 && <span className="search-made">{` · made ${countOf(made, 'time')}`}</span>}
+      </span>
       {(recipe.category !== '' || recipe.allergens.length > 0) && (
         <span className="search-entry-meta">
           {recipe.category !== '' && <span className="search-category">{recipe.category}</span>}
@@ -57,7 +63,7 @@ const NoteEntry = memo(function NoteEntry({ note, query }: { note: Note; query: 
 })
 
 /** The results of one query; drawn afresh (from the first batch) for each new query. */
-function SearchResults({ result, query }: { result: SearchResult; query: string }) {
+function SearchResults({ result, query, batches }: { result: SearchResult; query: string; batches?: ReadonlyMap<string, number> }) {
   const [shown, setShown] = useState(FIRST_ENTRIES)
   const total = Math.max(result.recipes.length, result.notes.length)
 
@@ -75,7 +81,7 @@ function SearchResults({ result, query }: { result: SearchResult; query: string 
           <SectionLabel label="Recipes" />
           <ul className="search-list">
             {result.recipes.slice(0, shown).map((recipe) => (
-              <RecipeEntry key={recipe.id} recipe={recipe} />
+              <RecipeEntry key={recipe.id} recipe={recipe} made={batches?.get(recipe.id)} />
             ))}
           </ul>
         </section>
@@ -141,7 +147,7 @@ export default function SearchScreen() {
         </div>
       )}
 
-      {result && <SearchResults key={query} result={result} query={query} />}
+      {result && <SearchResults key={query} result={result} query={query} batches={isReady(notebook) ? notebook.batches : undefined} />}
     </div>
   )
 }

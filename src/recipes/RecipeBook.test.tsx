@@ -113,4 +113,38 @@ describe('RecipeBook', () => {
     expect(await screen.findByText('Arrived by sync')).toBeInTheDocument()
     expect(within(screen.getByRole('banner')).getByText('1 formula recorded')).toBeInTheDocument()
   })
+
+  it('follows a sub-recipe: its amount and allergens scale with the parent, it opens at what the parent needs, and back keeps the parent\'s scale', async () => {
+    const user = userEvent.setup()
+    await seedRecipes(
+      makeRecipe({ id: 'jus', title: 'jus', yieldQty: 2, yieldUnit: 'L', allergens: ['celery', 'sulphites'], ingredients: [{ name: 'bones', qty: 3, unit: 'kg' }] }),
+      makeRecipe({ id: 'duck', title: 'Duck', yieldQty: 4, allergens: ['sulphites'], ingredients: [{ name: 'duck breast', qty: 4, unit: '', countable: true }, { name: 'jus', qty: 400, unit: 'ml', recipeId: 'jus' }] }),
+      makeRecipe({ id: 'tart', title: 'Tart', ingredients: [{ name: 'old jus', qty: 1, unit: 'L', recipeId: 'gone' }] }),
+    )
+    render(<RecipeBook />)
+    await user.click(await screen.findByRole('button', { name: /Duck/ }))
+    const pills = () => Array.from(document.querySelectorAll('.allergen-pill')).map((e) => e.textContent)
+    expect(await screen.findByRole('button', { name: 'Open jus for 400 ml →' })).toBeInTheDocument()
+    expect(pills()).toEqual(['sulphites', 'celery from jus'])
+
+    await user.click(screen.getByRole('button', { name: 'Scale' }))
+    await user.clear(screen.getByRole('textbox', { name: 'Yield needed' }))
+    await user.type(screen.getByRole('textbox', { name: 'Yield needed' }), '8')
+    expect(Array.from(document.querySelectorAll('.recipe-qty')).map((e) => e.textContent)).toEqual(['8', '800 ml'])
+    await user.click(screen.getByRole('button', { name: 'Open jus for 800 ml →' }))
+
+    expect(await screen.findByRole('heading', { name: 'jus' })).toBeInTheDocument()
+    expect(document.querySelector('.recipe-makes')?.textContent).toBe('Makes 0.8 L ×0.4')
+    expect(Array.from(document.querySelectorAll('.recipe-qty')).map((e) => e.textContent)).toEqual(['1.2 kg'])
+    await user.click(screen.getByRole('button', { name: '← Duck' }))
+    expect(await screen.findByRole('heading', { name: 'Duck' })).toBeInTheDocument()
+    expect(document.querySelector('.recipe-makes')?.textContent).toBe('Makes 8 portions ×2')
+    await user.click(screen.getByRole('button', { name: '← Recipes' }))
+
+    // A line whose recipe left the book reads as the plain line it was.
+    await user.click(await screen.findByRole('button', { name: /Tart/ }))
+    await screen.findByRole('heading', { name: 'Tart' })
+    expect(screen.queryByRole('button', { name: /^Open/ })).toBeNull()
+    expect(document.querySelector('.recipe-ingredient')?.textContent).toBe('old jus1 L')
+  })
 })

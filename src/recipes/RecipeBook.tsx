@@ -199,6 +199,9 @@ export default function RecipeBook() {
         <RecipeView
           key={state.id}
           id={state.id}
+          initialScale={state.scale}
+          backTitle={state.parent?.title}
+          onOpenSub={(id, scale, parentScale, parentTitle) => dispatch({ type: 'open-sub', id, scale, parentScale, parentTitle })}
           onBack={() => dispatch({ type: 'back' })}
           onEdit={(recipe) => dispatch({ type: 'edit', recipe })}
         />

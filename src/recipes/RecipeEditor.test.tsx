@@ -180,4 +180,34 @@ describe('RecipeEditor', () => {
     expect(screen.getByPlaceholderText('Category')).toHaveValue('Sauces')
     expect(screen.getByRole('button', { name: 'Save' })).toBeEnabled()
   })
+
+  it('makes a line from another recipe of the book, refuses a loop in words, and keeps a density', async () => {
+    await seedRecipes(
+      makeRecipe({ id: 'jus', title: 'Jus', ingredients: [{ name: 'stock', qty: 1, unit: 'L', recipeId: 'stock' }] }),
+      makeRecipe({ id: 'stock', title: 'Stock' }),
+      makeRecipe({ id: 'sauce', title: 'Sauce', ingredients: [{ name: 'jus', qty: 1, unit: 'L', recipeId: 'jus' }] }),
+    )
+    const { onDone, user } = renderEditor(makeRecipe({ id: 'stock', title: 'Stock', ingredients: [{ name: '', qty: 400, unit: 'ml' }] }))
+    await user.click(screen.getByRole('button', { name: 'Details of ingredient' }))
+    const sheet = await screen.findByRole('dialog', { name: 'Ingredient' })
+    await within(sheet).findByRole('button', { name: /^Jus/ })
+    await user.click(within(sheet).getByRole('button', { name: /^Sauce/ }))
+    expect(within(sheet).getByRole('alert')).toHaveTextContent('“Sauce” can\'t go into “Stock”: “Sauce” uses “Jus”, which uses “Stock”.')
+    await user.type(within(sheet).getByRole('searchbox', { name: 'Find a recipe' }), 'ju')
+    expect(within(sheet).queryByRole('button', { name: /^Sauce/ })).toBeNull()
+    await user.click(within(sheet).getByRole('button', { name: /^Jus/ }))
+    expect(within(sheet).getByRole('alert')).toHaveTextContent('“Jus” can\'t go into “Stock”: “Jus” already uses “Stock”.')
+
+    await db.recipes.put(makeRecipe({ id: 'jus', title: 'Jus' }))
+    await user.click(await within(sheet).findByRole('button', { name: /^Jus/ }))
+    await waitFor(() => expect(within(sheet).queryByRole('alert')).toBeNull())
+    expect(within(sheet).getByText('Linked to Jus')).toBeInTheDocument()
+    await user.type(within(sheet).getByRole('textbox', { name: 'Grams per millilitre' }), '1.03')
+    await user.click(within(sheet).getByRole('button', { name: 'Done' }))
+    expect(screen.getAllByPlaceholderText('Ingredient')[0]).toHaveValue('Jus')
+
+    await user.click(screen.getByRole('button', { name: 'Save' }))
+    await waitFor(() => expect(onDone).toHaveBeenCalled())
+    expect((await db.recipes.get('stock'))?.ingredients).toEqual([{ name: 'Jus', qty: 400, unit: 'ml', recipeId: 'jus', density: 1.03 }])
+  })
 })

@@ -1,7 +1,7 @@
 // The recipe editor: a working copy of one recipe, written only on Save, with allergen suggestions.
 import { useId, useMemo, useRef, useState } from 'react'
 import type { Ingredient, Recipe } from '../store/records'
-import { saveRecipe } from '../store/notebookOps'
+import { saveRecipeKeepingHistory } from './historyOps'
 import { confirmAction } from '../platform/dialogs'
 import { PaperCard } from '../ui/PaperCard'
 import { DictationButton } from '../notebook/Dictation'
@@ -16,6 +16,7 @@ import './recipes.css'
 import { ShelfLifeFields } from '../prep/ShelfLife'
 import { saveOrNotify } from '../ui/failures'
 import { Glyph } from '../ui/icons'
+import { IngredientSheet } from './IngredientSheet'
 
 export interface RecipeEditorProps {
   recipe: Recipe
@@ -28,6 +29,14 @@ const UNSURE_HINT = 'check — the reader was unsure of this line'
 /** Method text back into steps, one per line; blank lines stay while editing. */
 function splitSteps(text: string): string[] {
   return text.split(/\r?\n/)
+}
+
+/** A line without the optional fields a patch cleared, so an unlinked line stores no empty link. */
+function withoutEmpty(ingredient: Ingredient): Ingredient {
+  const line = { ...ingredient }
+  if (line.recipeId === undefined) delete line.recipeId
+  if (line.density === undefined) delete line.density
+  return line
 }
 
 /** The copy as stored: steps trimmed and blank ones dropped, everything else as typed. */
@@ -48,6 +57,8 @@ export function RecipeEditor({ recipe, onDone }: RecipeEditorProps) {
   const [isBusy, setBusy] = useState(false)
   const [failure, setFailure] = useState<string | null>(null)
   const ids = useId()
+  // The row whose details (sub-recipe, density) are open in a sheet.
+  const [detailsOf, setDetailsOf] = useState<number | null>(null)
 
   const detection = useMemo(() => detectAllergens(copy.ingredients), [copy.ingredients])
   const suggestions = detection.suggest.filter((name) => !copy.allergens.includes(name))
@@ -70,7 +81,7 @@ export function RecipeEditor({ recipe, onDone }: RecipeEditorProps) {
     setCopy((current) => ({
       ...current,
       // Editing a line the reader doubted is the cook's word on it.
-      ingredients: current.ingredients.map((ingredient, i) => (i === index ? { ...withoutDoubt(ingredient), ...patch } : ingredient)),
+      ingredients: current.ingredients.map((ingredient, i) => (i === index ? withoutEmpty({ ...withoutDoubt(ingredient), ...patch }) : ingredient)),
     }))
   const toggleAllergen = (name: string) =>
     setCopy((current) => ({
@@ -108,7 +119,7 @@ export function RecipeEditor({ recipe, onDone }: RecipeEditorProps) {
   }
   const save = () => {
     if (copy.title.trim() === '') return
-    saveOrNotify(finishWith(() => saveRecipe(storedForm(copy)), "Couldn't save the recipe. Try again."))
+    saveOrNotify(finishWith(() => saveRecipeKeepingHistory(storedForm(copy)), "Couldn't save the recipe. Try again."))
   }
   const remove = () => {
     const name = copy.title === '' ? 'this recipe' : copy.title
@@ -252,6 +263,15 @@ export function RecipeEditor({ recipe, onDone }: RecipeEditorProps) {
               >
                 #
               </button>
+              <button
+                type="button"
+                className={ingredient.recipeId !== undefined || ingredient.density !== undefined ? 'row-toggle details on' : 'row-toggle details'}
+                aria-label={`Details of ${ingredient.name || 'ingredient'}`}
+                title="made from a recipe, density"
+                onClick={() => setDetailsOf(index)}
+              >
+                <Glyph char="⋯" />
+              </button>
               <button type="button" className="row-toggle remove" aria-label="Remove ingredient" onClick={() => removeIngredient(index)}>
                 <Glyph char="✕" />
               </button>
@@ -277,6 +297,14 @@ export function RecipeEditor({ recipe, onDone }: RecipeEditorProps) {
         />
       </PaperCard>
 
+      {detailsOf !== null && copy.ingredients[detailsOf] && (
+        <IngredientSheet
+          recipe={copy}
+          ingredient={copy.ingredients[detailsOf]}
+          onChange={(patch) => changeIngredient(detailsOf, patch)}
+          onClose={() => setDetailsOf(null)}
+        />
+      )}
       {failure !== null && (
         <p className="editor-failure" role="alert">
           {failure}

@@ -1,4 +1,4 @@
-import { render, screen, waitFor, within } from '@testing-library/react'
+import { act, render, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { db } from '../store/db'
 import { copyText } from '../platform/clipboard'
@@ -6,6 +6,7 @@ import { setWakeLockForTests, type ScreenLock } from '../platform/wakeLock'
 import { countingIds, resetStore } from '../testing/store'
 import { RecipeView } from './RecipeView'
 import { makeRecipe, seedRecipes } from './testRecipes'
+import { timerStore } from '../timers/timers'
 
 vi.mock('../platform/clipboard', () => ({ copyText: vi.fn(async () => true) }))
 
@@ -74,7 +75,7 @@ describe('RecipeView', () => {
     await user.selectOptions(choice, 'I have… butter')
     const amount = screen.getByRole('textbox', { name: 'Amount at hand' })
     expect(amount).toHaveValue('250')
-    expect(document.querySelector('.scale-unit')?.textContent).toBe('g')
+    expect(screen.getByRole('combobox', { name: 'Unit at hand' })).toHaveValue('g')
     await user.clear(amount)
     await user.type(amount, '625')
     expect(makes()).toBe('Makes 10 portions ×2.5')
@@ -140,5 +141,46 @@ describe('RecipeView', () => {
     setWakeLockForTests({ request: async () => Promise.reject(new Error('NotAllowedError')) })
     render(<RecipeView id="bb" onBack={() => undefined} onEdit={() => undefined} />)
     expect(await screen.findByRole('heading', { name: 'Beurre blanc' })).toBeInTheDocument()
+  })
+
+  it('starts a named timer from a duration in a step, and a second tap shows the timers instead of another', async () => {
+    const { user } = await renderView(makeRecipe({ id: 'j', title: 'Jus', steps: ['Roast the bones', 'Deglaze, then simmer 20 min', 'Bake 25–30 minutes'] }))
+    await user.click(screen.getByRole('button', { name: '20 min: start a 20 min timer' }))
+    await act(() => timerStore().timersSettled())
+    expect(timerStore().timerList().map((t) => [t.label, t.durationMs, t.status])).toEqual([['Jus — simmer', 1_200_000, 'running']])
+    const opened = vi.fn()
+    window.addEventListener('open-timer-sheet', opened)
+    await user.click(screen.getByRole('button', { name: '20 min, timer running: show timers' }))
+    window.removeEventListener('open-timer-sheet', opened)
+    expect(opened).toHaveBeenCalledTimes(1)
+
+    await user.click(screen.getByRole('button', { name: '25–30 minutes: start a 30 min timer' }))
+    await act(() => timerStore().timersSettled())
+    expect(timerStore().timerList().map((t) => [t.label, t.durationMs])).toEqual([['Jus — simmer', 1_200_000], ['Jus — bake · check at 25 min', 1_800_000]])
+    expect(document.querySelector('.recipe-steps')?.textContent).toBe('Roast the bonesDeglaze, then simmer 20 minBake 25–30 minutes')
+  })
+
+  it('scales by an amount at hand in another unit, and shows the amounts in metric or US', async () => {
+    const { user } = await renderView(
+      makeRecipe({
+        id: 'p', title: 'Pâte brisée', yieldQty: 2, yieldUnit: 'tarts',
+        ingredients: [{ name: 'flour', qty: 400, unit: 'g' }, { name: 'milk', qty: 1, unit: 'cup' }, { name: 'eggs', qty: 2, unit: '', countable: true }],
+      }),
+    )
+    await user.click(screen.getByRole('button', { name: 'Scale' }))
+    await user.selectOptions(screen.getByRole('combobox', { name: 'Scale by' }), 'I have… flour')
+    await user.selectOptions(screen.getByRole('combobox', { name: 'Unit at hand' }), 'kg')
+    const amount = screen.getByRole('textbox', { name: 'Amount at hand' })
+    await user.clear(amount)
+    await user.type(amount, '1.2')
+    expect(makes()).toBe('Makes 6 tarts ×3')
+    expect(amounts()).toEqual(['1.2 kg', '3 cup', '6'])
+
+    await user.click(screen.getByRole('button', { name: 'US' }))
+    expect(amounts()).toEqual(['2.65 lb', '3 cup', '6'])
+    await user.click(screen.getByRole('button', { name: 'Metric' }))
+    expect(amounts()).toEqual(['1.2 kg', '710 ml', '6'])
+    await user.click(screen.getByRole('button', { name: 'Reset' }))
+    expect(amounts()).toEqual(['400 g', '1 cup', '2'])
   })
 })

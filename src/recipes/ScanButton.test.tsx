@@ -349,6 +349,7 @@ describe('scanning into the book', () => {
     await waitFor(() => expect(screen.getByPlaceholderText('Recipe title')).toHaveValue('Card 2'))
     await userEvent.click(screen.getByRole('button', { name: 'Cancel' }))
     await waitFor(() => expect(screen.queryByPlaceholderText('Recipe title')).toBeNull())
-    expect(screen.queryByText(/waiting to be read/)).toBeNull()
+    // The queue's count follows its store a moment after the last draft leaves.
+    await waitFor(() => expect(screen.queryByText(/waiting to be read/)).toBeNull())
   })
 })

@@ -1,5 +1,6 @@
 // The book's list rules (search, grouping, categories) and the moves between list, view and editor.
 import type { Recipe } from '../store/records'
+import type { ScaleMode } from './scaling'
 
 export const UNCATEGORISED = 'Uncategorised'
 
@@ -11,11 +12,22 @@ export interface RecipeGroup {
 /** What the book shows: the list, one recipe, or the editor (with scanned drafts still to come). */
 export type BookState =
   | { kind: 'list' }
-  | { kind: 'view'; id: string }
+  | BookView
   | { kind: 'edit'; recipe: Recipe; queue: Recipe[]; of: number }
+
+/** One recipe shown, opened at a scale, and the recipe it was opened from (a sub-recipe's parent) to go back to. */
+export interface BookView {
+  kind: 'view'
+  id: string
+  scale?: ScaleMode
+  parent?: BookView
+  /** The title shown on the way back to it, once it is a parent. */
+  title?: string
+}
 
 export type BookEvent =
   | { type: 'open'; id: string }
+  | { type: 'open-sub'; id: string; scale?: ScaleMode; parentScale: ScaleMode; parentTitle: string }
   | { type: 'create'; recipe: Recipe }
   | { type: 'drafts'; drafts: Recipe[] }
   | { type: 'edit'; recipe: Recipe }
@@ -83,8 +95,10 @@ export function moveBook(state: BookState, event: BookEvent): BookState {
     }
     case 'edit':
       return state.kind === 'view' ? { kind: 'edit', recipe: event.recipe, queue: [], of: 1 } : state
+    case 'open-sub':
+      return state.kind === 'view' ? { kind: 'view', id: event.id, scale: event.scale, parent: { ...state, scale: event.parentScale, title: event.parentTitle } } : state
     case 'back':
-      return state.kind === 'view' ? LIST : state
+      return state.kind === 'view' ? (state.parent ?? LIST) : state
     case 'done': {
       if (state.kind !== 'edit') return state
       if (state.queue.length === 0) return LIST

@@ -2,6 +2,7 @@
 // scaled ingredients and the scaled copy of a recipe.
 import type { Ingredient, Recipe } from '../store/records'
 import { formatShortest } from '../store/amounts'
+import { convertAmount, findUnit, staysIn, usUnitFor, type Spoons, type UnitSystem } from './units'
 
 export { formatShortest }
 
@@ -9,7 +10,7 @@ export { formatShortest }
 export type ScaleMode =
   | { kind: 'none' }
   | { kind: 'yield'; target: number }
-  | { kind: 'ing'; index: number; available: number }
+  | { kind: 'ing'; index: number; available: number; unit?: string }
 
 export interface ScaledIngredient extends Ingredient {
   /** The scaled amount in the ingredient's own unit (countables already on a half). */
@@ -107,12 +108,16 @@ export function scaleIngredient(ingredient: Ingredient, factor: number): ScaledI
 }
 
 /** The factor the scale box gives for the recipe; 1 whenever its inputs are not valid. */
-export function scaleFactor(recipe: Recipe, mode: ScaleMode): number {
+export function scaleFactor(recipe: Recipe, mode: ScaleMode, spoons: Spoons = 'us'): number {
   try {
     if (mode.kind === 'yield') return yieldFactor(recipe.yieldQty, mode.target)
     if (mode.kind === 'ing') {
       const chosen = recipe.ingredients[mode.index]
-      return chosen ? quantityFactor(chosen.qty, mode.available) : 1
+      if (!chosen) return 1
+      // "I have 1.2 kg" of an ingredient written in grams: the amount at hand in the ingredient's own unit.
+      const unit = mode.unit ?? chosen.unit
+      const available = convertAmount(mode.available, unit, chosen.unit, { density: chosen.density, spoons })
+      return available === undefined ? 1 : quantityFactor(chosen.qty, available)
     }
   } catch {
     // Invalid inputs leave the recipe unscaled; the box reports nothing.
@@ -137,4 +142,25 @@ export function scaledCopy(recipe: Recipe, factor: number, id: string): Recipe {
     steps: [...recipe.steps],
     ingredients: recipe.ingredients.map((ing) => ({ ...ing, qty: roundSig(ing.qty * factor, 4) })),
   }
+}
+
+/** An amount in the chosen system, fitted as a cook writes it; counts and units outside the table stay as written. */
+export function amountInSystem(amount: number, unit: string, system: UnitSystem, spoons: Spoons = 'us'): FittedAmount {
+  const known = findUnit(unit, spoons)
+  if (system === 'written' || !known || staysIn(system, known, spoons)) return fitUnit(amount, unit)
+  const base = amount * known.size
+  const dimension = known.dimension === 'mass' ? 'mass' : 'volume'
+  if (system === 'metric') return fitUnit(base, dimension === 'mass' ? 'g' : 'ml')
+  const target = usUnitFor(dimension, base, spoons)
+  return { amount: base / target.size, unit: target.name }
+}
+
+/** The amount the scaled view shows in the chosen system; "as written" is the display of `scaleIngredient`. */
+export function shownAmount(ingredient: ScaledIngredient, system: UnitSystem, spoons: Spoons = 'us'): string {
+  if (system === 'written' || ingredient.countable) return ingredient.display
+  const fitted = amountInSystem(ingredient.scaledQty, ingredient.unit, system, spoons)
+  const rounded = roundSig(fitted.amount)
+  // The cup the app wrote itself takes a plural; a unit as the cook typed it stays as typed.
+  const unit = fitted.unit === 'cup' && ingredient.unit !== 'cup' && rounded !== 1 ? 'cups' : fitted.unit
+  return `${formatShortest(rounded)} ${unit}`.trim()
 }

@@ -1,13 +1,16 @@
 // The local database "vorelund": three schema versions, each only adding tables.
 import { Dexie, type EntityTable } from 'dexie'
 import type {
+  Batch,
   ChecklistTemplate,
   DayPlan,
   KitchenTimer,
   MetaEntry,
   Note,
   Person,
+  Price,
   Recipe,
+  RecipeVersion,
   RosterEntry,
   ScheduleItem,
   ShiftType,
@@ -39,6 +42,12 @@ export const SCHEMA_VERSIONS: Record<number, Record<string, string>> = {
     scheduleItems: 'id, date, dirty, deleted, updatedAt',
     dayPlans: 'id, title, dirty, deleted, updatedAt',
   },
+  // The recipe book's history, batches made and price list.
+  5: {
+    recipeVersions: 'id, recipeId, dirty, deleted, updatedAt',
+    batches: 'id, recipeId, day, dirty, deleted, updatedAt',
+    prices: 'id, item, dirty, deleted, updatedAt',
+  },
 }
 
 export class VorelundDb extends Dexie {
@@ -53,6 +62,9 @@ export class VorelundDb extends Dexie {
   rosterEntries!: EntityTable<RosterEntry, 'id'>
   scheduleItems!: EntityTable<ScheduleItem, 'id'>
   dayPlans!: EntityTable<DayPlan, 'id'>
+  recipeVersions!: EntityTable<RecipeVersion, 'id'>
+  batches!: EntityTable<Batch, 'id'>
+  prices!: EntityTable<Price, 'id'>
   /** The last copy of each synced row that this device and the server both had (kept for merging). */
   readonly syncBases: SyncBases
 
@@ -61,6 +73,7 @@ export class VorelundDb extends Dexie {
     this.version(1).stores(SCHEMA_VERSIONS[1])
     this.version(2).stores(SCHEMA_VERSIONS[2])
     this.version(3).stores(SCHEMA_VERSIONS[3])
+    this.version(5).stores(SCHEMA_VERSIONS[5])
     // A row that an older version or a damaged file left without a field reads with its empty value there,
     // so that no stored row can bring a screen down.
     for (const table of SYNCED_TABLES) this.table(table).hook('reading', (row: unknown) => readableRow(table, row))

@@ -13,6 +13,9 @@ beforeEach(async () => {
   fixClock('2026-10-12T09:30')
 })
 
+import { recordBatch, saveRecipeKeepingHistory } from '../recipes/historyOps'
+import { confirmPriceFor, newPrice, savePrice } from '../recipes/priceOps'
+
 describe('checkRecord', () => {
   it('accepts every row the app itself writes', async () => {
     await saveRecipe({ ...newRecipe(), title: 'Jus', ingredients: [{ name: 'eggs', qty: 2, unit: '', countable: true, note: 'large' }], keepsFor: { amount: 3, unit: 'days' }, storage: 'fridge' })
@@ -24,6 +27,11 @@ describe('checkRecord', () => {
     await assignShift(ana!.id, '2026-10-13', await defaultShiftId())
     await saveScheduleItem({ ...newScheduleItem('2026-10-12'), title: 'stock @ana', doing: true })
     await saveDayAsPlan('Monday', '2026-10-12')
+    const [jus] = await db.recipes.toArray()
+    await saveRecipeKeepingHistory({ ...jus, title: 'Veal jus', ingredients: [{ name: 'stock', qty: 1, unit: 'L', recipeId: 'r2', density: 1.01 }] })
+    await recordBatch({ recipeId: jus.id, day: '2026-10-12', yieldQty: 2, yieldUnit: 'L', note: 'more salt' })
+    await savePrice({ ...newPrice(), item: 'butter', price: 9.6, per: 1, unit: 'kg', supplier: 'Dairy' })
+    await confirmPriceFor((await db.prices.toArray())[0].id, 'Unsalted butter')
     const refused: string[] = []
     for (const table of SYNCED_TABLES) {
       const rows = await db.table(table).toArray()

@@ -17,6 +17,10 @@ export type { ShiftType } from './tables/shiftTypes'
 export type { RosterEntry } from './tables/rosterEntries'
 export type { ScheduleItem } from './tables/scheduleItems'
 export type { DayPlan, DayPlanItem } from './tables/dayPlans'
+// The recipe book's history, batches made and price list.
+export type { RecipeVersion } from './tables/recipeVersions'
+export type { Batch } from './tables/batches'
+export type { Price } from './tables/prices'
 export { SYNCED_TABLES, type SyncedTableName, type SyncedRecordOf, type SyncedRecord } from './tables'
 
 export interface MetaEntry {

@@ -8,7 +8,7 @@ const flags = { updatedAt: GOOD_STAMP, deleted: 0, dirty: 1 }
 
 /** A sound record of each table, with every optional field filled so that each can be spoilt. */
 const SOUND: Record<SyncedTableName, object> = {
-  recipes: goodRecipe('r', { ingredients: [{ name: 'bones', qty: 2, unit: 'kg', note: 'veal', countable: false }] }),
+  recipes: goodRecipe('r', { ingredients: [{ name: 'bones', qty: 2, unit: 'kg', note: 'veal', countable: false, recipeId: 'stock', density: 1.03 }] }),
   notes: goodNote('n', { blocks: [{ type: 'text', text: 'jus' }, { type: 'check', text: 'fold', done: true, doing: false }], tags: ['prep'], people: ['ana'] }),
   templates: goodTemplate('t'),
   people: { id: 'p', name: 'Ana', station: 'Grill', sortOrder: 1, ...flags },
@@ -16,6 +16,12 @@ const SOUND: Record<SyncedTableName, object> = {
   rosterEntries: { id: 'e', personId: 'p', date: '2026-10-12', shiftTypeId: 's', ...flags },
   scheduleItems: { id: 'i', date: '2026-10-12', title: 'stock', startMin: 540, durationMin: 45, done: false, doing: true, people: ['ana'], createdAt: GOOD_STAMP, ...flags },
   dayPlans: { id: 'd', title: 'Monday', items: [{ title: 'stock', startMin: 540, durationMin: 45 }], ...flags },
+  recipeVersions: {
+    id: 'v', recipeId: 'r', savedAt: GOOD_STAMP, title: 'Jus', category: 'Sauces', tags: ['base'], allergens: ['celery'], yieldQty: 2, yieldUnit: 'L',
+    ingredients: [{ name: 'bones', qty: 2, unit: 'kg', note: 'veal', countable: false, recipeId: 'stock', density: 1 }], steps: ['Roast'], ...flags,
+  },
+  batches: { id: 'b', recipeId: 'r', day: '2026-10-12', yieldQty: 2, yieldUnit: 'L', note: 'more salt', ...flags },
+  prices: { id: 'pr', item: 'butter', price: 9.6, per: 1, unit: 'kg', supplier: 'Dairy', matches: ['unsalted butter'], ...flags },
 }
 
 // Values that some field of some description refuses; each one replaces every field and list item in turn.

@@ -95,7 +95,7 @@ describe('useLive', () => {
 })
 
 describe('schema versions', () => {
-  it('brings a device that last ran version 1 up to version 3, keeping its rows', async () => {
+  it('brings a device that last ran version 1 up to the latest version, keeping its rows', async () => {
     const name = 'vorelund-upgrade-test'
     const old = new Dexie(name)
     old.version(1).stores(SCHEMA_VERSIONS[1])
@@ -106,11 +106,12 @@ describe('schema versions', () => {
 
     const upgraded = new VorelundDb(name)
     await upgraded.open()
-    expect(upgraded.verno).toBe(3)
+    expect(upgraded.verno).toBe(Math.max(...Object.keys(SCHEMA_VERSIONS).map(Number)))
     expect(await upgraded.templates.get('t1')).toEqual(template)
     expect(await upgraded.notes.count()).toBe(1)
     expect(await upgraded.people.count()).toBe(0)
     expect(await upgraded.timers.count()).toBe(0)
+    expect(await upgraded.recipeVersions.count()).toBe(0)
     expect(upgraded.rosterEntries.schema.indexes.map((index) => index.name)).toEqual(
       expect.arrayContaining(['[personId+date]', 'date', 'dirty', 'deleted', 'updatedAt']),
     )

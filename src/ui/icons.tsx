@@ -11,6 +11,7 @@ const PATHS = {
   forward: 'M9 5.5L15.5 12L9 18.5',
   warning: 'M12 4L21 19.5H3zM12 10v4.5M12 17.2v.3',
   upload: 'M12 15.5V5M7.5 9.5L12 5l4.5 4.5M5 19h14',
+  stopwatch: 'M12 6a7.5 7.5 0 1 0 0 15a7.5 7.5 0 1 0 0-15M12 13.5V9.5M10 2.5h4M12 2.5V6',
 } as const
 
 export type IconName = keyof typeof PATHS

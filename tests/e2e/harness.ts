@@ -193,3 +193,10 @@ export async function typeLine(page: Page, text: string): Promise<void> {
   await field.fill(text)
   await field.press('Enter')
 }
+
+/** Keeps a picture of the settled screen under E2E_SHOTS (when set), to look at after the run. */
+export async function keepScreenshot(page: Page, name: string): Promise<void> {
+  const folder = process.env.E2E_SHOTS
+  if (!folder) return
+  await page.screenshot({ path: `${folder}/${name}.png`, fullPage: true, animations: 'disabled' })
+}

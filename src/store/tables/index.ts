@@ -1,9 +1,12 @@
 // The registry of synced tables: one entry each, in the order rows are pushed, exported and listed.
 // A table added here syncs, is backed up and is checked on the server; its Dexie store is declared in db.ts.
+import { batches } from './batches'
 import { dayPlans } from './dayPlans'
 import { notes } from './notes'
 import { people } from './people'
+import { prices } from './prices'
 import { recipes } from './recipes'
+import { recipeVersions } from './recipeVersions'
 import { rosterEntries } from './rosterEntries'
 import { scheduleItems } from './scheduleItems'
 import { shiftTypes } from './shiftTypes'
@@ -11,7 +14,11 @@ import { templates } from './templates'
 import * as v from 'valibot'
 import type { RecordOf } from './fields'
 
-export const TABLES = { recipes, notes, templates, people, shiftTypes, rosterEntries, scheduleItems, dayPlans }
+export const TABLES = {
+  recipes, notes, templates, people, shiftTypes, rosterEntries, scheduleItems, dayPlans,
+  // The recipe book's history, batches made and price list.
+  recipeVersions, batches, prices,
+}
 
 export type SyncedTableName = keyof typeof TABLES
 

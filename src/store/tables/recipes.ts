@@ -8,6 +8,9 @@ export const IngredientSchema = v.looseObject({
   unit: Text,
   note: v.optional(Text),
   countable: v.optional(Flag),
+  // The recipe of the book this line is made from, and grams per millilitre where the cook gave them.
+  recipeId: v.optional(Text),
+  density: v.optional(Amount),
 })
 
 export type Ingredient = Plain<v.InferOutput<typeof IngredientSchema>>
@@ -19,16 +22,21 @@ export const StorageSchema = v.picklist(['', 'fridge', 'freezer', 'ambient'])
 export type KeepsFor = Plain<v.InferOutput<typeof KeepsForSchema>>
 export type Storage = Exclude<v.InferOutput<typeof StorageSchema>, ''>
 
+/** What the editor writes of a recipe; a version of it keeps the same. */
+export const RecipeContentFields = {
+  title: Text,
+  category: Text,
+  tags: TextList,
+  allergens: TextList,
+  yieldQty: Amount,
+  yieldUnit: Text,
+  ingredients: v.array(IngredientSchema),
+  steps: TextList,
+}
+
 export const recipes = defineTable({
   fields: {
-    title: Text,
-    category: Text,
-    tags: TextList,
-    allergens: TextList,
-    yieldQty: Amount,
-    yieldUnit: Text,
-    ingredients: v.array(IngredientSchema),
-    steps: TextList,
+    ...RecipeContentFields,
     sourceNoteId: v.nullable(Text),
     // Shelf life, optional: a recipe without it reads and stores exactly as before.
     keepsFor: v.optional(v.nullable(KeepsForSchema)),

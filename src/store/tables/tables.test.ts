@@ -9,7 +9,9 @@ describe('table entries', () => {
     // Blank days and stamps are the maker's to fill; a sound one stands in for them here.
     const fields = table === 'notes' || table === 'rosterEntries' || table === 'scheduleItems' ? { date: '2026-10-12' } : {}
     const extra = table === 'rosterEntries' ? { personId: 'p', shiftTypeId: 's' } : table === 'scheduleItems' ? { createdAt: STAMP } : {}
-    const record = newRecord(table, { ...fields, ...extra } as never, 'id-1', STAMP)
+    // A recipe's versions and batches belong to a recipe, and a version to its moment.
+    const owned = table === 'recipeVersions' ? { recipeId: 'r', savedAt: STAMP } : table === 'batches' ? { recipeId: 'r', day: '2026-10-12' } : {}
+    const record = newRecord(table, { ...fields, ...extra, ...owned } as never, 'id-1', STAMP)
     expect(record).toMatchObject({ id: 'id-1', updatedAt: STAMP, deleted: 0, dirty: 1 })
     expect(checkRecord(table, record)).toEqual({ ok: true, record })
   })
