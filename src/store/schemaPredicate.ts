@@ -22,6 +22,24 @@ interface Node {
   check?: (value: unknown) => boolean
 }
 
+// The node parts read above are named in valibot's public types, not only in its code: each is looked up
+// here, so a release that renames one fails the typecheck (and the sound-record tests, which it would
+// otherwise only slow down by sending every row to the description).
+export type ReadNodeParts = [
+  v.BaseSchema<unknown, unknown, v.BaseIssue<unknown>>['kind' | 'type'],
+  v.OptionalSchema<v.GenericSchema, undefined>['wrapped' | 'default'],
+  v.NullableSchema<v.GenericSchema, undefined>['wrapped'],
+  v.SchemaWithFallback<v.GenericSchema, unknown>['fallback'],
+  v.ArraySchema<v.GenericSchema, undefined>['item'],
+  v.LooseObjectSchema<v.ObjectEntries, undefined>['entries'],
+  v.PicklistSchema<v.PicklistOptions, undefined>['options'],
+  v.LiteralSchema<v.Literal, undefined>['literal'],
+  v.VariantSchema<string, v.VariantOptions<string>, undefined>['key' | 'options'],
+  v.CustomSchema<unknown, undefined>['check'],
+  v.MinLengthAction<string, number, undefined>['requirement'],
+  v.SchemaWithPipe<readonly [v.GenericSchema, v.GenericPipeAction]>['pipe'],
+]
+
 const NEVER: Predicate = () => false
 
 function isObjectLike(value: unknown): value is Record<string, unknown> {

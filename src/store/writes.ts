@@ -45,11 +45,6 @@ function stamped<K extends SyncedTableName>(table: K, record: Rec<K>, previous?:
   return { ...record, ...derived, ...version, updatedAt: stampIso(), dirty: 1 }
 }
 
-/** A copy of the record stamped as changed now and waiting to be sent, with its derived fields; nothing is stored. */
-export function touch<K extends SyncedTableName>(table: K, record: Rec<K>): Rec<K> {
-  return stamped(table, record)
-}
-
 /** A new record of the table from its blank values and the fields given, not yet stored (a form's draft). */
 export function draftRecord<K extends SyncedTableName>(table: K, fields: Partial<FieldsOf<K>> = {}): Rec<K> {
   return newRecord(table, fields, newId(), nowIso())
