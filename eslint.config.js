@@ -37,9 +37,11 @@ const pureRules = [
   'src/account/backupFile.ts',
   'src/account/reconcile.ts',
   'src/account/syncContract.ts',
+  'src/safety/lineReadings.ts',
+  'src/safety/safetyRules.ts',
 ]
 
-const features = ['daylog', 'board', 'plan', 'roster', 'recipes', 'timers', 'account']
+const features = ['daylog', 'board', 'plan', 'roster', 'recipes', 'timers', 'account', 'safety']
 // The sync engine's test world runs the real server in the test process.
 const tests = ['src/**/*.test.{ts,tsx}', 'src/testing/**', 'src/account/syncHarness.ts']
 
