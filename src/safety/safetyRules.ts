@@ -1,7 +1,7 @@
 // The kitchen's food-safety rules over plain values: what kind of unit a name is, the safe bound of each kind
 // in the kitchen's scale, whether a reading keeps to it, and the two checkpoints of a cooling run.
 import { formatShortest } from '../store/amounts'
-import { fromCelsius, toCelsius, type TempReading, type TempScale } from './lineReadings'
+import { fromCelsius, readTempLine, toCelsius, type TempReading, type TempScale } from './lineReadings'
 
 export type UnitKind = 'fridge' | 'freezer' | 'hot-hold' | 'cooking-core' | 'delivery'
 
@@ -203,5 +203,26 @@ export function coolingCheckpoints(startMs: number, rule: CoolingRule): { first:
   return {
     first: { dueAt: at(rule.firstHours), limit: rule.firstLimit, temp: null, takenAt: null, action: '' },
     second: { dueAt: at(rule.secondHours), limit: rule.secondLimit, temp: null, takenAt: null, action: '' },
+  }
+}
+
+/** What a log line's drawing shows of a reading: its judgement, and the prompt while no action is written. */
+export interface ReadingFlag {
+  summary: string
+  isOutOfBounds: boolean
+  /** The corrective-action prompt, while an out-of-bounds reading has none. */
+  prompt: string | undefined
+}
+
+/** The flag of a `#temp` line, or undefined for any other line. */
+export function readingFlagOf(text: string, settings: SafetySettings): ReadingFlag | undefined {
+  const reading = readTempLine(text, settings.scale)
+  if (reading === undefined) return undefined
+  const judgement = judgeReading(reading, settings)
+  const kindText = judgement.kind === undefined ? '' : ` · ${UNIT_KIND_LABELS[judgement.kind].toLowerCase()} ${judgement.boundText}`
+  return {
+    summary: `${formatTemp(reading.value, reading.scale)}${kindText}`,
+    isOutOfBounds: judgement.isOutOfBounds,
+    prompt: judgement.isOutOfBounds && reading.action === '' ? correctivePrompt(judgement) : undefined,
   }
 }
