@@ -1,7 +1,8 @@
-// The local database "vorelund": three schema versions, each only adding tables.
+// The local database "vorelund": four schema versions, each only adding tables.
 import { Dexie, type EntityTable } from 'dexie'
 import type {
   ChecklistTemplate,
+  CoolingRun,
   DayPlan,
   KitchenTimer,
   MetaEntry,
@@ -20,7 +21,7 @@ import { createSyncBases, keepBasesOnWrite, type SyncBases } from './syncBases'
 
 export const DB_NAME = 'vorelund'
 
-/** Version 1 to 3 exactly as shipped; a device on an older version gains the later tables on open. */
+/** Version 1 to 3 exactly as shipped, 4 with the food-safety tables; a device on an older version gains the later tables on open. */
 export const SCHEMA_VERSIONS: Record<number, Record<string, string>> = {
   1: {
     recipes: 'id, title, category, dirty, deleted, updatedAt',
@@ -39,6 +40,10 @@ export const SCHEMA_VERSIONS: Record<number, Record<string, string>> = {
     scheduleItems: 'id, date, dirty, deleted, updatedAt',
     dayPlans: 'id, title, dirty, deleted, updatedAt',
   },
+  // Food safety.
+  4: {
+    coolingRuns: 'id, startedAt, dirty, deleted, updatedAt',
+  },
 }
 
 export class VorelundDb extends Dexie {
@@ -53,6 +58,7 @@ export class VorelundDb extends Dexie {
   rosterEntries!: EntityTable<RosterEntry, 'id'>
   scheduleItems!: EntityTable<ScheduleItem, 'id'>
   dayPlans!: EntityTable<DayPlan, 'id'>
+  coolingRuns!: EntityTable<CoolingRun, 'id'>
   /** The last copy of each synced row that this device and the server both had (kept for merging). */
   readonly syncBases: SyncBases
 
@@ -61,6 +67,7 @@ export class VorelundDb extends Dexie {
     this.version(1).stores(SCHEMA_VERSIONS[1])
     this.version(2).stores(SCHEMA_VERSIONS[2])
     this.version(3).stores(SCHEMA_VERSIONS[3])
+    this.version(4).stores(SCHEMA_VERSIONS[4])
     // A row that an older version or a damaged file left without a field reads with its empty value there,
     // so that no stored row can bring a screen down.
     for (const table of SYNCED_TABLES) this.table(table).hook('reading', (row: unknown) => readableRow(table, row))

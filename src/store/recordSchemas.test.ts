@@ -5,6 +5,8 @@ import { checkRecord, readableRow } from './recordSchemas'
 import { newScheduleItem, saveScheduleItem } from '../plan/scheduleOps'
 import { saveDayAsPlan } from '../plan/dayPlanOps'
 import { addToBrigade, assignShift, defaultShiftId } from '../roster/rosterOps'
+import { startCoolingRun } from '../safety/coolingOps'
+import { defaultSafetySettings } from '../safety/safetyRules'
 import { fixClock, resetStore } from '../testing/store'
 import { goodNote, goodRecipe } from '../testing/hostileRecords'
 
@@ -23,6 +25,7 @@ describe('checkRecord', () => {
     await assignShift(ana!.id, '2026-10-13', await defaultShiftId())
     await saveScheduleItem({ ...newScheduleItem('2026-10-12'), title: 'stock @ana', doing: true })
     await saveDayAsPlan('Monday', '2026-10-12')
+    await startCoolingRun({ item: 'beef stock', startTemp: 80, scale: 'C' }, defaultSafetySettings().cooling)
     const refused: string[] = []
     for (const table of SYNCED_TABLES) {
       const rows = await db.table(table).toArray()

@@ -83,6 +83,26 @@ export const RECORD_SCHEMAS = {
     createdAt: v.optional(Stamp),
   }),
   dayPlans: recordOf({ title: Text, items: v.array(DayPlanItemSchema) }),
+  // Food safety: the run's start and due times must read, a checkpoint's reading and action may be empty.
+  coolingRuns: recordOf({
+    item: Text,
+    scale: v.picklist(['C', 'F']),
+    startTemp: Amount,
+    startedAt: Stamp,
+    sourceNoteId: v.optional(v.nullable(Id)),
+    sourceText: v.optional(Text),
+    recipeId: v.optional(v.nullable(Id)),
+    firstDueAt: Stamp,
+    firstLimit: Amount,
+    firstTemp: v.optional(v.nullable(Amount)),
+    firstTakenAt: v.optional(v.nullable(Stamp)),
+    firstAction: v.optional(Text),
+    secondDueAt: Stamp,
+    secondLimit: Amount,
+    secondTemp: v.optional(v.nullable(Amount)),
+    secondTakenAt: v.optional(v.nullable(Stamp)),
+    secondAction: v.optional(Text),
+  }),
 } satisfies Record<SyncedTableName, v.GenericSchema>
 
 // Every synced row that comes in passes here, and nearly all are sound: a plain predicate proves those
@@ -215,6 +235,25 @@ const READ_DEFAULTS: { [K in SyncedTableName]?: (row: Row) => Row } = {
   people: (row) => ({ station: typeof row.station === 'string' ? row.station : '' }),
   scheduleItems: (row) => ({ people: listOf(row.people, Text) }),
   dayPlans: (row) => ({ items: listOf(row.items, DayPlanItemSchema) }),
+  coolingRuns: (row) => ({
+    sourceNoteId: typeof row.sourceNoteId === 'string' ? row.sourceNoteId : null,
+    sourceText: typeof row.sourceText === 'string' ? row.sourceText : '',
+    recipeId: typeof row.recipeId === 'string' ? row.recipeId : null,
+    firstTemp: finiteOrNull(row.firstTemp),
+    firstTakenAt: stampOrNull(row.firstTakenAt),
+    firstAction: typeof row.firstAction === 'string' ? row.firstAction : '',
+    secondTemp: finiteOrNull(row.secondTemp),
+    secondTakenAt: stampOrNull(row.secondTakenAt),
+    secondAction: typeof row.secondAction === 'string' ? row.secondAction : '',
+  }),
+}
+
+function finiteOrNull(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : null
+}
+
+function stampOrNull(value: unknown): string | null {
+  return typeof value === 'string' && isIsoTimestamp(value) ? value : null
 }
 
 /**

@@ -132,7 +132,31 @@ export interface DayPlan extends SyncFlags {
   items: DayPlanItem[]
 }
 
-/** The eight tables whose records carry SyncFlags and travel with a sync. */
+// Food-safety records: a cooling run with its two checkpoints, each kept in fields of its own so that a
+// reading taken on one device and an action written on another merge without either being lost.
+export interface CoolingRun extends SyncFlags {
+  id: string
+  item: string
+  scale: 'C' | 'F'
+  startTemp: number
+  startedAt: IsoTimestamp
+  /** The note and line the run was started from, or null and '' when started from a recipe. */
+  sourceNoteId: string | null
+  sourceText: string
+  recipeId: string | null
+  firstDueAt: IsoTimestamp
+  firstLimit: number
+  firstTemp: number | null
+  firstTakenAt: IsoTimestamp | null
+  firstAction: string
+  secondDueAt: IsoTimestamp
+  secondLimit: number
+  secondTemp: number | null
+  secondTakenAt: IsoTimestamp | null
+  secondAction: string
+}
+
+/** The tables whose records carry SyncFlags and travel with a sync. */
 export const SYNCED_TABLES = [
   'recipes',
   'notes',
@@ -142,6 +166,7 @@ export const SYNCED_TABLES = [
   'rosterEntries',
   'scheduleItems',
   'dayPlans',
+  'coolingRuns',
 ] as const
 
 export type SyncedTableName = (typeof SYNCED_TABLES)[number]
@@ -156,6 +181,7 @@ export interface SyncedRecordOf {
   rosterEntries: RosterEntry
   scheduleItems: ScheduleItem
   dayPlans: DayPlan
+  coolingRuns: CoolingRun
 }
 
 export type SyncedRecord = SyncedRecordOf[SyncedTableName]

@@ -16,6 +16,11 @@ const SOUND: Record<SyncedTableName, object> = {
   rosterEntries: { id: 'e', personId: 'p', date: '2026-10-12', shiftTypeId: 's', ...flags },
   scheduleItems: { id: 'i', date: '2026-10-12', title: 'stock', startMin: 540, durationMin: 45, done: false, doing: true, people: ['ana'], createdAt: GOOD_STAMP, ...flags },
   dayPlans: { id: 'd', title: 'Monday', items: [{ title: 'stock', startMin: 540, durationMin: 45 }], ...flags },
+  coolingRuns: {
+    id: 'c', item: 'beef stock', scale: 'C', startTemp: 80, startedAt: GOOD_STAMP, sourceNoteId: 'n', sourceText: '#cool beef stock 80°C', recipeId: 'r',
+    firstDueAt: GOOD_STAMP, firstLimit: 21, firstTemp: 18, firstTakenAt: GOOD_STAMP, firstAction: '',
+    secondDueAt: GOOD_STAMP, secondLimit: 5, secondTemp: null, secondTakenAt: null, secondAction: 'discarded', ...flags,
+  },
 }
 
 // Values that some field of some description refuses; each one replaces every field and list item in turn.
