@@ -2,6 +2,8 @@ import { db } from '../store/db'
 import type { ChecklistTemplate, Note, Recipe } from '../store/records'
 import { newRecipe } from '../store/notebookOps'
 import { fixClock, resetStore } from '../testing/store'
+import { newCoolingRun } from '../safety/coolingOps'
+import { defaultSafetySettings } from '../safety/safetyRules'
 import { GOOD_ROWS, HOSTILE_ROWS } from '../testing/hostileRecords'
 import { exportBackup, importBackup, importBackupFile, isValidBackupRecord, readBackupRecord } from './backup'
 import { importReport, MAX_BACKUP_BYTES, MAX_BACKUP_RECORDS, readNoteDay } from './backupFile'
@@ -31,10 +33,10 @@ beforeEach(async () => {
 })
 
 describe('exportBackup', () => {
-  it('writes an empty store as version 1 with three empty arrays, two-space indent and no final line feed', async () => {
+  it('writes an empty store as version 1 with empty arrays, two-space indent and no final line feed', async () => {
     const text = await exportBackup()
     expect(text).toBe(
-      ['{', '  "version": 1,', `  "exportedAt": "${new Date('2026-10-12T09:30').toISOString()}",`, '  "recipes": [],', '  "notes": [],', '  "templates": []', '}'].join('\n'),
+      ['{', '  "version": 1,', `  "exportedAt": "${new Date('2026-10-12T09:30').toISOString()}",`, '  "recipes": [],', '  "notes": [],', '  "templates": [],', '  "coolingRuns": []', '}'].join('\n'),
     )
   })
 
@@ -44,7 +46,7 @@ describe('exportBackup', () => {
     await db.templates.put(template('t1', T0))
     await db.people.put({ id: 'p1', name: 'Ana', station: 'grill', sortOrder: 0, updatedAt: T0, deleted: 0, dirty: 0 })
     const parsed = JSON.parse(await exportBackup())
-    expect(Object.keys(parsed)).toEqual(['version', 'exportedAt', 'recipes', 'notes', 'templates'])
+    expect(Object.keys(parsed)).toEqual(['version', 'exportedAt', 'recipes', 'notes', 'templates', 'coolingRuns'])
     expect(parsed.recipes).toEqual([recipe('r1', T0, { deleted: 1 })])
     expect(parsed.notes).toEqual([note('n1', T0)])
     expect(parsed.templates).toEqual([template('t1', T0)])
@@ -52,6 +54,17 @@ describe('exportBackup', () => {
 })
 
 describe('importBackup', () => {
+  it('brings cooling runs back from a file, and a file from before them still imports', async () => {
+    const run = { ...newCoolingRun({ item: 'stock', startTemp: 80, scale: 'C' as const }, defaultSafetySettings().cooling, Date.parse(T0)), id: 'c1', dirty: 0 as const }
+    await db.coolingRuns.put({ ...run, firstTemp: 19, firstTakenAt: T0 })
+    const text = await exportBackup()
+    await db.coolingRuns.clear()
+    expect(await importBackup(text)).toMatchObject({ imported: 1, invalid: 0 })
+    expect(await db.coolingRuns.get('c1')).toMatchObject({ item: 'stock', firstTemp: 19, dirty: 1 })
+    const before = JSON.stringify({ version: 1, exportedAt: T0, recipes: [recipe('r9', T0)], notes: [], templates: [] })
+    expect(await importBackup(before)).toMatchObject({ imported: 1, invalid: 0 })
+  })
+
   it('skips every record of the device’s own fresh export', async () => {
     await db.recipes.put(recipe('r1', T0))
     await db.notes.put(note('n1', T0))

@@ -1,7 +1,7 @@
-// The backup file: the notebook proper (recipes, notes, templates) as one JSON text, merged back record by record.
+// The backup file: the notebook proper (recipes, notes, templates, cooling runs) as one JSON text, merged back record by record.
 import type { Table } from 'dexie'
 import { db } from '../store/db'
-import type { ChecklistTemplate, Note, Recipe, SyncedRecord } from '../store/records'
+import type { ChecklistTemplate, CoolingRun, Note, Recipe, SyncedRecord } from '../store/records'
 import { timestampMs } from '../store/timestamps'
 import { nowIso } from '../store/values'
 import { BACKUP_TABLES, BACKUP_VERSION, readBackupFile, readBackupRecords, type BackupTable, type ImportResult, type ReadBackup } from './backupFile'
@@ -16,19 +16,20 @@ interface BackupFile {
   recipes: Recipe[]
   notes: Note[]
   templates: ChecklistTemplate[]
+  coolingRuns: CoolingRun[]
 }
 
-/** The backup text of every row of the three tables, soft-deleted ones included. */
+/** The backup text of every row of the backed-up tables, soft-deleted ones included. */
 export async function exportBackup(): Promise<string> {
-  const [recipes, notes, templates] = await db.transaction('r', db.recipes, db.notes, db.templates, () =>
-    Promise.all([db.recipes.toArray(), db.notes.toArray(), db.templates.toArray()]),
+  const [recipes, notes, templates, coolingRuns] = await db.transaction('r', db.recipes, db.notes, db.templates, db.coolingRuns, () =>
+    Promise.all([db.recipes.toArray(), db.notes.toArray(), db.templates.toArray(), db.coolingRuns.toArray()]),
   )
-  const file: BackupFile = { version: BACKUP_VERSION, exportedAt: nowIso(), recipes, notes, templates }
+  const file: BackupFile = { version: BACKUP_VERSION, exportedAt: nowIso(), recipes, notes, templates, coolingRuns }
   return JSON.stringify(file, null, 2)
 }
 
 function tableOf(table: BackupTable): Table<SyncedRecord, string> {
-  const tables = { recipes: db.recipes, notes: db.notes, templates: db.templates }
+  const tables = { recipes: db.recipes, notes: db.notes, templates: db.templates, coolingRuns: db.coolingRuns }
   return tables[table] as unknown as Table<SyncedRecord, string>
 }
 
@@ -56,7 +57,7 @@ async function mergeBackup({ valid, refused }: ReadBackup, onProgress?: ImportPr
   const why = result.skippedBecause
   const total = BACKUP_TABLES.reduce((sum, table) => sum + valid[table].length, 0)
   let done = 0
-  await db.transaction('rw', db.recipes, db.notes, db.templates, async () => {
+  await db.transaction('rw', db.recipes, db.notes, db.templates, db.coolingRuns, async () => {
     for (const table of BACKUP_TABLES) {
       const store = tableOf(table)
       const newest = new Map<string, Newest>()

@@ -9,7 +9,7 @@ export type WorkerMessage =
 
 function readInWorker(file: Blob): Promise<ReadBackup> {
   const worker = new Worker(new URL('./backupWorker.ts', import.meta.url), { type: 'module' })
-  const read: ReadBackup = { valid: { recipes: [], notes: [], templates: [] }, refused: [] }
+  const read: ReadBackup = { valid: { recipes: [], notes: [], templates: [], coolingRuns: [] }, refused: [] }
   return new Promise<ReadBackup>((resolve, reject) => {
     worker.onmessage = (event: MessageEvent<WorkerMessage>) => {
       const message = event.data
