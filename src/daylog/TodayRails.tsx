@@ -1,13 +1,16 @@
 // The rails under the service card: the prep docket (or its empty rail) and the log's paper chits, four to a page.
 import { useState, type ReactNode } from 'react'
-import type { Note, ScheduleItem } from '../store/records'
+import type { CoolingRun, Note, ScheduleItem } from '../store/records'
 import { isReady, useLive } from '../store/liveQuery'
 import { loadSafetySettings, writeCorrectiveAction } from '../safety/safetyOps'
+import { listCoolingRuns } from '../safety/coolingOps'
 import { readingFlagOf, type SafetySettings } from '../safety/safetyRules'
 import { saveOrNotify } from '../ui/failures'
 import { MentionText } from '../ui/MentionText'
 import { Pager } from './Pager'
 import { PrepDocket } from './PrepDocket'
+import { addDays } from '../store/values'
+import { CoolingLine } from './CoolingLine'
 import { ReadingPrompt } from './ReadingPrompt'
 import { chitTilt, LOG_PAGE_SIZE, logChits, pageSlice, pinnedLines, stampOf, type LogChit } from './todayRules'
 
@@ -25,6 +28,7 @@ export function TodayRails({ note, items, onEdit }: TodayRailsProps) {
   const slice = pageSlice(chits.length, logPage, LOG_PAGE_SIZE)
   const pinned = pinnedLines(note)
   const safety = useLive(() => loadSafetySettings(), [])
+  const runs = useLive(() => listCoolingRuns(addDays(note.date, -1)), [note.date])
   return (
     <>
       {pinned.length > 0 && (
@@ -54,7 +58,16 @@ export function TodayRails({ note, items, onEdit }: TodayRailsProps) {
       )}
       <Rail label="On the rail · log" emptyText="No service notes yet.">
         {chits.slice(slice.start, slice.end).map((chit) => (
-          <Chit key={chit.index} chit={chit} noteId={note.id} safety={isReady(safety) ? safety : undefined} onEdit={onEdit} />
+          <Chit
+            key={chit.index}
+            chit={chit}
+            noteId={note.id}
+            safety={isReady(safety) ? safety : undefined}
+            // By text, not note: the day's note a run was started from may since have been folded into its twin.
+            run={isReady(runs) ? runs.find((r) => r.sourceText === chit.text) : undefined}
+            isRunsReady={isReady(runs)}
+            onEdit={onEdit}
+          />
         ))}
       </Rail>
       <Pager
@@ -84,10 +97,13 @@ interface ChitProps {
   chit: LogChit
   noteId: string
   safety: SafetySettings | undefined
+  /** The cooling run started from this line, if any. */
+  run: CoolingRun | undefined
+  isRunsReady: boolean
   onEdit: () => void
 }
 
-function Chit({ chit, noteId, safety, onEdit }: ChitProps) {
+function Chit({ chit, noteId, safety, run, isRunsReady, onEdit }: ChitProps) {
   const stamp = stampOf(chit.text)
   const reading = safety && readingFlagOf(chit.text, safety)
   return (
@@ -108,6 +124,7 @@ function Chit({ chit, noteId, safety, onEdit }: ChitProps) {
       {reading && (
         <ReadingPrompt flag={reading} onAction={(action) => saveOrNotify(writeCorrectiveAction(noteId, chit.index, chit.text, action))} />
       )}
+      {safety && isRunsReady && <CoolingLine text={chit.text} noteId={noteId} safety={safety} run={run} />}
       <button type="button" className="chit-edit" aria-label="Edit note" onClick={onEdit}>
         ✎
       </button>

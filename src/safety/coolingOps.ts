@@ -6,9 +6,7 @@ import { requestSync, touch } from '../store/syncRequest'
 import { newId, now } from '../store/clock'
 import { startTimer } from '../timers/timerStore'
 import type { TempScale } from './lineReadings'
-import { coolingCheckpoints, formatTemp, type CoolingRule } from './safetyRules'
-
-export type CheckpointKey = 'first' | 'second'
+import { coolingCheckpoints, formatTemp, type CheckpointKey, type CoolingRule } from './safetyRules'
 
 export interface CoolingStart {
   item: string

@@ -1,6 +1,7 @@
 // The kitchen's food-safety rules over plain values: what kind of unit a name is, the safe bound of each kind
 // in the kitchen's scale, whether a reading keeps to it, and the two checkpoints of a cooling run.
 import { formatShortest } from '../store/amounts'
+import type { CoolingRun } from '../store/records'
 import { fromCelsius, readTempLine, toCelsius, type TempReading, type TempScale } from './lineReadings'
 
 export type UnitKind = 'fridge' | 'freezer' | 'hot-hold' | 'cooking-core' | 'delivery'
@@ -225,4 +226,18 @@ export function readingFlagOf(text: string, settings: SafetySettings): ReadingFl
     isOutOfBounds: judgement.isOutOfBounds,
     prompt: judgement.isOutOfBounds && reading.action === '' ? correctivePrompt(judgement) : undefined,
   }
+}
+
+export type CheckpointKey = 'first' | 'second'
+
+/** One checkpoint of the run, as the rules above read it. */
+export function checkpointOf(run: CoolingRun, key: CheckpointKey): CheckpointFields {
+  return key === 'first'
+    ? { dueAt: run.firstDueAt, limit: run.firstLimit, temp: run.firstTemp, takenAt: run.firstTakenAt, action: run.firstAction }
+    : { dueAt: run.secondDueAt, limit: run.secondLimit, temp: run.secondTemp, takenAt: run.secondTakenAt, action: run.secondAction }
+}
+
+/** Whether either checkpoint still needs the cook. */
+export function isRunOpen(run: CoolingRun, nowMs: number): boolean {
+  return (['first', 'second'] as const).some((key) => isCheckpointOpen(checkpointState(checkpointOf(run, key), nowMs)))
 }
