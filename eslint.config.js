@@ -12,6 +12,7 @@ const pureRules = [
   'src/store/records.ts',
   'src/store/clock.ts',
   'src/store/recordSchemas.ts',
+  'src/store/tables/*.ts',
   'src/store/timestamps.ts',
   'src/store/amounts.ts',
   'src/notebook/blocks.ts',

@@ -1,6 +1,7 @@
 // Cooling runs in the store: started from a #cool line or a recipe, with one timer on this device for each
 // checkpoint (the run itself syncs, so the cook's other devices show it and its due times).
 import { db } from '../store/db'
+import { newRecord } from '../store/tables'
 import type { CoolingRun } from '../store/records'
 import { requestSync, touch } from '../store/syncRequest'
 import { newId, now } from '../store/clock'
@@ -20,29 +21,25 @@ export interface CoolingStart {
 /** A new run's record, its checkpoints due by the rule from `at`. */
 export function newCoolingRun(start: CoolingStart, rule: CoolingRule, at: number): CoolingRun {
   const { first, second } = coolingCheckpoints(at, rule)
-  return {
-    id: newId(),
-    item: start.item.trim(),
-    scale: start.scale,
-    startTemp: start.startTemp,
-    startedAt: new Date(at).toISOString(),
-    sourceNoteId: start.sourceNoteId ?? null,
-    sourceText: start.sourceText ?? '',
-    recipeId: start.recipeId ?? null,
-    firstDueAt: first.dueAt,
-    firstLimit: first.limit,
-    firstTemp: null,
-    firstTakenAt: null,
-    firstAction: '',
-    secondDueAt: second.dueAt,
-    secondLimit: second.limit,
-    secondTemp: null,
-    secondTakenAt: null,
-    secondAction: '',
-    updatedAt: new Date(at).toISOString(),
-    deleted: 0,
-    dirty: 1,
-  }
+  const startedAt = new Date(at).toISOString()
+  return newRecord(
+    'coolingRuns',
+    {
+      item: start.item.trim(),
+      scale: start.scale,
+      startTemp: start.startTemp,
+      startedAt,
+      sourceNoteId: start.sourceNoteId ?? null,
+      sourceText: start.sourceText ?? '',
+      recipeId: start.recipeId ?? null,
+      firstDueAt: first.dueAt,
+      firstLimit: first.limit,
+      secondDueAt: second.dueAt,
+      secondLimit: second.limit,
+    },
+    newId(),
+    startedAt,
+  )
 }
 
 /** The label of a checkpoint's timer: "Cool beef stock · 21 °C". */

@@ -3,107 +3,21 @@
 // reader's answer) and by every read of the store, which fills what an older or damaged row lacks.
 // Fields that older rows may lack stay optional, and keys the description does not name pass untouched.
 import * as v from 'valibot'
-import type { DayKey, SyncedRecordOf, SyncedTableName } from './records'
+import type { SyncedRecordOf, SyncedTableName } from './records'
 import { compileSchemaPredicate } from './schemaPredicate'
-import { isDayKey, isIsoTimestamp, readTimestamp } from './timestamps'
+import { TABLES } from './tables'
+import { MAX_RECORD_CHARS, migrate, Text, TextList } from './tables/fields'
+import { isIsoTimestamp, readTimestamp } from './timestamps'
 
-/** The longest record, as JSON text, that any entry takes. */
-export const MAX_RECORD_CHARS = 256 * 1024
-export const MAX_ID_LENGTH = 200
-/** The longest single text of a record: far beyond anything typed, well short of filling a row. */
-export const MAX_TEXT_LENGTH = 100_000
+export { MAX_ID_LENGTH, MAX_RECORD_CHARS, MAX_TEXT_LENGTH } from './tables/fields'
 
 const FORBIDDEN_KEYS = new Set(['__proto__', 'constructor', 'prototype'])
 
-const Id = v.pipe(
-  v.string('is missing or not text'),
-  v.minLength(1, 'is empty'),
-  v.maxLength(MAX_ID_LENGTH, `is longer than ${MAX_ID_LENGTH} characters`),
-)
-const Text = v.pipe(v.string(), v.maxLength(MAX_TEXT_LENGTH, 'is too long'))
-const TextList = v.array(Text)
-const Stamp = v.custom<string>(isIsoTimestamp, 'is not a timestamp')
-const Day = v.custom<DayKey>(isDayKey, 'is not a day (YYYY-MM-DD)')
-const Amount = v.pipe(v.number(), v.finite('is not a finite number'))
-const Flag = v.optional(v.boolean())
-const ZeroOrOne = v.picklist([0, 1], 'must be 0 or 1')
-
-const syncFlags = {
-  updatedAt: Stamp,
-  deleted: ZeroOrOne,
-  dirty: v.optional(ZeroOrOne),
-}
-
-const IngredientSchema = v.looseObject({
-  name: Text,
-  qty: Amount,
-  unit: Text,
-  note: v.optional(Text),
-  countable: Flag,
-})
-
-const NoteBlockSchema = v.variant('type', [
-  v.looseObject({ type: v.literal('text'), text: Text }),
-  v.looseObject({ type: v.literal('check'), text: Text, done: Flag, doing: Flag }),
-])
-
-const DayPlanItemSchema = v.looseObject({ title: Text, startMin: Amount, durationMin: Amount })
-
-// The key and the change stamps come first, so a row is judged by them before its content.
-function recordOf<E extends v.ObjectEntries>(entries: E) {
-  return v.looseObject({ id: Id, ...syncFlags, ...entries })
-}
-
-/** The description of each synced table's records. */
-export const RECORD_SCHEMAS = {
-  recipes: recordOf({
-    title: Text,
-    category: v.optional(Text),
-    tags: v.optional(TextList),
-    allergens: v.optional(TextList),
-    yieldQty: v.optional(Amount),
-    yieldUnit: v.optional(Text),
-    ingredients: v.array(IngredientSchema),
-    steps: v.optional(TextList),
-    sourceNoteId: v.optional(v.nullable(Text)),
-  }),
-  notes: recordOf({ date: Day, blocks: v.array(NoteBlockSchema), tags: v.optional(TextList), people: v.optional(TextList) }),
-  templates: recordOf({ title: Text, items: TextList }),
-  people: recordOf({ name: Text, station: v.optional(Text), sortOrder: Amount }),
-  shiftTypes: recordOf({ label: Text, startMin: Amount, endMin: Amount, sortOrder: Amount }),
-  rosterEntries: recordOf({ personId: Id, date: Day, shiftTypeId: Id }),
-  scheduleItems: recordOf({
-    date: Day,
-    title: Text,
-    startMin: Amount,
-    durationMin: Amount,
-    done: Flag,
-    doing: Flag,
-    people: v.optional(TextList),
-    createdAt: v.optional(Stamp),
-  }),
-  dayPlans: recordOf({ title: Text, items: v.array(DayPlanItemSchema) }),
-  // Food safety: the run's start and due times must read, a checkpoint's reading and action may be empty.
-  coolingRuns: recordOf({
-    item: Text,
-    scale: v.picklist(['C', 'F']),
-    startTemp: Amount,
-    startedAt: Stamp,
-    sourceNoteId: v.optional(v.nullable(Id)),
-    sourceText: v.optional(Text),
-    recipeId: v.optional(v.nullable(Id)),
-    firstDueAt: Stamp,
-    firstLimit: Amount,
-    firstTemp: v.optional(v.nullable(Amount)),
-    firstTakenAt: v.optional(v.nullable(Stamp)),
-    firstAction: v.optional(Text),
-    secondDueAt: Stamp,
-    secondLimit: Amount,
-    secondTemp: v.optional(v.nullable(Amount)),
-    secondTakenAt: v.optional(v.nullable(Stamp)),
-    secondAction: v.optional(Text),
-  }),
-} satisfies Record<SyncedTableName, v.GenericSchema>
+/** The description of each synced table's records, as its entry in src/store/tables/ gives it. */
+export const RECORD_SCHEMAS = Object.fromEntries(Object.entries(TABLES).map(([table, entry]) => [table, entry.schema])) as Record<
+  SyncedTableName,
+  v.GenericSchema
+>
 
 // Every synced row that comes in passes here, and nearly all are sound: a plain predicate proves those
 // at a fraction of the description's cost; the rest go to the description for the verdict and the reason.
@@ -211,62 +125,23 @@ export function withCanonicalStamps(value: unknown): unknown {
   return copy ?? value
 }
 
-type Row = Record<string, unknown>
-
-function listOf(value: unknown, schema: v.GenericSchema): unknown[] {
-  if (!Array.isArray(value)) return []
-  return value.every((item) => v.is(schema, item)) ? value : value.filter((item) => v.is(schema, item))
-}
-
-// What a reader finds in place of a field that an older or damaged row lacks or holds in a wrong form.
-const READ_DEFAULTS: { [K in SyncedTableName]?: (row: Row) => Row } = {
-  recipes: (row) => ({
-    category: typeof row.category === 'string' ? row.category : '',
-    tags: listOf(row.tags, Text),
-    allergens: listOf(row.allergens, Text),
-    yieldQty: typeof row.yieldQty === 'number' && Number.isFinite(row.yieldQty) ? row.yieldQty : 1,
-    yieldUnit: typeof row.yieldUnit === 'string' ? row.yieldUnit : '',
-    ingredients: listOf(row.ingredients, IngredientSchema),
-    steps: listOf(row.steps, Text),
-    sourceNoteId: typeof row.sourceNoteId === 'string' ? row.sourceNoteId : null,
-  }),
-  notes: (row) => ({ blocks: listOf(row.blocks, NoteBlockSchema), tags: listOf(row.tags, Text), people: listOf(row.people, Text) }),
-  templates: (row) => ({ items: listOf(row.items, Text) }),
-  people: (row) => ({ station: typeof row.station === 'string' ? row.station : '' }),
-  scheduleItems: (row) => ({ people: listOf(row.people, Text) }),
-  dayPlans: (row) => ({ items: listOf(row.items, DayPlanItemSchema) }),
-  coolingRuns: (row) => ({
-    sourceNoteId: typeof row.sourceNoteId === 'string' ? row.sourceNoteId : null,
-    sourceText: typeof row.sourceText === 'string' ? row.sourceText : '',
-    recipeId: typeof row.recipeId === 'string' ? row.recipeId : null,
-    firstTemp: finiteOrNull(row.firstTemp),
-    firstTakenAt: stampOrNull(row.firstTakenAt),
-    firstAction: typeof row.firstAction === 'string' ? row.firstAction : '',
-    secondTemp: finiteOrNull(row.secondTemp),
-    secondTakenAt: stampOrNull(row.secondTakenAt),
-    secondAction: typeof row.secondAction === 'string' ? row.secondAction : '',
-  }),
-}
-
-function finiteOrNull(value: unknown): number | null {
-  return typeof value === 'number' && Number.isFinite(value) ? value : null
-}
-
-function stampOrNull(value: unknown): string | null {
-  return typeof value === 'string' && isIsoTimestamp(value) ? value : null
-}
-
 /**
  * A stored row as screens may read it: a field that an older or damaged row lacks or holds in a wrong form
  * (a missing category, a block that is null) reads as its empty value, so no stored row can bring a screen
- * down. A row that needs nothing is given back as it is.
+ * down; a row of an older schema version reads migrated. A row that needs nothing is given back as it is.
  */
 export function readableRow<T>(table: SyncedTableName, row: T): T {
-  const defaults = READ_DEFAULTS[table]
-  if (!defaults || !isPlainObject(row)) return row
-  const fields = defaults(row)
+  if (!isPlainObject(row)) return row
+  const entry = TABLES[table]
+  // A row stored before its table's last migration reads in the current shape; one of a version this
+  // device does not know never got in, since every way in refuses it.
+  const migrated = migrate(entry, row)
+  const current = migrated.ok ? migrated.row : row
+  const defaults = entry.readDefaults
+  if (!defaults) return current as T
+  const fields = defaults(current)
   for (const key of Object.keys(fields)) {
-    if (fields[key] !== row[key]) return { ...row, ...fields } as T
+    if (fields[key] !== current[key]) return { ...current, ...fields } as T
   }
-  return row
+  return current as T
 }

@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { DESKTOP, freshPage, launchBrowser, openApp, PHONE, signUpAndSignIn, startServer, typeLine, waitForStatus, type RunningServer } from './harness'
+import { DESKTOP, freshPage, launchBrowser, openApp, PHONE, signIn, signUpAndSignIn, startServer, typeLine, waitForStatus, type RunningServer } from './harness'
 
 const SHOTS = resolve(import.meta.dirname, 'artifacts/safety')
 const email = 'cooling.cook@example.com'
@@ -29,16 +29,6 @@ function londonToday(hour: number): number {
   const guess = Date.parse(`${day}T${String(hour).padStart(2, '0')}:00:00Z`)
   const shown = Number(new Intl.DateTimeFormat('en-GB', { hour: 'numeric', hourCycle: 'h23', timeZone: 'Europe/London' }).format(new Date(guess)))
   return guess - (shown - hour) * HOUR
-}
-
-async function signIn(page: Page) {
-  const settings = page.getByRole('dialog', { name: 'Settings' })
-  await page.evaluate(() => window.dispatchEvent(new CustomEvent('open-settings')))
-  await settings.getByRole('textbox', { name: 'Email' }).fill(email)
-  await settings.getByLabel('Password').fill(password)
-  await settings.getByRole('button', { name: 'Sign in' }).click()
-  await settings.getByRole('button', { name: 'Sign out', exact: true }).waitFor()
-  await settings.getByRole('button', { name: 'Close', exact: true }).click()
 }
 
 function safetySheet(page: Page) {
@@ -87,7 +77,7 @@ describe('a cooling run', () => {
       // The other profile, on the same account, shows the run, its due times and the reading.
       await two.context.clock.install({ time: T0 + 2 * HOUR + 60_000 })
       await openApp(two.page)
-      await signIn(two.page)
+      await signIn(two.page, email, password)
       await waitForStatus(two.page, 'synced')
       await openSafety(two.page)
       const there = safetySheet(two.page).getByRole('article', { name: 'Cooling beef stock' })

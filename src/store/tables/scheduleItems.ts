@@ -1,0 +1,23 @@
+import * as v from 'valibot'
+import { Amount, Day, defineTable, Flag, Stamp, Text, TextList, type RecordOf, type Row } from './fields'
+import { listOf } from './readDefaults'
+
+export const scheduleItems = defineTable({
+  fields: {
+    date: Day,
+    title: Text,
+    startMin: Amount,
+    durationMin: Amount,
+    done: Flag,
+    doing: v.optional(Flag),
+    people: TextList,
+    createdAt: Stamp,
+  },
+  mayLack: ['done', 'people', 'createdAt'],
+  readDefaults: (row: Row) => ({ people: listOf(row.people, Text) }),
+  blank: () => ({ date: '', title: '', startMin: 0, durationMin: 0, done: false, people: [], createdAt: '' }),
+  version: 1,
+  migrations: [],
+})
+
+export type ScheduleItem = RecordOf<typeof scheduleItems>
