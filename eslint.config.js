@@ -33,6 +33,7 @@ const pureRules = [
   'src/recipes/recipeText.ts',
   'src/recipes/bookList.ts',
   'src/recipes/readerRules.ts',
+  'src/recipes/allergenReview.ts',
   'src/timers/timerRules.ts',
   'src/account/merge.ts',
   'src/account/backupFile.ts',

@@ -23,6 +23,8 @@ export function newRecipe(): Recipe {
     ingredients: [],
     steps: [],
     sourceNoteId: null,
+    mayContain: [],
+    allergensReviewedOn: '',
     updatedAt: nowIso(),
     deleted: 0,
     dirty: 1,
