@@ -41,6 +41,7 @@ const pureRules = [
   'src/account/syncContract.ts',
   'src/safety/lineReadings.ts',
   'src/safety/safetyRules.ts',
+  'src/safety/allergenMatrix.ts',
 ]
 
 const features = ['daylog', 'board', 'plan', 'roster', 'recipes', 'timers', 'account', 'safety']

@@ -6,15 +6,17 @@ import { useClockNow } from '../notebook/useClockNow'
 import { ModalSheet } from '../ui/ModalSheet'
 import { saveOrNotify } from '../ui/failures'
 import { listCoolingRuns } from './coolingOps'
+import { AllergenMatrixView } from './AllergenMatrixView'
 import { CoolingRunCard } from './CoolingRunCard'
 import { loadSafetySettings, saveSafetySettings } from './safetyOps'
 import { defaultSafetySettings, formatTemp, isRunOpen, UNIT_KINDS, UNIT_KIND_LABELS, type SafetySettings } from './safetyRules'
 import './safety.css'
 
-type View = 'cooling' | 'settings'
+type View = 'cooling' | 'allergens' | 'settings'
 
 const VIEWS: readonly [View, string][] = [
   ['cooling', 'Cooling'],
+  ['allergens', 'Allergens'],
   ['settings', 'Settings'],
 ]
 
@@ -42,6 +44,7 @@ export default function FoodSafetySheet({ onClose }: { onClose: () => void }) {
           ))}
         </div>
         {view === 'cooling' && <CoolingView />}
+        {view === 'allergens' && <MatrixView />}
         {view === 'settings' && <SettingsView />}
       </div>
     </ModalSheet>
@@ -69,6 +72,11 @@ function CoolingView() {
       ))}
     </div>
   )
+}
+
+function MatrixView() {
+  const settings = useLive(() => loadSafetySettings(), [])
+  return <AllergenMatrixView kitchenName={isReady(settings) ? settings.kitchenName : ''} />
 }
 
 function SettingsView() {
