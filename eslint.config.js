@@ -42,6 +42,7 @@ const pureRules = [
   'src/safety/lineReadings.ts',
   'src/safety/safetyRules.ts',
   'src/safety/allergenMatrix.ts',
+  'src/safety/safetyLog.ts',
 ]
 
 const features = ['daylog', 'board', 'plan', 'roster', 'recipes', 'timers', 'account', 'safety']

@@ -8,15 +8,18 @@ import { saveOrNotify } from '../ui/failures'
 import { listCoolingRuns } from './coolingOps'
 import { AllergenMatrixView } from './AllergenMatrixView'
 import { CoolingRunCard } from './CoolingRunCard'
+import { ExportView, WasteView } from './WasteAndExport'
 import { loadSafetySettings, saveSafetySettings } from './safetyOps'
 import { defaultSafetySettings, formatTemp, isRunOpen, UNIT_KINDS, UNIT_KIND_LABELS, type SafetySettings } from './safetyRules'
 import './safety.css'
 
-type View = 'cooling' | 'allergens' | 'settings'
+type View = 'cooling' | 'waste' | 'allergens' | 'export' | 'settings'
 
 const VIEWS: readonly [View, string][] = [
   ['cooling', 'Cooling'],
+  ['waste', 'Waste'],
   ['allergens', 'Allergens'],
+  ['export', 'Export'],
   ['settings', 'Settings'],
 ]
 
@@ -44,7 +47,9 @@ export default function FoodSafetySheet({ onClose }: { onClose: () => void }) {
           ))}
         </div>
         {view === 'cooling' && <CoolingView />}
+        {view === 'waste' && <WasteView />}
         {view === 'allergens' && <MatrixView />}
+        {view === 'export' && <ExportSettingsView />}
         {view === 'settings' && <SettingsView />}
       </div>
     </ModalSheet>
@@ -77,6 +82,11 @@ function CoolingView() {
 function MatrixView() {
   const settings = useLive(() => loadSafetySettings(), [])
   return <AllergenMatrixView kitchenName={isReady(settings) ? settings.kitchenName : ''} />
+}
+
+function ExportSettingsView() {
+  const settings = useLive(() => loadSafetySettings(), [])
+  return isReady(settings) ? <ExportView settings={settings} /> : null
 }
 
 function SettingsView() {

@@ -2,7 +2,7 @@
 // in the kitchen's scale, whether a reading keeps to it, and the two checkpoints of a cooling run.
 import { formatShortest } from '../store/amounts'
 import type { CoolingRun } from '../store/records'
-import { fromCelsius, readTempLine, toCelsius, type TempReading, type TempScale } from './lineReadings'
+import { fromCelsius, readTempLine, toCelsius, type TempReading, type TempScale, type WasteReason } from './lineReadings'
 
 export type UnitKind = 'fridge' | 'freezer' | 'hot-hold' | 'cooking-core' | 'delivery'
 
@@ -14,6 +14,14 @@ export const UNIT_KIND_LABELS: Readonly<Record<UnitKind, string>> = {
   'hot-hold': 'Hot hold',
   'cooking-core': 'Cooked core',
   delivery: 'Delivery',
+}
+
+export const WASTE_REASON_LABELS: Readonly<Record<WasteReason, string>> = {
+  spoil: 'Spoiled',
+  'over-prep': 'Over-prep',
+  burnt: 'Burnt',
+  dropped: 'Dropped',
+  returned: 'Returned',
 }
 
 /** A kind's bound: readings at most (`max`) or at least (`min`) the limit keep to it. */
