@@ -2,10 +2,21 @@
 // and the account basics (change or reset the password, sign out everywhere, delete the account).
 import { Hono, type Context, type MiddlewareHandler } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
-import { createMiddleware } from 'hono/factory'
-import { AccountError, addressPrefix, TOO_MANY_ATTEMPTS, type Accounts } from './accounts'
+import * as v from 'valibot'
+import { TokensSchema } from '../src/account/syncContract'
+import {
+  AccountError,
+  addressPrefix,
+  MIN_PASSWORD_LENGTH,
+  SESSION_ENDED,
+  TOO_MANY_ATTEMPTS,
+  WRONG_CREDENTIALS,
+  WRONG_PASSWORD,
+  type Accounts,
+} from './accounts'
 import type { Database } from './db/database'
 import { accountDeletedMail, confirmationMail, knownAddressMail, passwordChangedMail, resetMail, type Mail, type SendMail } from './mailer'
+import { fieldOf, jsonObject, jsonOnly, readJsonBody, validBody, type SignedInEnv, type SignInRefusal } from './middleware'
 import { HashingBusyError, type HashLane } from './secrets'
 
 const MAX_ACCOUNT_BYTES = 16 * 1024
@@ -27,10 +38,45 @@ export interface AccountRouteOptions {
   addressOf: (c: Context) => string
   /** True when one of the buckets ([name, limit, window]) is full; counts a hit in each. */
   limited: (buckets: Array<[string, number, number]>) => Promise<boolean>
-  jsonOnly: MiddlewareHandler
+  /** The refusals of a request without a live access token, in the account routes' words. */
+  signedIn: (refuse: (c: Context, reason: SignInRefusal) => Response) => MiddlewareHandler<SignedInEnv>
 }
 
-type AccountEnv = { Variables: { userId: string; familyId: string } }
+const NOT_JSON = 'The request is not valid JSON.'
+const SHORT_PASSWORD = `Choose a password of at least ${MIN_PASSWORD_LENGTH} characters.`
+
+// The bodies the app sends. A field of the wrong type, or missing, is refused in the words the account
+// rules give a wrong value of it (each route's refusal below), so a body of the wrong shape reads as a
+// wrong value; what a text field holds is judged by the account rules themselves.
+const SignUpBody = jsonObject({
+  email: v.string(),
+  password: v.string(),
+  /** The acceptance of the terms and privacy policy, judged by the account rules. */
+  metadata: v.optional(v.unknown()),
+})
+const SignInBody = jsonObject({ email: v.string(), password: v.string() })
+const RefreshBody = jsonObject(v.pick(TokensSchema, ['refreshToken']).entries)
+// A sign-out ends what it can and answers yes whatever it was sent; a reset request answers alike for any address.
+const SignOutBody = v.fallback(v.object({ refreshToken: v.optional(v.string()) }), {})
+const ForgotBody = jsonObject({ email: v.fallback(v.string(), '') })
+const ChangePasswordBody = jsonObject({ currentPassword: v.string(), newPassword: v.string() })
+const DeleteBody = jsonObject({ password: v.string() })
+/** What the confirmation and reset pages post, as a form or as JSON; the password is judged by the account rules. */
+const LinkForm = jsonObject({ token: v.string(), password: v.optional(v.unknown()) })
+
+type FieldRefusals = Record<string, readonly [message: string, status: 400 | 401 | 403]>
+
+/**
+ * The refusal of a body that does not fit, in the words the account rules give the same wrong value
+ * (an address that is no address, a password too short): by the field at fault, else "not valid JSON".
+ */
+function refusal(fields: FieldRefusals = {}) {
+  return (c: Context, issue: v.BaseIssue<unknown>) => {
+    const field = fieldOf(issue)
+    const known = field !== undefined && Object.hasOwn(fields, field) ? fields[field] : undefined
+    return known ? c.json({ error: known[0] }, known[1]) : c.json({ error: NOT_JSON }, 400)
+  }
+}
 
 /** The look of the account pages, served as a file of its own so the pages need no inline style. */
 export const CONFIRM_PAGE_CSS = `body{background:#16130f;color:#efe6d8;font:17px/1.5 system-ui,sans-serif;display:grid;place-items:center;min-height:100vh;margin:0}
@@ -57,22 +103,13 @@ function passwordForm(action: string, token: string, email: string, label: strin
 <button type="submit">${button}</button></form>`
 }
 
-async function readJson(c: Context): Promise<Record<string, unknown> | undefined> {
-  try {
-    const body: unknown = await c.req.json()
-    return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : undefined
-  } catch {
-    return undefined
-  }
-}
-
-/** A form post's or a JSON body's fields, as text where they are text. */
-async function readFields(c: Context): Promise<Record<string, unknown>> {
+/** A form post's or a JSON body's fields. */
+async function readFields(c: Context): Promise<unknown> {
   try {
     const type = c.req.header('content-type') ?? ''
-    return type.includes('json') ? ((await readJson(c)) ?? {}) : await c.req.parseBody()
+    return type.includes('json') ? await readJsonBody(c) : await c.req.parseBody()
   } catch {
-    return {}
+    return undefined
   }
 }
 
@@ -102,9 +139,9 @@ export function createWrongPasswordWatch(windowMs: number, limit = SERVER_WRONG_
   }
 }
 
-export function createAccountRoutes(options: AccountRouteOptions): Hono<AccountEnv> {
-  const { db, accounts, now, log, limited, jsonOnly } = options
-  const routes = new Hono<AccountEnv>()
+export function createAccountRoutes(options: AccountRouteOptions): Hono<SignedInEnv> {
+  const { db, accounts, now, log, limited } = options
+  const routes = new Hono<SignedInEnv>()
   const wrong = createWrongPasswordWatch(WRONG_WINDOW_MS)
   const accountLimit = bodyLimit({ maxSize: MAX_ACCOUNT_BYTES, onError: (c) => c.json({ error: 'That request is too large.' }, 413) })
   const prefixOf = (c: Context) => addressPrefix(options.addressOf(c))
@@ -141,18 +178,11 @@ export function createAccountRoutes(options: AccountRouteOptions): Hono<AccountE
     return c.html(page('Something went wrong', '<p>Something went wrong on the server. Try again in a moment.</p>'), 500)
   }
 
-  const signedIn = createMiddleware<AccountEnv>(async (c, next) => {
-    const token = /^Bearer (\S+)$/.exec(c.req.header('authorization') ?? '')?.[1] ?? ''
-    const found = token ? await accounts.authenticate(token, now()) : null
-    if (!found) return c.json({ error: 'Your session has ended. Sign in again.' }, 401)
-    c.set('userId', found.userId)
-    c.set('familyId', found.familyId)
-    await next()
-  })
+  const signedIn = options.signedIn((c) => c.json({ error: SESSION_ENDED }, 401))
 
-  routes.post('/signup', jsonOnly, accountLimit, async (c) => {
-    const body = await readJson(c)
-    if (!body) return c.json({ error: 'The request is not valid JSON.' }, 400)
+  const signUpRefusal = refusal({ email: ['Enter a valid email address.', 400], password: [SHORT_PASSWORD, 400] })
+  routes.post('/signup', jsonOnly, accountLimit, validBody(SignUpBody, signUpRefusal), async (c) => {
+    const body = c.req.valid('json')
     const prefix = prefixOf(c)
     // Only the sender's own address is held back: sign-ups of one address by others never stop its owner.
     if (await limited([[`signup:ip:${prefix}`, 10, 60 * MINUTE]])) return c.json({ error: TOO_MANY_ATTEMPTS }, 429)
@@ -182,9 +212,11 @@ export function createAccountRoutes(options: AccountRouteOptions): Hono<AccountE
 
   routes.post('/confirm', accountLimit, async (c) => {
     if (await limited([[`confirm:ip:${prefixOf(c)}`, 30, 10 * MINUTE]])) return c.html(page('Please wait', `<p>${TOO_MANY_ATTEMPTS}</p>`), 429)
-    const { token, password } = await readFields(c)
+    const fields = v.safeParse(LinkForm, await readFields(c))
+    if (!fields.success) return linkNotValid(c)
+    const { token, password } = fields.output
     const email = await accounts.confirmationFor(token, now())
-    if (!email || typeof token !== 'string') return linkNotValid(c)
+    if (!email) return linkNotValid(c)
     try {
       if (!(await accounts.confirm(token, password, now()))) return linkNotValid(c)
     } catch (error) {
@@ -193,9 +225,9 @@ export function createAccountRoutes(options: AccountRouteOptions): Hono<AccountE
     return c.html(page('Email confirmed', '<p>Your account is ready. Go back to Ferrolane and sign in.</p>'))
   })
 
-  routes.post('/signin', jsonOnly, accountLimit, async (c) => {
-    const body = await readJson(c)
-    if (!body) return c.json({ error: 'The request is not valid JSON.' }, 400)
+  const signInRefusal = refusal({ email: [WRONG_CREDENTIALS, 401], password: [WRONG_CREDENTIALS, 401] })
+  routes.post('/signin', jsonOnly, accountLimit, validBody(SignInBody, signInRefusal), async (c) => {
+    const body = c.req.valid('json')
     const address = options.addressOf(c)
     const prefix = addressPrefix(address)
     const t = now()
@@ -210,9 +242,8 @@ export function createAccountRoutes(options: AccountRouteOptions): Hono<AccountE
     }
   })
 
-  routes.post('/refresh', jsonOnly, accountLimit, async (c) => {
-    const body = await readJson(c)
-    if (!body) return c.json({ error: 'The request is not valid JSON.' }, 400)
+  routes.post('/refresh', jsonOnly, accountLimit, validBody(RefreshBody, refusal({ refreshToken: [SESSION_ENDED, 401] })), async (c) => {
+    const body = c.req.valid('json')
     if (await limited([[`refresh:ip:${prefixOf(c)}`, 120, 10 * MINUTE]])) return c.json({ error: TOO_MANY_ATTEMPTS }, 429)
     try {
       return c.json(await accounts.refresh(body.refreshToken, now()))
@@ -221,15 +252,13 @@ export function createAccountRoutes(options: AccountRouteOptions): Hono<AccountE
     }
   })
 
-  routes.post('/signout', jsonOnly, accountLimit, async (c) => {
-    const body = await readJson(c)
-    await accounts.signOut(body?.refreshToken).catch(() => undefined)
+  routes.post('/signout', jsonOnly, accountLimit, validBody(SignOutBody, refusal()), async (c) => {
+    await accounts.signOut(c.req.valid('json').refreshToken).catch(() => undefined)
     return c.json({ ok: true })
   })
 
-  routes.post('/forgot', jsonOnly, accountLimit, async (c) => {
-    const body = await readJson(c)
-    if (!body) return c.json({ error: 'The request is not valid JSON.' }, 400)
+  routes.post('/forgot', jsonOnly, accountLimit, validBody(ForgotBody, refusal()), async (c) => {
+    const body = c.req.valid('json')
     if (await limited([[`forgot:ip:${prefixOf(c)}`, 10, 60 * MINUTE]])) return c.json({ error: TOO_MANY_ATTEMPTS }, 429)
     try {
       // The answer is the same whether or not the address has an account.
@@ -253,8 +282,9 @@ export function createAccountRoutes(options: AccountRouteOptions): Hono<AccountE
 
   routes.post('/reset', accountLimit, async (c) => {
     if (await limited([[`reset:ip:${prefixOf(c)}`, 30, 10 * MINUTE]])) return c.html(page('Please wait', `<p>${TOO_MANY_ATTEMPTS}</p>`), 429)
-    const { token, password } = await readFields(c)
-    if (typeof token !== 'string') return resetNotValid(c)
+    const fields = v.safeParse(LinkForm, await readFields(c))
+    if (!fields.success) return resetNotValid(c)
+    const { token, password } = fields.output
     try {
       if (!(await accounts.resetPassword(token, password, now()))) return resetNotValid(c)
     } catch (error) {
@@ -263,13 +293,14 @@ export function createAccountRoutes(options: AccountRouteOptions): Hono<AccountE
     return c.html(page('Password changed', '<p>Your new password is saved and every device was signed out. Go back to Ferrolane and sign in.</p>'))
   })
 
-  routes.post('/password', jsonOnly, accountLimit, signedIn, async (c) => {
-    const body = await readJson(c)
-    if (!body) return c.json({ error: 'The request is not valid JSON.' }, 400)
-    if (await limited([[`password:user:${c.get('userId')}`, 10, 10 * MINUTE]])) return c.json({ error: TOO_MANY_ATTEMPTS }, 429)
+  const changeRefusal = refusal({ currentPassword: [WRONG_PASSWORD, 403], newPassword: [SHORT_PASSWORD, 400] })
+  routes.post('/password', jsonOnly, accountLimit, signedIn, validBody(ChangePasswordBody, changeRefusal), async (c) => {
+    const body = c.req.valid('json')
+    const user = c.get('user')
+    if (await limited([[`password:user:${user.id}`, 10, 10 * MINUTE]])) return c.json({ error: TOO_MANY_ATTEMPTS }, 429)
     try {
-      const email = await userEmail(c.get('userId'))
-      await accounts.changePassword(c.get('userId'), c.get('familyId'), body.currentPassword, body.newPassword)
+      const email = await userEmail(user.id)
+      await accounts.changePassword(user.id, user.familyId, body.currentPassword, body.newPassword)
       if (email) await mailBounded('changed', passwordChangedMail(email))
       return c.json({ ok: true })
     } catch (error) {
@@ -279,20 +310,19 @@ export function createAccountRoutes(options: AccountRouteOptions): Hono<AccountE
 
   routes.post('/signout-everywhere', jsonOnly, accountLimit, signedIn, async (c) => {
     try {
-      await accounts.signOutEverywhere(c.get('userId'))
+      await accounts.signOutEverywhere(c.get('user').id)
       return c.json({ ok: true })
     } catch (error) {
       return failure(c, error)
     }
   })
 
-  routes.post('/delete', jsonOnly, accountLimit, signedIn, async (c) => {
-    const body = await readJson(c)
-    if (!body) return c.json({ error: 'The request is not valid JSON.' }, 400)
-    if (await limited([[`delete:user:${c.get('userId')}`, 10, 10 * MINUTE]])) return c.json({ error: TOO_MANY_ATTEMPTS }, 429)
+  routes.post('/delete', jsonOnly, accountLimit, signedIn, validBody(DeleteBody, refusal({ password: [WRONG_PASSWORD, 403] })), async (c) => {
+    const userId = c.get('user').id
+    if (await limited([[`delete:user:${userId}`, 10, 10 * MINUTE]])) return c.json({ error: TOO_MANY_ATTEMPTS }, 429)
     try {
-      const email = await userEmail(c.get('userId'))
-      await accounts.deleteAccount(c.get('userId'), body.password)
+      const email = await userEmail(userId)
+      await accounts.deleteAccount(userId, c.req.valid('json').password)
       // Sent once per account, and unbounded: a counter for it would be a row of the deleted account.
       if (email) sendInBackground(accountDeletedMail(email))
       return c.json({ ok: true })
@@ -306,18 +336,4 @@ export function createAccountRoutes(options: AccountRouteOptions): Hono<AccountE
   }
 
   return routes
-}
-
-/** Pushes one account may send in ten minutes: a device pushes at most every few seconds, a re-upload in big batches. */
-export const PUSHES_PER_TEN_MINUTES = 600
-
-/** Holds back an account that pushes far more often than any device of a cook would. */
-export function pushRateLimit(limited: AccountRouteOptions['limited'], perTenMinutes = PUSHES_PER_TEN_MINUTES): MiddlewareHandler<{ Variables: { userId: string } }> {
-  return createMiddleware<{ Variables: { userId: string } }>(async (c, next) => {
-    if (await limited([[`push:user:${c.get('userId')}`, perTenMinutes, 10 * MINUTE]])) {
-      c.header('Retry-After', '60')
-      return c.json({ error: 'This account is sending changes faster than the server takes them. Sync goes on in a minute.' }, 429)
-    }
-    await next()
-  })
 }

@@ -74,6 +74,28 @@ describe.each(STORES)('accounts on %s', (kind) => {
     expect(t.mails).toHaveLength(0)
   })
 
+  // A body of the wrong shape is answered as the wrong value of the same field would be.
+  it.each([
+    ['/signup', '[1]', 400, 'The request is not valid JSON.'],
+    ['/signup', { email: 5, password: 'long enough', metadata: METADATA }, 400, 'Enter a valid email address.'],
+    ['/signup', { password: 'long enough', metadata: METADATA }, 400, 'Enter a valid email address.'],
+    ['/signup', { email: 'a@example.com', password: 12345678901, metadata: METADATA }, 400, 'Choose a password of at least 10 characters.'],
+    ['/signin', '{"email":', 400, 'The request is not valid JSON.'],
+    ['/signin', { email: 'a@example.com', password: ['correct horse'] }, 401, WRONG_CREDENTIALS],
+    ['/refresh', { refreshToken: 42 }, 401, 'Your session has ended. Sign in again.'],
+    ['/signout', 'null', 200, undefined],
+    ['/forgot', { email: { at: 'example.com' } }, 200, undefined],
+    ['/password', { currentPassword: 1, newPassword: 'a fresh password' }, 403, WRONG_PASSWORD],
+    ['/password', { currentPassword: 'correct horse', newPassword: null }, 400, 'Choose a password of at least 10 characters.'],
+    ['/delete', { password: null }, 403, WRONG_PASSWORD],
+  ])('answers %s with %j as before: %i', async (path, body, status, message) => {
+    const user = await signedInUser(t)
+    const response = await t.call(`/api/account${path}`, { body, token: user.accessToken })
+    expect([response.status, await response.json()]).toEqual([status, message === undefined ? { ok: true } : { error: message }])
+    // Nothing was changed on the way: the password still signs in.
+    expect((await signIn(user.email, 'correct horse')).status).toBe(200)
+  })
+
   it('gives one answer for a wrong password and an unknown address', async () => {
     const user = await signedInUser(t, 'cy@example.com')
     expect(await signIn(user.email, 'wrong password')).toEqual({ status: 401, body: { error: WRONG_CREDENTIALS } })

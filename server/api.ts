@@ -1,39 +1,21 @@
 // The account and sync API under /api: JSON in and out, bearer access tokens, a live stream per user.
 import { Hono, type Context } from 'hono'
-import { createMiddleware } from 'hono/factory'
-import { bodyLimit } from 'hono/body-limit'
 import { cors } from 'hono/cors'
-import { streamSSE } from 'hono/streaming'
 import { getConnInfo } from '@hono/node-server/conninfo'
 import type { Database } from './db/database'
-import { createAccountRoutes, pushRateLimit } from './accountRoutes'
+import { createAccountRoutes } from './accountRoutes'
 import { allowHit, createAccounts, pruneRateLimits } from './accounts'
 import type { SendMail } from './mailer'
-import * as v from 'valibot'
-import { PushBodySchema } from '../src/account/syncContract'
-import { readPushBody } from './pushBody'
+import { createSignedIn, type SignedInEnv } from './middleware'
 import { createHashGate, type HashGate, type ScryptCost } from './secrets'
 import { createDefaultReader, type Reader } from './reader/reader'
-import { mountReader } from './reader/routes'
-import {
-  AccountDisabledError,
-  BatchConflictError,
-  DEFAULT_PAGE,
-  MAX_PAGE,
-  MAX_PUSH_ROWS,
-  pruneBatches,
-  pullRows,
-  pushRows,
-  QuotaError,
-  UnknownUserError,
-} from './syncStore'
+import { createReaderRoutes } from './reader/routes'
+import { pruneBatches } from './syncStore'
+import { createSyncRoutes } from './syncRoutes'
 
-/** The app sends batches of at most 1.5 million characters; a row alone may be up to 256 KB. */
-export const MAX_PUSH_BYTES = 4 * 1024 * 1024
+export { MAX_PUSH_BYTES, MAX_STREAMS_PER_USER } from './syncRoutes'
+
 export const DEFAULT_QUOTA_CHARS = 256 * 1024 * 1024
-/** Live streams one user may hold open on one server (a few devices, a few tabs). */
-export const MAX_STREAMS_PER_USER = 6
-const HEARTBEAT_MS = 20_000
 
 export interface ApiOptions {
   db: Database
@@ -61,11 +43,9 @@ export interface ApiOptions {
 }
 
 export interface SyncApi {
-  routes: Hono<Env>
+  routes: Hono<SignedInEnv>
   close(): Promise<void>
 }
-
-type Env = { Variables: { userId: string; familyId: string; accessToken: string; tokenExpiresAt: number } }
 
 /**
  * The client's address. Each trusted proxy appends the address it was reached from, so the entry
@@ -84,12 +64,6 @@ export function clientAddress(c: Context, hops: number): string {
   }
 }
 
-/** True for a request whose body is declared as JSON; a plain form post cannot declare it across sites. */
-function isJsonRequest(c: Context): boolean {
-  const type = (c.req.header('content-type') ?? '').split(';')[0].trim().toLowerCase()
-  return type === 'application/json'
-}
-
 export async function createSyncApi(options: ApiOptions): Promise<SyncApi> {
   const { db, sendMail } = options
   const now = options.now ?? (() => Date.now())
@@ -97,24 +71,15 @@ export async function createSyncApi(options: ApiOptions): Promise<SyncApi> {
   const trustProxy = options.trustProxy ?? 0
   const quotaChars = options.quotaChars ?? DEFAULT_QUOTA_CHARS
 
-  // Live streams of this server, by user; notices come from every server on the database.
-  interface LiveStream {
-    familyId: string
-    send(seq: number): void
-    end(): void
-  }
-  const streams = new Map<string, Set<LiveStream>>()
+  let endStreams: (familyId: string) => void = () => undefined
   const accounts = createAccounts(db, {
     scrypt: options.scrypt,
     hashGate: options.hashGate ?? createHashGate(4, 32),
     // A sign-in that ends takes its live streams with it; streams held on other servers notice at their next beat.
-    onSignInEnded: (familyId) => {
-      for (const listeners of streams.values()) for (const stream of listeners) if (stream.familyId === familyId) stream.end()
-    },
+    onSignInEnded: (familyId) => endStreams(familyId),
   })
-  const stopListening = await db.listen((userId, seq) => {
-    for (const stream of streams.get(userId) ?? []) stream.send(seq)
-  })
+  const authenticate = (token: string) => accounts.authenticate(token, now())
+  const signedIn = createSignedIn(authenticate)
 
   const pruning = setInterval(() => {
     const t = now()
@@ -122,7 +87,7 @@ export async function createSyncApi(options: ApiOptions): Promise<SyncApi> {
   }, 3600_000)
   pruning.unref?.()
 
-  const api = new Hono<Env>().basePath('/api')
+  const api = new Hono<SignedInEnv>().basePath('/api')
 
   api.use(
     '*',
@@ -141,12 +106,6 @@ export async function createSyncApi(options: ApiOptions): Promise<SyncApi> {
     c.header('Cache-Control', 'no-store')
   })
 
-  // A cross-site form can post text/plain or a form body without asking first, never JSON.
-  const jsonOnly = createMiddleware(async (c, next) => {
-    if (!isJsonRequest(c)) return c.json({ error: 'Send the request as JSON (Content-Type: application/json).' }, 415)
-    await next()
-  })
-
   async function limited(buckets: Array<[string, number, number]>): Promise<boolean> {
     const t = now()
     for (const [bucket, limit, windowMs] of buckets) {
@@ -155,106 +114,28 @@ export async function createSyncApi(options: ApiOptions): Promise<SyncApi> {
     return false
   }
 
-  api.route(
-    '/account',
-    createAccountRoutes({ db, accounts, sendMail, publicOrigin: options.publicOrigin, now, log, addressOf: (c) => clientAddress(c, trustProxy), limited, jsonOnly }),
-  )
+  api.route('/account', createAccountRoutes({ db, accounts, sendMail, publicOrigin: options.publicOrigin, now, log, addressOf: (c) => clientAddress(c, trustProxy), limited, signedIn }))
 
-  // Everything under /sync acts for the user of the access token, and for nobody else.
-  api.use('/sync/*', async (c, next) => {
-    const header = c.req.header('authorization') ?? ''
-    const token = /^Bearer (\S+)$/.exec(header)?.[1] ?? ''
-    const found = token ? await accounts.authenticate(token, now()) : null
-    if (!found) return c.json({ error: 'Session expired' }, 401)
-    c.set('userId', found.userId)
-    c.set('familyId', found.familyId)
-    c.set('accessToken', token)
-    c.set('tokenExpiresAt', found.expiresAt)
-    await next()
+  const sync = await createSyncRoutes({
+    db,
+    now,
+    quotaChars,
+    signedIn: signedIn((c) => c.json({ error: 'Session expired' }, 401)),
+    authenticate,
+    limited,
+    pushesPerTenMinutes: options.pushesPerTenMinutes,
   })
-
-  api.use('/sync/push', pushRateLimit(limited, options.pushesPerTenMinutes))
-  api.post(
-    '/sync/push',
-    jsonOnly,
-    bodyLimit({ maxSize: MAX_PUSH_BYTES, onError: (c) => c.json({ error: 'That upload is too large. Send fewer rows at a time.' }, 413) }),
-    async (c) => {
-      const pushed = readPushBody(new Uint8Array(await c.req.arrayBuffer()))
-      const body = v.safeParse(PushBodySchema, pushed.value)
-      if (!body.success) return c.json({ error: 'A push needs a batch id and a list of rows.' }, 400)
-      const { batchId, rows } = body.output
-      if (rows.length > MAX_PUSH_ROWS) return c.json({ error: `A push may carry at most ${MAX_PUSH_ROWS} rows.` }, 413)
-      const userId = c.get('userId')
-      try {
-        const outcome = await pushRows(db, userId, { id: batchId, hash: pushed.hash, rows, hasCut: pushed.hasCut }, now(), { quotaChars })
-        if (outcome.stored !== undefined) void db.notify(userId, outcome.stored).catch(() => undefined)
-        return c.body(outcome.reply, 200, { 'content-type': 'application/json; charset=utf-8' })
-      } catch (error) {
-        if (error instanceof AccountDisabledError) return c.json({ error: error.message }, 403)
-        if (error instanceof UnknownUserError) return c.json({ error: 'Session expired' }, 401)
-        if (error instanceof BatchConflictError) return c.json({ error: error.message }, 409)
-        if (error instanceof QuotaError) return c.json({ error: error.message }, 413)
-        throw error
-      }
-    },
-  )
-
-  api.get('/sync/pull', async (c) => {
-    const after = Number(c.req.query('after') ?? '0')
-    const limit = Number(c.req.query('limit') ?? String(DEFAULT_PAGE))
-    if (!Number.isSafeInteger(after) || after < 0) return c.json({ error: 'The cursor must be a whole number.' }, 400)
-    if (!Number.isSafeInteger(limit) || limit < 1 || limit > MAX_PAGE) return c.json({ error: `A page holds 1 to ${MAX_PAGE} rows.` }, 400)
-    const user = await db.get<{ disabled: number }>('SELECT disabled FROM users WHERE id = ?', [c.get('userId')])
-    if (!user) return c.json({ error: 'Session expired' }, 401)
-    if (user.disabled) return c.json({ error: new AccountDisabledError().message }, 403)
-    return c.body(await pullRows(db, c.get('userId'), after, limit), 200, { 'content-type': 'application/json; charset=utf-8' })
-  })
-
-  // "Pull now" for one user's open devices. The stream ends when its access token does, or its sign-in;
-  // the device reconnects with a fresh token.
-  api.get('/sync/events', async (c) => {
-    const userId = c.get('userId')
-    const accessToken = c.get('accessToken')
-    const endsIn = Math.max(0, c.get('tokenExpiresAt') - now())
-    const open = streams.get(userId)
-    if (open && open.size >= MAX_STREAMS_PER_USER) return c.json({ error: 'Too many live connections for this account. Close a tab or device, then try again.' }, 429)
-    return streamSSE(c, async (stream) => {
-      let wake: () => void = () => undefined
-      const done = new Promise<void>((resolve) => (wake = resolve))
-      const live: LiveStream = {
-        familyId: c.get('familyId'),
-        send: (seq) => void stream.writeSSE({ event: 'nudge', data: String(seq) }).catch(wake),
-        end: () => wake(),
-      }
-      let listeners = streams.get(userId)
-      if (!listeners) streams.set(userId, (listeners = new Set()))
-      listeners.add(live)
-      // Each beat also asks whether the sign-in still holds: it may have ended on another server.
-      const beat = setInterval(() => {
-        void stream.write(': beat\n\n').catch(wake)
-        void accounts.authenticate(accessToken, now()).then((found) => {
-          if (!found) wake()
-        }, wake)
-      }, HEARTBEAT_MS)
-      const end = setTimeout(wake, endsIn)
-      stream.onAbort(wake)
-      await stream.writeSSE({ event: 'ready', data: '' })
-      await done
-      clearInterval(beat)
-      clearTimeout(end)
-      listeners.delete(live)
-      if (listeners.size === 0) streams.delete(userId)
-    })
-  })
+  endStreams = sync.endSignIn
+  api.route('/sync', sync.routes)
 
   const reader = options.reader ?? createDefaultReader(log)
-  mountReader(api, { db, reader, authenticate: (token) => accounts.authenticate(token, now()), now, log })
+  api.route('/', createReaderRoutes({ db, reader, signedIn, now, log }))
 
   return {
     routes: api,
     async close() {
       clearInterval(pruning)
-      await Promise.all([stopListening(), reader.close()])
+      await Promise.all([sync.close(), reader.close()])
     },
   }
 }

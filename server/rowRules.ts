@@ -1,5 +1,6 @@
 // What a pushed row must look like, and which of two copies of a row the server keeps.
 import { SYNCED_TABLES, type SyncedTableName } from '../src/store/records'
+import { newerTables } from '../src/store/tables'
 import { checkRecordShape, MAX_ID_LENGTH, MAX_RECORD_CHARS, withCanonicalStamps } from '../src/store/recordSchemas'
 
 export { MAX_ID_LENGTH }
@@ -42,15 +43,18 @@ export function checkRow(entry: unknown, nowMs: number): CheckedRow | RefusedRow
     return refuse(table, '', `A row was refused: “${String(table).slice(0, 40)}” is not a table that syncs.`)
   }
   const pushed = typeof row === 'object' && row !== null ? (row as Record<string, unknown>) : undefined
-  const checked = checkRecordShape(table as SyncedTableName, withCanonicalStamps(row))
+  const canonical = withCanonicalStamps(row)
+  const checked = checkRecordShape(table as SyncedTableName, canonical)
   if (!checked.ok) {
     // Size comes first, as on the device; measuring only refused rows spares good ones a second JSON pass.
     const reason = JSON.stringify(row).length > MAX_ROW_BYTES ? 'it is larger than 256 KB' : checked.reason
     return refuse(table, pushed?.id, `A ${table} row was refused: ${reason}.`)
   }
-  // The checked body is ours to change (the parsed push, or its copy with stamps in full form); writing in
+  // A row of an older schema version is judged in the current shape but kept as its device wrote it: each
+  // device brings it up on the way in, so a device not yet updated still reads the rows it pushed.
+  // The kept body is ours to change (the parsed push, or its copy with stamps in full form); writing in
   // place keeps the object's shape, and JSON leaves out undefined.
-  const record = checked.record as unknown as Record<string, unknown>
+  const record = canonical as Record<string, unknown>
   const { id, deleted } = checked.record
   const moment = Date.parse(checked.record.updatedAt)
   const stamp = moment > nowMs + FUTURE_TOLERANCE_MS ? new Date(nowMs).toISOString() : checked.record.updatedAt
@@ -60,6 +64,15 @@ export function checkRow(entry: unknown, nowMs: number): CheckedRow | RefusedRow
   const data = JSON.stringify(record)
   if (data.length > MAX_ROW_BYTES) return refuse(table, id, `A ${table} row was refused: it is larger than 256 KB.`)
   return { tbl: table, id, updatedAt: stamp, deleted, data, isAdjusted }
+}
+
+/**
+ * Why a whole push is refused before any of its rows is looked at: it names a table, or a version of one,
+ * that this server does not know, so storing part of it would keep rows it cannot judge. Undefined when it may go on.
+ */
+export function pushSchemaRefusal(schemaVersions: Readonly<Record<string, number>> | undefined): string | undefined {
+  if (!schemaVersions || newerTables(schemaVersions).length === 0) return undefined
+  return 'This device runs a newer Ferrolane than the server, which stored none of these changes. They stay on this device and go out once the server is updated.'
 }
 
 export function isRefused(checked: CheckedRow | RefusedRow): checked is RefusedRow {

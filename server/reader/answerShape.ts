@@ -1,89 +1,35 @@
-// The one description of the reader's answers: what a model provider must send back before the route
-// passes it on, in the shapes the app reads (recipes, and the roster kind's dates and rows).
+// The reader's answers as the server checks them, and as JSON Schema for a model provider that answers
+// to one. Both come from the one description the app reads answers by (src/recipes/readerAnswer.ts).
+import { toJsonSchema, type JsonSchema } from '@valibot/to-json-schema'
 import * as v from 'valibot'
+import { RecipesAnswerSchema, RosterAnswerSchema, type RecipesAnswer, type RosterAnswer } from '../../src/recipes/readerAnswer'
 
-const ingredient = v.object({
-  name: v.string(),
-  qty: v.optional(v.pipe(v.number(), v.finite())),
-  unit: v.string(),
-  note: v.string(),
-  countable: v.optional(v.boolean()),
-  /** The reader is not sure of the quantity; the app asks the cook to check it. */
-  unsure: v.optional(v.boolean()),
-})
+export const recipesAnswerShape = RecipesAnswerSchema
+export const rosterAnswerShape = RosterAnswerSchema
+export type { RecipesAnswer, RosterAnswer }
 
-export const recipeAnswerShape = v.object({
-  isRecipe: v.boolean(),
-  title: v.string(),
-  category: v.string(),
-  tags: v.array(v.string()),
-  yieldQty: v.optional(v.pipe(v.number(), v.finite())),
-  yieldUnit: v.string(),
-  ingredients: v.array(ingredient),
-  steps: v.array(v.string()),
-})
+/**
+ * The description as the JSON Schema of a provider's strict mode: every property named as required (an
+ * optional one is sent all the same, as 0 or false, which the app reads as none) and no property beyond
+ * them. Bounds the schema language cannot say (a finite number) or that strict mode does not take (a
+ * text's length) are left to the check of the answer itself.
+ */
+export function providerJsonSchema(schema: v.GenericSchema): JsonSchema {
+  const { $schema: _draft, ...json } = toJsonSchema(schema, { ignoreActions: ['finite', 'max_length'] })
+  return strict(json)
+}
 
-export const recipesAnswerShape = v.object({ recipes: v.array(recipeAnswerShape) })
+function strict(json: JsonSchema): JsonSchema {
+  if (json.type === 'object' && json.properties) {
+    const properties = Object.fromEntries(Object.entries(json.properties).map(([key, value]) => [key, typeof value === 'boolean' ? value : strict(value)]))
+    return { type: 'object', additionalProperties: false, required: Object.keys(properties), properties }
+  }
+  if (json.type === 'array' && json.items && !Array.isArray(json.items) && typeof json.items !== 'boolean') return { ...json, items: strict(json.items) }
+  return json
+}
 
-export const rosterAnswerShape = v.object({
-  dates: v.array(v.string()),
-  rows: v.array(v.array(v.string())),
-})
-
-export type RecipesAnswer = v.InferOutput<typeof recipesAnswerShape>
-export type RosterAnswer = v.InferOutput<typeof rosterAnswerShape>
-
-/** The same shapes as JSON Schema, for a provider that answers to a schema. */
-export const RECIPES_JSON_SCHEMA = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['recipes'],
-  properties: {
-    recipes: {
-      type: 'array',
-      items: {
-        type: 'object',
-        additionalProperties: false,
-        required: ['isRecipe', 'title', 'category', 'tags', 'yieldQty', 'yieldUnit', 'ingredients', 'steps'],
-        properties: {
-          isRecipe: { type: 'boolean' },
-          title: { type: 'string' },
-          category: { type: 'string' },
-          tags: { type: 'array', items: { type: 'string' } },
-          yieldQty: { type: 'number' },
-          yieldUnit: { type: 'string' },
-          ingredients: {
-            type: 'array',
-            items: {
-              type: 'object',
-              additionalProperties: false,
-              required: ['name', 'qty', 'unit', 'note', 'countable', 'unsure'],
-              properties: {
-                name: { type: 'string' },
-                qty: { type: 'number' },
-                unit: { type: 'string' },
-                note: { type: 'string' },
-                countable: { type: 'boolean' },
-                unsure: { type: 'boolean' },
-              },
-            },
-          },
-          steps: { type: 'array', items: { type: 'string' } },
-        },
-      },
-    },
-  },
-} as const
-
-export const ROSTER_JSON_SCHEMA = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['dates', 'rows'],
-  properties: {
-    dates: { type: 'array', items: { type: 'string' } },
-    rows: { type: 'array', items: { type: 'array', items: { type: 'string' } } },
-  },
-} as const
+export const RECIPES_JSON_SCHEMA = providerJsonSchema(RecipesAnswerSchema)
+export const ROSTER_JSON_SCHEMA = providerJsonSchema(RosterAnswerSchema)
 
 /** The answer when it has the shape, else undefined. */
 export function checkAnswer<T extends v.GenericSchema>(shape: T, value: unknown): v.InferOutput<T> | undefined {

@@ -93,6 +93,8 @@ describe('the reader route', () => {
     ['a photo that is not base64', { data: 'not base64!', mediaType: 'image/jpeg' }, 400, READER_TEXTS.noImage],
     ['categories that are not texts', { data: photo, mediaType: 'image/jpeg', categories: [3] }, 400, READER_TEXTS.notJson],
     ['a body that is not JSON', '{"data":', 400, READER_TEXTS.notJson],
+    ['a list in place of the body', [{ data: photo, mediaType: 'image/jpeg' }], 400, READER_TEXTS.notJson],
+    ['a kind the reader does not know', { data: photo, mediaType: 'image/jpeg', kind: 'menu' }, 400, READER_TEXTS.notJson],
   ])('refuses %s in words', async (_, body, status, text) => {
     const response = await scan(body)
     expect([response.status, await response.json()]).toEqual([status, { error: text }])

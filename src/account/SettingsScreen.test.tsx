@@ -97,7 +97,9 @@ describe('checklist templates', () => {
     expect(confirmAction).toHaveBeenCalledWith('Delete Close down? This cannot be undone from the app.')
     expect((await db.templates.get('a'))?.deleted).toBe(0)
     await user.click(screen.getByRole('button', { name: 'Delete Close down' }))
-    await waitFor(() => expect(screen.queryByText('Close down')).not.toBeInTheDocument())
+    // It leaves the templates' list (and shows under Recently deleted instead).
+    const templates = screen.getByRole('region', { name: 'Checklist templates' })
+    await waitFor(() => expect(within(templates).queryByText('Close down')).not.toBeInTheDocument())
     expect((await db.templates.get('a'))?.deleted).toBe(1)
   })
 })

@@ -2,10 +2,9 @@
 import { useState } from 'react'
 import { confirmAction } from '../platform/dialogs'
 import { isReady, useLive } from '../store/liveQuery'
-import { listTemplates } from '../store/notebookOps'
+import { listTemplates, newTemplate } from '../store/notebookOps'
 import type { ChecklistTemplate } from '../store/records'
-import { softDelete } from '../store/syncRequest'
-import { newId, nowIso } from '../store/values'
+import { softDelete } from '../store/writes'
 import { SectionLabel } from '../ui/SectionLabel'
 import { AccountSection } from './AccountSection'
 import { AndroidSection } from './AndroidSection'
@@ -36,7 +35,7 @@ function TemplatesSection() {
   }
 
   const startNew = () =>
-    edit({ id: newId(), title: '', items: [], updatedAt: nowIso(), deleted: 0, dirty: 1 }, true)
+    edit(newTemplate(), true)
 
   return (
     <section className="settings-section" aria-label="Checklist templates">

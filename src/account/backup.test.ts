@@ -33,10 +33,14 @@ beforeEach(async () => {
 })
 
 describe('exportBackup', () => {
-  it('writes an empty store as version 1 with empty arrays, two-space indent and no final line feed', async () => {
+  it('writes an empty store as version 1 with its tables\' schema versions, empty arrays, two-space indent and no final line feed', async () => {
     const text = await exportBackup()
     expect(text).toBe(
-      ['{', '  "version": 1,', `  "exportedAt": "${new Date('2026-10-12T09:30').toISOString()}",`, '  "recipes": [],', '  "notes": [],', '  "templates": [],', '  "coolingRuns": []', '}'].join('\n'),
+      [
+        '{', '  "version": 1,', `  "exportedAt": "${new Date('2026-10-12T09:30').toISOString()}",`,
+        '  "schemaVersions": {', '    "recipes": 1,', '    "notes": 1,', '    "templates": 1,', '    "coolingRuns": 1', '  },',
+        '  "recipes": [],', '  "notes": [],', '  "templates": [],', '  "coolingRuns": []', '}',
+      ].join('\n'),
     )
   })
 
@@ -46,7 +50,7 @@ describe('exportBackup', () => {
     await db.templates.put(template('t1', T0))
     await db.people.put({ id: 'p1', name: 'Ana', station: 'grill', sortOrder: 0, updatedAt: T0, deleted: 0, dirty: 0 })
     const parsed = JSON.parse(await exportBackup())
-    expect(Object.keys(parsed)).toEqual(['version', 'exportedAt', 'recipes', 'notes', 'templates', 'coolingRuns'])
+    expect(Object.keys(parsed)).toEqual(['version', 'exportedAt', 'schemaVersions', 'recipes', 'notes', 'templates', 'coolingRuns'])
     expect(parsed.recipes).toEqual([recipe('r1', T0, { deleted: 1 })])
     expect(parsed.notes).toEqual([note('n1', T0)])
     expect(parsed.templates).toEqual([template('t1', T0)])

@@ -4,7 +4,7 @@ import { db } from '../store/db'
 import type { ChecklistTemplate, CoolingRun, Note, Recipe, SyncedRecord } from '../store/records'
 import { timestampMs } from '../store/timestamps'
 import { nowIso } from '../store/values'
-import { BACKUP_TABLES, BACKUP_VERSION, readBackupFile, readBackupRecords, type BackupTable, type ImportResult, type ReadBackup } from './backupFile'
+import { BACKUP_SCHEMA_VERSIONS, BACKUP_TABLES, BACKUP_VERSION, readBackupFile, readBackupRecords, type BackupTable, type ImportResult, type ReadBackup } from './backupFile'
 import { readBackupBlob } from './backupRead'
 
 export { BACKUP_TABLES, BACKUP_VERSION, isValidBackupRecord, readBackupRecord } from './backupFile'
@@ -13,6 +13,7 @@ export type { BackupTable, ImportCounts, ImportResult } from './backupFile'
 interface BackupFile {
   version: number
   exportedAt: string
+  schemaVersions: Record<BackupTable, number>
   recipes: Recipe[]
   notes: Note[]
   templates: ChecklistTemplate[]
@@ -24,7 +25,7 @@ export async function exportBackup(): Promise<string> {
   const [recipes, notes, templates, coolingRuns] = await db.transaction('r', db.recipes, db.notes, db.templates, db.coolingRuns, () =>
     Promise.all([db.recipes.toArray(), db.notes.toArray(), db.templates.toArray(), db.coolingRuns.toArray()]),
   )
-  const file: BackupFile = { version: BACKUP_VERSION, exportedAt: nowIso(), recipes, notes, templates, coolingRuns }
+  const file: BackupFile = { version: BACKUP_VERSION, exportedAt: nowIso(), schemaVersions: BACKUP_SCHEMA_VERSIONS, recipes, notes, templates, coolingRuns }
   return JSON.stringify(file, null, 2)
 }
 

@@ -2,6 +2,8 @@
 // be stored as or refused with its reason. Runs on the page and in the import's worker alike.
 import type { DayKey, SyncedRecordOf } from '../store/records'
 import { checkRecord, withCanonicalStamps, type RecordCheck } from '../store/recordSchemas'
+import * as v from 'valibot'
+import { newerTables, SchemaVersionsSchema, TABLE_VERSIONS } from '../store/tables'
 import { isDayKey, timestampMs } from '../store/timestamps'
 
 export const BACKUP_VERSION = 1
@@ -9,6 +11,14 @@ export const BACKUP_VERSION = 1
 /** The tables a backup holds, in file order. */
 export const BACKUP_TABLES = ['recipes', 'notes', 'templates', 'coolingRuns'] as const
 export type BackupTable = (typeof BACKUP_TABLES)[number]
+
+/** The schema version of each table's records in a file written now. */
+export const BACKUP_SCHEMA_VERSIONS: Record<BackupTable, number> = {
+  recipes: TABLE_VERSIONS.recipes,
+  notes: TABLE_VERSIONS.notes,
+  templates: TABLE_VERSIONS.templates,
+  coolingRuns: TABLE_VERSIONS.coolingRuns,
+}
 
 /** The largest file an import reads: several times the largest notebook a kitchen keeps. */
 export const MAX_BACKUP_BYTES = 100 * 1024 * 1024
@@ -157,6 +167,14 @@ export function readBackupFile(text: string): Record<BackupTable, unknown[]> {
   }
   if (parsed.version !== BACKUP_VERSION) {
     throw new Error(`Unsupported backup version: ${describeVersion(parsed.version)}`)
+  }
+  // A file from before schema versions holds every table at version 1; its records are brought up as they are read.
+  const versions = parsed.schemaVersions
+  if (versions !== undefined) {
+    if (!v.is(SchemaVersionsSchema, versions)) throw new Error('This backup is damaged: its schema versions are not whole numbers.')
+    // A newer file may hold tables this version does not back up: those are passed by, as any other member.
+    const read = Object.fromEntries(BACKUP_TABLES.filter((table) => Object.hasOwn(versions, table)).map((table) => [table, versions[table]]))
+    if (newerTables(read).length > 0) throw new Error('This backup was made by a newer Ferrolane: update the app to import it. Nothing was imported.')
   }
   const lists = {} as Record<BackupTable, unknown[]>
   for (const table of BACKUP_TABLES) {

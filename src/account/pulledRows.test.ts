@@ -34,7 +34,7 @@ it('reports every row it sets aside with its own reason', () => {
   const reports: string[] = []
   const entries = [...HOSTILE_ROWS, ...GOOD_ROWS].map(({ table, row }) => ({ table, row }) as SyncEntry)
   const kept = keepValidRows({ rows: entries, cursor: 9, more: false }, (message) => reports.push(message))
-  expect(kept.rows.map((entry) => entry.row.id)).toEqual(GOOD_ROWS.map((r) => r.row.id))
+  expect(kept?.rows.map((entry) => entry.row.id)).toEqual(GOOD_ROWS.map((r) => r.row.id))
   expect(reports).toHaveLength(HOSTILE_ROWS.length)
   HOSTILE_ROWS.forEach(({ reason }, i) => expect(reports[i]).toMatch(reason))
 })

@@ -6,6 +6,7 @@ import type { VorelundDb } from '../store/db'
 import { SYNCED_TABLES, type Note, type SyncedRecord, type SyncedTableName } from '../store/records'
 import { timestampMs } from '../store/timestamps'
 import { baseKey, type BaseRow } from '../store/syncBases'
+import { stampIso } from '../store/syncRequest'
 import { compareCodes } from '../store/values'
 import { extractMentions, extractTags } from '../notebook/blocks'
 import { foldTwinBlocks, type Row } from './merge'
@@ -332,7 +333,7 @@ async function foldTwins(db: VorelundDb, dates: Set<string>): Promise<number> {
     const [day, ...others] = twins
     let blocks = day.blocks
     for (const other of others) blocks = foldTwinBlocks(blocks, other.blocks)
-    const stamp = new Date(stampNow()).toISOString()
+    const stamp = stampIso()
     written.push({ ...day, blocks, tags: extractTags(blocks), people: extractMentions(blocks), updatedAt: stamp, dirty: 1 })
     for (const other of others) written.push({ ...other, deleted: 1, updatedAt: stamp, dirty: 1 })
   }

@@ -3,6 +3,7 @@
 // the server keeps when their entries name no version. The rows themselves pass their records'
 // descriptions (src/store/recordSchemas.ts) one by one, so a reply is described down to its entries only.
 import * as v from 'valibot'
+import { SchemaVersionsSchema, TABLE_VERSIONS } from '../store/tables'
 
 /** 2: entries name the server's version of the copy they were made from, and replies tell versions. */
 export const PROTOCOL_VERSION = 2
@@ -26,8 +27,13 @@ export const PushEntrySchema = v.object({
 export const PushBodySchema = v.object({
   batchId: v.pipe(v.string(), v.minLength(1), v.maxLength(100)),
   protocol: v.optional(v.number()),
+  /** The shapes the device writes its rows in; a device from before versions sends none (all version 1). */
+  schemaVersions: v.optional(SchemaVersionsSchema),
   rows: v.array(v.unknown()),
 })
+
+/** The schema versions as a push body carries them, written once. */
+export const SCHEMA_VERSIONS_JSON = JSON.stringify(TABLE_VERSIONS)
 
 /** A copy of a row from the server, in a pull page or handed back after a push. */
 export const SyncEntrySchema = v.object({ table: v.string(), version: v.optional(Version), row: TravellingRow })

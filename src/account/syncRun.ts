@@ -4,7 +4,7 @@ import type { VorelundDb } from '../store/db'
 import { newId, noteServerTime, now } from '../store/clock'
 import { applyPullPage, applyPushReply, readDirtyRows, type Cursor, type MergeTally, type OutgoingRow } from './syncApply'
 import { keepValidReplies, keepValidRows } from './pulledRows'
-import { PROTOCOL_VERSION } from './syncContract'
+import { PROTOCOL_VERSION, SCHEMA_VERSIONS_JSON } from './syncContract'
 import { TransportError, type Transport } from './transport'
 
 const MAX_BATCH_CHARS = 1_500_000
@@ -53,7 +53,7 @@ export async function pushAll(deps: RunDeps, cursor: Cursor, refusals: string[],
   const rows = await readDirtyRows(db)
   let applied = Promise.resolve(cursor)
   for (const batch of batchesOf(rows, deps.batchRows)) {
-    const body = `{"batchId":${JSON.stringify(newId())},"protocol":${PROTOCOL_VERSION},"rows":[${batch.map(entryText).join(',')}]}`
+    const body = `{"batchId":${JSON.stringify(newId())},"protocol":${PROTOCOL_VERSION},"schemaVersions":${SCHEMA_VERSIONS_JSON},"rows":[${batch.map(entryText).join(',')}]}`
     const sentAt = now()
     let reply
     try {
@@ -85,8 +85,11 @@ export async function pullAll(deps: RunDeps, cursor: Cursor, refusals: string[],
   const { db, transport, authed } = deps
   for (;;) {
     const sentAt = now()
-    const page = keepValidRows(await authed((token) => transport.pull(token, cursor.seq, deps.pageRows)), (message) => refusals.push(message))
-    noteTime(page, sentAt)
+    const pulled = await authed((token) => transport.pull(token, cursor.seq, deps.pageRows))
+    noteTime(pulled, sentAt)
+    const page = keepValidRows(pulled, (message) => refusals.push(message))
+    // Rows only a newer version reads stay on the server, the cursor before them, until the app is updated.
+    if (!page) return cursor
     // A page that brings nothing and moves nothing needs no write (the usual last page of a run).
     if (page.rows.length > 0 || page.cursor !== cursor.seq) cursor = await applyPullPage(db, page, cursor.userId, tally)
     deps.onCursor(cursor.seq)

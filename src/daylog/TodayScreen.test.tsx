@@ -1,3 +1,4 @@
+import { timerStore } from '../timers/timers'
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { db } from '../store/db'
@@ -10,9 +11,8 @@ import { seedPerson, seedShift } from '../roster/rosterTesting'
 import { newScheduleItem, saveScheduleItem } from '../plan/scheduleOps'
 import { showMessage } from '../platform/dialogs'
 import { installFakeDevice, removeFakeDevice } from '../timers/fakeDevice'
-import { publishTimers, resetTimerStoreForTests } from '../timers/timerStore'
 import { CHANGE_TAB } from '../ui/appEvents'
-import { fixClock, resetStore } from '../testing/store'
+import { fixClock, resetStore, freshTimerStore } from '../testing/store'
 import * as sync from '../account/sync'
 import { TodayScreen } from './TodayScreen'
 
@@ -250,7 +250,7 @@ describe('the service card', () => {
       const pm = await seedShift('PM', 900, 1380, 0)
       await assignShift((await seedPerson('Ana', 0)).id, DAY, pm.id)
       await assignShift((await seedPerson('Bo', 1)).id, DAY, pm.id)
-      publishTimers([timer('a', 'Stock', 'paused', 1), timer('b', 'Jus', 'running', 2)])
+      timerStore().publishTimers([timer('a', 'Stock', 'paused', 1), timer('b', 'Jus', 'running', 2)])
       await showDay([
         { type: 'check', text: 'one', done: true },
         { type: 'check', text: 'two', done: false },
@@ -261,7 +261,7 @@ describe('the service card', () => {
       expect(tiles.getByRole('button', { name: 'Jus 2:05 running' })).toBeInTheDocument()
       expect(screen.getByRole('banner').querySelector('.whos-on-line')).toHaveTextContent('On Ana PM · Bo PM')
     } finally {
-      resetTimerStoreForTests()
+      freshTimerStore()
       removeFakeDevice()
     }
   })

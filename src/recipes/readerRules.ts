@@ -1,7 +1,9 @@
 // What the reader is sent and what its answers become: the image's size on the wire, the answer's
 // recipe entries, and one answered recipe turned into an unsaved draft after its shape is checked.
+import * as v from 'valibot'
 import type { Ingredient, Recipe } from '../store/records'
-import { checkShape, RecipeAnswerSchema } from '../store/recordSchemas'
+import { describeIssue } from '../store/recordSchemas'
+import { RecipeAnswerSchema } from './readerAnswer'
 import { keptSteps } from './recipeText'
 
 /** The longest side, in pixels, of an image sent to the reader. */
@@ -66,9 +68,9 @@ function positiveOr(value: unknown, fallback: number): number {
  * error when a required field is missing or of the wrong type.
  */
 export function draftFromAnswer(answer: unknown, fresh: Recipe): Recipe {
-  const checked = checkShape(RecipeAnswerSchema, answer)
-  if (!checked.ok) throw new Error(`The reader's recipe does not fit: ${checked.reason}.`)
-  const entry = checked.record
+  const checked = v.safeParse(RecipeAnswerSchema, answer, { abortEarly: true })
+  if (!checked.success) throw new Error(`The reader's recipe does not fit: ${describeIssue(checked.issues[0])}.`)
+  const entry = checked.output
   const keptTags: string[] = []
   for (const tag of entry.tags.map(collapseText)) {
     if (tag !== '' && !keptTags.includes(tag)) keptTags.push(tag)

@@ -1,7 +1,7 @@
 // Store operations of the recipe book beyond the notebook's own: reading one recipe, deleting one.
 import { db } from '../store/db'
 import type { Recipe } from '../store/records'
-import { softDelete } from '../store/syncRequest'
+import { softDelete } from '../store/writes'
 
 /** The live recipe with this id, or nothing when it is missing or deleted. */
 export async function findRecipe(id: string): Promise<Recipe | null> {

@@ -1,8 +1,7 @@
 // The brigade's people: rename, set a station, reorder and delete, each saved as soon as it is made; add below.
 import { useState, type FormEvent } from 'react'
-import { newId, nowIso } from '../store/values'
 import { isReady, useLive } from '../store/liveQuery'
-import { changePerson, deletePerson, listPeople, movePerson, savePerson } from './rosterOps'
+import { changePerson, createPerson, deletePerson, listPeople, movePerson } from './rosterOps'
 import { nextSortOrder } from './rosterRules'
 import { CommitField } from '../ui/CommitField'
 import { RowMoves } from '../ui/RowMoves'
@@ -22,15 +21,7 @@ export function PeopleEditor() {
     event.preventDefault()
     if (!canAdd) return
     saveOrNotify(
-      savePerson({
-        id: newId(),
-        name: name.trim(),
-        station: station.trim(),
-        sortOrder: nextSortOrder(list),
-        updatedAt: nowIso(),
-        deleted: 0,
-        dirty: 1,
-      }),
+      createPerson({ name: name.trim(), station: station.trim(), sortOrder: nextSortOrder(list) }),
     )
     setName('')
     setStation('')

@@ -1,9 +1,9 @@
 // The shift types: relabel, retime, reorder and delete, each saved as soon as it is made; add below.
 import { useState, type FormEvent } from 'react'
 import type { MinuteOfDay, ShiftType } from '../store/records'
-import { formatClock, newId, nowIso, parseClock } from '../store/values'
+import { formatClock, parseClock } from '../store/values'
 import { isReady, useLive } from '../store/liveQuery'
-import { changeShiftType, deleteShiftType, listShiftTypes, moveShiftType, saveShiftType } from './rosterOps'
+import { addShiftType, changeShiftType, deleteShiftType, listShiftTypes, moveShiftType } from './rosterOps'
 import { isLeave, nextSortOrder } from './rosterRules'
 import { toneOfShift } from './rosterView'
 import { CommitField } from '../ui/CommitField'
@@ -62,16 +62,7 @@ export function ShiftTypeEditor() {
     event.preventDefault()
     if (!canAdd) return
     saveOrNotify(
-      saveShiftType({
-        id: newId(),
-        label: label.trim(),
-        startMin,
-        endMin,
-        sortOrder: nextSortOrder(list),
-        updatedAt: nowIso(),
-        deleted: 0,
-        dirty: 1,
-      }),
+      addShiftType({ label: label.trim(), startMin, endMin, sortOrder: nextSortOrder(list) }),
     )
     setLabel('')
     setStart('')

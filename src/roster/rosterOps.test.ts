@@ -100,8 +100,10 @@ describe('assigning shifts', () => {
     await assignShift('a', TODAY, 's1')
     await unassignShift('a', TODAY)
     await assignShift('a', TODAY, 's2')
+    // Each of the three writes is stamped by the clock after the one before.
+    const third = new Date(Date.parse(STAMP) + 2).toISOString()
     expect(await db.rosterEntries.toArray()).toEqual([
-      { id: 'id-1', personId: 'a', date: TODAY, shiftTypeId: 's2', updatedAt: STAMP, deleted: 0, dirty: 1 },
+      { id: 'id-1', personId: 'a', date: TODAY, shiftTypeId: 's2', updatedAt: third, deleted: 0, dirty: 1 },
     ])
   })
 

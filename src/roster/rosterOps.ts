@@ -1,8 +1,8 @@
 // Store operations on the brigade: people, shift types and roster entries (one entry per person and day).
 import { db } from '../store/db'
 import type { DayKey, Person, RosterEntry, ShiftType } from '../store/records'
-import { requestSync, touch } from '../store/syncRequest'
-import { addDays, newId, nowIso, weekDays } from '../store/values'
+import { addDays, weekDays } from '../store/values'
+import { createRecord, saveRecord, saveRecords, softDelete, updateRecord } from '../store/writes'
 import {
   DEFAULT_SHIFT,
   LEAVE_SHIFT,
@@ -21,64 +21,50 @@ import { renumberMoved } from './rosterView'
 
 /** Stores the person, stamped. */
 export async function savePerson(person: Person): Promise<void> {
-  await db.people.put(touch(person))
-  requestSync()
+  await saveRecord('people', person)
+}
+
+/** Stores a new person with the fields given. */
+export function createPerson(fields: Pick<Person, 'name' | 'station' | 'sortOrder'>): Promise<Person> {
+  return createRecord('people', fields)
 }
 
 /** Changes some fields of the stored person, stamped; its other fields stay as stored. A deleted person stays so. */
 export async function changePerson(id: string, change: Partial<Pick<Person, 'name' | 'station'>>): Promise<void> {
-  const isChanged = await db.transaction('rw', db.people, async () => {
-    const person = await db.people.get(id)
-    if (!person || person.deleted === 1) return false
-    await db.people.put(touch({ ...person, ...change }))
-    return true
-  })
-  if (isChanged) requestSync()
+  await updateRecord('people', id, (person) => (person.deleted === 1 ? undefined : { ...person, ...change }))
 }
 
 /** Swaps the person with the neighbour above (-1) or below (1) in the stored brigade order, renumbering from 0. */
 export async function movePerson(id: string, step: -1 | 1): Promise<void> {
-  const moved = await db.transaction('rw', db.people, async () => {
+  await db.transaction('rw', db.people, async () => {
     const people = await listPeople()
-    const renumbered = renumberMoved(people, people.findIndex((p) => p.id === id), step).map((p) => touch(p))
-    await db.people.bulkPut(renumbered)
-    return renumbered.length
+    await saveRecords('people', renumberMoved(people, people.findIndex((p) => p.id === id), step))
   })
-  if (moved > 0) requestSync()
 }
 
 /** Deletes the person and then each of their live entries; one sync request for all. Gives the entries' ids. */
 export async function deletePerson(id: string): Promise<string[]> {
-  const deleted = await db.transaction('rw', db.people, db.rosterEntries, async () => {
+  return db.transaction('rw', db.people, db.rosterEntries, async () => {
     const person = await db.people.get(id)
-    if (!person) return undefined
-    await db.people.put(touch({ ...person, deleted: 1 }))
+    if (!person) return []
+    await saveRecord('people', { ...person, deleted: 1 })
     const entries = await db.rosterEntries.where('[personId+date]').between([id, ''], [id, '\uffff']).toArray()
-    const ids: string[] = []
-    for (const entry of entries) {
-      if (entry.deleted === 0) {
-        await db.rosterEntries.put(touch({ ...entry, deleted: 1 }))
-        ids.push(entry.id)
-      }
-    }
-    return ids
+    const live = entries.filter((entry) => entry.deleted === 0)
+    await saveRecords('rosterEntries', live.map((entry) => ({ ...entry, deleted: 1 as const })))
+    return live.map((entry) => entry.id)
   })
-  if (deleted) requestSync()
-  return deleted ?? []
 }
 
 /** Undoes `deletePerson`: the person and the entries that went with them are live again, as newer writes. */
 export async function restorePerson(id: string, entryIds: readonly string[]): Promise<void> {
-  const isRestored = await db.transaction('rw', db.people, db.rosterEntries, async () => {
+  await db.transaction('rw', db.people, db.rosterEntries, async () => {
     const person = await db.people.get(id)
-    if (!person || person.deleted === 0) return false
-    await db.people.put(touch({ ...person, deleted: 0 }))
+    if (!person || person.deleted === 0) return
+    await saveRecord('people', { ...person, deleted: 0 })
     for (const entry of await db.rosterEntries.bulkGet([...entryIds])) {
-      if (entry?.deleted === 1) await db.rosterEntries.put(touch({ ...entry, deleted: 0 }))
+      if (entry?.deleted === 1) await saveRecord('rosterEntries', { ...entry, deleted: 0 })
     }
-    return true
   })
-  if (isRestored) requestSync()
 }
 
 /** Live people in brigade order. */
@@ -88,41 +74,30 @@ export function listPeople(): Promise<Person[]> {
 
 /** Stores the shift type, stamped. */
 export async function saveShiftType(shiftType: ShiftType): Promise<void> {
-  await db.shiftTypes.put(touch(shiftType))
-  requestSync()
+  await saveRecord('shiftTypes', shiftType)
+}
+
+/** Stores a new shift type with the fields given. */
+export function addShiftType(fields: Pick<ShiftType, 'label' | 'startMin' | 'endMin' | 'sortOrder'>): Promise<ShiftType> {
+  return createRecord('shiftTypes', fields)
 }
 
 /** Changes some fields of the stored shift type, stamped; its other fields stay as stored. */
 export async function changeShiftType(id: string, change: Partial<Pick<ShiftType, 'label' | 'startMin' | 'endMin'>>): Promise<void> {
-  const isChanged = await db.transaction('rw', db.shiftTypes, async () => {
-    const shiftType = await db.shiftTypes.get(id)
-    if (!shiftType || shiftType.deleted === 1) return false
-    await db.shiftTypes.put(touch({ ...shiftType, ...change }))
-    return true
-  })
-  if (isChanged) requestSync()
+  await updateRecord('shiftTypes', id, (shiftType) => (shiftType.deleted === 1 ? undefined : { ...shiftType, ...change }))
 }
 
 /** Swaps the shift type with its neighbour above (-1) or below (1) in the stored order, renumbering from 0. */
 export async function moveShiftType(id: string, step: -1 | 1): Promise<void> {
-  const moved = await db.transaction('rw', db.shiftTypes, async () => {
+  await db.transaction('rw', db.shiftTypes, async () => {
     const shiftTypes = await listShiftTypes()
-    const renumbered = renumberMoved(shiftTypes, shiftTypes.findIndex((s) => s.id === id), step).map((s) => touch(s))
-    await db.shiftTypes.bulkPut(renumbered)
-    return renumbered.length
+    await saveRecords('shiftTypes', renumberMoved(shiftTypes, shiftTypes.findIndex((s) => s.id === id), step))
   })
-  if (moved > 0) requestSync()
 }
 
 /** Deletes the shift type; entries on it stay and show "?". */
 export async function deleteShiftType(id: string): Promise<void> {
-  const isDeleted = await db.transaction('rw', db.shiftTypes, async () => {
-    const shiftType = await db.shiftTypes.get(id)
-    if (!shiftType) return false
-    await db.shiftTypes.put(touch({ ...shiftType, deleted: 1 }))
-    return true
-  })
-  if (isDeleted) requestSync()
+  await updateRecord('shiftTypes', id, (shiftType) => ({ ...shiftType, deleted: 1 }))
 }
 
 /** Live shift types by sortOrder, leave types included. */
@@ -134,17 +109,15 @@ function firstEntryFor(personId: string, day: DayKey): Promise<RosterEntry | und
   return db.rosterEntries.where('[personId+date]').equals([personId, day]).first()
 }
 
-// The steps below join the caller's transaction (a nested transaction joins the outer one); the outermost
-// operation requests the one sync, after it. Each gives the database's own promise: a transaction keeps its scope
+// The steps below join the caller's transaction (a nested transaction joins the outer one), whose commit
+// asks for the one sync. Each gives the database's own promise: a transaction keeps its scope
 // across an await of one of those, but not always across the plain promise of an async function.
 
 function assignInside(personId: string, day: DayKey, shiftTypeId: string): Promise<void> {
   return db.transaction('rw', db.rosterEntries, async () => {
     const existing = await firstEntryFor(personId, day)
-    const entry: RosterEntry = existing
-      ? { ...existing, shiftTypeId, deleted: 0, updatedAt: nowIso(), dirty: 1 }
-      : { id: newId(), personId, date: day, shiftTypeId, updatedAt: nowIso(), deleted: 0, dirty: 1 }
-    await db.rosterEntries.put(entry)
+    if (existing) await saveRecord('rosterEntries', { ...existing, shiftTypeId, deleted: 0 })
+    else await createRecord('rosterEntries', { personId, date: day, shiftTypeId })
   })
 }
 
@@ -152,14 +125,13 @@ function unassignInside(personId: string, day: DayKey): Promise<boolean> {
   return db.transaction('rw', db.rosterEntries, async () => {
     const entry = await firstEntryFor(personId, day)
     if (!entry || entry.deleted === 1) return false
-    await db.rosterEntries.put(touch({ ...entry, deleted: 1 }))
+    await softDelete('rosterEntries', entry.id)
     return true
   })
 }
 
 function createShiftType(shape: ShiftShape, sortOrder: number): Promise<ShiftType> {
-  const shiftType: ShiftType = touch({ id: newId(), ...shape, sortOrder, updatedAt: nowIso(), deleted: 0, dirty: 1 })
-  return db.shiftTypes.put(shiftType).then(() => shiftType)
+  return addShiftType({ ...shape, sortOrder })
 }
 
 // The first live shift type that is not a leave type; "Service" is created after the others when there is none,
@@ -177,21 +149,18 @@ function defaultShiftInside(): Promise<{ id: string; isCreated: boolean }> {
 /** Puts the person on the shift that day, re-using (and reviving) the pair's entry when there is one. */
 export async function assignShift(personId: string, day: DayKey, shiftTypeId: string): Promise<void> {
   // Lookup and write share a transaction so two writers never add a second entry for the pair.
-  await db.transaction('rw', db.rosterEntries, () => assignInside(personId, day, shiftTypeId))
-  requestSync()
+  await assignInside(personId, day, shiftTypeId)
 }
 
 /** Takes the person off that day; an empty day writes nothing and requests no sync. */
 export async function unassignShift(personId: string, day: DayKey): Promise<void> {
-  const changed = await db.transaction('rw', db.rosterEntries, () => unassignInside(personId, day))
-  if (changed) requestSync()
+  await unassignInside(personId, day)
 }
 
 /** The first live shift type that is not a leave type; creates "Service" 08:00–23:00 when there is none. */
 export async function defaultShiftId(): Promise<string> {
   // One transaction, so that two first adds at once create one default shift.
-  const { id, isCreated } = await db.transaction('rw', db.shiftTypes, defaultShiftInside)
-  if (isCreated) requestSync()
+  const { id } = await defaultShiftInside()
   return id
 }
 
@@ -199,13 +168,11 @@ export async function defaultShiftId(): Promise<string> {
 export async function addToBrigade(name: string, day: DayKey): Promise<Person | undefined> {
   const trimmed = name.trim()
   if (trimmed === '') return undefined
-  const person = await db.transaction('rw', db.people, db.shiftTypes, db.rosterEntries, async () => {
+  return db.transaction('rw', db.people, db.shiftTypes, db.rosterEntries, async () => {
     const { person: found } = await personNamedInside(trimmed)
     await assignInside(found.id, day, (await defaultShiftInside()).id)
     return found
   })
-  requestSync()
-  return person
 }
 
 function personNamedInside(name: string): Promise<{ person: Person; isCreated: boolean }> {
@@ -213,8 +180,7 @@ function personNamedInside(name: string): Promise<{ person: Person; isCreated: b
     const people = await listPeople()
     const found = people.find((p) => isSameName(p.name, name))
     if (found) return { person: found, isCreated: false }
-    const person = touch<Person>({ id: newId(), name, station: '', sortOrder: nextSortOrder(people), updatedAt: nowIso(), deleted: 0, dirty: 1 })
-    await db.people.put(person)
+    const person = await createRecord('people', { name, station: '', sortOrder: nextSortOrder(people) })
     return { person, isCreated: true }
   })
 }
@@ -223,8 +189,7 @@ function personNamedInside(name: string): Promise<{ person: Person; isCreated: b
 export async function addPerson(name: string): Promise<Person | undefined> {
   const trimmed = name.trim()
   if (trimmed === '') return undefined
-  const { person, isCreated } = await db.transaction('rw', db.people, () => personNamedInside(trimmed))
-  if (isCreated) requestSync()
+  const { person } = await personNamedInside(trimmed)
   return person
 }
 
@@ -235,7 +200,6 @@ export async function setLeave(personId: string, day: DayKey): Promise<void> {
     const leave = shiftTypes.find(isLeave) ?? (await createShiftType(LEAVE_SHIFT, nextSortOrder(shiftTypes)))
     await assignInside(personId, day, leave.id)
   })
-  requestSync()
 }
 
 /** Live entries on any of the days. */
@@ -252,23 +216,19 @@ export async function readWhosOn(day: DayKey): Promise<WhosOnEntry[]> {
 /** Fills this week's empty days from last week and gives the number of cells written. */
 export async function copyLastWeek(weekStart: DayKey): Promise<number> {
   // Read and writes run as one unit: a second tap waits for the first copy and then finds the days filled.
-  const count = await db.transaction('rw', db.rosterEntries, async () => {
+  return db.transaction('rw', db.rosterEntries, async () => {
     const lastStart = addDays(weekStart, -7)
     const [lastEntries, thisEntries] = [await entriesForDays(weekDays(lastStart)), await entriesForDays(weekDays(weekStart))]
     const pairs = pairsToCopy(lastEntries, thisEntries, lastStart, weekStart)
     for (const pair of pairs) await assignInside(pair.personId, pair.date, pair.shiftTypeId)
     return pairs.length
   })
-  if (count > 0) requestSync()
-  return count
 }
 
 /** Writes an imported week: new shift types, new or completed people, then each read cell. */
 export async function applyRosterImport(plan: RosterImportPlan): Promise<RosterImportResult> {
   // One unit: a sync or a second Apply landing midway can neither add a twin person nor lose a cell.
-  const result = await db.transaction('rw', db.shiftTypes, db.people, db.rosterEntries, () => applyInside(plan))
-  requestSync()
-  return result
+  return db.transaction('rw', db.shiftTypes, db.people, db.rosterEntries, () => applyInside(plan))
 }
 
 async function applyInside(plan: RosterImportPlan): Promise<RosterImportResult> {
@@ -288,11 +248,10 @@ async function applyInside(plan: RosterImportPlan): Promise<RosterImportResult> 
         const completed: Person = { ...person, station: row.station }
         people[people.indexOf(person)] = completed
         person = completed
-        await db.people.put(touch(completed))
+        await saveRecord('people', completed)
       }
     } else {
-      person = touch<Person>({ id: newId(), name: row.name, station: row.station, sortOrder: nextSortOrder(people), updatedAt: nowIso(), deleted: 0, dirty: 1 })
-      await db.people.put(person)
+      person = await createRecord('people', { name: row.name, station: row.station, sortOrder: nextSortOrder(people) })
       people.push(person)
       created++
     }

@@ -2,14 +2,12 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { db } from '../store/db'
 import { mergeRows } from '../account/merge'
 import { fixClock, resetStore } from '../testing/store'
-import { resetTimerStoreForTests } from '../timers/timerStore'
 import { checkpointState, defaultSafetySettings } from './safetyRules'
 import { deleteCoolingRun, listCoolingRuns, recordCheckpointTemp, startCoolingRun, writeCheckpointAction } from './coolingOps'
 
 const rule = defaultSafetySettings('C').cooling
 
 beforeEach(async () => {
-  resetTimerStoreForTests()
   await resetStore()
   fixClock('2026-12-26T14:00')
 })

@@ -3,9 +3,9 @@
 import { db } from '../store/db'
 import { newRecord } from '../store/tables'
 import type { CoolingRun } from '../store/records'
-import { requestSync, touch } from '../store/syncRequest'
+import { saveRecord, softDelete, updateRecord } from '../store/writes'
 import { newId, now } from '../store/clock'
-import { startTimer } from '../timers/timerStore'
+import { timerStore } from '../timers/timers'
 import type { TempScale } from './lineReadings'
 import { coolingCheckpoints, formatTemp, type CheckpointKey, type CoolingRule } from './safetyRules'
 
@@ -49,30 +49,20 @@ export function checkpointTimerLabel(run: CoolingRun, key: CheckpointKey): strin
 
 /** Stores the run and starts its two timers here; call from the tap that starts it, so the alarm can sound. */
 export async function startCoolingRun(start: CoolingStart, rule: CoolingRule, at: number = now()): Promise<CoolingRun> {
-  const run = touch(newCoolingRun(start, rule, at))
+  const run = newCoolingRun(start, rule, at)
   const timers = Promise.all(
     (['first', 'second'] as const).map((key) =>
-      startTimer(checkpointTimerLabel(run, key), Date.parse(key === 'first' ? run.firstDueAt : run.secondDueAt) - at, at),
+      timerStore().startTimer(checkpointTimerLabel(run, key), Date.parse(key === 'first' ? run.firstDueAt : run.secondDueAt) - at, at),
     ),
   )
-  await db.coolingRuns.put(run)
-  requestSync()
+  const stored = await saveRecord('coolingRuns', run)
   await timers
-  return run
+  return stored
 }
 
-/** Changes the stored run in one transaction, stamped; a change that gives nothing writes nothing. */
-async function changeRun(id: string, change: (run: CoolingRun) => CoolingRun | undefined): Promise<CoolingRun | undefined> {
-  const stored = await db.transaction('rw', db.coolingRuns, async () => {
-    const run = await db.coolingRuns.get(id)
-    const next = run && run.deleted === 0 ? change(run) : undefined
-    if (next === undefined) return undefined
-    const stamped = touch(next)
-    await db.coolingRuns.put(stamped)
-    return stamped
-  })
-  if (stored) requestSync()
-  return stored
+/** Changes the live run; a removed run, or a change that gives nothing, writes nothing. */
+function changeRun(id: string, change: (run: CoolingRun) => CoolingRun | undefined): Promise<CoolingRun | undefined> {
+  return updateRecord('coolingRuns', id, (run) => (run.deleted === 0 ? change(run) : undefined))
 }
 
 /** Closes the checkpoint with the temperature taken now (in the run's scale). */
@@ -92,8 +82,8 @@ export function writeCheckpointAction(id: string, key: CheckpointKey, action: st
 }
 
 /** Removes a run started by mistake. */
-export function deleteCoolingRun(id: string): Promise<CoolingRun | undefined> {
-  return changeRun(id, (run) => ({ ...run, deleted: 1 }))
+export function deleteCoolingRun(id: string): Promise<boolean> {
+  return softDelete('coolingRuns', id)
 }
 
 /** The live runs started from `fromIso` on (all when not given), newest first. */

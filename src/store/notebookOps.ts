@@ -1,10 +1,10 @@
 // Store operations on the notebook proper: recipes, the day notes and checklist templates.
-import { advanceCheck, checksMissingFrom, extractMentions, extractTags } from '../notebook/blocks'
 import { mergeBlocks } from '../notebook/blockMerge'
+import { advanceCheck, checksMissingFrom } from './checks'
 import { db } from './db'
 import type { CheckBlock, ChecklistTemplate, Note, NoteBlock, Recipe } from './records'
-import { requestSync, touch } from './syncRequest'
-import { compareCodes, newId, nowIso, todayKey } from './values'
+import { compareCodes, todayKey } from './values'
+import { createRecord, draftRecord, saveRecord, updateRecord } from './writes'
 
 function byTitleThenId<T extends { title: string; id: string }>(a: T, b: T): number {
   return compareCodes(a.title, b.title) || compareCodes(a.id, b.id)
@@ -12,61 +12,35 @@ function byTitleThenId<T extends { title: string; id: string }>(a: T, b: T): num
 
 /** A fresh, unsaved recipe. */
 export function newRecipe(): Recipe {
-  return {
-    id: newId(),
-    title: '',
-    category: '',
-    tags: [],
-    allergens: [],
-    yieldQty: 1,
-    yieldUnit: 'portions',
-    ingredients: [],
-    steps: [],
-    sourceNoteId: null,
-    mayContain: [],
-    allergensReviewedOn: '',
-    updatedAt: nowIso(),
-    deleted: 0,
-    dirty: 1,
-  }
+  return draftRecord('recipes', { yieldUnit: 'portions' })
+}
+
+/** A fresh, unsaved checklist template. */
+export function newTemplate(): ChecklistTemplate {
+  return draftRecord('templates')
 }
 
 /** Stores the recipe whole, stamped. */
 export async function saveRecipe(recipe: Recipe): Promise<void> {
-  await db.recipes.put(touch(recipe))
-  requestSync()
+  await saveRecord('recipes', recipe)
 }
 
 /** Stores the template whole, stamped. */
 export async function saveTemplate(template: ChecklistTemplate): Promise<void> {
-  await db.templates.put(touch(template))
-  requestSync()
-}
-
-/** Writes the note stamped, its tags and people recomputed from the blocks; the caller requests the sync. */
-function putNote(note: Note): Promise<Note> {
-  const stored = touch({ ...note, tags: extractTags(note.blocks), people: extractMentions(note.blocks) })
-  return db.notes.put(stored).then(() => stored)
+  await saveRecord('templates', template)
 }
 
 /** Stores the note with its tags and people recomputed from the blocks, stamped. */
 export async function saveNote(note: Note): Promise<void> {
-  await putNote(note)
-  requestSync()
+  await saveRecord('notes', note)
 }
 
 /**
  * Reads the stored note and writes what the change makes of it, as one unit, so that writes landing between
  * the read and the put are never lost. A change that gives nothing writes nothing. Gives the stored note.
  */
-export async function updateNote(noteId: string, change: (note: Note) => Note | undefined): Promise<Note | undefined> {
-  const stored = await db.transaction('rw', db.notes, async () => {
-    const note = await db.notes.get(noteId)
-    const next = note && change(note)
-    return next ? putNote(next) : undefined
-  })
-  if (stored) requestSync()
-  return stored
+export function updateNote(noteId: string, change: (note: Note) => Note | undefined): Promise<Note | undefined> {
+  return updateRecord('notes', noteId, change)
 }
 
 /**
@@ -123,18 +97,7 @@ export async function ensureTodayNote(): Promise<Note> {
   return db.transaction('rw', db.notes, async () => {
     const found = await findTodayNote()
     if (found) return found
-    const fresh = touch<Note>({
-      id: newId(),
-      date: todayKey(),
-      blocks: [{ type: 'text', text: '' }],
-      tags: [],
-      people: [],
-      updatedAt: nowIso(),
-      deleted: 0,
-      dirty: 1,
-    })
-    await db.notes.put(fresh)
-    return fresh
+    return createRecord('notes', { date: todayKey(), blocks: [{ type: 'text', text: '' }] }, { quiet: true })
   })
 }
 
@@ -156,8 +119,7 @@ export async function listNotes(): Promise<Note[]> {
 
 /** Appends the blocks to today's note, dropping its blank text lines first. */
 export async function appendToToday(blocks: readonly NoteBlock[]): Promise<void> {
-  await db.transaction('rw', db.notes, () => appendInside(blocks))
-  requestSync()
+  await appendInside(blocks)
 }
 
 // Joins the caller's transaction on notes, and gives the database's own promise, which keeps that scope.
@@ -165,7 +127,7 @@ function appendInside(blocks: readonly NoteBlock[]): Promise<void> {
   return db.transaction('rw', db.notes, async () => {
     const note = await ensureTodayNote()
     const kept = note.blocks.filter((b) => b.type === 'check' || b.text.trim() !== '')
-    await putNote({ ...note, blocks: [...kept, ...blocks] })
+    await saveRecord('notes', { ...note, blocks: [...kept, ...blocks] })
   })
 }
 
@@ -173,28 +135,24 @@ function appendInside(blocks: readonly NoteBlock[]): Promise<void> {
  * Appends to today's note the open items of an earlier day that today does not hold yet, as they are (a doing item
  * stays doing), and gives how many went over: a second carry, or one from another device, adds nothing twice.
  */
-export async function carryToToday(blocks: readonly CheckBlock[]): Promise<number> {
-  const count = await db.transaction('rw', db.notes, async () => {
+export function carryToToday(blocks: readonly CheckBlock[]): Promise<number> {
+  return db.transaction('rw', db.notes, async () => {
     const missing = checksMissingFrom(await ensureTodayNote(), blocks)
     if (missing.length > 0) await appendInside(missing.map((block) => ({ ...block })))
     return missing.length
   })
-  if (count > 0) requestSync()
-  return count
 }
 
 /** Appends the template's heading line and one unticked item per line to today's note. */
 export async function spawnTemplate(templateId: string): Promise<void> {
-  const isSpawned = await db.transaction('rw', db.templates, db.notes, async () => {
+  await db.transaction('rw', db.templates, db.notes, async () => {
     const template = await db.templates.get(templateId)
-    if (!template) return false
+    if (!template) return
     await appendInside([
       { type: 'text', text: `— ${template.title} —` },
       ...template.items.map((item): NoteBlock => ({ type: 'check', text: item, done: false })),
     ])
-    return true
   })
-  if (isSpawned) requestSync()
 }
 
 /** Saves a draft recipe whose steps are the note's non-blank lines, and gives the stored record. */
@@ -206,10 +164,9 @@ export async function draftRecipeFromNote(note: Note): Promise<Recipe> {
     sourceNoteId: note.id,
   }
   const stored = await db.transaction('rw', db.recipes, async () => {
-    await db.recipes.put(touch(recipe))
+    await saveRecord('recipes', recipe)
     return db.recipes.get(recipe.id)
   })
   if (!stored) throw new Error('The draft recipe was not stored.')
-  requestSync()
   return stored
 }

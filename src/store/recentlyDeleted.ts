@@ -1,9 +1,9 @@
 // The records a cook deleted lately, and bringing one back. A restore is an ordinary newer write: it is
 // stamped now and synced, so it wins over the deletion everywhere, and a backup then imports over it as usual.
 import { db } from './db'
-import type { SyncedRecord } from './records'
-import { requestSync, touch } from './syncRequest'
+import type { SyncedRecord, SyncedRecordOf } from './records'
 import { timestampMs } from './timestamps'
+import { saveRecord, saveRecords } from './writes'
 
 /** How long a deleted record stays listed. */
 export const RECENTLY_DELETED_DAYS = 30
@@ -47,19 +47,17 @@ export async function listRecentlyDeleted(nowMs: number): Promise<DeletedEntry[]
  * Brings a deleted record back as a new write; a person comes back with the roster entries deleted with
  * them. False when the record is gone or not deleted (restored elsewhere meanwhile).
  */
-export async function restoreRecord(table: RestorableTable, id: string): Promise<boolean> {
-  const isRestored = await db.transaction('rw', db.table(table), db.rosterEntries, async () => {
+export function restoreRecord(table: RestorableTable, id: string): Promise<boolean> {
+  return db.transaction('rw', db.table(table), db.rosterEntries, async () => {
     const record = (await db.table(table).get(id)) as SyncedRecord | undefined
     if (!record || record.deleted !== 1) return false
-    await db.table(table).put(touch({ ...record, deleted: 0 }))
+    await saveRecord<RestorableTable>(table, { ...record, deleted: 0 } as SyncedRecordOf[RestorableTable])
     if (table === 'people') {
       const deletedAt = timestampMs(record.updatedAt) ?? 0
       const entries = await db.rosterEntries.where('[personId+date]').between([id, ''], [id, '\uffff']).toArray()
       const withPerson = entries.filter((entry) => entry.deleted === 1 && Math.abs((timestampMs(entry.updatedAt) ?? 0) - deletedAt) <= SAME_DELETION_MS)
-      if (withPerson.length > 0) await db.rosterEntries.bulkPut(withPerson.map((entry) => touch({ ...entry, deleted: 0 })))
+      await saveRecords('rosterEntries', withPerson.map((entry) => ({ ...entry, deleted: 0 as const })))
     }
     return true
   })
-  if (isRestored) requestSync()
-  return isRestored
 }

@@ -6,7 +6,7 @@ import * as v from 'valibot'
 import type { SyncedRecordOf, SyncedTableName } from './records'
 import { compileSchemaPredicate } from './schemaPredicate'
 import { TABLES } from './tables'
-import { MAX_RECORD_CHARS, migrate, Text, TextList } from './tables/fields'
+import { MAX_RECORD_CHARS, migrate } from './tables/fields'
 import { isIsoTimestamp, readTimestamp } from './timestamps'
 
 export { MAX_ID_LENGTH, MAX_RECORD_CHARS, MAX_TEXT_LENGTH } from './tables/fields'
@@ -25,21 +25,8 @@ const IS_SOUND_RECORD = Object.fromEntries(
   Object.entries(RECORD_SCHEMAS).map(([table, schema]) => [table, compileSchemaPredicate(schema)]),
 ) as { [K in SyncedTableName]: (value: unknown) => value is SyncedRecordOf[K] }
 
-/** A recipe entry of the reader's answer, before it becomes a draft. */
-export const RecipeAnswerSchema = v.looseObject({
-  isRecipe: v.boolean(),
-  title: Text,
-  category: Text,
-  tags: TextList,
-  yieldQty: v.optional(v.unknown()),
-  yieldUnit: Text,
-  ingredients: v.array(
-    v.looseObject({ name: Text, unit: Text, note: Text, qty: v.optional(v.unknown()), countable: v.optional(v.unknown()), unsure: v.optional(v.unknown()) }),
-  ),
-  steps: TextList,
-})
-
-export type RecordCheck<T> = { ok: true; record: T } | { ok: false; reason: string }
+/** A record admitted, or the reason it is not; `isNewer` where it is in a shape a later version of the app made. */
+export type RecordCheck<T> = { ok: true; record: T } | { ok: false; reason: string; isNewer?: boolean }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -87,19 +74,27 @@ export function checkShape<T>(schema: v.GenericSchema<unknown, T>, value: unknow
   return { ok: false, reason: describeIssue(result.issues[0]) }
 }
 
-/** Whether a value fits the named table's description and holds no "__proto__", "constructor" or "prototype" key at any depth; its size is not looked at. */
+/**
+ * Whether a value fits the named table's description once brought up to its current schema version, and
+ * holds no "__proto__", "constructor" or "prototype" key at any depth; its size is not looked at. The record
+ * given back is the value itself, or its migrated copy where it was of an older version.
+ */
 export function checkRecordShape<K extends SyncedTableName>(table: K, value: unknown): RecordCheck<SyncedRecordOf[K]> {
   if (!isPlainObject(value)) return { ok: false, reason: 'it is not an object' }
   if (holdsForbiddenKey(value)) return { ok: false, reason: 'it holds a key named “__proto__”, “constructor” or “prototype”' }
+  const migrated = migrate(TABLES[table], value)
+  if (!migrated.ok) return migrated.isNewer ? { ok: false, reason: migrated.reason, isNewer: true } : { ok: false, reason: migrated.reason }
+  const row = migrated.row
   const isSound: (value: unknown) => value is SyncedRecordOf[K] = IS_SOUND_RECORD[table]
-  if (isSound(value)) return { ok: true, record: value }
+  if (isSound(row)) return { ok: true, record: row }
   // The record types name every field the app writes; a stored row may lack the optional ones, which readers tolerate.
-  return checkShape(RECORD_SCHEMAS[table] as unknown as v.GenericSchema<unknown, SyncedRecordOf[K]>, value)
+  return checkShape(RECORD_SCHEMAS[table] as unknown as v.GenericSchema<unknown, SyncedRecordOf[K]>, row)
 }
 
 /**
  * Whether a value may be stored as a record of the named table: an object of at most MAX_RECORD_CHARS
- * as JSON that fits the table's description. The record given back is the value itself, with every key it had.
+ * as JSON that fits the table's description. The record given back is the value itself, with every key it had
+ * (or its copy brought up to the current schema version).
  */
 export function checkRecord<K extends SyncedTableName>(table: K, value: unknown): RecordCheck<SyncedRecordOf[K]> {
   if (isPlainObject(value) && JSON.stringify(value).length > MAX_RECORD_CHARS) return { ok: false, reason: 'it is larger than 256 KB' }

@@ -4,7 +4,9 @@
 // writes the others (a pulled or accepted copy under a row that stays dirty). Bases live in a small
 // database of their own beside the notebook, so the notebook's schema stays as shipped.
 import { Dexie, type DBCore, type DBCoreMutateRequest, type DBCoreTable, type EntityTable, type Middleware } from 'dexie'
-import { SYNCED_TABLES } from './records'
+import { SYNCED_TABLES, type SyncedTableName } from './records'
+import { TABLES } from './tables'
+import { migrate } from './tables/fields'
 
 export type BaseRow = Record<string, unknown>
 
@@ -27,6 +29,16 @@ class BaseDb extends Dexie {
     this.version(1).stores({ bases: 'key' })
     this.version(2).stores({ bases: 'key', versions: 'key' })
   }
+}
+
+/**
+ * A base as the merge compares it with rows read now: a base kept before its table's last migration is
+ * brought up the same way, so the migration itself never looks like a change on one side.
+ */
+function baseInCurrentShape({ key, row }: BaseEntry): BaseRow {
+  const table = key.slice(0, key.indexOf('/')) as SyncedTableName
+  const migrated = Object.hasOwn(TABLES, table) ? migrate(TABLES[table], row) : undefined
+  return migrated?.ok ? migrated.row : row
 }
 
 /** The key of a row's base: its table and id. */
@@ -151,7 +163,7 @@ export function createSyncBases(notebookName: string): SyncBases {
       const rows = await keptOf(keys)
         .then((kept) => store.bases.bulkGet(kept))
         .catch(() => [])
-      for (const entry of rows) if (entry) found.set(entry.key, entry.row)
+      for (const entry of rows) if (entry) found.set(entry.key, baseInCurrentShape(entry))
       return found
     },
     write,

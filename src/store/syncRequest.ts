@@ -1,6 +1,4 @@
-// Change stamps and the debounced sync request that follows every write to a synced table.
-import type { SyncedRecord, SyncedTableName } from './records'
-import { db } from './db'
+// Change stamps and the debounced sync request that follows every write to a synced table (see writes.ts).
 import { askToKeepStorage } from '../platform/storage'
 import { stampNow } from './clock'
 
@@ -14,14 +12,9 @@ export function setSyncRunner(run: () => unknown): void {
   runner = run
 }
 
-/** The change stamp for a write made now (the device's clock as the sync has corrected it). */
+/** The change stamp for a write made now (the device's clock as the sync has corrected it): the one way a record is stamped. */
 export function stampIso(): string {
   return new Date(stampNow()).toISOString()
-}
-
-/** A copy of the record stamped as changed now and waiting to be sent. */
-export function touch<T extends SyncedRecord>(record: T): T {
-  return { ...record, updatedAt: stampIso(), dirty: 1 }
 }
 
 /**
@@ -45,10 +38,4 @@ export function requestSync(): void {
 export function cancelSyncRequest(): void {
   if (pending !== undefined) clearTimeout(pending)
   pending = undefined
-}
-
-/** Marks a record of a synced table deleted and stamped; an unknown id changes nothing. */
-export async function softDelete(table: SyncedTableName, id: string): Promise<void> {
-  await db.table(table).update(id, { deleted: 1, dirty: 1, updatedAt: stampIso() })
-  requestSync()
 }

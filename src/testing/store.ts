@@ -1,9 +1,12 @@
 // Helpers for tests that touch the store: a clean database and a fixed clock.
 import { db } from '../store/db'
 import { deviceDb } from '../store/settings'
-import { setClock, setIdSource } from '../store/clock'
+import { newId, now, setClock, setIdSource } from '../store/clock'
 import { cancelSyncRequest } from '../store/syncRequest'
 import { resetLogDraftsForTests } from '../daylog/logDraft'
+import { resetAlarmForTests } from '../timers/alarm'
+import { createTimerStore, type TimerStore } from '../timers/timerStore'
+import { installTimerStore } from '../timers/timers'
 
 /** Empties every table of both databases and restores the real clock and ids. */
 export async function resetStore(): Promise<void> {
@@ -24,4 +27,12 @@ export function fixClock(localDateTime: string): void {
 export function countingIds(prefix = 'id'): void {
   let n = 0
   setIdSource(() => `${prefix}-${++n}`)
+}
+
+/** A timer store of the test's own in place of the one in use (which stops), with the alarm as new. */
+export function freshTimerStore(): TimerStore {
+  resetAlarmForTests()
+  const store = createTimerStore({ db, now, newId })
+  installTimerStore(store)
+  return store
 }

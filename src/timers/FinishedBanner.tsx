@@ -7,7 +7,7 @@ import { useAlarmSoundLocked } from './timerHooks'
 import { useClockNow } from '../notebook/useClockNow'
 import { saveOrNotify } from '../ui/failures'
 import { minutesSinceRang, timerName } from './timerRules'
-import { addMinute, removeTimer, restartTimer } from './timerStore'
+import { timerStore } from './timers'
 import { useModalDialog } from '../ui/modalDialog'
 import './timers.css'
 
@@ -37,13 +37,13 @@ export function FinishedBanner({ timers }: FinishedBannerProps) {
               <h2 className="finished-name">{name}</h2>
               {minutes >= 1 && <p className="finished-since">rang {minutes} min ago</p>}
               <div className="finished-actions">
-                <button type="button" className="button finished-dismiss" onClick={() => saveOrNotify(removeTimer(timer.id))}>
+                <button type="button" className="button finished-dismiss" onClick={() => saveOrNotify(timerStore().removeTimer(timer.id))}>
                   Dismiss
                 </button>
-                <button type="button" className="button" onClick={() => saveOrNotify(addMinute(timer.id))}>
+                <button type="button" className="button" onClick={() => saveOrNotify(timerStore().addMinute(timer.id))}>
                   +1 min
                 </button>
-                <button type="button" className="button" onClick={() => saveOrNotify(restartTimer(timer.id))}>
+                <button type="button" className="button" onClick={() => saveOrNotify(timerStore().restartTimer(timer.id))}>
                   Restart
                 </button>
               </div>

@@ -5,7 +5,7 @@ import { useClockNow } from '../notebook/useClockNow'
 import { saveOrNotify } from '../ui/failures'
 import { offerUndo } from '../ui/undo'
 import { formatDuration, nextToRing, remainingMs, timerName } from './timerRules'
-import { addMinute, pauseTimer, removeTimer, restartTimer, restoreTimer, resumeTimer } from './timerStore'
+import { timerStore } from './timers'
 import './timers.css'
 
 export interface TimerChipsProps {
@@ -42,18 +42,18 @@ export function TimerChips({ timers }: TimerChipsProps) {
           </div>
           <div className="timer-controls-buttons">
             {open.status === 'running' ? (
-              <button type="button" className="button" onClick={() => saveOrNotify(pauseTimer(open.id))}>
+              <button type="button" className="button" onClick={() => saveOrNotify(timerStore().pauseTimer(open.id))}>
                 Pause
               </button>
             ) : (
-              <button type="button" className="button primary" onClick={() => saveOrNotify(resumeTimer(open.id))}>
+              <button type="button" className="button primary" onClick={() => saveOrNotify(timerStore().resumeTimer(open.id))}>
                 Resume
               </button>
             )}
-            <button type="button" className="button" onClick={() => saveOrNotify(addMinute(open.id))}>
+            <button type="button" className="button" onClick={() => saveOrNotify(timerStore().addMinute(open.id))}>
               +1 min
             </button>
-            <button type="button" className="button" onClick={() => saveOrNotify(restartTimer(open.id))}>
+            <button type="button" className="button" onClick={() => saveOrNotify(timerStore().restartTimer(open.id))}>
               Restart
             </button>
           </div>
@@ -66,7 +66,7 @@ export function TimerChips({ timers }: TimerChipsProps) {
                 const cancelled = open
                 setOpenId(null)
                 saveOrNotify(
-                  removeTimer(cancelled.id).then(() => offerUndo({ message: 'Timer cancelled', undo: () => restoreTimer(cancelled) })),
+                  timerStore().removeTimer(cancelled.id).then(() => offerUndo({ message: 'Timer cancelled', undo: () => timerStore().restoreTimer(cancelled) })),
                 )
               }}
             >

@@ -1,15 +1,15 @@
+import { timerStore } from './timers'
 import { act, render, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { setClock } from '../store/clock'
 import { db } from '../store/db'
 import type { KitchenTimer } from '../store/records'
-import { resetStore } from '../testing/store'
+import { resetStore, freshTimerStore } from '../testing/store'
 import { sendOpenTimerSheet } from '../ui/appEvents'
 import { installFakeDevice, removeFakeDevice, type FakeDevice } from './fakeDevice'
 import { listPresets } from './presetOps'
 import { TimerLayer } from './TimerLayer'
 import { UndoNoticeHost } from '../shell/UndoNoticeHost'
-import { resetTimerStoreForTests, timerList, timersSettled } from './timerStore'
 
 const T0 = new Date('2026-10-12T18:00:00').getTime()
 let clock = T0
@@ -20,7 +20,7 @@ async function pass(ms: number): Promise<void> {
     for (let step = 0; step < ms; step += 1000) {
       clock += 1000
       vi.advanceTimersByTime(1000)
-      await timersSettled()
+      await timerStore().timersSettled()
     }
   })
 }
@@ -35,7 +35,7 @@ async function showLayer(stored: KitchenTimer[] = [], flags = { onToday: false, 
   const view = render(<TimerLayer {...flags} />)
   await act(async () => {
     await vi.waitFor(async () => expect((await listPresets()).length).toBeGreaterThan(0))
-    await timersSettled()
+    await timerStore().timersSettled()
   })
   return view
 }
@@ -46,7 +46,7 @@ async function openSheet() {
 }
 
 beforeEach(async () => {
-  resetTimerStoreForTests()
+  freshTimerStore()
   await resetStore()
   clock = T0
   setClock(() => clock)
@@ -56,7 +56,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.useRealTimers()
-  resetTimerStoreForTests()
+  freshTimerStore()
   removeFakeDevice()
 })
 
@@ -96,10 +96,10 @@ describe('the Timers sheet', () => {
     await user.type(within(sheet).getByRole('textbox', { name: 'Label' }), ' rice ')
     expect(start).toBeEnabled()
     await user.click(start)
-    await act(() => timersSettled())
+    await act(() => timerStore().timersSettled())
     expect(screen.queryByRole('dialog', { name: 'Timers' })).not.toBeInTheDocument()
     expect(screen.getByRole('button', { name: 'Timer rice' })).toHaveTextContent('rice1:30')
-    expect(timerList()[0]).toMatchObject({ label: 'rice', durationMs: 90000 })
+    expect(timerStore().timerList()[0]).toMatchObject({ label: 'rice', durationMs: 90000 })
     expect(device.permissionRequests).toBe(1)
   })
 
@@ -122,7 +122,7 @@ describe('the Timers sheet', () => {
     const user = userEvent.setup()
     await showLayer([timer({ id: 'old', label: 'stock', createdAt: T0 - 1000, status: 'paused', pausedRemainingMs: 30000 })])
     await user.click(await within(await openSheet()).findByRole('button', { name: '5 min' }))
-    await act(() => timersSettled())
+    await act(() => timerStore().timersSettled())
     const pills = within(screen.getByRole('list', { name: 'Running timers' })).getAllByRole('button')
     expect(pills.map((pill) => pill.getAttribute('aria-label'))).toEqual(['Timer stock', 'Timer 5 min'])
     const lines = within(within(await openSheet()).getByRole('list', { name: 'Active timers' })).getAllByRole('listitem')
@@ -158,10 +158,10 @@ describe('the chip strip', () => {
     expect(jus).toHaveAttribute('aria-expanded', 'false')
     expect(plain).toHaveAttribute('aria-expanded', 'true')
     await user.click(screen.getByRole('button', { name: 'Pause' }))
-    await act(() => timersSettled())
+    await act(() => timerStore().timersSettled())
     expect(plain).toHaveTextContent('paused')
     await user.click(screen.getByRole('button', { name: 'Cancel' }))
-    await act(() => timersSettled())
+    await act(() => timerStore().timersSettled())
     expect(screen.queryByRole('button', { name: 'Timer' })).not.toBeInTheDocument()
     expect(await db.timers.get('b')).toBeUndefined()
     expect(device.alarmStarts()).toBe(0)
@@ -175,7 +175,7 @@ describe('cancelling a timer', () => {
     render(<UndoNoticeHost />)
     await user.click(screen.getByRole('button', { name: 'Timer jus' }))
     await user.click(screen.getByRole('button', { name: 'Cancel' }))
-    await act(() => timersSettled())
+    await act(() => timerStore().timersSettled())
     expect(screen.queryByRole('button', { name: 'Timer jus' })).not.toBeInTheDocument()
     expect(await screen.findByRole('status')).toHaveTextContent('Timer cancelled · Undo')
     await user.click(screen.getByRole('button', { name: 'Undo' }))
@@ -199,10 +199,10 @@ describe('the finished banner', () => {
     expect(within(fresh).getByText('Time')).toBeInTheDocument()
     expect(device.soundingOscillators()).toBe(2)
     await user.click(within(brisket).getByRole('button', { name: 'Dismiss' }))
-    await act(() => timersSettled())
+    await act(() => timerStore().timersSettled())
     expect(device.soundingOscillators()).toBe(2)
     await user.click(within(screen.getByRole('region', { name: 'Timer' })).getByRole('button', { name: 'Dismiss' }))
-    await act(() => timersSettled())
+    await act(() => timerStore().timersSettled())
     expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument()
     expect(device.soundingOscillators()).toBe(0)
   })
@@ -211,13 +211,13 @@ describe('the finished banner', () => {
     const user = userEvent.setup()
     await showLayer([timer({ id: 'a', label: 'eggs', durationMs: 420000, endsAt: T0 - 1000 })])
     await user.click(screen.getByRole('button', { name: '+1 min' }))
-    await act(() => timersSettled())
+    await act(() => timerStore().timersSettled())
     expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument()
     expect(screen.getByRole('button', { name: 'Timer eggs' })).toHaveTextContent('1:00')
     await pass(60000)
     expect(screen.getByRole('alertdialog')).toBeInTheDocument()
     await user.click(screen.getByRole('button', { name: 'Restart' }))
-    await act(() => timersSettled())
+    await act(() => timerStore().timersSettled())
     expect(screen.getByRole('button', { name: 'Timer eggs' })).toHaveTextContent('7:00')
   })
 })

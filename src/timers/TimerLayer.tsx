@@ -9,7 +9,7 @@ import { TimersButton } from './TimersButton'
 import { TimersSheet } from './TimersSheet'
 import { useAlarmSoundLocked, useTimerList } from './timerHooks'
 import { isActiveTimer } from './timerRules'
-import { initTimers } from './timerStore'
+import { timerStore } from './timers'
 import './timers.css'
 
 export interface TimerLayerProps {
@@ -27,7 +27,7 @@ export function TimerLayer({ onToday, floating }: TimerLayerProps) {
 
   useEffect(() => {
     // A failed restore leaves the list empty; the next app start tries again.
-    void initTimers().catch(() => undefined)
+    void timerStore().initTimers().catch(() => undefined)
   }, [])
 
   useEffect(() => {

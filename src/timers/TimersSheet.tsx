@@ -8,7 +8,7 @@ import { listPresets } from './presetOps'
 import { useClockNow } from '../notebook/useClockNow'
 import { saveOrNotify } from '../ui/failures'
 import { formatDuration, parseDuration, remainingMs, timerName } from './timerRules'
-import { startTimer } from './timerStore'
+import { timerStore } from './timers'
 import './timers.css'
 
 export interface TimersSheetProps {
@@ -33,7 +33,7 @@ export function TimersSheet({ timers, onClose }: TimersSheetProps) {
 
   // Called straight from the tap, so the alarm's sound is unlocked by it.
   const start = (startLabel: string, ms: number) => {
-    saveOrNotify(startTimer(startLabel, ms))
+    saveOrNotify(timerStore().startTimer(startLabel, ms))
     onClose()
   }
 

@@ -2,11 +2,12 @@
 import { useSyncExternalStore } from 'react'
 import type { KitchenTimer } from '../store/records'
 import { isAlarmSoundLocked, subscribeAlarmSound } from './alarm'
-import { subscribeTimers, timerList } from './timerStore'
+import { timerStore } from './timers'
 
 /** The timer list, redrawn after every publish of the store. */
 export function useTimerList(): readonly KitchenTimer[] {
-  return useSyncExternalStore(subscribeTimers, timerList, timerList)
+  const store = timerStore()
+  return useSyncExternalStore(store.subscribeTimers, store.timerList, store.timerList)
 }
 
 /** True while the platform holds the alarm's sound until the cook's next tap. */

@@ -1,24 +1,11 @@
+import { timerStore } from './timers'
 import { setAudioContextFactoryForTests } from '../platform/toneGenerator'
 import { setClock } from '../store/clock'
 import { db } from '../store/db'
 import type { KitchenTimer } from '../store/records'
-import { countingIds, resetStore } from '../testing/store'
+import { countingIds, resetStore, freshTimerStore } from '../testing/store'
 import { installFakeDevice, removeFakeDevice, type FakeDevice } from './fakeDevice'
 import { deletePreset, listPresets } from './presetOps'
-import {
-  addMinute,
-  initTimers,
-  pauseTimer,
-  removeTimer,
-  restartTimer,
-  resetTimerStoreForTests,
-  resumeTimer,
-  startTimer,
-  subscribeTimers,
-  tickTimers,
-  timerList,
-  timersSettled,
-} from './timerStore'
 
 const T0 = new Date('2026-10-12T18:00:00').getTime()
 let clock = T0
@@ -29,12 +16,12 @@ async function pass(ms: number): Promise<void> {
   for (let step = 0; step < ms; step += 1000) {
     clock += Math.min(1000, ms - step)
     vi.advanceTimersByTime(Math.min(1000, ms - step))
-    await timersSettled()
+    await timerStore().timersSettled()
   }
 }
 
 function statuses(): string[] {
-  return timerList().map((timer) => `${timer.label}:${timer.status}`)
+  return timerStore().timerList().map((timer) => `${timer.label}:${timer.status}`)
 }
 
 async function stored(id: string): Promise<KitchenTimer | undefined> {
@@ -42,7 +29,7 @@ async function stored(id: string): Promise<KitchenTimer | undefined> {
 }
 
 beforeEach(async () => {
-  resetTimerStoreForTests()
+  freshTimerStore()
   await resetStore()
   countingIds('timer')
   clock = T0
@@ -53,41 +40,41 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.useRealTimers()
-  resetTimerStoreForTests()
+  freshTimerStore()
   removeFakeDevice()
 })
 
 describe('timer operations', () => {
   it('starts a timer, writes it, and runs the tick only while something runs', async () => {
     expect(vi.getTimerCount()).toBe(0)
-    const timer = await startTimer('  jus  ', 300000)
+    const timer = await timerStore().startTimer('  jus  ', 300000)
     expect(timer).toEqual({ id: 'timer-1', label: 'jus', durationMs: 300000, endsAt: T0 + 300000, status: 'running', createdAt: T0 })
     expect(await stored('timer-1')).toEqual(timer)
-    expect(timerList()).toEqual([timer])
+    expect(timerStore().timerList()).toEqual([timer])
     expect(vi.getTimerCount()).toBe(1)
-    await pauseTimer('timer-1')
+    await timerStore().pauseTimer('timer-1')
     expect(vi.getTimerCount()).toBe(0)
-    await resumeTimer('timer-1')
+    await timerStore().resumeTimer('timer-1')
     expect(vi.getTimerCount()).toBe(1)
-    await removeTimer('timer-1')
+    await timerStore().removeTimer('timer-1')
     expect(vi.getTimerCount()).toBe(0)
     expect(await stored('timer-1')).toBeUndefined()
-    expect(timerList()).toEqual([])
+    expect(timerStore().timerList()).toEqual([])
   })
 
   it('mirrors every change to the table, publishes new records and keeps the others the same objects', async () => {
-    await startTimer('a', 60000)
+    await timerStore().startTimer('a', 60000)
     clock += 1000
-    await startTimer('b', 120000)
-    const [a, b] = timerList()
+    await timerStore().startTimer('b', 120000)
+    const [a, b] = timerStore().timerList()
     clock += 10000
-    await pauseTimer('timer-2')
-    expect(timerList()[0]).toBe(a)
-    expect(timerList()[1]).not.toBe(b)
+    await timerStore().pauseTimer('timer-2')
+    expect(timerStore().timerList()[0]).toBe(a)
+    expect(timerStore().timerList()[1]).not.toBe(b)
     expect(await stored('timer-2')).toMatchObject({ status: 'paused', pausedRemainingMs: 110000 })
-    await addMinute('timer-2')
+    await timerStore().addMinute('timer-2')
     expect(await stored('timer-2')).toMatchObject({ status: 'paused', pausedRemainingMs: 170000 })
-    await restartTimer('timer-2')
+    await timerStore().restartTimer('timer-2')
     const restarted = await stored('timer-2')
     expect(restarted).toMatchObject({ status: 'running', endsAt: clock + 120000 })
     expect(restarted).not.toHaveProperty('pausedRemainingMs')
@@ -95,43 +82,43 @@ describe('timer operations', () => {
   })
 
   it('changes nothing and tells no one for a change that does not apply or a timer that is gone', async () => {
-    await startTimer('a', 60000)
+    await timerStore().startTimer('a', 60000)
     const heard = vi.fn()
-    subscribeTimers(heard)
-    const before = timerList()
-    await resumeTimer('timer-1')
-    await pauseTimer('nope')
+    timerStore().subscribeTimers(heard)
+    const before = timerStore().timerList()
+    await timerStore().resumeTimer('timer-1')
+    await timerStore().pauseTimer('nope')
     expect(heard).not.toHaveBeenCalled()
-    expect(timerList()).toBe(before)
+    expect(timerStore().timerList()).toBe(before)
   })
 
   it('leaves the list as it was when a write fails, and passes the failure on', async () => {
-    await startTimer('a', 60000)
-    const before = timerList()
+    await timerStore().startTimer('a', 60000)
+    const before = timerStore().timerList()
     const put = vi.spyOn(db.timers, 'put').mockRejectedValue(new Error('disk full'))
-    await expect(pauseTimer('timer-1')).rejects.toThrow('disk full')
-    await expect(startTimer('b', 60000)).rejects.toThrow()
-    expect(timerList()).toBe(before)
+    await expect(timerStore().pauseTimer('timer-1')).rejects.toThrow('disk full')
+    await expect(timerStore().startTimer('b', 60000)).rejects.toThrow()
+    expect(timerStore().timerList()).toBe(before)
     put.mockRestore()
-    await pauseTimer('timer-1')
+    await timerStore().pauseTimer('timer-1')
     expect(statuses()).toEqual(['a:paused'])
   })
 
   it('applies quick taps in order, each on the result of the last', async () => {
-    await startTimer('a', 60000)
+    await timerStore().startTimer('a', 60000)
     // Worked from the same running timer, the two minutes would land once, on a timer that runs again.
-    await Promise.all([pauseTimer('timer-1'), addMinute('timer-1'), addMinute('timer-1')])
-    expect(timerList()[0]).toMatchObject({ status: 'paused', pausedRemainingMs: 180000 })
-    expect(await stored('timer-1')).toEqual(timerList()[0])
+    await Promise.all([timerStore().pauseTimer('timer-1'), timerStore().addMinute('timer-1'), timerStore().addMinute('timer-1')])
+    expect(timerStore().timerList()[0]).toMatchObject({ status: 'paused', pausedRemainingMs: 180000 })
+    expect(await stored('timer-1')).toEqual(timerStore().timerList()[0])
   })
 })
 
 describe('the tick', () => {
   it('finishes two timers due in the same tick, each with its own notification', async () => {
     device.permission = 'granted'
-    await startTimer('rice', 3000)
-    await startTimer('', 3000)
-    await startTimer('stock', 60000)
+    await timerStore().startTimer('rice', 3000)
+    await timerStore().startTimer('', 3000)
+    await timerStore().startTimer('stock', 60000)
     await pass(2000)
     expect(statuses()).toEqual(['rice:running', ':running', 'stock:running'])
     await pass(1000)
@@ -145,9 +132,9 @@ describe('the tick', () => {
   })
 
   it('neither writes nor publishes when nothing is due, and stops once nothing runs', async () => {
-    await startTimer('a', 2000)
+    await timerStore().startTimer('a', 2000)
     const heard = vi.fn()
-    subscribeTimers(heard)
+    timerStore().subscribeTimers(heard)
     const bulkPut = vi.spyOn(db.timers, 'bulkPut')
     await pass(1000)
     expect(heard).not.toHaveBeenCalled()
@@ -158,7 +145,7 @@ describe('the tick', () => {
   })
 
   it('tries again on the next tick when its write fails', async () => {
-    await startTimer('a', 1000)
+    await timerStore().startTimer('a', 1000)
     vi.spyOn(db.timers, 'bulkPut').mockRejectedValueOnce(new Error('busy'))
     await pass(1000)
     expect(statuses()).toEqual(['a:running'])
@@ -167,21 +154,21 @@ describe('the tick', () => {
   })
 
   it('keeps a timer removed while the tick writes removed, in memory and in the table', async () => {
-    await startTimer('a', 1000)
+    await timerStore().startTimer('a', 1000)
     clock += 1000
-    const tick = tickTimers()
-    const removal = removeTimer('timer-1')
+    const tick = timerStore().tickTimers()
+    const removal = timerStore().removeTimer('timer-1')
     await Promise.all([tick, removal])
-    expect(timerList()).toEqual([])
+    expect(timerStore().timerList()).toEqual([])
     expect(await stored('timer-1')).toBeUndefined()
   })
 
   it('finishes at the next tick a timer paused just after its end and resumed', async () => {
-    await startTimer('a', 1000)
+    await timerStore().startTimer('a', 1000)
     clock += 1200
-    await pauseTimer('timer-1')
-    expect(timerList()[0]).toMatchObject({ status: 'paused', pausedRemainingMs: 0 })
-    await resumeTimer('timer-1')
+    await timerStore().pauseTimer('timer-1')
+    expect(timerStore().timerList()[0]).toMatchObject({ status: 'paused', pausedRemainingMs: 0 })
+    await timerStore().resumeTimer('timer-1')
     await pass(1000)
     expect(statuses()).toEqual(['a:finished'])
   })
@@ -189,58 +176,58 @@ describe('the tick', () => {
 
 describe('the alarm, wake lock and notifications', () => {
   it('sounds one alarm for two finished timers until the last is dismissed', async () => {
-    await startTimer('a', 1000)
-    await startTimer('b', 1000)
+    await timerStore().startTimer('a', 1000)
+    await timerStore().startTimer('b', 1000)
     expect(device.locksHeld()).toBe(1)
     await pass(1000)
     expect(device.alarmStarts()).toBe(1)
     expect(device.frequencies()).toEqual([880, 3])
-    await removeTimer('timer-1')
+    await timerStore().removeTimer('timer-1')
     expect(device.soundingOscillators()).toBe(2)
-    await removeTimer('timer-2')
+    await timerStore().removeTimer('timer-2')
     expect(device.soundingOscillators()).toBe(0)
     expect(device.locksHeld()).toBe(0)
     expect(device.contextsCreated()).toBe(1)
   })
 
   it('buzzes once as the alarm begins, even with its tone held back, and stops the buzz with the alarm', async () => {
-    await startTimer('a', 1000)
-    await startTimer('b', 60000)
+    await timerStore().startTimer('a', 1000)
+    await timerStore().startTimer('b', 60000)
     device.audioState = 'suspended'
     await pass(1000)
-    await pauseTimer('timer-2')
+    await timerStore().pauseTimer('timer-2')
     expect(device.vibrations).toEqual([expect.arrayContaining([700, 300])])
-    await removeTimer('timer-1')
+    await timerStore().removeTimer('timer-1')
     expect(device.vibrations.at(-1)).toBe(0)
     expect(device.vibrations).toHaveLength(2)
   })
 
   it('+1 min on the only finished timer silences the alarm and keeps the screen on', async () => {
-    await startTimer('a', 1000)
+    await timerStore().startTimer('a', 1000)
     await pass(1000)
     expect(device.soundingOscillators()).toBe(2)
-    await addMinute('timer-1')
+    await timerStore().addMinute('timer-1')
     expect(device.soundingOscillators()).toBe(0)
     expect(device.locksHeld()).toBe(1)
     expect(device.lockRequests()).toBe(1)
   })
 
   it('asks again for the wake lock at the next publish after the system dropped it', async () => {
-    await startTimer('a', 60000)
+    await timerStore().startTimer('a', 60000)
     device.dropLocks()
-    await pauseTimer('timer-1')
+    await timerStore().pauseTimer('timer-1')
     expect(device.locksHeld()).toBe(0)
-    await resumeTimer('timer-1')
+    await timerStore().resumeTimer('timer-1')
     expect(device.locksHeld()).toBe(1)
     expect(device.lockRequests()).toBe(2)
   })
 
   it('asks for notification permission only while undecided, and finishes timers without it when refused', async () => {
-    await startTimer('a', 1000)
-    await startTimer('b', 1000)
+    await timerStore().startTimer('a', 1000)
+    await timerStore().startTimer('b', 1000)
     expect(device.permissionRequests).toBe(2)
     device.permission = 'denied'
-    await startTimer('c', 1000)
+    await timerStore().startTimer('c', 1000)
     expect(device.permissionRequests).toBe(2)
     await pass(1000)
     expect(statuses()).toEqual(['a:finished', 'b:finished', 'c:finished'])
@@ -262,7 +249,7 @@ describe('initTimers', () => {
       { ...base, id: 'gone', label: 'gone', endsAt: T0 - 3 * 60000, status: 'running', createdAt: T0 - 4 * 60000 },
       { ...base, id: 'held', label: 'held', endsAt: T0 - 9e6, status: 'paused', pausedRemainingMs: 5000, createdAt: T0 - 5 * 60000 },
     )
-    await initTimers()
+    await timerStore().initTimers()
     expect(statuses()).toEqual(['held:paused', 'gone:finished', 'late:running'])
     expect((await stored('gone'))?.status).toBe('finished')
     expect(device.notifications).toEqual([])
@@ -272,7 +259,7 @@ describe('initTimers', () => {
   })
 
   it('runs once per app run and seeds the default presets once per device', async () => {
-    await Promise.all([initTimers(), initTimers()])
+    await Promise.all([timerStore().initTimers(), timerStore().initTimers()])
     expect((await listPresets()).map((preset) => [preset.label, preset.durationMs, preset.sortOrder])).toEqual([
       ['3 min', 180000, 0],
       ['5 min', 300000, 1],
@@ -280,8 +267,8 @@ describe('initTimers', () => {
     ])
     expect(await db.meta.get('timerPresetsSeeded')).toEqual({ key: 'timerPresetsSeeded', value: '1' })
     for (const preset of await listPresets()) await deletePreset(preset.id)
-    resetTimerStoreForTests()
-    await initTimers()
+    freshTimerStore()
+    await timerStore().initTimers()
     expect(await listPresets()).toEqual([])
   })
 
@@ -292,7 +279,7 @@ describe('initTimers', () => {
       throw new Error('no audio yet')
     })
     setAudioContextFactoryForTests(failing)
-    await initTimers()
+    await timerStore().initTimers()
     await pass(1000)
     expect(statuses()).toEqual([':finished'])
     device = installFakeDevice()
@@ -303,7 +290,7 @@ describe('initTimers', () => {
   it('resumes at the next gestures a tone generator that the platform kept suspended at start-up', async () => {
     await storeTimers({ ...base, id: 'rang', endsAt: T0 - 60000, status: 'finished', createdAt: T0 - 120000 })
     device.audioState = 'suspended'
-    await initTimers()
+    await timerStore().initTimers()
     const atStart = device.resumeCalls
     window.dispatchEvent(new Event('pointerup'))
     expect(device.resumeCalls).toBeGreaterThan(atStart)
@@ -354,7 +341,7 @@ describe('beside other tabs of the app', () => {
     const other = otherTabHoldsTheLock()
     device.permission = 'granted'
     await db.timers.put({ ...base, id: 'jus', label: 'jus', endsAt: T0 + 2000, status: 'running', createdAt: T0 })
-    await initTimers()
+    await timerStore().initTimers()
     await pass(5000)
     expect(statuses()).toEqual(['jus:running'])
     expect(vi.getTimerCount()).toBe(0)
@@ -365,10 +352,10 @@ describe('beside other tabs of the app', () => {
   })
 
   it('follows what another tab stores, and never brings back a timer that tab dismissed or paused', async () => {
-    await initTimers()
-    const jus = await startTimer('jus', 2000)
-    const stock = await startTimer('stock', 2000)
-    const rice = await startTimer('rice', 2000)
+    await timerStore().initTimers()
+    const jus = await timerStore().startTimer('jus', 2000)
+    const stock = await timerStore().startTimer('stock', 2000)
+    const rice = await timerStore().startTimer('rice', 2000)
     // Written by the other tab, and due here before this tab has read them.
     await db.timers.delete(jus.id)
     await db.timers.update(stock.id, { status: 'paused', pausedRemainingMs: 1500 })
@@ -376,7 +363,7 @@ describe('beside other tabs of the app', () => {
     expect(await stored(stock.id)).toMatchObject({ status: 'paused' })
     expect(await stored(rice.id)).toMatchObject({ status: 'finished' })
     await vi.waitFor(() => expect(statuses()).toEqual(['stock:paused', 'rice:finished']))
-    await addMinute(jus.id)
+    await timerStore().addMinute(jus.id)
     expect(await stored(jus.id)).toBeUndefined()
 
     await db.timers.put({ ...base, id: 'new', label: 'eggs', endsAt: T0 + 9e6, status: 'running', createdAt: T0 + 9000 })

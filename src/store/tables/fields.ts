@@ -63,6 +63,11 @@ export interface TableDefinition<E extends v.ObjectEntries, L extends keyof E & 
   storedAs?: { [K in keyof E]?: v.GenericSchema }
   /** What a reader finds in place of a field that a row lacks or holds in a wrong form. */
   readDefaults?: (row: Row) => Row
+  /**
+   * Fields worked out from others, filled on every write: given the record as written and, for a change of
+   * a stored record, the stored copy. Gives the derived fields only.
+   */
+  derive?: (record: Row, previous: Row | undefined) => Row
   /** The values a new record starts with, before the fields its maker gives. */
   blank: () => Plain<v.InferOutput<v.ObjectSchema<E, undefined>>>
   /** This table's schema version: 1 is the shape first shipped; each migration adds one. */
@@ -110,7 +115,9 @@ export function migrate(entry: { version: number; migrations: readonly Migration
   }
   if (version > entry.version) return { ok: false, reason: 'it was made by a newer version of Ferrolane', isNewer: true }
   let up = row
-  for (const step of entry.migrations.slice(version - 1)) up = { ...step.up(up), schemaVersion: step.to }
+  // The key and the change flags are the sync's, never a migration's: they stay as the row came.
+  const { id, updatedAt, deleted } = row
+  for (const step of entry.migrations.slice(version - 1)) up = { ...step.up(up), id, updatedAt, deleted, schemaVersion: step.to }
   return { ok: true, row: up }
 }
 

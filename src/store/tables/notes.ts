@@ -1,6 +1,7 @@
 import * as v from 'valibot'
 import { Day, defineTable, Flag, Text, TextList, type Plain, type RecordOf, type Row } from './fields'
 import { listOf } from './readDefaults'
+import { extractMentions, extractTags } from '../tokens'
 
 const TextBlockSchema = v.looseObject({ type: v.literal('text'), text: Text })
 const CheckBlockFields = { type: v.literal('check'), text: Text, done: Flag, doing: v.optional(Flag) }
@@ -22,6 +23,11 @@ export const notes = defineTable({
   },
   mayLack: ['tags', 'people'],
   storedAs: { blocks: v.array(StoredNoteBlockSchema) },
+  // A note's tags and people always follow its lines.
+  derive: (note: Row) => {
+    const blocks = Array.isArray(note.blocks) ? (note.blocks as NoteBlock[]) : []
+    return { tags: extractTags(blocks), people: extractMentions(blocks) }
+  },
   readDefaults: (row: Row) => ({ blocks: listOf(row.blocks, StoredNoteBlockSchema), tags: listOf(row.tags, Text), people: listOf(row.people, Text) }),
   blank: () => ({ date: '', blocks: [], tags: [], people: [] }),
   version: 1,
