@@ -68,7 +68,8 @@ export function AllergenMatrixView({ kitchenName }: { kitchenName: string }) {
 
 function MatrixTable({ rows }: { rows: readonly MatrixRow[] }) {
   return (
-    <div className="matrix-scroll">
+    // A keyboard reaches the columns past the screen's edge through the scrolling box itself.
+    <div className="matrix-scroll" tabIndex={0} role="region" aria-label="Allergen table">
       <table className="matrix-table">
         <thead>
           <tr>

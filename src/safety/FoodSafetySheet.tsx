@@ -137,9 +137,16 @@ function SettingsForm({ settings }: { settings: SafetySettings }) {
         ))}
       </ul>
       <h3 className="safety-label">Cooling</h3>
-      <p className="safety-note">
-        {`${formatTemp(settings.cooling.firstLimit, settings.scale)} or under within ${settings.cooling.firstHours} h, then ${formatTemp(settings.cooling.secondLimit, settings.scale)} or under within ${settings.cooling.secondHours} h of the start.`}
-      </p>
+      <ul className="safety-bounds">
+        <li>
+          <span>First check</span>
+          <span>{`${formatTemp(settings.cooling.firstLimit, settings.scale)} or under in ${settings.cooling.firstHours} h`}</span>
+        </li>
+        <li>
+          <span>Second check</span>
+          <span>{`${formatTemp(settings.cooling.secondLimit, settings.scale)} or under in ${settings.cooling.secondHours} h`}</span>
+        </li>
+      </ul>
     </div>
   )
 }

@@ -6,6 +6,7 @@ import { isReady, useLive } from '../store/liveQuery'
 import { getSetting, SETTING_WEEK_START } from '../store/settings'
 import { addDays, formatDayKey, weekStartOf } from '../store/values'
 import { now } from '../store/clock'
+import { countOf } from '../store/amounts'
 import { saveFile } from '../platform/files'
 import { printPage } from '../platform/print'
 import { useTodayKey } from '../notebook/useTodayKey'
@@ -58,6 +59,20 @@ export function WasteView() {
   )
 }
 
+// On screen the report says what it holds; the table itself is for paper, where the page is wide enough.
+function reportCounts(rows: readonly string[][]): string {
+  const readings = rows.filter((r) => r[0] === 'Reading')
+  const out = readings.filter((r) => r[8] === 'Out of range').length
+  const checkpoints = rows.filter((r) => r[0].startsWith('Cooling')).length
+  const failed = rows.filter((r) => r[0].startsWith('Cooling') && (r[8] === 'Failed' || r[8] === 'Missed')).length
+  const waste = rows.filter((r) => r[0] === 'Waste').length
+  return [
+    `${countOf(readings.length, 'reading', 'readings')} (${out} out of range)`,
+    `${countOf(checkpoints, 'cooling checkpoint', 'cooling checkpoints')} (${failed} failed or missed)`,
+    countOf(waste, 'waste entry', 'waste entries'),
+  ].join(' · ')
+}
+
 export function ExportView({ settings }: { settings: SafetySettings }) {
   const today = useTodayKey()
   const [from, setFrom] = useState(() => addDays(today, -6))
@@ -99,7 +114,9 @@ export function ExportView({ settings }: { settings: SafetySettings }) {
         {rows.length === 0 ? (
           <p className="safety-note">Nothing logged in these days.</p>
         ) : (
-          <div className="matrix-scroll">
+          <>
+            <p className="report-counts">{reportCounts(rows)}</p>
+            <div className="matrix-scroll">
             <table className="matrix-table report-table">
               <thead>
                 <tr>
@@ -120,7 +137,8 @@ export function ExportView({ settings }: { settings: SafetySettings }) {
                 ))}
               </tbody>
             </table>
-          </div>
+            </div>
+          </>
         )}
       </section>
     </div>

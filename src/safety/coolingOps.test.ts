@@ -21,8 +21,8 @@ describe('cooling runs', () => {
     expect(Date.parse(run.secondDueAt) - start).toBe(6 * 3_600_000)
     const timers = await db.timers.toArray()
     expect(timers.map((t) => [t.label, t.endsAt - start]).sort()).toEqual([
-      ['Cool beef stock · 21 °C', 2 * 3_600_000],
-      ['Cool beef stock · 5 °C', 6 * 3_600_000],
+      ['beef stock · 21 °C', 2 * 3_600_000],
+      ['beef stock · 5 °C', 6 * 3_600_000],
     ])
   })
 

@@ -42,9 +42,9 @@ export function newCoolingRun(start: CoolingStart, rule: CoolingRule, at: number
   )
 }
 
-/** The label of a checkpoint's timer: "Cool beef stock · 21 °C". */
+/** The label of a checkpoint's timer, the item first so a narrow chip still shows which: "beef stock · 21 °C". */
 export function checkpointTimerLabel(run: CoolingRun, key: CheckpointKey): string {
-  return `Cool ${run.item} · ${formatTemp(key === 'first' ? run.firstLimit : run.secondLimit, run.scale)}`
+  return `${run.item} · ${formatTemp(key === 'first' ? run.firstLimit : run.secondLimit, run.scale)}`
 }
 
 /** Stores the run and starts its two timers here; call from the tap that starts it, so the alarm can sound. */

@@ -151,6 +151,8 @@ function measureInPage([minTarget, minGap]: readonly [number, number]): Finding[
     const text = range.getBoundingClientRect()
     if (text.width === 0) continue
     for (let box: Element | null = parent; box && box !== scope.parentElement; box = box.parentElement) {
+      // Text inside a box that scrolls is reached by scrolling it; the boxes around the scroller do not cut it.
+      if (box !== parent && ['auto', 'scroll'].includes(getComputedStyle(box).overflowY) && box.scrollHeight > box.clientHeight) break
       if (!isClipping(box)) continue
       const style = getComputedStyle(box)
       const edge = box.getBoundingClientRect()

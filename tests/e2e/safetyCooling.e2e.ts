@@ -64,7 +64,7 @@ describe('a cooling run', () => {
 
       // Two hours on this profile's clock: the first checkpoint's timer rings.
       await one.page.clock.fastForward(2 * HOUR)
-      await dismissRing(one.page, 'Cool beef stock · 21 °C')
+      await dismissRing(one.page, 'beef stock · 21 °C')
       await openSafety(one.page)
       const run = safetySheet(one.page).getByRole('article', { name: 'Cooling beef stock' })
       await run.getByRole('listitem', { name: '21 °C or under by 16:00: Due' }).waitFor()
@@ -87,7 +87,7 @@ describe('a cooling run', () => {
 
       // Past 20:00 with no reading: the second timer rings, and the checkpoint asks what was done.
       await one.page.clock.fastForward(4 * HOUR + 20 * 60_000)
-      await dismissRing(one.page, 'Cool beef stock · 5 °C')
+      await dismissRing(one.page, 'beef stock · 5 °C')
       await openSafety(one.page)
       const missed = run.getByRole('listitem', { name: '5 °C or under by 20:00: Missed' })
       await missed.waitFor()
