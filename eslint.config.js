@@ -40,6 +40,7 @@ const pureRules = [
   'src/recipes/subRecipes.ts',
   'src/recipes/recipeHistory.ts',
   'src/recipes/costing.ts',
+  'src/recipes/allergenReview.ts',
   'src/recipes/readerAnswer.ts',
   'src/timers/timerRules.ts',
   'src/account/merge.ts',
@@ -48,9 +49,13 @@ const pureRules = [
   'src/account/syncContract.ts',
   'src/prep/parRules.ts',
   'src/prep/labelRules.ts',
+  'src/safety/lineReadings.ts',
+  'src/safety/safetyRules.ts',
+  'src/safety/allergenMatrix.ts',
+  'src/safety/safetyLog.ts',
 ]
 
-const features = ['daylog', 'board', 'plan', 'roster', 'recipes', 'timers', 'account', 'prep']
+const features = ['daylog', 'board', 'plan', 'roster', 'recipes', 'timers', 'account', 'prep', 'safety']
 // The sync engine's test world runs the real server in the test process.
 const tests = ['src/**/*.test.{ts,tsx}', 'src/testing/**', 'src/account/syncHarness.ts']
 

@@ -2,6 +2,8 @@ import { db } from '../store/db'
 import type { ChecklistTemplate, Note, Recipe } from '../store/records'
 import { newRecipe } from '../store/notebookOps'
 import { fixClock, resetStore } from '../testing/store'
+import { newCoolingRun } from '../safety/coolingOps'
+import { defaultSafetySettings } from '../safety/safetyRules'
 import { GOOD_ROWS, HOSTILE_ROWS } from '../testing/hostileRecords'
 import { exportBackup, importBackup, importBackupFile, isValidBackupRecord, readBackupRecord } from './backup'
 import { importReport, MAX_BACKUP_BYTES, MAX_BACKUP_RECORDS, readNoteDay } from './backupFile'
@@ -36,8 +38,8 @@ describe('exportBackup', () => {
     expect(text).toBe(
       [
         '{', '  "version": 1,', `  "exportedAt": "${new Date('2026-10-12T09:30').toISOString()}",`,
-        '  "schemaVersions": {', '    "recipes": 1,', '    "notes": 1,', '    "templates": 1,', '    "recipeVersions": 1,', '    "batches": 1,', '    "prices": 1', '  },',
-        '  "recipes": [],', '  "notes": [],', '  "templates": [],', '  "recipeVersions": [],', '  "batches": [],', '  "prices": []', '}',
+        '  "schemaVersions": {', '    "recipes": 1,', '    "notes": 1,', '    "templates": 1,', '    "recipeVersions": 1,', '    "batches": 1,', '    "prices": 1,', '    "coolingRuns": 1', '  },',
+        '  "recipes": [],', '  "notes": [],', '  "templates": [],', '  "recipeVersions": [],', '  "batches": [],', '  "prices": [],', '  "coolingRuns": []', '}',
       ].join('\n'),
     )
   })
@@ -48,7 +50,7 @@ describe('exportBackup', () => {
     await db.templates.put(template('t1', T0))
     await db.people.put({ id: 'p1', name: 'Ana', station: 'grill', sortOrder: 0, updatedAt: T0, deleted: 0, dirty: 0 })
     const parsed = JSON.parse(await exportBackup())
-    expect(Object.keys(parsed)).toEqual(['version', 'exportedAt', 'schemaVersions', 'recipes', 'notes', 'templates', 'recipeVersions', 'batches', 'prices'])
+    expect(Object.keys(parsed)).toEqual(['version', 'exportedAt', 'schemaVersions', 'recipes', 'notes', 'templates', 'recipeVersions', 'batches', 'prices', 'coolingRuns'])
     expect(parsed.recipes).toEqual([recipe('r1', T0, { deleted: 1 })])
     expect(parsed.notes).toEqual([note('n1', T0)])
     expect(parsed.templates).toEqual([template('t1', T0)])
@@ -56,6 +58,17 @@ describe('exportBackup', () => {
 })
 
 describe('importBackup', () => {
+  it('brings cooling runs back from a file, and a file from before them still imports', async () => {
+    const run = { ...newCoolingRun({ item: 'stock', startTemp: 80, scale: 'C' as const }, defaultSafetySettings().cooling, Date.parse(T0)), id: 'c1', dirty: 0 as const }
+    await db.coolingRuns.put({ ...run, firstTemp: 19, firstTakenAt: T0 })
+    const text = await exportBackup()
+    await db.coolingRuns.clear()
+    expect(await importBackup(text)).toMatchObject({ imported: 1, invalid: 0 })
+    expect(await db.coolingRuns.get('c1')).toMatchObject({ item: 'stock', firstTemp: 19, dirty: 1 })
+    const before = JSON.stringify({ version: 1, exportedAt: T0, recipes: [recipe('r9', T0)], notes: [], templates: [] })
+    expect(await importBackup(before)).toMatchObject({ imported: 1, invalid: 0 })
+  })
+
   it('skips every record of the device’s own fresh export', async () => {
     await db.recipes.put(recipe('r1', T0))
     await db.notes.put(note('n1', T0))

@@ -1,4 +1,4 @@
-// What a backup file holds, read without the store: the three lists, each value read as the record it would
+// What a backup file holds, read without the store: the lists, each value read as the record it would
 // be stored as or refused with its reason. Runs on the page and in the import's worker alike.
 import type { DayKey, SyncedRecordOf } from '../store/records'
 import { checkRecord, withCanonicalStamps, type RecordCheck } from '../store/recordSchemas'
@@ -9,7 +9,7 @@ import { isDayKey, timestampMs } from '../store/timestamps'
 export const BACKUP_VERSION = 1
 
 /** The tables a backup holds, in file order. */
-export const BACKUP_TABLES = ['recipes', 'notes', 'templates', 'recipeVersions', 'batches', 'prices'] as const
+export const BACKUP_TABLES = ['recipes', 'notes', 'templates', 'recipeVersions', 'batches', 'prices', 'coolingRuns'] as const
 export type BackupTable = (typeof BACKUP_TABLES)[number]
 
 /** The schema version of each table's records in a file written now. */
@@ -20,6 +20,7 @@ export const BACKUP_SCHEMA_VERSIONS: Record<BackupTable, number> = {
   recipeVersions: TABLE_VERSIONS.recipeVersions,
   batches: TABLE_VERSIONS.batches,
   prices: TABLE_VERSIONS.prices,
+  coolingRuns: TABLE_VERSIONS.coolingRuns,
 }
 
 /** The largest file an import reads: several times the largest notebook a kitchen keeps. */
@@ -135,6 +136,7 @@ export function isValidBackupRecord(table: BackupTable, record: unknown): boolea
 
 const SINGULAR: Record<BackupTable, string> = {
   recipes: 'recipe', notes: 'note', templates: 'template', recipeVersions: 'recipe version', batches: 'batch', prices: 'price',
+  coolingRuns: 'cooling run',
 }
 
 function quoted(text: string): string {
@@ -146,7 +148,7 @@ function quoted(text: string): string {
 export function refusalLabel(table: BackupTable, value: unknown, index: number): string {
   const kind = SINGULAR[table]
   if (isObject(value)) {
-    const name = table === 'notes' ? value.date : value.title
+    const name = table === 'notes' ? value.date : table === 'coolingRuns' ? value.item : value.title
     if (typeof name === 'string' && name.trim() !== '') return table === 'notes' ? `${kind} of ${quoted(name)}` : `${kind} ${quoted(name)}`
     if (typeof value.id === 'string' && value.id.trim() !== '') return `${kind} ${quoted(value.id)}`
   }
@@ -162,7 +164,7 @@ function formatCount(n: number): string {
   return n.toLocaleString('en-GB')
 }
 
-/** The file's three lists, or the reason it is refused; nothing is written either way. */
+/** The file's lists, or the reason it is refused; nothing is written either way. */
 export function readBackupFile(text: string): Record<BackupTable, unknown[]> {
   const parsed: unknown = JSON.parse(text)
   if (!isObject(parsed)) throw new Error('This file is not a Ferrolane backup: it holds no JSON object.')
@@ -207,7 +209,7 @@ export interface ReadBackup {
   refused: Refusal[]
 }
 
-/** Reads every value of the three lists, in file order. */
+/** Reads every value of the lists, in file order. */
 export function readBackupRecords(lists: Record<BackupTable, unknown[]>): ReadBackup {
   const valid = Object.fromEntries(BACKUP_TABLES.map((table) => [table, []])) as unknown as ReadBackup['valid']
   const refused: Refusal[] = []

@@ -1,9 +1,17 @@
 // The rails under the service card: the prep docket (or its empty rail) and the log's paper chits, four to a page.
 import { useState, type ReactNode } from 'react'
-import type { Note, ScheduleItem } from '../store/records'
+import type { CoolingRun, Note, ScheduleItem } from '../store/records'
+import { isReady, useLive } from '../store/liveQuery'
+import { loadSafetySettings, writeCorrectiveAction } from '../safety/safetyOps'
+import { listCoolingRuns } from '../safety/coolingOps'
+import { readingFlagOf, type SafetySettings } from '../safety/safetyRules'
+import { saveOrNotify } from '../ui/failures'
 import { MentionText } from '../ui/MentionText'
 import { Pager } from './Pager'
 import { PrepDocket } from './PrepDocket'
+import { addDays } from '../store/values'
+import { CoolingLine } from './CoolingLine'
+import { ReadingPrompt } from './ReadingPrompt'
 import { chitTilt, LOG_PAGE_SIZE, logChits, pageSlice, pinnedLines, stampOf, type LogChit } from './todayRules'
 
 export interface TodayRailsProps {
@@ -19,6 +27,8 @@ export function TodayRails({ note, items, onEdit }: TodayRailsProps) {
   const chits = logChits(note)
   const slice = pageSlice(chits.length, logPage, LOG_PAGE_SIZE)
   const pinned = pinnedLines(note)
+  const safety = useLive(() => loadSafetySettings(), [])
+  const runs = useLive(() => listCoolingRuns(addDays(note.date, -1)), [note.date])
   return (
     <>
       {pinned.length > 0 && (
@@ -48,7 +58,16 @@ export function TodayRails({ note, items, onEdit }: TodayRailsProps) {
       )}
       <Rail label="On the rail · log" emptyText="No service notes yet.">
         {chits.slice(slice.start, slice.end).map((chit) => (
-          <Chit key={chit.index} chit={chit} onEdit={onEdit} />
+          <Chit
+            key={chit.index}
+            chit={chit}
+            noteId={note.id}
+            safety={isReady(safety) ? safety : undefined}
+            // By text, not note: the day's note a run was started from may since have been folded into its twin.
+            run={isReady(runs) ? runs.find((r) => r.sourceText === chit.text) : undefined}
+            isRunsReady={isReady(runs)}
+            onEdit={onEdit}
+          />
         ))}
       </Rail>
       <Pager
@@ -74,10 +93,21 @@ function Rail({ label, emptyText, children }: { label: string; emptyText: string
   )
 }
 
-function Chit({ chit, onEdit }: { chit: LogChit; onEdit: () => void }) {
+interface ChitProps {
+  chit: LogChit
+  noteId: string
+  safety: SafetySettings | undefined
+  /** The cooling run started from this line, if any. */
+  run: CoolingRun | undefined
+  isRunsReady: boolean
+  onEdit: () => void
+}
+
+function Chit({ chit, noteId, safety, run, isRunsReady, onEdit }: ChitProps) {
   const stamp = stampOf(chit.text)
+  const reading = safety && readingFlagOf(chit.text, safety)
   return (
-    <article className="chit paper" style={{ rotate: `${chitTilt(chit.index)}deg` }}>
+    <article className={reading?.isOutOfBounds ? 'chit paper chit-warn' : 'chit paper'} style={{ rotate: `${chitTilt(chit.index)}deg` }}>
       <header className="chit-head">
         <span>NOTE</span>
         <span className="chit-sep">{' · '}</span>
@@ -91,6 +121,10 @@ function Chit({ chit, onEdit }: { chit: LogChit; onEdit: () => void }) {
       <p className="chit-text">
         <MentionText text={chit.text} variant="paper" />
       </p>
+      {reading && (
+        <ReadingPrompt flag={reading} onAction={(action) => saveOrNotify(writeCorrectiveAction(noteId, chit.index, chit.text, action))} />
+      )}
+      {safety && isRunsReady && <CoolingLine text={chit.text} noteId={noteId} safety={safety} run={run} />}
       <button type="button" className="chit-edit" aria-label="Edit note" onClick={onEdit}>
         ✎
       </button>

@@ -8,7 +8,7 @@ import { getSetting, SETTING_WELCOME_DISMISSED } from '../store/settings'
 import { readServiceMin } from '../store/serviceTime'
 import { listDayItems } from '../plan/scheduleOps'
 import { saveOrNotify } from '../ui/failures'
-import { sendChangeTab } from '../ui/appEvents'
+import { sendChangeTab, sendOpenSafety } from '../ui/appEvents'
 import { PageHeader } from '../ui/PageHeader'
 import { TemplateStrip } from '../ui/TemplateStrip'
 import { WhosOnLine } from '../ui/WhosOnLine'
@@ -93,6 +93,9 @@ function TodayDay({ note }: { note: Note }) {
             </button>
             <button type="button" className="button small" onClick={() => setSheet('handover')}>
               Handover
+            </button>
+            <button type="button" className="button small" onClick={sendOpenSafety}>
+              Safety
             </button>
           </>
         }

@@ -2,10 +2,13 @@
 import { useId, useMemo, useRef, useState } from 'react'
 import type { Ingredient, Recipe } from '../store/records'
 import { saveRecipeKeepingHistory } from './historyOps'
+import { todayKey } from '../store/values'
+import { withReview } from './allergenReview'
+import { AllergenChips } from './AllergenChips'
 import { confirmAction } from '../platform/dialogs'
 import { PaperCard } from '../ui/PaperCard'
 import { DictationButton } from '../notebook/Dictation'
-import { allergenNames, detectAllergens } from './allergens'
+import { detectAllergens } from './allergens'
 import { deleteRecipe } from './recipeOps'
 import { NumberField } from '../ui/NumberField'
 import { keptSteps } from './recipeText'
@@ -88,6 +91,11 @@ export function RecipeEditor({ recipe, onDone }: RecipeEditorProps) {
       ...current,
       allergens: current.allergens.includes(name) ? current.allergens.filter((a) => a !== name) : [...current.allergens, name],
     }))
+  const toggleMayContain = (name: string) =>
+    setCopy((current) => {
+      const list = current.mayContain ?? []
+      return { ...current, mayContain: list.includes(name) ? list.filter((a) => a !== name) : [...list, name] }
+    })
   const addAllergen = (name: string) =>
     setCopy((current) => (current.allergens.includes(name) ? current : { ...current, allergens: [...current.allergens, name] }))
   const addIngredient = () => {
@@ -119,7 +127,7 @@ export function RecipeEditor({ recipe, onDone }: RecipeEditorProps) {
   }
   const save = () => {
     if (copy.title.trim() === '') return
-    saveOrNotify(finishWith(() => saveRecipeKeepingHistory(storedForm(copy)), "Couldn't save the recipe. Try again."))
+    saveOrNotify(finishWith(() => saveRecipeKeepingHistory(withReview(recipe, storedForm(copy), todayKey())), "Couldn't save the recipe. Try again."))
   }
   const remove = () => {
     const name = copy.title === '' ? 'this recipe' : copy.title
@@ -182,25 +190,14 @@ export function RecipeEditor({ recipe, onDone }: RecipeEditorProps) {
         </div>
         <ShelfLifeFields keepsFor={copy.keepsFor} storage={copy.storage} onChange={change} />
 
-        <p className="recipe-label" id={`${ids}-allergens`}>
-          Allergens
+        <AllergenChips label="Allergens" chosen={copy.allergens} labelId={`${ids}-allergens`} onToggle={toggleAllergen} />
+        <AllergenChips label="May contain (cross-contact)" chosen={copy.mayContain ?? []} labelId={`${ids}-may-contain`} onToggle={toggleMayContain} isMayContain />
+        <p className="editor-hint allergen-review">
+          {copy.allergensReviewedOn ? `Allergens last reviewed ${copy.allergensReviewedOn}` : 'Allergens not reviewed yet'}
+          <button type="button" className="button ghost small" onClick={() => change({ allergensReviewedOn: todayKey() })}>
+            Reviewed today
+          </button>
         </p>
-        <div className="allergen-chips" role="group" aria-labelledby={`${ids}-allergens`}>
-          {allergenNames.map((name) => {
-            const isChosen = copy.allergens.includes(name)
-            return (
-              <button
-                key={name}
-                type="button"
-                className={isChosen ? 'allergen-chip chosen' : 'allergen-chip'}
-                aria-pressed={isChosen}
-                onClick={() => toggleAllergen(name)}
-              >
-                {name}
-              </button>
-            )
-          })}
-        </div>
         {suggestions.length > 0 && (
           <div className="allergen-suggestions">
             <p className="editor-hint" id={`${ids}-detected`}>

@@ -157,6 +157,9 @@ export function RecipeView({ id, onBack, onEdit, initialScale = CLOSED, onOpenSu
             ))}
           </ul>
         )}
+        {(recipe.mayContain ?? []).length > 0 && (
+          <p className="recipe-may-contain">May contain: {(recipe.mayContain ?? []).join(', ')}</p>
+        )}
         <h3 className="recipe-label">Ingredients</h3>
         <ul className="recipe-ingredients">
           {ingredients.map((ingredient, index) => {

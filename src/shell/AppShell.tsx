@@ -15,6 +15,7 @@ import {
 import { StripSlotsContext, type StripSlots } from '../ui/BottomStrip'
 import { TodayScreen } from '../daylog/TodayScreen'
 import { TimerLayer } from '../timers/TimerLayer'
+import { SafetyLayer } from '../safety/SafetyLayer'
 import { FailureNoticeHost } from './FailureNoticeHost'
 import { UndoNoticeHost } from './UndoNoticeHost'
 import { holdBackEntry } from '../ui/backGesture'
@@ -230,6 +231,7 @@ export function AppShell() {
           </main>
         </div>
         <TimerLayer onToday={onToday} floating={floating} />
+        <SafetyLayer />
         {overlay && OverlayScreen && (
           <div ref={overlayRef} className="overlay" role="dialog" aria-modal="true" aria-label={overlay} tabIndex={-1}>
             <div className="overlay-bar">

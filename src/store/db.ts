@@ -1,8 +1,9 @@
-// The local database "vorelund": three schema versions, each only adding tables.
+// The local database "vorelund": four schema versions, each only adding tables.
 import { Dexie, type EntityTable } from 'dexie'
 import type {
   Batch,
   ChecklistTemplate,
+  CoolingRun,
   DayPlan,
   KitchenTimer,
   MetaEntry,
@@ -23,7 +24,7 @@ import { createSyncBases, keepBasesOnWrite, type SyncBases } from './syncBases'
 
 export const DB_NAME = 'vorelund'
 
-/** Version 1 to 3 exactly as shipped; a device on an older version gains the later tables on open. */
+/** Version 1 to 3 exactly as shipped, 4 with the food-safety tables; a device on an older version gains the later tables on open. */
 export const SCHEMA_VERSIONS: Record<number, Record<string, string>> = {
   1: {
     recipes: 'id, title, category, dirty, deleted, updatedAt',
@@ -41,6 +42,10 @@ export const SCHEMA_VERSIONS: Record<number, Record<string, string>> = {
     rosterEntries: 'id, [personId+date], date, dirty, deleted, updatedAt',
     scheduleItems: 'id, date, dirty, deleted, updatedAt',
     dayPlans: 'id, title, dirty, deleted, updatedAt',
+  },
+  // Food safety.
+  4: {
+    coolingRuns: 'id, startedAt, dirty, deleted, updatedAt',
   },
   // The recipe book's history, batches made and price list.
   5: {
@@ -65,6 +70,7 @@ export class VorelundDb extends Dexie {
   recipeVersions!: EntityTable<RecipeVersion, 'id'>
   batches!: EntityTable<Batch, 'id'>
   prices!: EntityTable<Price, 'id'>
+  coolingRuns!: EntityTable<CoolingRun, 'id'>
   /** The last copy of each synced row that this device and the server both had (kept for merging). */
   readonly syncBases: SyncBases
 
@@ -73,6 +79,7 @@ export class VorelundDb extends Dexie {
     this.version(1).stores(SCHEMA_VERSIONS[1])
     this.version(2).stores(SCHEMA_VERSIONS[2])
     this.version(3).stores(SCHEMA_VERSIONS[3])
+    this.version(4).stores(SCHEMA_VERSIONS[4])
     this.version(5).stores(SCHEMA_VERSIONS[5])
     // A row that an older version or a damaged file left without a field reads with its empty value there,
     // so that no stored row can bring a screen down.

@@ -5,6 +5,8 @@ import { checkRecord, readableRow } from './recordSchemas'
 import { newScheduleItem, saveScheduleItem } from '../plan/scheduleOps'
 import { saveDayAsPlan } from '../plan/dayPlanOps'
 import { addToBrigade, assignShift, defaultShiftId } from '../roster/rosterOps'
+import { startCoolingRun } from '../safety/coolingOps'
+import { defaultSafetySettings } from '../safety/safetyRules'
 import { fixClock, resetStore } from '../testing/store'
 import { goodNote, goodRecipe } from '../testing/hostileRecords'
 
@@ -32,6 +34,7 @@ describe('checkRecord', () => {
     await recordBatch({ recipeId: jus.id, day: '2026-10-12', yieldQty: 2, yieldUnit: 'L', note: 'more salt' })
     await savePrice({ ...newPrice(), item: 'butter', price: 9.6, per: 1, unit: 'kg', supplier: 'Dairy' })
     await confirmPriceFor((await db.prices.toArray())[0].id, 'Unsalted butter')
+    await startCoolingRun({ item: 'beef stock', startTemp: 80, scale: 'C' }, defaultSafetySettings().cooling)
     const refused: string[] = []
     for (const table of SYNCED_TABLES) {
       const rows = await db.table(table).toArray()

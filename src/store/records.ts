@@ -21,6 +21,8 @@ export type { DayPlan, DayPlanItem } from './tables/dayPlans'
 export type { RecipeVersion } from './tables/recipeVersions'
 export type { Batch } from './tables/batches'
 export type { Price } from './tables/prices'
+// Food safety.
+export type { CoolingRun } from './tables/coolingRuns'
 export { SYNCED_TABLES, type SyncedTableName, type SyncedRecordOf, type SyncedRecord } from './tables'
 
 export interface MetaEntry {

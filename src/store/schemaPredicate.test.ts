@@ -22,6 +22,11 @@ const SOUND: Record<SyncedTableName, object> = {
   },
   batches: { id: 'b', recipeId: 'r', day: '2026-10-12', yieldQty: 2, yieldUnit: 'L', note: 'more salt', ...flags },
   prices: { id: 'pr', item: 'butter', price: 9.6, per: 1, unit: 'kg', supplier: 'Dairy', matches: ['unsalted butter'], ...flags },
+  coolingRuns: {
+    id: 'c', item: 'beef stock', scale: 'C', startTemp: 80, startedAt: GOOD_STAMP, sourceNoteId: 'n', sourceText: '#cool beef stock 80°C', recipeId: 'r',
+    firstDueAt: GOOD_STAMP, firstLimit: 21, firstTemp: 18, firstTakenAt: GOOD_STAMP, firstAction: '',
+    secondDueAt: GOOD_STAMP, secondLimit: 5, secondTemp: null, secondTakenAt: null, secondAction: 'discarded', ...flags,
+  },
 }
 
 // Values that some field of some description refuses; each one replaces every field and list item in turn.

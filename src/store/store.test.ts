@@ -107,6 +107,7 @@ describe('schema versions', () => {
     const upgraded = new VorelundDb(name)
     await upgraded.open()
     expect(upgraded.verno).toBe(Math.max(...Object.keys(SCHEMA_VERSIONS).map(Number)))
+    expect(await upgraded.coolingRuns.count()).toBe(0)
     expect(await upgraded.templates.get('t1')).toEqual(template)
     expect(await upgraded.notes.count()).toBe(1)
     expect(await upgraded.people.count()).toBe(0)

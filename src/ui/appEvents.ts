@@ -34,3 +34,10 @@ export function sendOpenSettings(): void {
 export function sendOpenTimerSheet(): void {
   window.dispatchEvent(new CustomEvent(OPEN_TIMER_SHEET))
 }
+
+export const OPEN_SAFETY = 'open-safety'
+
+/** Opens the food-safety logs over the current screen. */
+export function sendOpenSafety(): void {
+  window.dispatchEvent(new CustomEvent(OPEN_SAFETY))
+}

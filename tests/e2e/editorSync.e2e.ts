@@ -2,7 +2,7 @@
 // profile's lines arrive above it keeps every key in that line, and the caret stays there.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { DESKTOP, freshPage, launchBrowser, openApp, PHONE, signUpAndSignIn, startServer, storedTodayNotes, type RunningServer, waitForStatus } from './harness'
+import { DESKTOP, freshPage, launchBrowser, openApp, PHONE, signIn, signUpAndSignIn, startServer, storedTodayNotes, type RunningServer, waitForStatus } from './harness'
 
 let browser: Browser
 let server: RunningServer
@@ -18,16 +18,6 @@ afterAll(async () => {
   await browser?.close()
   await server?.stop()
 })
-
-async function signIn(page: Page) {
-  const settings = page.getByRole('dialog', { name: 'Settings' })
-  await page.evaluate(() => window.dispatchEvent(new CustomEvent('open-settings')))
-  await settings.getByRole('textbox', { name: 'Email' }).fill(email)
-  await settings.getByLabel('Password').fill(password)
-  await settings.getByRole('button', { name: 'Sign in' }).click()
-  await settings.getByRole('button', { name: 'Sign out', exact: true }).waitFor()
-  await settings.getByRole('button', { name: 'Close', exact: true }).click()
-}
 
 async function logLine(page: Page, text: string) {
   const field = page.getByRole('textbox', { name: 'New log line' })
@@ -69,7 +59,7 @@ describe('typing while another profile’s lines arrive', () => {
       await logLine(one.page, 'peel shallots')
       await waitForStatus(one.page, 'synced')
       await openApp(two.page)
-      await signIn(two.page)
+      await signIn(two.page, email, password)
       await waitForLines(two.page, ['taste jus', 'peel shallots'])
 
       const sheet = await editToday(one.page, 'peel shallots')

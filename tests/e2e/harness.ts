@@ -152,6 +152,17 @@ export async function signUpAndSignIn(page: Page, server: RunningServer, email: 
   await settings.getByRole('button', { name: 'Close', exact: true }).click()
 }
 
+/** Signs in to an account that already exists, in Settings, and closes Settings. */
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  const settings = page.getByRole('dialog', { name: 'Settings' })
+  await page.evaluate(() => window.dispatchEvent(new CustomEvent('open-settings')))
+  await settings.getByRole('textbox', { name: 'Email' }).fill(email)
+  await settings.getByLabel('Password').fill(password)
+  await settings.getByRole('button', { name: 'Sign in' }).click()
+  await settings.getByRole('button', { name: 'Sign out', exact: true }).waitFor()
+  await settings.getByRole('button', { name: 'Close', exact: true }).click()
+}
+
 /** A note as the store keeps it, with the fields the browser tests read. */
 export interface StoredNote {
   date: string

@@ -162,6 +162,19 @@ async function tour(page: Page, found: Seen[], shots?: string): Promise<void> {
   if (shots) await shoot(page, `${shots}-labels`)
   await page.keyboard.press('Escape')
   await page.getByRole('dialog', { name: 'Prep labels' }).waitFor({ state: 'detached' })
+  // The food-safety sheet, each of its views, with a reading out of range and a cooling run on the log.
+  await typeLog(page, ['#temp walk-in 9°C', '#cool jus 82°C'])
+  await page.getByRole('region', { name: 'On the rail · log' }).getByRole('button', { name: 'Start cooling' }).click()
+  await page.getByText(/^Cooling · 21 °C by/).waitFor()
+  await look(page, 'Today with food-safety lines', found)
+  await page.getByRole('button', { name: 'Safety', exact: true }).click()
+  const safety = page.getByRole('dialog', { name: 'Food safety' })
+  for (const view of ['Cooling', 'Waste', 'Allergens', 'Export', 'Settings']) {
+    await safety.getByRole('button', { name: view, exact: true }).click()
+    await safety.getByRole('button', { name: view, exact: true, pressed: true }).waitFor()
+    await look(page, `Food safety sheet, ${view}`, found)
+    if (shots) await shoot(page, `${shots}-safety-${view.toLowerCase()}`)
+  }
   await page.keyboard.press('Escape')
   await noDialog(page)
   await page.getByRole('region', { name: 'Prep docket' }).getByRole('button', { name: /^Edit .* in the note$/ }).first().click()

@@ -1,6 +1,7 @@
 // The registry of synced tables: one entry each, in the order rows are pushed, exported and listed.
 // A table added here syncs, is backed up and is checked on the server; its Dexie store is declared in db.ts.
 import { batches } from './batches'
+import { coolingRuns } from './coolingRuns'
 import { dayPlans } from './dayPlans'
 import { notes } from './notes'
 import { people } from './people'
@@ -18,6 +19,8 @@ export const TABLES = {
   recipes, notes, templates, people, shiftTypes, rosterEntries, scheduleItems, dayPlans,
   // The recipe book's history, batches made and price list.
   recipeVersions, batches, prices,
+  // Food safety.
+  coolingRuns,
 }
 
 export type SyncedTableName = keyof typeof TABLES

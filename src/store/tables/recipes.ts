@@ -1,6 +1,7 @@
 import * as v from 'valibot'
 import { Amount, defineTable, Flag, Text, TextList, type Plain, type RecordOf, type Row } from './fields'
 import { listOf } from './readDefaults'
+import { isDayKey } from '../timestamps'
 
 export const IngredientSchema = v.looseObject({
   name: Text,
@@ -41,8 +42,12 @@ export const recipes = defineTable({
     // Shelf life, optional: a recipe without it reads and stores exactly as before.
     keepsFor: v.optional(v.nullable(KeepsForSchema)),
     storage: v.optional(StorageSchema),
+    // Food safety: allergens it may carry by cross-contact, and the day its allergens were last reviewed ('' when
+    // never). Optional in the type, so recipes made before them need no change; every read fills them.
+    mayContain: v.optional(TextList),
+    allergensReviewedOn: v.optional(Text),
   },
-  mayLack: ['category', 'tags', 'allergens', 'yieldQty', 'yieldUnit', 'steps', 'sourceNoteId', 'keepsFor', 'storage'],
+  mayLack: ['category', 'tags', 'allergens', 'yieldQty', 'yieldUnit', 'steps', 'sourceNoteId', 'keepsFor', 'storage', 'mayContain', 'allergensReviewedOn'],
   readDefaults: (row: Row) => ({
     category: typeof row.category === 'string' ? row.category : '',
     tags: listOf(row.tags, Text),
@@ -55,8 +60,10 @@ export const recipes = defineTable({
     // Left out where a row has none; a damaged one reads as none.
     keepsFor: row.keepsFor === null || v.is(KeepsForSchema, row.keepsFor) ? row.keepsFor : undefined,
     storage: v.is(StorageSchema, row.storage) ? row.storage : undefined,
+    mayContain: listOf(row.mayContain, Text),
+    allergensReviewedOn: typeof row.allergensReviewedOn === 'string' && isDayKey(row.allergensReviewedOn) ? row.allergensReviewedOn : '',
   }),
-  blank: () => ({ title: '', category: '', tags: [], allergens: [], yieldQty: 1, yieldUnit: '', ingredients: [], steps: [], sourceNoteId: null }),
+  blank: () => ({ title: '', category: '', tags: [], allergens: [], yieldQty: 1, yieldUnit: '', ingredients: [], steps: [], sourceNoteId: null, mayContain: [], allergensReviewedOn: '' }),
   version: 1,
   migrations: [],
 })

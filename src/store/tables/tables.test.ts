@@ -8,7 +8,14 @@ describe('table entries', () => {
   it.each(SYNCED_TABLES)('makes a new %s record from its blank values that its description accepts', (table) => {
     // Blank days and stamps are the maker's to fill; a sound one stands in for them here.
     const fields = table === 'notes' || table === 'rosterEntries' || table === 'scheduleItems' ? { date: '2026-10-12' } : {}
-    const extra = table === 'rosterEntries' ? { personId: 'p', shiftTypeId: 's' } : table === 'scheduleItems' ? { createdAt: STAMP } : {}
+    const extra =
+      table === 'rosterEntries'
+        ? { personId: 'p', shiftTypeId: 's' }
+        : table === 'scheduleItems'
+          ? { createdAt: STAMP }
+          : table === 'coolingRuns'
+            ? { startedAt: STAMP, firstDueAt: STAMP, secondDueAt: STAMP }
+            : {}
     // A recipe's versions and batches belong to a recipe, and a version to its moment.
     const owned = table === 'recipeVersions' ? { recipeId: 'r', savedAt: STAMP } : table === 'batches' ? { recipeId: 'r', day: '2026-10-12' } : {}
     const record = newRecord(table, { ...fields, ...extra, ...owned } as never, 'id-1', STAMP)

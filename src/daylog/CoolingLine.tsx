@@ -1,0 +1,46 @@
+// A #cool line's part on its chit: "Start cooling" until a run is started from it, then the run's due times.
+import { startCoolingRun } from '../safety/coolingOps'
+import { readCoolLine } from '../safety/lineReadings'
+import { checkpointOf, formatTemp, type SafetySettings } from '../safety/safetyRules'
+import type { CoolingRun } from '../store/records'
+import { formatClock, minuteOfDayAt } from '../store/values'
+import { sendOpenSafety } from '../ui/appEvents'
+import { saveOrNotify } from '../ui/failures'
+
+export interface CoolingLineProps {
+  text: string
+  noteId: string
+  safety: SafetySettings
+  run: CoolingRun | undefined
+}
+
+export function CoolingLine({ text, noteId, safety, run }: CoolingLineProps) {
+  const cool = readCoolLine(text, safety.scale)
+  if (cool === undefined) return null
+  if (run === undefined) {
+    return (
+      <div className="cooling-line">
+        <button
+          type="button"
+          className="button small cooling-start"
+          onClick={() =>
+            saveOrNotify(startCoolingRun({ item: cool.name, startTemp: cool.value, scale: cool.scale, sourceNoteId: noteId, sourceText: text }, safety.cooling))
+          }
+        >
+          Start cooling
+        </button>
+      </div>
+    )
+  }
+  const due = (['first', 'second'] as const).map((key) => {
+    const cp = checkpointOf(run, key)
+    return `${formatTemp(cp.limit, run.scale)} by ${formatClock(minuteOfDayAt(Date.parse(cp.dueAt)))}`
+  })
+  return (
+    <div className="cooling-line">
+      <button type="button" className="cooling-due" onClick={sendOpenSafety}>
+        Cooling · {due.join(' · ')}
+      </button>
+    </div>
+  )
+}

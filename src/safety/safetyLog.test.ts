@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest'
+import { goodNote } from '../testing/hostileRecords'
+import { newCoolingRun } from './coolingOps'
+import { defaultSafetySettings } from './safetyRules'
+import { inspectorRows, readingsIn, toCsv, wasteIn, wasteSummary, CSV_HEADER } from './safetyLog'
+
+const settings = defaultSafetySettings('C')
+const text = (t: string) => ({ type: 'text' as const, text: t })
+const notes = [
+  goodNote('n1', { date: '2026-12-21', blocks: [text('#temp walk-in 3°C'), text('#waste 2 kg salmon spoil'), text('taste jus')] }),
+  goodNote('n2', { date: '2026-12-22', blocks: [text('#temp walk-in 9°C — moved to reach-in 2'), text('#waste 1 kg Salmon sp'), text('#waste 3 portions risotto returned')] }),
+  goodNote('n3', { date: '2026-12-29', blocks: [text('#temp walk-in 2°C')] }),
+  goodNote('n4', { date: '2026-12-23', deleted: 1, blocks: [text('#temp walk-in 1°C')] }),
+]
+
+describe('the safety log of a week', () => {
+  it('reads the readings and waste of the live notes in the span only', () => {
+    expect(readingsIn(notes, '2026-12-21', '2026-12-27', settings).map((r) => [r.date, r.value, r.isOutOfBounds, r.action])).toEqual([
+      ['2026-12-21', 3, false, ''],
+      ['2026-12-22', 9, true, 'moved to reach-in 2'],
+    ])
+    expect(wasteIn(notes, '2026-12-21', '2026-12-27')).toHaveLength(3)
+  })
+
+  it('sums waste by item and unit, with each reason', () => {
+    expect(wasteSummary(wasteIn(notes, '2026-12-21', '2026-12-27'))).toEqual([
+      { item: 'salmon', unit: 'kg', amount: 3, byReason: { spoil: 3 } },
+      { item: 'risotto', unit: 'portion', amount: 3, byReason: { returned: 3 } },
+    ])
+  })
+
+  it('gives one CSV row per reading, per checkpoint and per waste entry', () => {
+    const start = Date.parse('2026-12-22T14:00:00.000Z')
+    const run = { ...newCoolingRun({ item: 'stock, beef', startTemp: 80, scale: 'C' }, settings.cooling, start), firstTemp: 19, firstTakenAt: '2026-12-22T15:50:00.000Z', secondAction: 'discarded' }
+    const rows = inspectorRows(notes, [run], '2026-12-21', '2026-12-27', settings, start + 7 * 3_600_000, (iso) => iso.slice(0, 10))
+    expect(rows.map((r) => [r[0], r[8]])).toEqual([
+      ['Reading', 'In range'],
+      ['Reading', 'Out of range'],
+      ['Cooling checkpoint 1', 'Passed'],
+      ['Cooling checkpoint 2', 'Missed'],
+      ['Waste', ''],
+      ['Waste', ''],
+      ['Waste', ''],
+    ])
+    expect(rows.every((r) => r.length === CSV_HEADER.length)).toBe(true)
+    const csv = toCsv(CSV_HEADER, rows)
+    expect(csv.split('\r\n')).toHaveLength(rows.length + 2)
+    expect(csv).toContain(',"stock, beef",')
+  })
+
+  it('keeps a cell that a spreadsheet would run as a formula as text', () => {
+    expect(toCsv(['a'], [['=1+1'], ['-18'], ['-cmd'], ['say "hi"']])).toBe("a\r\n'=1+1\r\n-18\r\n'-cmd\r\n\"say \"\"hi\"\"\"\r\n")
+  })
+})

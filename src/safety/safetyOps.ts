@@ -1,0 +1,40 @@
+// The kitchen's food-safety settings on this device, and the corrective action written onto a reading's line.
+import { updateNote } from '../store/notebookOps'
+import { getSetting, setSetting } from '../store/settings'
+import type { NoteBlock } from '../store/records'
+import { readSafetySettings, type SafetySettings } from './safetyRules'
+
+export const SETTING_SAFETY = 'safety'
+
+export async function loadSafetySettings(): Promise<SafetySettings> {
+  return readSafetySettings(await getSetting(SETTING_SAFETY))
+}
+
+export async function saveSafetySettings(settings: SafetySettings): Promise<void> {
+  await setSetting(SETTING_SAFETY, JSON.stringify(settings))
+}
+
+/** The line's text with the action after it, so the action travels and prints with the reading it answers. */
+export function withAction(text: string, action: string): string {
+  return `${text.trimEnd()} — ${action.trim()}`
+}
+
+/**
+ * Writes the action onto the reading's line: the line with the drawn text nearest its drawn place, since a
+ * sync may have moved the lines meanwhile. Gives whether the line was found.
+ */
+export async function writeCorrectiveAction(noteId: string, index: number, text: string, action: string): Promise<boolean> {
+  if (action.trim() === '') return false
+  let isFound = false
+  await updateNote(noteId, (note) => {
+    let at = -1
+    note.blocks.forEach((block, i) => {
+      if (block.text === text && (at < 0 || Math.abs(i - index) < Math.abs(at - index))) at = i
+    })
+    if (at < 0) return undefined
+    isFound = true
+    const blocks = note.blocks.map((block, i): NoteBlock => (i === at ? { ...block, text: withAction(block.text, action) } : block))
+    return { ...note, blocks }
+  })
+  return isFound
+}
