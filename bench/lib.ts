@@ -43,11 +43,22 @@ export async function openFresh(ctx: BenchContext, viewport = PHONE): Promise<{ 
   return { page, close: () => context.close() }
 }
 
-/** Milliseconds from navigation start to the first frame after `selector` appears. */
+/**
+ * Milliseconds from navigation start to the frame that first draws `selector`, read in the page at each
+ * frame, so the figure holds no round trip to the bench.
+ */
 export async function timeToDrawn(page: Page, path: string, selector: string): Promise<number> {
   await page.goto(path, { waitUntil: 'commit' })
-  await page.waitForSelector(selector, { state: 'visible', timeout: 30000 })
-  return page.evaluate(() => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now()))))
+  const drawnAt = await page.waitForFunction(
+    // Visible as Playwright means it: in the document with a box.
+    (wanted) => {
+      const element = document.querySelector(wanted)
+      return element !== null && element.getClientRects().length > 0 && performance.now()
+    },
+    selector,
+    { polling: 'raf', timeout: 30000 },
+  )
+  return (await drawnAt.jsonValue()) as number
 }
 
 /** Puts rows into tables of "vorelund" in bulk through IndexedDB itself (the app must have opened it once). */
