@@ -36,9 +36,20 @@ export function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
 }
 
-/** A fresh profile at phone size with the app opened once, so its database exists. */
-export async function openFresh(ctx: BenchContext, viewport = PHONE): Promise<{ page: Page; close(): Promise<void> }> {
+/** A cheap phone's processor: Chromium runs the page this many times slower. */
+export const CHEAP_PHONE_CPU = 4
+
+/** Slows the page's processor `rate` times (1 is the machine's own speed); it holds across reloads. */
+export async function throttleCpu(page: Page, rate: number): Promise<void> {
+  if (rate === 1) return
+  const session = await page.context().newCDPSession(page)
+  await session.send('Emulation.setCPUThrottlingRate', { rate })
+}
+
+/** A fresh profile at phone size with the app opened once, so its database exists; `cpu` slows it down. */
+export async function openFresh(ctx: BenchContext, viewport = PHONE, cpu = 1): Promise<{ page: Page; close(): Promise<void> }> {
   const { context, page } = await freshPage(ctx.browser, ctx.server.url, viewport)
+  await throttleCpu(page, cpu)
   await openApp(page)
   return { page, close: () => context.close() }
 }

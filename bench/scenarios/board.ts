@@ -1,7 +1,7 @@
 // The Board's redraw after a tap on a row of a busy day: 150 check blocks and 60 timed tasks.
 import type { Page } from 'playwright-core'
 import { openTab } from '../../tests/e2e/harness'
-import { median, openFresh, putRows, type Scenario } from '../lib'
+import { median, openFresh, putRows, type BenchContext, type Scenario } from '../lib'
 
 const BLOCKS = 150
 const TASKS = 60
@@ -51,13 +51,13 @@ function timeTap(page: Page, text: string): Promise<number> {
   return page.evaluate(`(${TIME_TAP})(${JSON.stringify(text)})`) as Promise<number>
 }
 
-export const board: Scenario = {
-  name: 'board tap',
-  async run(ctx) {
-    const blockTaps: number[] = []
-    const taskTaps: number[] = []
-    for (let i = 0; i < ctx.runs; i++) {
-      const fresh = await openFresh(ctx)
+/** Per run, the median ms from a tap on a to-do check row and on a task row to the frame that shows it under Doing. */
+export async function measureBoardTaps(ctx: BenchContext, cpu = 1): Promise<{ blockTaps: number[]; taskTaps: number[] }> {
+  const blockTaps: number[] = []
+  const taskTaps: number[] = []
+  for (let i = 0; i < ctx.runs; i++) {
+    const fresh = await openFresh(ctx, undefined, cpu)
+    try {
       const today = (await fresh.page.evaluate(
         "(() => { const d = new Date(); return d.getFullYear() + '-' + String(d.getMonth() + 1).padStart(2, '0') + '-' + String(d.getDate()).padStart(2, '0') })()",
       )) as string
@@ -72,11 +72,22 @@ export const board: Scenario = {
       for (const n of [1, 9, 17, 25, 33, 41, 49, 57].slice(0, TAPS)) perTask.push(await timeTap(fresh.page, `task ${n} @${PEOPLE[n % PEOPLE.length]}`))
       blockTaps.push(median(perBlock))
       taskTaps.push(median(perTask))
+    } finally {
       await fresh.close()
     }
+  }
+  return { blockTaps, taskTaps }
+}
+
+export const BOARD_BUSY_DAY = `${BLOCKS} blocks + ${TASKS} tasks`
+
+export const board: Scenario = {
+  name: 'board tap',
+  async run(ctx) {
+    const { blockTaps, taskTaps } = await measureBoardTaps(ctx)
     return [
-      { scenario: this.name, figure: `check row, ${BLOCKS} blocks + ${TASKS} tasks: tap to next frame`, median: median(blockTaps), unit: 'ms', target: '< 50', runs: blockTaps },
-      { scenario: this.name, figure: `task row, ${BLOCKS} blocks + ${TASKS} tasks: tap to next frame`, median: median(taskTaps), unit: 'ms', target: '< 50', runs: taskTaps },
+      { scenario: this.name, figure: `check row, ${BOARD_BUSY_DAY}: tap to next frame`, median: median(blockTaps), unit: 'ms', target: '< 50', runs: blockTaps },
+      { scenario: this.name, figure: `task row, ${BOARD_BUSY_DAY}: tap to next frame`, median: median(taskTaps), unit: 'ms', target: '< 50', runs: taskTaps },
     ]
   },
 }

@@ -15,5 +15,6 @@ import { pullMemory } from './pullMemory'
 import { reader } from './reader'
 import { signInFlood } from './signInFlood'
 import { deviceReader } from './deviceReader'
+import { cheapPhone } from './cheapPhone'
 
-export const scenarios: Scenario[] = [firstDraw, blockEditorTyping, recipeBook, timers, searchBackup, board, planDay, sync, rosterImport, imagePrep, reader, deviceReader, signInFlood, pullMemory, lighthousePages]
+export const scenarios: Scenario[] = [firstDraw, blockEditorTyping, recipeBook, timers, searchBackup, board, planDay, sync, rosterImport, cheapPhone, imagePrep, reader, deviceReader, signInFlood, pullMemory, lighthousePages]
