@@ -33,11 +33,12 @@ function busyDay(today: string): Record<string, unknown[]> {
 // Sent as source text: the bench runner's transform would wrap named inner functions in a helper the page lacks.
 const TIME_TAP = `(wanted) => new Promise((resolve, reject) => {
   const sheet = document.querySelector('.board-sheet')
-  const row = [...document.querySelectorAll('.board-group-todo .board-row')].find((b) => b.textContent.endsWith(wanted))
+  const row = [...document.querySelectorAll('.board-group-todo .board-row-todo')].find((b) => b.textContent.endsWith(wanted))
   if (!sheet || !row) return reject(new Error('no to-do row ' + wanted))
   let start = 0
   const observer = new MutationObserver(() => {
-    if (![...document.querySelectorAll('.board-group-doing .board-row')].some((b) => b.textContent.endsWith(wanted))) return
+    // Rows hold their places while taps follow one another: the tapped one shows its new mark where it is.
+    if (![...document.querySelectorAll('.board-row-doing')].some((b) => b.textContent.endsWith(wanted))) return
     observer.disconnect()
     requestAnimationFrame(() => resolve(performance.now() - start))
   })
@@ -46,7 +47,7 @@ const TIME_TAP = `(wanted) => new Promise((resolve, reject) => {
   row.click()
 })`
 
-/** Taps the to-do row holding the text and gives the milliseconds from the tap to the frame after it moved to Doing. */
+/** Taps the to-do row holding the text and gives the milliseconds from the tap to the frame after it shows Doing. */
 function timeTap(page: Page, text: string): Promise<number> {
   return page.evaluate(`(${TIME_TAP})(${JSON.stringify(text)})`) as Promise<number>
 }
