@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core'
 import { median, openFresh, timeToDrawn, type BenchContext, type Scenario, sized, SMOKE_SCALE } from '../lib'
 import { seedLarge } from '../seed'
 
-const TODAY_DRAWN = 'section[aria-label="Today"] h1'
+export const TODAY_DRAWN = 'section[aria-label="Today"] h1'
 // A fresh profile opens on the welcome; the figures are for the day itself, so it is dismissed once first.
 const WELCOME_BUTTON = 'section[aria-label="Today"] button:text-is("Create your book")'
 

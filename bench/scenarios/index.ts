@@ -16,5 +16,6 @@ import { reader } from './reader'
 import { signInFlood } from './signInFlood'
 import { deviceReader } from './deviceReader'
 import { cheapPhone } from './cheapPhone'
+import { tenTimes } from './tenTimes'
 
-export const scenarios: Scenario[] = [firstDraw, blockEditorTyping, recipeBook, timers, searchBackup, board, planDay, sync, rosterImport, cheapPhone, imagePrep, reader, deviceReader, signInFlood, pullMemory, lighthousePages]
+export const scenarios: Scenario[] = [firstDraw, blockEditorTyping, recipeBook, timers, searchBackup, tenTimes, board, planDay, sync, rosterImport, cheapPhone, imagePrep, reader, deviceReader, signInFlood, pullMemory, lighthousePages]

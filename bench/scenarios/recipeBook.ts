@@ -10,7 +10,7 @@ const QUERY = 'sauce 12'
  * Taps a tab; resolves with the ms until the frame after the first screen of rows, and after the whole book
  * of `count` recipes (or, without `whole`, at the first screen).
  */
-const BOOK_DRAWN = (tabName: string, count = 0, whole = true) => `new Promise((resolve) => {
+export const BOOK_DRAWN = (tabName: string, count = 0, whole = true) => `new Promise((resolve) => {
   const tab = [...document.querySelectorAll('nav button')].find((b) => b.textContent.includes(${JSON.stringify(tabName)}))
   const t0 = performance.now()
   let first
