@@ -120,6 +120,8 @@ export function AppShell() {
   // keeps the last one on view instead of a blank frame.
   const [chosenTab, setChosenTab] = useState<TabName>('Today')
   const [tab, setTab] = useState<TabName>('Today')
+  // Until the first change of tab the app shows the screen it opened on, which comes without the entry animation.
+  const [isOpening, setOpening] = useState(true)
   const [overlay, setOverlay] = useState<OverlayName | null>(null)
   // Each opening of an overlay draws a fresh screen.
   const [overlayRun, setOverlayRun] = useState(0)
@@ -143,7 +145,10 @@ export function AppShell() {
     openerRef.current = null
     setOverlay(null)
     setChosenTab(name)
-    startTransition(() => setTab(name))
+    startTransition(() => {
+      setTab(name)
+      if (name !== 'Today') setOpening(false)
+    })
   }, [])
 
   useEffect(() => {
@@ -236,7 +241,8 @@ export function AppShell() {
           )}
           <main className="tab-view" data-tab={tab}>
             <Suspense fallback={<ScreenLoading />}>
-              <div key={tab} className="tab-screen entering">
+              {/* The entry animation marks a change of tab; the screen the app opens on is there at once. */}
+              <div key={tab} className={isOpening ? 'tab-screen' : 'tab-screen entering'}>
                 <TabScreen />
               </div>
             </Suspense>
