@@ -28,47 +28,56 @@ const earlySyncListeners = new Set<Early<() => void>>()
 const earlySessionListeners = new Set<Early<(session: Session | null) => void>>()
 let earlySession: { key: string; session: Session | null } | undefined
 
-function theEngine(): Promise<SyncEngine> {
-  if (loading) return loading
-  loading = afterFirstScreen()
-    .then(() => Promise.all([import('./syncEngine'), import('./transport')]))
-    .then(([{ createSyncEngine }, { createHttpTransport }]) => {
-      const created = createSyncEngine({
-        db,
-        transport: createHttpTransport(siteOrigin),
-        sessions,
-        signals: { isOnline, onOnline, onOffline, isVisible, onVisible },
-        isLive: true,
-      })
-      engine = created
-      const session = created.session()
-      for (const early of earlySyncListeners) early.stop = created.watchSync(early.listener)
-      for (const early of earlySessionListeners) early.stop = created.watchSession(early.listener)
-      for (const { listener } of earlySyncListeners) listener()
-      for (const { listener } of earlySessionListeners) listener(session)
-      earlySyncListeners.clear()
-      earlySessionListeners.clear()
-      return created
+// Starts the engine's fetch at once, for a call the cook made, rather than after the first screen.
+let startNow: () => void = () => undefined
+
+function theEngine(isUrgent = false): Promise<SyncEngine> {
+  if (!loading) {
+    const wanted = new Promise<void>((resolve) => {
+      startNow = resolve
     })
-  // A chunk that fails to arrive (offline before the app was cached) is asked for again on the next call.
-  loading.catch(() => {
-    loading = undefined
-  })
+    loading = Promise.race([afterFirstScreen(), wanted])
+      .then(() => Promise.all([import('./syncEngine'), import('./transport')]))
+      .then(([{ createSyncEngine }, { createHttpTransport }]) => {
+        const created = createSyncEngine({
+          db,
+          transport: createHttpTransport(siteOrigin),
+          sessions,
+          signals: { isOnline, onOnline, onOffline, isVisible, onVisible },
+          isLive: true,
+        })
+        engine = created
+        const session = created.session()
+        for (const early of earlySyncListeners) early.stop = created.watchSync(early.listener)
+        for (const early of earlySessionListeners) early.stop = created.watchSession(early.listener)
+        for (const { listener } of earlySyncListeners) listener()
+        for (const { listener } of earlySessionListeners) listener(session)
+        earlySyncListeners.clear()
+        earlySessionListeners.clear()
+        return created
+      })
+    // A chunk that fails to arrive (offline before the app was cached) is asked for again on the next call.
+    loading.catch(() => {
+      loading = undefined
+    })
+  }
+  if (isUrgent) startNow()
   return loading
 }
 
-function withEngine<T>(call: (engine: SyncEngine) => T | Promise<T>): Promise<T> {
-  return theEngine().then(call)
+/** Runs the call on the engine; a call the cook made (`isUrgent`) does not wait for the first screen. */
+function withEngine<T>(call: (engine: SyncEngine) => T | Promise<T>, isUrgent = true): Promise<T> {
+  return theEngine(isUrgent).then(call)
 }
 
 /** One push of dirty rows and pull of changes; never throws. */
 export function syncNow(): Promise<void> {
-  return withEngine((e) => e.syncNow()).catch(() => undefined)
+  return withEngine((e) => e.syncNow(), false).catch(() => undefined)
 }
 
 /** Starts a run if one can run; safe at any time. */
 export function kickSync(): void {
-  withEngine((e) => e.kick()).catch(() => undefined)
+  withEngine((e) => e.kick(), false).catch(() => undefined)
 }
 
 /** Marks every synced row dirty for the next run, unless a run is going. */

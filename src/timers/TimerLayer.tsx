@@ -1,22 +1,16 @@
 // Everything of the timers that lies above the tabs: the floating button, the chip strip, the sheet and the banner.
-import { lazy, Suspense, useCallback, useEffect, useMemo, useState } from 'react'
+import { useCallback, useEffect, useMemo, useState } from 'react'
 import { OPEN_TIMER_SHEET } from '../ui/appEvents'
 import { StripPortal } from '../ui/BottomStrip'
+import { FinishedBanner } from './FinishedBanner'
 import { SoundPrompt } from './SoundPrompt'
 import { TimerChips } from './TimerChips'
 import { TimersButton } from './TimersButton'
-import { whenIdle } from '../platform/idle'
+import { TimersSheet } from './TimersSheet'
 import { useAlarmSoundLocked, useTimerList } from './timerHooks'
 import { isActiveTimer } from './timerRules'
 import { initTimers } from './timerStore'
 import './timers.css'
-
-// The sheet with its preset editor, and the finished banner, are fetched once the first screen is up and
-// drawn from then on at once; the alarm itself rings from the timer store, which is here from the start.
-const loadSheet = () => import('./TimersSheet').then(({ TimersSheet }) => ({ default: TimersSheet }))
-const loadBanner = () => import('./FinishedBanner').then(({ FinishedBanner }) => ({ default: FinishedBanner }))
-const TimersSheet = lazy(loadSheet)
-const FinishedBanner = lazy(loadBanner)
 
 export interface TimerLayerProps {
   /** The Today tab is shown with no overlay: Today has its own timer tile, and the strip clears its log field. */
@@ -35,14 +29,6 @@ export function TimerLayer({ onToday, floating }: TimerLayerProps) {
     // A failed restore leaves the list empty; the next app start tries again.
     void initTimers().catch(() => undefined)
   }, [])
-
-  useEffect(
-    () =>
-      whenIdle(() => {
-        for (const load of [loadSheet, loadBanner]) void load().catch(() => undefined)
-      }, 700),
-    [],
-  )
 
   useEffect(() => {
     window.addEventListener(OPEN_TIMER_SHEET, openSheet)
@@ -68,16 +54,8 @@ export function TimerLayer({ onToday, floating }: TimerLayerProps) {
           </div>
         </StripPortal>
       )}
-      {isSheetOpen && (
-        <Suspense fallback={null}>
-          <TimersSheet timers={active} onClose={closeSheet} />
-        </Suspense>
-      )}
-      {finished.length > 0 && (
-        <Suspense fallback={null}>
-          <FinishedBanner timers={finished} />
-        </Suspense>
-      )}
+      {isSheetOpen && <TimersSheet timers={active} onClose={closeSheet} />}
+      {finished.length > 0 && <FinishedBanner timers={finished} />}
     </>
   )
 }
