@@ -29,5 +29,22 @@ export function markFirstScreenDrawn(): void {
  * bridge, the update check) waits for it, so its code is neither fetched nor run before.
  */
 export function afterFirstScreen(fallbackMs = 3000): Promise<void> {
-  return Promise.race([firstScreen, new Promise<void>((resolve) => setTimeout(resolve, fallbackMs))])
+  return Promise.race([firstScreen.then(afterFrame), new Promise<void>((resolve) => setTimeout(resolve, fallbackMs))])
+}
+
+interface TaskScheduler {
+  postTask(task: () => void, options: { priority: 'background' }): Promise<void>
+}
+
+/**
+ * Resolves once the frame being drawn is out: after the next frame's callback, or with the lowest-priority task,
+ * which the browser runs after drawing (and which also comes where no frames are drawn, a tab in the background).
+ */
+function afterFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler
+    if (scheduler) scheduler.postTask(resolve, { priority: 'background' }).catch(() => resolve())
+    else setTimeout(resolve, 0)
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(resolve, 0))
+  })
 }
