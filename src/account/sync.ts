@@ -77,7 +77,19 @@ export function syncNow(): Promise<void> {
 
 /** Starts a run if one can run; safe at any time. */
 export function kickSync(): void {
-  withEngine((e) => e.kick(), false).catch(() => undefined)
+  // A task later: on "online" the engine, which may have come after the shell's listener, must hear of it first.
+  withEngine((e) => nextTask().then(() => e.kick()), false).catch(() => undefined)
+}
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => {
+      channel.port1.close()
+      resolve()
+    }
+    channel.port2.postMessage(0)
+  })
 }
 
 /** Marks every synced row dirty for the next run, unless a run is going. */
