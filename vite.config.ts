@@ -133,6 +133,8 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
+    // Every browser the app runs in knows modulepreload; the stand-in would only add to the first chunk.
+    modulePreload: { polyfill: false },
   },
   server: { port: 5173 },
 })

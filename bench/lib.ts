@@ -36,18 +36,40 @@ export function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
 }
 
-/** A fresh profile at phone size with the app opened once, so its database exists. */
-export async function openFresh(ctx: BenchContext, viewport = PHONE): Promise<{ page: Page; close(): Promise<void> }> {
+/** A cheap phone's processor: Chromium runs the page this many times slower. */
+export const CHEAP_PHONE_CPU = 4
+
+/** Slows the page's processor `rate` times (1 is the machine's own speed); it holds across reloads. */
+export async function throttleCpu(page: Page, rate: number): Promise<void> {
+  if (rate === 1) return
+  const session = await page.context().newCDPSession(page)
+  await session.send('Emulation.setCPUThrottlingRate', { rate })
+}
+
+/** A fresh profile at phone size with the app opened once, so its database exists; `cpu` slows it down. */
+export async function openFresh(ctx: BenchContext, viewport = PHONE, cpu = 1): Promise<{ page: Page; close(): Promise<void> }> {
   const { context, page } = await freshPage(ctx.browser, ctx.server.url, viewport)
+  await throttleCpu(page, cpu)
   await openApp(page)
   return { page, close: () => context.close() }
 }
 
-/** Milliseconds from navigation start to the first frame after `selector` appears. */
+/**
+ * Milliseconds from navigation start to the frame that first draws `selector`, read in the page at each
+ * frame, so the figure holds no round trip to the bench.
+ */
 export async function timeToDrawn(page: Page, path: string, selector: string): Promise<number> {
   await page.goto(path, { waitUntil: 'commit' })
-  await page.waitForSelector(selector, { state: 'visible', timeout: 30000 })
-  return page.evaluate(() => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now()))))
+  const drawnAt = await page.waitForFunction(
+    // Visible as Playwright means it: in the document with a box.
+    (wanted) => {
+      const element = document.querySelector(wanted)
+      return element !== null && element.getClientRects().length > 0 && performance.now()
+    },
+    selector,
+    { polling: 'raf', timeout: 30000 },
+  )
+  return (await drawnAt.jsonValue()) as number
 }
 
 /** Puts rows into tables of "vorelund" in bulk through IndexedDB itself (the app must have opened it once). */

@@ -4,7 +4,7 @@ import { extname, join, resolve } from 'node:path'
 import react from '@vitejs/plugin-react'
 import { build } from 'vite'
 import { PHONE } from '../../tests/e2e/harness'
-import { median, type BenchContext, type Scenario } from '../lib'
+import { median, sized, throttleCpu, type BenchContext, type Scenario } from '../lib'
 
 const OUT_DIR = '/tmp/ferrolane-bench-editor'
 const BASE = '/bench-editor/'
@@ -28,7 +28,7 @@ export function buildEditorPage(): Promise<unknown> {
 }
 
 /** A page on the app's origin (so it shares the app's database) showing only the editor page. */
-export async function openEditorPage(ctx: BenchContext, viewport = PHONE) {
+export async function openEditorPage(ctx: BenchContext, viewport = PHONE, cpu = 1) {
   await buildEditorPage()
   // No service worker, so the page's own files are served here rather than the app's shell.
   const context = await ctx.browser.newContext({ viewport, deviceScaleFactor: 1, serviceWorkers: 'block' })
@@ -42,6 +42,7 @@ export async function openEditorPage(ctx: BenchContext, viewport = PHONE) {
     }
   })
   const page = await context.newPage()
+  await throttleCpu(page, cpu)
   await page.goto(`${ctx.server.url}${BASE}index.html`)
   await page.getByRole('textbox', { name: 'Item 60', exact: true }).waitFor()
   return { page, close: () => context.close() }
@@ -60,13 +61,14 @@ document.addEventListener('keydown', (event) => {
 }, true)
 </script>`
 
-async function bareTextareaFrames(ctx: BenchContext): Promise<number> {
+async function bareTextareaFrames(ctx: BenchContext, cpu: number, typed: string): Promise<number> {
   const context = await ctx.browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 })
   try {
     const page = await context.newPage()
+    await throttleCpu(page, cpu)
     await page.setContent(BARE_PAGE)
     await page.getByRole('textbox', { name: 'Bare' }).click()
-    for (const [n, ch] of [...TYPED].entries()) {
+    for (const [n, ch] of [...typed].entries()) {
       await page.keyboard.press(ch === ' ' ? 'Space' : ch)
       await page.waitForFunction((count) => window.benchFrames.length >= count, n + 1)
     }
@@ -76,15 +78,21 @@ async function bareTextareaFrames(ctx: BenchContext): Promise<number> {
   }
 }
 
-export const blockEditorTyping: Scenario = {
-  name: 'block editor typing',
-  async run(ctx) {
-    const perRun: number[] = []
-    const saved: number[] = []
-    const bare: number[] = []
-    for (let i = 0; i < ctx.runs; i++) {
-      bare.push(await bareTextareaFrames(ctx))
-      const { page, close } = await openEditorPage(ctx)
+export interface TypingTimes {
+  /** Per run, the median ms from key press to the next frame in row 40. */
+  editor: number[]
+  bare: number[]
+  saved: number[]
+}
+
+/** Types into row 40 of 60 and into a bare textarea, one run after the other; `cpu` slows both pages alike. */
+export async function measureTyping(ctx: BenchContext, cpu = 1): Promise<TypingTimes> {
+  const times: TypingTimes = { editor: [], bare: [], saved: [] }
+  const typed = TYPED.slice(0, sized(ctx, TYPED.length, 20))
+  for (let i = 0; i < ctx.runs; i++) {
+    times.bare.push(await bareTextareaFrames(ctx, cpu, typed))
+    const { page, close } = await openEditorPage(ctx, PHONE, cpu)
+    try {
       const field = page.getByRole('textbox', { name: 'Item 40', exact: true })
       await field.click()
       await page.keyboard.press('End')
@@ -93,11 +101,11 @@ export const blockEditorTyping: Scenario = {
         window.benchFrames = []
         window.benchSaves = 0
       })
-      for (const [n, ch] of [...TYPED].entries()) {
+      for (const [n, ch] of [...typed].entries()) {
         await page.keyboard.press(ch === ' ' ? 'Space' : ch)
         await page.waitForFunction((count) => window.benchFrames.length >= count, n + 1)
       }
-      await page.waitForFunction((count) => window.benchSaves >= count, TYPED.length, { timeout: 30000 })
+      await page.waitForFunction((count) => window.benchSaves >= count, typed.length, { timeout: 30000 })
       const stored = await page.evaluate(
         () =>
           new Promise<string>((done, fail) => {
@@ -109,14 +117,23 @@ export const blockEditorTyping: Scenario = {
             }
           }),
       )
-      if (stored !== before + TYPED) throw new Error(`row 40 holds ${JSON.stringify(stored)}`)
-      perRun.push(median(await page.evaluate(() => window.benchFrames)))
-      saved.push(await page.evaluate(() => window.benchSaves))
+      if (stored !== before + typed) throw new Error(`row 40 holds ${JSON.stringify(stored)}`)
+      times.editor.push(median(await page.evaluate(() => window.benchFrames)))
+      times.saved.push(await page.evaluate(() => window.benchSaves))
+    } finally {
       await close()
     }
+  }
+  return times
+}
+
+export const blockEditorTyping: Scenario = {
+  name: 'block editor typing',
+  async run(ctx) {
+    const { editor, bare, saved } = await measureTyping(ctx)
     return [
-      { scenario: this.name, figure: 'key press to next frame, row 40 of 60', median: median(perRun), unit: 'ms', target: '< 16', runs: perRun },
-      { scenario: this.name, figure: 'the same on a bare textarea (frame timing alone)', median: median(bare), unit: 'ms', target: `ratio ${(median(perRun) / median(bare)).toFixed(2)}`, runs: bare },
+      { scenario: this.name, figure: 'key press to next frame, row 40 of 60', median: median(editor), unit: 'ms', target: '< 16', runs: editor },
+      { scenario: this.name, figure: 'the same on a bare textarea (frame timing alone)', median: median(bare), unit: 'ms', target: `ratio ${(median(editor) / median(bare)).toFixed(2)}`, runs: bare },
       { scenario: this.name, figure: `keystrokes saved of ${TYPED.length}`, median: median(saved), unit: 'saves', target: `= ${TYPED.length}`, runs: saved },
     ]
   },

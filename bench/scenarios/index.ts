@@ -16,5 +16,7 @@ import { pullMemory } from './pullMemory'
 import { reader } from './reader'
 import { signInFlood } from './signInFlood'
 import { deviceReader } from './deviceReader'
+import { cheapPhone } from './cheapPhone'
+import { tenTimes } from './tenTimes'
 
-export const scenarios: Scenario[] = [firstDraw, blockEditorTyping, recipeBook, timers, searchBackup, board, planDay, sync, syncLoad, rosterImport, imagePrep, reader, deviceReader, signInFlood, pullMemory, lighthousePages]
+export const scenarios: Scenario[] = [firstDraw, blockEditorTyping, recipeBook, timers, searchBackup, tenTimes, board, planDay, sync, syncLoad, rosterImport, cheapPhone, imagePrep, reader, deviceReader, signInFlood, pullMemory, lighthousePages]

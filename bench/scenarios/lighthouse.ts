@@ -47,7 +47,7 @@ void db.notes.count().then((n) => root.render(createElement('main', null, create
 `
 
 /** Builds the bare page and serves it as the app is served; gives its URL and the stop. */
-async function serveBarePage(): Promise<{ url: string; stop(): Promise<void> }> {
+export async function serveBarePage(): Promise<{ url: string; stop(): Promise<void> }> {
   // Inside the project, so that its packages resolve; node_modules/.cache is never committed.
   const cache = resolve(import.meta.dirname, '../../node_modules/.cache')
   mkdirSync(cache, { recursive: true })

@@ -1,26 +1,30 @@
 // The recipe book with 2,000 recipes: from the tap on the Recipes tab to the drawn list, and each search keystroke.
-import { median, openFresh, putRows, type Scenario } from '../lib'
+import { median, openFresh, putRows, type BenchContext, type Scenario } from '../lib'
 import { largeNotebook, pageToday } from '../seed'
 
 const QUERY = 'sauce 12'
 
 // In-page code stays plain text: the bench runner's transpiler would otherwise add helpers the page lacks.
 
-/** Taps a tab; resolves with the ms until the frame after the first screen of rows, and after the whole book. */
-const BOOK_DRAWN = (tabName: string) => `new Promise((resolve) => {
+/**
+ * Taps a tab; resolves with the ms until the frame after the first screen of rows, and after the whole book
+ * of `count` recipes (or, without `whole`, at the first screen).
+ */
+export const BOOK_DRAWN = (tabName: string, count = 0, whole = true) => `new Promise((resolve) => {
   const tab = [...document.querySelectorAll('nav button')].find((b) => b.textContent.includes(${JSON.stringify(tabName)}))
   const t0 = performance.now()
   let first
   tab.click()
   const check = () => {
     const sub = document.querySelector('.recipe-book .page-sub')
-    if (first === undefined && sub && sub.textContent === '2000 formulas recorded' && document.querySelectorAll('.recipe-row').length >= 10) {
-      requestAnimationFrame(() => { first = performance.now() - t0 })
+    if (first === undefined && sub && sub.textContent === '${count} formulas recorded' && document.querySelectorAll('.recipe-row').length >= 10) {
+      requestAnimationFrame(() => { first = performance.now() - t0; if (!${whole}) resolve({ first, whole: first }) })
+      if (!${whole}) return
     }
     if (${JSON.stringify(tabName)} !== 'Recipes') {
       if (document.querySelector('section[aria-label="Today"]')) resolve({ first: 0, whole: 0 })
       else requestAnimationFrame(check)
-    } else if (document.querySelectorAll('.recipe-row').length === 2000) {
+    } else if (document.querySelectorAll('.recipe-row').length === ${count}) {
       requestAnimationFrame(() => resolve({ first: first ?? performance.now() - t0, whole: performance.now() - t0 }))
     } else requestAnimationFrame(check)
   }
@@ -92,27 +96,46 @@ async function firstScreens(page: import('playwright-core').Page, runs: number):
   return drawn
 }
 
-export const recipeBook: Scenario = {
-  name: 'recipe book, 2,000 recipes',
-  async run(ctx) {
-    const drawn: number[] = []
-    const whole: number[] = []
-    const again: number[] = []
-    const keys: number[] = []
-    const fresh = await openFresh(ctx)
-    const { recipes } = largeNotebook(await pageToday(fresh.page))
+export interface BookTimes {
+  count: number
+  drawn: number[]
+  whole: number[]
+  again: number[]
+  keys: number[]
+}
+
+/**
+ * The large notebook's recipes (times `scale`) in a fresh profile; per run, the tab tapped on a fresh load and
+ * again, and the search keystrokes. Without `whole` the first visit ends at the first screen of rows.
+ */
+export async function measureRecipeBook(ctx: BenchContext, { scale = 1, cpu = 1, whole = true } = {}): Promise<BookTimes> {
+  const fresh = await openFresh(ctx, undefined, cpu)
+  try {
+    const { recipes } = largeNotebook(await pageToday(fresh.page), scale)
+    const times: BookTimes = { count: recipes.length, drawn: [], whole: [], again: [], keys: [] }
     for (let i = 0; i < recipes.length; i += 1000) await putRows(fresh.page, { recipes: recipes.slice(i, i + 1000) })
     for (let i = 0; i < ctx.runs; i++) {
       await fresh.page.reload()
       await fresh.page.getByRole('navigation', { name: 'Tabs' }).waitFor()
-      const times = (await fresh.page.evaluate(BOOK_DRAWN('Recipes'))) as { first: number; whole: number }
-      drawn.push(times.first)
-      whole.push(times.whole)
+      const first = (await fresh.page.evaluate(BOOK_DRAWN('Recipes', recipes.length, whole))) as { first: number; whole: number }
+      times.drawn.push(first.first)
+      times.whole.push(first.whole)
       await fresh.page.evaluate(BOOK_DRAWN('Today'))
-      again.push(((await fresh.page.evaluate(BOOK_DRAWN('Recipes'))) as { first: number }).first)
-      keys.push(...((await fresh.page.evaluate(KEYSTROKES(QUERY))) as number[]))
+      times.again.push(((await fresh.page.evaluate(BOOK_DRAWN('Recipes', recipes.length, whole))) as { first: number }).first)
+      times.keys.push(...((await fresh.page.evaluate(KEYSTROKES(QUERY))) as number[]))
     }
+    return times
+  } finally {
     await fresh.close()
+  }
+}
+
+export const BOOK_QUERY = QUERY
+
+export const recipeBook: Scenario = {
+  name: 'recipe book, 2,000 recipes',
+  async run(ctx) {
+    const { count, drawn, whole, again, keys } = await measureRecipeBook(ctx)
 
     // Today's book and the worked one, measured in turns in this one run so the machine's load falls on both alike.
     const plain = await openFresh(ctx)
@@ -134,7 +157,7 @@ export const recipeBook: Scenario = {
       { scenario: this.name, figure: 'first screen, with sub-recipes, prices, versions, batches', median: median(workedRuns), unit: 'ms', runs: workedRuns },
       { scenario: this.name, figure: 'worked book ÷ today\'s book, first screen', median: median(workedRuns) / median(plainRuns), unit: '×', target: '≤ 1.10' },
       { scenario: this.name, figure: 'book drawn, first visit (first screen of rows)', median: median(drawn), unit: 'ms', target: '< 400', runs: drawn },
-      { scenario: this.name, figure: 'all 2,000 rows in the page, first visit', median: median(whole), unit: 'ms', runs: whole },
+      { scenario: this.name, figure: `all ${count.toLocaleString('en-GB')} rows in the page, first visit`, median: median(whole), unit: 'ms', runs: whole },
       { scenario: this.name, figure: 'book drawn, tab revisited', median: median(again), unit: 'ms', target: '< 400', runs: again },
       { scenario: this.name, figure: `search keystroke ("${QUERY}")`, median: median(keys), unit: 'ms', target: '< 50', runs: keys },
       { scenario: this.name, figure: 'slowest keystroke', median: Math.max(...keys), unit: 'ms' },

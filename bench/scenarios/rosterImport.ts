@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { openTab } from '../../tests/e2e/harness'
-import { median, openFresh, type Scenario } from '../lib'
+import { median, openFresh, sized, type BenchContext, type Scenario } from '../lib'
 
 const FIXTURE = join(import.meta.dirname, '../../src/roster/fixtures/big-week.pdf')
 
@@ -40,34 +40,41 @@ const CLOSE_PREVIEW = `new Promise((resolve) => {
   gone()
 })`
 
+/** Per run: the first import (loading the PDF reader), then the medians of three more to the preview's first rows and to all. */
+export async function measureRosterImport(ctx: BenchContext, cpu = 1): Promise<{ loading: number[]; shown: number[]; whole: number[] }> {
+  const base64 = readFileSync(FIXTURE).toString('base64')
+  const loading: number[] = []
+  const shown: number[] = []
+  const whole: number[] = []
+  const importOnce = async (page: Page) => {
+    const times = (await page.evaluate(`(${TIME_IMPORT})(${JSON.stringify(base64)})`)) as { first: number; whole: number }
+    await page.evaluate(CLOSE_PREVIEW)
+    return times
+  }
+  for (let i = 0; i < ctx.runs; i++) {
+    const fresh = await openFresh(ctx, undefined, cpu)
+    try {
+      const { page } = fresh
+      await openTab(page, 'Plan')
+      await page.getByRole('button', { name: 'Week Roster', exact: true }).click()
+      await page.getByRole('button', { name: 'Upload schedule' }).waitFor()
+      loading.push((await importOnce(page)).first)
+      // Three more imports with the reader loaded (one in a smoke pass); their medians are this run's figures.
+      const again = []
+      for (let n = 0; n < sized(ctx, 3, 1); n++) again.push(await importOnce(page))
+      shown.push(median(again.map((t) => t.first)))
+      whole.push(median(again.map((t) => t.whole)))
+    } finally {
+      await fresh.close()
+    }
+  }
+  return { loading, shown, whole }
+}
+
 export const rosterImport: Scenario = {
   name: 'roster import',
   async run(ctx) {
-    const base64 = readFileSync(FIXTURE).toString('base64')
-    const loading: number[] = []
-    const shown: number[] = []
-    const whole: number[] = []
-    const importOnce = async (page: Page) => {
-      const times = (await page.evaluate(`(${TIME_IMPORT})(${JSON.stringify(base64)})`)) as { first: number; whole: number }
-      await page.evaluate(CLOSE_PREVIEW)
-      return times
-    }
-    for (let i = 0; i < ctx.runs; i++) {
-      const fresh = await openFresh(ctx)
-      try {
-        const { page } = fresh
-        await openTab(page, 'Plan')
-        await page.getByRole('button', { name: 'Week Roster', exact: true }).click()
-        await page.getByRole('button', { name: 'Upload schedule' }).waitFor()
-        loading.push((await importOnce(page)).first)
-        // Three more imports with the reader loaded; their medians are this run's figures.
-        const again = [await importOnce(page), await importOnce(page), await importOnce(page)]
-        shown.push(median(again.map((t) => t.first)))
-        whole.push(median(again.map((t) => t.whole)))
-      } finally {
-        await fresh.close()
-      }
-    }
+    const { loading, shown, whole } = await measureRosterImport(ctx)
     return [
       { scenario: 'roster import', figure: '10-page PDF to its preview, reader loaded', median: median(shown), unit: 'ms', target: '< 300', runs: shown },
       { scenario: 'roster import', figure: 'the same, all 320 rows drawn', median: median(whole), unit: 'ms', runs: whole },

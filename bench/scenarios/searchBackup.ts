@@ -7,7 +7,8 @@ import type { Page } from 'playwright-core'
 import { median, openFresh, type Scenario, sized, SMOKE_SCALE } from '../lib'
 import { seedLarge } from '../seed'
 
-const QUERY = 'shallots 4'
+export const SEARCH_QUERY = 'shallots 4'
+const QUERY = SEARCH_QUERY
 // Matches every recipe and every day of the large notebook.
 const BROAD = 'sh'
 
@@ -17,7 +18,7 @@ const BROAD = 'sh'
  * Types the query one key at a time; for each, the ms until the frame after the results of that
  * query are on screen (their first batch: the rest of a long list follows in later frames).
  */
-const KEYSTROKES = (text: string) => `(async (text) => {
+export const SEARCH_KEYSTROKES = (text: string) => `(async (text) => {
   const field = document.querySelector('.overlay input[type="search"]')
   const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set
   const frame = () => new Promise((r) => requestAnimationFrame(() => r(performance.now())))
@@ -76,12 +77,12 @@ const EXPORT_HANDED_OVER = `new Promise((resolve) => {
   button.click()
 })`
 
-async function openOverlay(page: Page, event: 'open-search' | 'open-settings') {
+export async function openOverlay(page: Page, event: 'open-search' | 'open-settings') {
   await page.evaluate((name) => window.dispatchEvent(new CustomEvent(name)), event)
   await page.locator('.overlay').waitFor()
 }
 
-async function closeOverlay(page: Page) {
+export async function closeOverlay(page: Page) {
   await page.locator('.overlay-bar').getByRole('button', { name: 'Close', exact: true }).click()
 }
 
@@ -145,7 +146,7 @@ export const searchBackup: Scenario = {
       const all = (await page.evaluate(ALL_DRAWN(BROAD))) as { ms: number; entries: number }
       everything.push(all.ms)
       entries = all.entries
-      keys.push(...((await page.evaluate(KEYSTROKES(QUERY))) as number[]))
+      keys.push(...((await page.evaluate(SEARCH_KEYSTROKES(QUERY))) as number[]))
       await closeOverlay(page)
 
       await openOverlay(page, 'open-settings')

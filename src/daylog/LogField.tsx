@@ -1,14 +1,16 @@
 // The log field at the foot of Today: one line that becomes a text line or, after "- ", "[] " or "[ ] ", a checklist item.
-import { useEffect, useRef, useState } from 'react'
+import { lazy, Suspense, useEffect, useRef, useState } from 'react'
 import type { DayKey } from '../store/records'
 import { appendToToday } from '../store/notebookOps'
 import { letDeviceRun, reportFailure } from '../ui/failures'
 import { DictationButton } from '../notebook/Dictation'
-import { MentionPicker } from '../notebook/MentionPicker'
 import { findMentionAt, insertMention, SUGGESTION_CLOSE_MS, type MentionToken } from '../notebook/mentions'
 import { StripPortal } from '../ui/BottomStrip'
 import { readLogDraft, shownLogDraft, writeLogDraft } from './logDraft'
 import { readLogLine } from './todayRules'
+
+// Drawn only once an "@" is typed; its code, shared with the block editor, comes after the first screen.
+const MentionPicker = lazy(() => import('../notebook/MentionPicker').then(({ MentionPicker }) => ({ default: MentionPicker })))
 
 export interface LogFieldProps {
   /** The day whose half-typed line the field keeps. */
@@ -94,7 +96,9 @@ export function LogField({ day }: LogFieldProps) {
         />
         {token && (
           <div className="log-field-suggestions">
-            <MentionPicker query={token.query} onPick={pick} />
+            <Suspense fallback={null}>
+              <MentionPicker query={token.query} onPick={pick} />
+            </Suspense>
           </div>
         )}
         <DictationButton value={text} onChange={setText} />

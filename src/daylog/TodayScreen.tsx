@@ -22,6 +22,7 @@ import { LogField } from './LogField'
 import { ServiceCard } from './ServiceCard'
 import { TodayRails } from './TodayRails'
 import { WelcomeScreen } from './Welcome'
+import { markFirstScreenDrawn } from '../platform/idle'
 import './today.css'
 
 const EditTodaySheet = lazy(() => import('./EditTodaySheet'))
@@ -50,7 +51,7 @@ export function TodayScreen() {
     if (dismissed !== 'true') {
       return (
         <section className="screen today" aria-label="Today">
-          <WelcomeScreen />
+          <FirstWelcome />
         </section>
       )
     }
@@ -59,9 +60,20 @@ export function TodayScreen() {
   return <TodayDay note={note} />
 }
 
+function FirstWelcome() {
+  useFirstScreenDrawn()
+  return <WelcomeScreen />
+}
+
+/** Tells the app, once, that its first screen has content, so the work that waited for it can start. */
+function useFirstScreenDrawn(): void {
+  useEffect(() => markFirstScreenDrawn(), [])
+}
+
 type OpenSheet = 'edit' | 'prep' | 'handover' | undefined
 
 function TodayDay({ note }: { note: Note }) {
+  useFirstScreenDrawn()
   const day = note.date
   const items = useLive(() => listDayItems(day), [day])
   const templates = useLive(() => listTemplates(), [])

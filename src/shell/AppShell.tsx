@@ -20,7 +20,7 @@ import { FailureNoticeHost } from './FailureNoticeHost'
 import { UndoNoticeHost } from './UndoNoticeHost'
 import { holdBackEntry } from '../ui/backGesture'
 import { SignedOutNotice } from '../account/SignedOutNotice'
-import { UpdateBanner } from './UpdateBanner'
+import { afterFirstScreen, whenIdle } from '../platform/idle'
 
 /** A screen loaded on first use, which start-up also fetches when the device is idle so a first visit draws at once. */
 function lazyScreen(load: () => Promise<{ default: ComponentType }>): { Screen: ComponentType; preload(): void } {
@@ -51,6 +51,9 @@ const plan = lazyScreen(() => import('../plan/PlanScreen'))
 const recipes = lazyScreen(() => import('../recipes/RecipeBook'))
 const search = lazyScreen(() => import('../daylog/SearchScreen'))
 const settings = lazyScreen(() => import('../account/SettingsScreen'))
+// Shown only once a newer Android release is found, which a check over the network tells long after start-up.
+const updateBanner = lazyScreen(() => import('./UpdateBanner').then(({ UpdateBanner }) => ({ default: UpdateBanner })))
+const UpdateBanner = updateBanner.Screen
 const PrepBoard = board.Screen
 const PlanScreen = plan.Screen
 const RecipeBook = recipes.Screen
@@ -59,19 +62,10 @@ const SettingsScreen = settings.Screen
 
 /** Fetches the other screens once the first one is up and the device has a quiet moment after it. */
 function preloadScreens(): () => void {
-  const run = () => {
-    for (const screen of [board, plan, recipes, search, settings]) screen.preload()
-  }
-  let idle: number | undefined
   // The wait keeps these fetches out of the first screen's way: its own reads and first frame come first.
-  const wait = window.setTimeout(() => {
-    if (typeof window.requestIdleCallback === 'function') idle = window.requestIdleCallback(run, { timeout: 2500 })
-    else run()
+  return whenIdle(() => {
+    for (const screen of [board, plan, recipes, search, settings]) screen.preload()
   }, 700)
-  return () => {
-    window.clearTimeout(wait)
-    if (idle !== undefined) window.cancelIdleCallback(idle)
-  }
 }
 
 const TAB_SCREENS: Record<TabName, ComponentType> = {
@@ -127,6 +121,8 @@ export function AppShell() {
   // keeps the last one on view instead of a blank frame.
   const [chosenTab, setChosenTab] = useState<TabName>('Today')
   const [tab, setTab] = useState<TabName>('Today')
+  // Until the first change of tab the app shows the screen it opened on, which comes without the entry animation.
+  const [isOpening, setOpening] = useState(true)
   const [overlay, setOverlay] = useState<OverlayName | null>(null)
   // Each opening of an overlay draws a fresh screen.
   const [overlayRun, setOverlayRun] = useState(0)
@@ -150,7 +146,10 @@ export function AppShell() {
     openerRef.current = null
     setOverlay(null)
     setChosenTab(name)
-    startTransition(() => setTab(name))
+    startTransition(() => {
+      setTab(name)
+      if (name !== 'Today') setOpening(false)
+    })
   }, [])
 
   useEffect(() => {
@@ -159,6 +158,21 @@ export function AppShell() {
   }, [])
 
   useEffect(() => preloadScreens(), [])
+
+  // The update banner's code and its check over the network wait for the first screen to be drawn.
+  const [isDrawn, setDrawn] = useState(false)
+  useEffect(() => {
+    let isLive = true
+    afterFirstScreen().then(
+      () => {
+        if (isLive) setDrawn(true)
+      },
+      () => undefined,
+    )
+    return () => {
+      isLive = false
+    }
+  }, [])
 
   useEffect(() => {
     const onChangeTab = (event: Event) => {
@@ -221,10 +235,15 @@ export function AppShell() {
         {failure !== null && <RenderFailure message={failure} />}
         {/* Under an open overlay the page is inert: neither taps nor the keyboard reach it. */}
         <div className="app-page" inert={isOverlayOpen}>
-          <UpdateBanner />
+          {isDrawn && (
+            <Suspense fallback={null}>
+              <UpdateBanner />
+            </Suspense>
+          )}
           <main className="tab-view" data-tab={tab}>
             <Suspense fallback={<ScreenLoading />}>
-              <div key={tab} className="tab-screen entering">
+              {/* The entry animation marks a change of tab; the screen the app opens on is there at once. */}
+              <div key={tab} className={isOpening ? 'tab-screen' : 'tab-screen entering'}>
                 <TabScreen />
               </div>
             </Suspense>
