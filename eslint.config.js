@@ -39,14 +39,16 @@ const pureRules = [
   'src/account/backupFile.ts',
   'src/account/reconcile.ts',
   'src/account/syncContract.ts',
+  'src/handover/handoverPackage.ts',
 ]
 
-const features = ['daylog', 'board', 'plan', 'roster', 'recipes', 'timers', 'account']
+const features = ['daylog', 'board', 'plan', 'roster', 'recipes', 'timers', 'account', 'handover']
 // The sync engine's test world runs the real server in the test process.
 const tests = ['src/**/*.test.{ts,tsx}', 'src/testing/**', 'src/account/syncHarness.ts']
 
 // Plan and roster are one subsystem in two folders: the roster grid is the Plan tab's week view.
-const hostedScreens = { plan: ['roster'] }
+// The handover sheet hosts passing its handover to another cook.
+const hostedScreens = { plan: ['roster'], daylog: ['handover'] }
 // The Timers button is a shared element that keeps its home beside the timers it opens.
 const sharedScreens = ['!../timers/TimersButton']
 
