@@ -1,5 +1,5 @@
 // The frame both day sheets share: edit mode over the checklist, paper mode with the plain text and its actions.
-import { useId, useState } from 'react'
+import { useId, useState, type ReactNode } from 'react'
 import type { Note } from '../store/records'
 import { ModalSheet } from '../ui/ModalSheet'
 import { PaperCard } from '../ui/PaperCard'
@@ -17,9 +17,11 @@ export interface DaySheetProps {
   /** The paper mode's heading, which names the dialog; when visible it stands on the card above the text. */
   paperHeading: string
   isHeadingVisible: boolean
+  /** What the edit mode offers under the checklist (passing the handover on). */
+  extra?: ReactNode
 }
 
-export function DaySheet({ note, onClose, editHeading, placeholder, text, paperHeading, isHeadingVisible }: DaySheetProps) {
+export function DaySheet({ note, onClose, editHeading, placeholder, text, paperHeading, isHeadingVisible, extra }: DaySheetProps) {
   const [isPaper, setPaper] = useState(false)
   const headingId = useId()
 
@@ -28,6 +30,7 @@ export function DaySheet({ note, onClose, editHeading, placeholder, text, paperH
       <ModalSheet key="edit" onClose={onClose} labelledBy={headingId}>
         <SheetHeader heading={editHeading} headingId={headingId} onPaper={() => setPaper(true)} onClose={onClose} />
         <SheetChecklist note={note} placeholder={placeholder} />
+        {extra}
       </ModalSheet>
     )
   }

@@ -17,6 +17,7 @@ import { TodayScreen } from '../daylog/TodayScreen'
 import { TimerLayer } from '../timers/TimerLayer'
 import { FailureNoticeHost } from './FailureNoticeHost'
 import { UndoNoticeHost } from './UndoNoticeHost'
+import { HandoverInbox } from '../handover/HandoverInbox'
 import { holdBackEntry } from '../ui/backGesture'
 import { SignedOutNotice } from '../account/SignedOutNotice'
 import { UpdateBanner } from './UpdateBanner'
@@ -246,6 +247,7 @@ export function AppShell() {
           </div>
         )}
         <UndoNoticeHost />
+        <HandoverInbox />
         <FailureNoticeHost />
         <SignedOutNotice />
         {/* One opaque strip at the foot: the timer dock, Today's log field and the tab bar, measured as one. */}

@@ -7,6 +7,7 @@ import type {
   MetaEntry,
   Note,
   Person,
+  ReceivedHandover,
   Recipe,
   RosterEntry,
   ScheduleItem,
@@ -39,6 +40,10 @@ export const SCHEMA_VERSIONS: Record<number, Record<string, string>> = {
     scheduleItems: 'id, date, dirty, deleted, updatedAt',
     dayPlans: 'id, title, dirty, deleted, updatedAt',
   },
+  // Handovers passed in from another cook's notebook, by package key.
+  6: {
+    handovers: 'id, dirty, deleted, updatedAt',
+  },
 }
 
 export class VorelundDb extends Dexie {
@@ -53,6 +58,7 @@ export class VorelundDb extends Dexie {
   rosterEntries!: EntityTable<RosterEntry, 'id'>
   scheduleItems!: EntityTable<ScheduleItem, 'id'>
   dayPlans!: EntityTable<DayPlan, 'id'>
+  handovers!: EntityTable<ReceivedHandover, 'id'>
   /** The last copy of each synced row that this device and the server both had (kept for merging). */
   readonly syncBases: SyncBases
 
@@ -61,6 +67,7 @@ export class VorelundDb extends Dexie {
     this.version(1).stores(SCHEMA_VERSIONS[1])
     this.version(2).stores(SCHEMA_VERSIONS[2])
     this.version(3).stores(SCHEMA_VERSIONS[3])
+    this.version(6).stores(SCHEMA_VERSIONS[6])
     // A row that an older version or a damaged file left without a field reads with its empty value there,
     // so that no stored row can bring a screen down.
     for (const table of SYNCED_TABLES) this.table(table).hook('reading', (row: unknown) => readableRow(table, row))

@@ -4,6 +4,7 @@ import { appendToToday, draftRecipeFromNote, ensureTodayNote, newRecipe, saveRec
 import { checkRecord, readableRow } from './recordSchemas'
 import { newScheduleItem, saveScheduleItem } from '../plan/scheduleOps'
 import { saveDayAsPlan } from '../plan/dayPlanOps'
+import { addHandoverToToday } from '../handover/handoverOps'
 import { addToBrigade, assignShift, defaultShiftId } from '../roster/rosterOps'
 import { fixClock, resetStore } from '../testing/store'
 import { goodNote, goodRecipe } from '../testing/hostileRecords'
@@ -23,6 +24,7 @@ describe('checkRecord', () => {
     await assignShift(ana!.id, '2026-10-13', await defaultShiftId())
     await saveScheduleItem({ ...newScheduleItem('2026-10-12'), title: 'stock @ana', doing: true })
     await saveDayAsPlan('Monday', '2026-10-12')
+    await addHandoverToToday({ version: 1, key: 'pkg-1234abcd', from: 'Sam', date: '2026-10-11', items: [], eightySix: [], vip: [], notes: ['jus'] })
     const refused: string[] = []
     for (const table of SYNCED_TABLES) {
       const rows = await db.table(table).toArray()

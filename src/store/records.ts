@@ -17,6 +17,7 @@ export type { ShiftType } from './tables/shiftTypes'
 export type { RosterEntry } from './tables/rosterEntries'
 export type { ScheduleItem } from './tables/scheduleItems'
 export type { DayPlan, DayPlanItem } from './tables/dayPlans'
+export type { ReceivedHandover } from './tables/handovers'
 export { SYNCED_TABLES, type SyncedTableName, type SyncedRecordOf, type SyncedRecord } from './tables'
 
 export interface MetaEntry {

@@ -16,6 +16,7 @@ const SOUND: Record<SyncedTableName, object> = {
   rosterEntries: { id: 'e', personId: 'p', date: '2026-10-12', shiftTypeId: 's', ...flags },
   scheduleItems: { id: 'i', date: '2026-10-12', title: 'stock', startMin: 540, durationMin: 45, done: false, doing: true, people: ['ana'], createdAt: GOOD_STAMP, ...flags },
   dayPlans: { id: 'd', title: 'Monday', items: [{ title: 'stock', startMin: 540, durationMin: 45 }], ...flags },
+  handovers: { id: 'pkg-1234abcd', from: 'Sam', date: '2026-10-12', addedTo: '2026-10-13', ...flags },
 }
 
 // Values that some field of some description refuses; each one replaces every field and list item in turn.

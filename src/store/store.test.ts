@@ -94,7 +94,7 @@ describe('useLive', () => {
 })
 
 describe('schema versions', () => {
-  it('brings a device that last ran version 1 up to version 3, keeping its rows', async () => {
+  it('brings a device that last ran version 1 up to the latest version, keeping its rows', async () => {
     const name = 'vorelund-upgrade-test'
     const old = new Dexie(name)
     old.version(1).stores(SCHEMA_VERSIONS[1])
@@ -105,7 +105,7 @@ describe('schema versions', () => {
 
     const upgraded = new VorelundDb(name)
     await upgraded.open()
-    expect(upgraded.verno).toBe(3)
+    expect(upgraded.verno).toBe(Math.max(...Object.keys(SCHEMA_VERSIONS).map(Number)))
     expect(await upgraded.templates.get('t1')).toEqual(template)
     expect(await upgraded.notes.count()).toBe(1)
     expect(await upgraded.people.count()).toBe(0)

@@ -1,6 +1,7 @@
 // The registry of synced tables: one entry each, in the order rows are pushed, exported and listed.
 // A table added here syncs, is backed up and is checked on the server; its Dexie store is declared in db.ts.
 import { dayPlans } from './dayPlans'
+import { handovers } from './handovers'
 import { notes } from './notes'
 import { people } from './people'
 import { recipes } from './recipes'
@@ -11,7 +12,7 @@ import { templates } from './templates'
 import * as v from 'valibot'
 import type { RecordOf } from './fields'
 
-export const TABLES = { recipes, notes, templates, people, shiftTypes, rosterEntries, scheduleItems, dayPlans }
+export const TABLES = { recipes, notes, templates, people, shiftTypes, rosterEntries, scheduleItems, dayPlans, handovers }
 
 export type SyncedTableName = keyof typeof TABLES
 
