@@ -80,7 +80,7 @@ function PassWays({ pkg }: { pkg: HandoverPackage }) {
       <p className="handover-preview">{previewLine(pkg)}</p>
       <PackageLines pkg={pkg} />
       <p className="handover-hint">Only these lines are passed. The link carries them itself: nothing goes through a server.</p>
-      <div className="sheet-actions">
+      <div className="sheet-actions handover-ways">
         {canShare() && (
           <button type="button" className="button primary" onClick={() => letDeviceRun(shareLink(link, previewLine(pkg)))}>
             Share link

@@ -5,9 +5,11 @@ export function SheetTitle({ heading, headingId, onClose }: { heading: string; h
       <h2 id={headingId} className="sheet-heading">
         {heading}
       </h2>
-      <button type="button" className="button ghost small" onClick={onClose}>
-        Close
-      </button>
+      <div className="sheet-header-actions">
+        <button type="button" className="button ghost small" onClick={onClose}>
+          Close
+        </button>
+      </div>
     </div>
   )
 }

@@ -2,6 +2,7 @@
 import { db } from '../store/db'
 import { appendToToday } from '../store/notebookOps'
 import { newRecord } from '../store/tables'
+import { setSetting, SETTING_WELCOME_DISMISSED } from '../store/settings'
 import { requestSync, touch } from '../store/syncRequest'
 import { nowIso, todayKey } from '../store/values'
 import { blocksFromPackage, type HandoverPackage } from './handoverPackage'
@@ -24,6 +25,10 @@ export async function addHandoverToToday(pkg: HandoverPackage): Promise<boolean>
     await db.handovers.put(touch(newRecord('handovers', fields, pkg.key, nowIso())))
     return true
   })
-  if (isAdded) requestSync()
+  if (isAdded) {
+    requestSync()
+    // A notebook first opened by a passed handover now holds a day: the welcome has done its work.
+    await setSetting(SETTING_WELCOME_DISMISSED, 'true')
+  }
   return isAdded
 }
