@@ -40,6 +40,7 @@ const pureRules = [
   'src/account/reconcile.ts',
   'src/account/syncContract.ts',
   'src/handover/handoverPackage.ts',
+  'src/roster/shiftCalendar.ts',
 ]
 
 const features = ['daylog', 'board', 'plan', 'roster', 'recipes', 'timers', 'account', 'handover']
