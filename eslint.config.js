@@ -53,14 +53,17 @@ const pureRules = [
   'src/safety/safetyRules.ts',
   'src/safety/allergenMatrix.ts',
   'src/safety/safetyLog.ts',
+  'src/handover/handoverPackage.ts',
+  'src/roster/shiftCalendar.ts',
 ]
 
-const features = ['daylog', 'board', 'plan', 'roster', 'recipes', 'timers', 'account', 'prep', 'safety']
+const features = ['daylog', 'board', 'plan', 'roster', 'recipes', 'timers', 'account', 'prep', 'safety', 'handover']
 // The sync engine's test world runs the real server in the test process.
 const tests = ['src/**/*.test.{ts,tsx}', 'src/testing/**', 'src/account/syncHarness.ts']
 
 // Plan and roster are one subsystem in two folders: the roster grid is the Plan tab's week view.
-const hostedScreens = { plan: ['roster'] }
+// The handover sheet hosts passing its handover to another cook.
+const hostedScreens = { plan: ['roster'], daylog: ['handover'] }
 // The Timers button is a shared element that keeps its home beside the timers it opens; the par count and the
 // prep labels open from Today, the Board and the recipes alike.
 const sharedScreens = ['!../timers/TimersButton', '!../prep/[A-Z]*']

@@ -19,9 +19,11 @@ export interface DaySheetProps {
   isHeadingVisible: boolean
   /** A sheet's own action in the edit-mode header. */
   headerExtra?: ReactNode
+  /** What the edit mode offers under the checklist (passing the handover on). */
+  extra?: ReactNode
 }
 
-export function DaySheet({ note, onClose, editHeading, placeholder, text, paperHeading, isHeadingVisible, headerExtra }: DaySheetProps) {
+export function DaySheet({ note, onClose, editHeading, placeholder, text, paperHeading, isHeadingVisible, headerExtra, extra }: DaySheetProps) {
   const [isPaper, setPaper] = useState(false)
   const headingId = useId()
 
@@ -30,6 +32,7 @@ export function DaySheet({ note, onClose, editHeading, placeholder, text, paperH
       <ModalSheet key="edit" onClose={onClose} labelledBy={headingId}>
         <SheetHeader heading={editHeading} headingId={headingId} onPaper={() => setPaper(true)} onClose={onClose} extra={headerExtra} />
         <SheetChecklist note={note} placeholder={placeholder} />
+        {extra}
       </ModalSheet>
     )
   }

@@ -3,6 +3,7 @@ import type { Note } from '../store/records'
 import { handoverText } from './prepText'
 import { useSheetContext } from './useSheetContext'
 import { DaySheet } from './DaySheet'
+import { HandoverPassing } from '../handover/HandoverPassing'
 
 export interface HandoverSheetProps {
   note: Note
@@ -20,6 +21,7 @@ export function HandoverSheet({ note, onClose }: HandoverSheetProps) {
       text={handoverText(note, context)}
       paperHeading="FERROLANE · HANDOVER"
       isHeadingVisible
+      extra={<HandoverPassing note={note} />}
     />
   )
 }

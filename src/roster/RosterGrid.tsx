@@ -4,6 +4,7 @@ import type { DayKey, Person } from '../store/records'
 import { todayKey, weekDays, weekStartOf, weekdayShort, addDays } from '../store/values'
 import { getSetting, setSetting, SETTING_WEEK_START } from '../store/settings'
 import { isReady, useLive } from '../store/liveQuery'
+import { CalendarExport } from './CalendarExport'
 import { useTodayKey } from '../notebook/useTodayKey'
 import {
   addPerson,
@@ -230,6 +231,7 @@ export function RosterGrid() {
             Copy last week
           </button>
         )}
+        {isLoaded && people.length > 0 && <CalendarExport people={people} entries={entries} shiftTypes={shiftTypes} firstDay={firstDay} />}
       </div>
 
       {editor === 'people' && <PeopleEditor />}

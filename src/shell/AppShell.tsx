@@ -18,6 +18,7 @@ import { TimerLayer } from '../timers/TimerLayer'
 import { SafetyLayer } from '../safety/SafetyLayer'
 import { FailureNoticeHost } from './FailureNoticeHost'
 import { UndoNoticeHost } from './UndoNoticeHost'
+import { HandoverInbox } from '../handover/HandoverInbox'
 import { holdBackEntry } from '../ui/backGesture'
 import { SignedOutNotice } from '../account/SignedOutNotice'
 import { afterFirstScreen, whenIdle } from '../platform/idle'
@@ -267,6 +268,7 @@ export function AppShell() {
           </div>
         )}
         <UndoNoticeHost />
+        <HandoverInbox />
         <FailureNoticeHost />
         <SignedOutNotice />
         {/* One opaque strip at the foot: the timer dock, Today's log field and the tab bar, measured as one. */}

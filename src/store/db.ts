@@ -10,6 +10,7 @@ import type {
   Note,
   Person,
   Price,
+  ReceivedHandover,
   Recipe,
   RecipeVersion,
   RosterEntry,
@@ -53,6 +54,10 @@ export const SCHEMA_VERSIONS: Record<number, Record<string, string>> = {
     batches: 'id, recipeId, day, dirty, deleted, updatedAt',
     prices: 'id, item, dirty, deleted, updatedAt',
   },
+  // Handovers passed in from another cook's notebook, by package key.
+  6: {
+    handovers: 'id, dirty, deleted, updatedAt',
+  },
 }
 
 export class VorelundDb extends Dexie {
@@ -71,6 +76,7 @@ export class VorelundDb extends Dexie {
   batches!: EntityTable<Batch, 'id'>
   prices!: EntityTable<Price, 'id'>
   coolingRuns!: EntityTable<CoolingRun, 'id'>
+  handovers!: EntityTable<ReceivedHandover, 'id'>
   /** The last copy of each synced row that this device and the server both had (kept for merging). */
   readonly syncBases: SyncBases
 
@@ -81,6 +87,7 @@ export class VorelundDb extends Dexie {
     this.version(3).stores(SCHEMA_VERSIONS[3])
     this.version(4).stores(SCHEMA_VERSIONS[4])
     this.version(5).stores(SCHEMA_VERSIONS[5])
+    this.version(6).stores(SCHEMA_VERSIONS[6])
     // A row that an older version or a damaged file left without a field reads with its empty value there,
     // so that no stored row can bring a screen down.
     for (const table of SYNCED_TABLES) this.table(table).hook('reading', (row: unknown) => readableRow(table, row))

@@ -4,6 +4,7 @@ import { appendToToday, draftRecipeFromNote, ensureTodayNote, newRecipe, saveRec
 import { checkRecord, readableRow } from './recordSchemas'
 import { newScheduleItem, saveScheduleItem } from '../plan/scheduleOps'
 import { saveDayAsPlan } from '../plan/dayPlanOps'
+import { addHandoverToToday } from '../handover/handoverOps'
 import { addToBrigade, assignShift, defaultShiftId } from '../roster/rosterOps'
 import { startCoolingRun } from '../safety/coolingOps'
 import { defaultSafetySettings } from '../safety/safetyRules'
@@ -35,6 +36,7 @@ describe('checkRecord', () => {
     await savePrice({ ...newPrice(), item: 'butter', price: 9.6, per: 1, unit: 'kg', supplier: 'Dairy' })
     await confirmPriceFor((await db.prices.toArray())[0].id, 'Unsalted butter')
     await startCoolingRun({ item: 'beef stock', startTemp: 80, scale: 'C' }, defaultSafetySettings().cooling)
+    await addHandoverToToday({ version: 1, key: 'pkg-1234abcd', from: 'Sam', date: '2026-10-11', items: [], eightySix: [], vip: [], notes: ['jus'] })
     const refused: string[] = []
     for (const table of SYNCED_TABLES) {
       const rows = await db.table(table).toArray()

@@ -23,6 +23,8 @@ export type { Batch } from './tables/batches'
 export type { Price } from './tables/prices'
 // Food safety.
 export type { CoolingRun } from './tables/coolingRuns'
+// Handovers passed in.
+export type { ReceivedHandover } from './tables/handovers'
 export { SYNCED_TABLES, type SyncedTableName, type SyncedRecordOf, type SyncedRecord } from './tables'
 
 export interface MetaEntry {

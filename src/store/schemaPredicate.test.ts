@@ -27,6 +27,7 @@ const SOUND: Record<SyncedTableName, object> = {
     firstDueAt: GOOD_STAMP, firstLimit: 21, firstTemp: 18, firstTakenAt: GOOD_STAMP, firstAction: '',
     secondDueAt: GOOD_STAMP, secondLimit: 5, secondTemp: null, secondTakenAt: null, secondAction: 'discarded', ...flags,
   },
+  handovers: { id: 'pkg-1234abcd', from: 'Sam', date: '2026-10-12', addedTo: '2026-10-13', ...flags },
 }
 
 // Values that some field of some description refuses; each one replaces every field and list item in turn.

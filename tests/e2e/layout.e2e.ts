@@ -150,6 +150,16 @@ async function tour(page: Page, found: Seen[], shots?: string): Promise<void> {
     await page.getByRole('button', { name, exact: true }).click()
     await page.getByRole('dialog').waitFor()
     await look(page, `${name} sheet`, found)
+    if (name === 'Handover') {
+      for (const [open, sheet] of [['Pass to another cook', 'Pass sheet'], ['Open a passed handover', 'Open a handover sheet']]) {
+        await page.getByRole('button', { name: open }).click()
+        await page.getByRole('dialog', { name: open }).waitFor()
+        if (open === 'Pass to another cook') await page.getByRole('textbox', { name: /Your name/ }).fill('Sam')
+        await look(page, sheet, found)
+        await page.keyboard.press('Escape')
+        await page.getByRole('dialog', { name: open }).waitFor({ state: 'detached' })
+      }
+    }
     await page.getByRole('dialog').getByRole('button', { name: 'Print / share' }).click()
     await look(page, `${name} paper`, found)
     await page.keyboard.press('Escape')

@@ -3,6 +3,7 @@
 import { batches } from './batches'
 import { coolingRuns } from './coolingRuns'
 import { dayPlans } from './dayPlans'
+import { handovers } from './handovers'
 import { notes } from './notes'
 import { people } from './people'
 import { prices } from './prices'
@@ -21,6 +22,8 @@ export const TABLES = {
   recipeVersions, batches, prices,
   // Food safety.
   coolingRuns,
+  // Handovers passed in from another cook.
+  handovers,
 }
 
 export type SyncedTableName = keyof typeof TABLES

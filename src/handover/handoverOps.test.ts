@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest'
+import { db } from '../store/db'
+import { findTodayNote } from '../store/notebookOps'
+import { addHandoverToToday, isHandoverAdded } from './handoverOps'
+import type { HandoverPackage } from './handoverPackage'
+
+const pkg: HandoverPackage = {
+  version: 1,
+  key: 'pkg-0000abcd',
+  from: 'Sam',
+  date: '2026-04-14',
+  items: [{ text: 'Portion salmon', doing: true }],
+  eightySix: ['Halibut #86'],
+  vip: [],
+  notes: [],
+}
+
+describe('adding a passed handover', () => {
+  it('appends its lines to today once, however often it is opened, and keeps who it came from', async () => {
+    const twice = await Promise.all([addHandoverToToday(pkg), addHandoverToToday(pkg)])
+    expect(twice.sort()).toEqual([false, true])
+    expect(await addHandoverToToday(pkg)).toBe(false)
+    expect(await isHandoverAdded(pkg.key)).toBe(true)
+    const note = await findTodayNote()
+    expect(note?.blocks).toEqual([
+      { type: 'text', text: 'Handover from Sam, Tue 14' },
+      { type: 'check', text: 'Portion salmon', done: false, doing: true },
+      { type: 'text', text: 'Halibut #86' },
+    ])
+    expect(await db.handovers.get(pkg.key)).toMatchObject({ from: 'Sam', date: '2026-04-14', dirty: 1, deleted: 0 })
+  })
+})
