@@ -1,5 +1,5 @@
 // The backup file: the notebook proper (recipes with their history, batches and prices, notes, templates,
-// cooling runs) as one JSON text, merged back record by record.
+// cooling runs, the passed handovers already added) as one JSON text, merged back record by record.
 import type { Table } from 'dexie'
 import { db } from '../store/db'
 import type { SyncedRecord, SyncedRecordOf } from '../store/records'
@@ -23,7 +23,7 @@ export async function exportBackup(): Promise<string> {
 function tableOf(table: BackupTable): Table<SyncedRecord, string> {
   const tables = {
     recipes: db.recipes, notes: db.notes, templates: db.templates, recipeVersions: db.recipeVersions, batches: db.batches, prices: db.prices,
-    coolingRuns: db.coolingRuns,
+    coolingRuns: db.coolingRuns, handovers: db.handovers,
   }
   return tables[table] as unknown as Table<SyncedRecord, string>
 }

@@ -9,7 +9,7 @@ import { isDayKey, timestampMs } from '../store/timestamps'
 export const BACKUP_VERSION = 1
 
 /** The tables a backup holds, in file order. */
-export const BACKUP_TABLES = ['recipes', 'notes', 'templates', 'recipeVersions', 'batches', 'prices', 'coolingRuns'] as const
+export const BACKUP_TABLES = ['recipes', 'notes', 'templates', 'recipeVersions', 'batches', 'prices', 'coolingRuns', 'handovers'] as const
 export type BackupTable = (typeof BACKUP_TABLES)[number]
 
 /** The schema version of each table's records in a file written now. */
@@ -21,6 +21,7 @@ export const BACKUP_SCHEMA_VERSIONS: Record<BackupTable, number> = {
   batches: TABLE_VERSIONS.batches,
   prices: TABLE_VERSIONS.prices,
   coolingRuns: TABLE_VERSIONS.coolingRuns,
+  handovers: TABLE_VERSIONS.handovers,
 }
 
 /** The largest file an import reads: several times the largest notebook a kitchen keeps. */
@@ -137,6 +138,7 @@ export function isValidBackupRecord(table: BackupTable, record: unknown): boolea
 const SINGULAR: Record<BackupTable, string> = {
   recipes: 'recipe', notes: 'note', templates: 'template', recipeVersions: 'recipe version', batches: 'batch', prices: 'price',
   coolingRuns: 'cooling run',
+  handovers: 'passed handover',
 }
 
 function quoted(text: string): string {
@@ -148,7 +150,7 @@ function quoted(text: string): string {
 export function refusalLabel(table: BackupTable, value: unknown, index: number): string {
   const kind = SINGULAR[table]
   if (isObject(value)) {
-    const name = table === 'notes' ? value.date : table === 'coolingRuns' ? value.item : value.title
+    const name = table === 'notes' ? value.date : table === 'coolingRuns' ? value.item : table === 'handovers' ? value.from : value.title
     if (typeof name === 'string' && name.trim() !== '') return table === 'notes' ? `${kind} of ${quoted(name)}` : `${kind} ${quoted(name)}`
     if (typeof value.id === 'string' && value.id.trim() !== '') return `${kind} ${quoted(value.id)}`
   }

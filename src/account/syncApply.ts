@@ -59,12 +59,22 @@ function asRow(record: unknown): Row {
   return record as Row
 }
 
-/** The sync position for this user; a cursor kept for another account counts as none. */
+// The synced tables of the first release, which stored its cursor without naming them.
+const FIRST_TABLES = ['recipes', 'notes', 'templates', 'people', 'shiftTypes', 'rosterEntries', 'scheduleItems', 'dayPlans']
+
+/**
+ * The sync position for this user; a cursor kept for another account counts as none. A pull passes by the
+ * rows of tables this version does not know, so a cursor stored by a version that lacked one of today's
+ * tables has moved past that table's rows: the first run after the update pulls from the start once (rows
+ * already held at their version write nothing), so nothing another device wrote there stays out of reach.
+ */
 export async function readCursor(db: VorelundDb, userId: string): Promise<Cursor> {
   const entry = await db.meta.get(CURSOR_KEY)
   try {
-    const cursor = entry ? (JSON.parse(entry.value) as Partial<Cursor>) : undefined
-    if (cursor?.userId === userId && Number.isSafeInteger(cursor.seq)) return { userId, seq: cursor.seq as number }
+    const cursor = entry ? (JSON.parse(entry.value) as Partial<Cursor> & { tables?: unknown }) : undefined
+    const known = Array.isArray(cursor?.tables) ? (cursor.tables as unknown[]) : FIRST_TABLES
+    const knowsEveryTable = SYNCED_TABLES.every((table) => known.includes(table))
+    if (cursor?.userId === userId && Number.isSafeInteger(cursor.seq) && knowsEveryTable) return { userId, seq: cursor.seq as number }
   } catch {
     // A damaged cursor means starting over, which loses nothing: pulls are idempotent.
   }
@@ -72,7 +82,7 @@ export async function readCursor(db: VorelundDb, userId: string): Promise<Cursor
 }
 
 async function saveCursor(db: VorelundDb, cursor: Cursor): Promise<void> {
-  await db.meta.put({ key: CURSOR_KEY, value: JSON.stringify(cursor) })
+  await db.meta.put({ key: CURSOR_KEY, value: JSON.stringify({ ...cursor, tables: SYNCED_TABLES }) })
 }
 
 /** Every dirty row of the synced tables, each with the text it is sent as. */

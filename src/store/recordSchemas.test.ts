@@ -65,7 +65,8 @@ describe('readableRow', () => {
   it('gives a sound row back as it is, an older one without pars or shelf life too', () => {
     const row = goodNote('n')
     expect(readableRow('notes', row)).toBe(row)
-    const recipe = goodRecipe('r')
+    // The cross-contact list and the review day are filled on read, so a sound row carries them.
+    const recipe = goodRecipe('r', { mayContain: [], allergensReviewedOn: '' })
     expect(readableRow('recipes', recipe)).toBe(recipe)
     const template = { id: 't', title: 'T', items: ['a'], updatedAt: '2026-10-12T09:30:00.000Z', deleted: 0 }
     expect(readableRow('templates', template)).toBe(template)
