@@ -172,6 +172,9 @@ async function tour(page: Page, found: Seen[], shots?: string): Promise<void> {
   if (shots) await shoot(page, `${shots}-labels`)
   await page.keyboard.press('Escape')
   await page.getByRole('dialog', { name: 'Prep labels' }).waitFor({ state: 'detached' })
+  // The labels opened from the prep sheet, which is still open under them.
+  await page.keyboard.press('Escape')
+  await noDialog(page)
   // The food-safety sheet, each of its views, with a reading out of range and a cooling run on the log.
   await typeLog(page, ['#temp walk-in 9°C', '#cool jus 82°C'])
   await page.getByRole('region', { name: 'On the rail · log' }).getByRole('button', { name: 'Start cooling' }).click()

@@ -117,7 +117,8 @@ async function makeRecipe(page: Page, title: string, keeps: string, unit: 'days'
   await page.getByRole('textbox', { name: 'Keeps for' }).fill(keeps)
   await page.getByRole('combobox', { name: 'Keeps for, unit' }).selectOption(unit)
   await page.getByRole('combobox', { name: 'Stored in' }).selectOption(storage)
-  for (const allergen of allergens) await page.getByRole('button', { name: allergen, exact: true }).click()
+  const contains = page.getByRole('group', { name: 'Allergens' })
+  for (const allergen of allergens) await contains.getByRole('button', { name: allergen, exact: true }).click()
   await page.getByRole('button', { name: 'Save' }).click()
   await page.getByRole('button', { name: new RegExp(title) }).waitFor()
 }
