@@ -6,12 +6,12 @@ import { join } from 'node:path'
 import { readerCards, rosterCards } from '../../server/reader/testing/cards'
 import { photographCards, type Photo } from '../../server/reader/testing/photos'
 import { emptyScore, scoreAnswer, type Score } from '../../server/reader/testing/score'
-import { photographPhoneSet } from '../../server/reader/testing/phoneSet'
+import { DAMAGES, phoneCards, photographPhoneSet } from '../../server/reader/testing/phoneSet'
 import { scorePhoneSet } from '../../server/reader/testing/scorePhoneSet'
 import { emptyRosterScore, scoreRoster } from '../../server/reader/testing/scoreRosters'
 import type { RosterAnswer } from '../../server/reader/answerShape'
 import type { RecipeAnswer } from '../../server/reader/recipeText'
-import { median, type BenchContext, type Scenario } from '../lib'
+import { median, sized, type BenchContext, type Scenario } from '../lib'
 
 const EMAIL = 'bench.reader@example.com'
 const PASSWORD = 'bench password 2'
@@ -60,7 +60,9 @@ export const reader: Scenario = {
   name: 'reader',
   async run(ctx) {
     const token = await signIn(ctx)
-    const photos = await photographCards(ctx.browser, readerCards())
+    // The smoke pass reads a few of each set: it proves the scenario runs, not how well the reader reads.
+    const cards = readerCards()
+    const photos = await photographCards(ctx.browser, cards.slice(0, sized(ctx, cards.length, 3)))
     // The first photo starts the workers; it is not counted.
     clearLimit(ctx)
     await scan(ctx, token, photos[0])
@@ -86,7 +88,8 @@ export const reader: Scenario = {
     }
     // Rosters: every cell (name, station and each day) compared as printed.
     const rosterScore = emptyRosterScore()
-    const rosters = await photographCards(ctx.browser, rosterCards())
+    const rosterSet = rosterCards()
+    const rosters = await photographCards(ctx.browser, rosterSet.slice(0, sized(ctx, rosterSet.length, 1)))
     for (const roster of rosters) {
       clearLimit(ctx)
       const answer = await post<RosterAnswer>(ctx, '/api/extract-recipe', { data: roster.jpeg.toString('base64'), mediaType: 'image/jpeg', kind: 'roster' }, token)
@@ -95,7 +98,9 @@ export const reader: Scenario = {
     for (const miss of rosterScore.misses) process.stderr.write(`  reader: ${miss}\n`)
 
     // The phone set: each damage alone, the part tuned on and the held-back part apart.
-    const phone = await scorePhoneSet(await photographPhoneSet(ctx.browser), (photo) => {
+    const phoneSet = phoneCards()
+    const phonePhotos = await photographPhoneSet(ctx.browser, phoneSet.slice(0, sized(ctx, phoneSet.length, 2)), DAMAGES.slice(0, sized(ctx, DAMAGES.length, 2)))
+    const phone = await scorePhoneSet(phonePhotos, (photo) => {
       clearLimit(ctx)
       return scan(ctx, token, photo)
     })
