@@ -60,6 +60,17 @@ describe('the empty board', () => {
     expect(screen.getByRole('button', { name: /@ana/, pressed: false })).toHaveTextContent('@ana1')
   })
 
+  it('counts a template with pars for today before it writes, as Today does', async () => {
+    const template: ChecklistTemplate = {
+      id: 'tpl', title: 'Soups', items: ['onion soup'], pars: [{ item: 'onion soup', qty: 12, unit: 'qt' }], updatedAt: '', deleted: 0, dirty: 0,
+    }
+    await saveTemplate(template)
+    render(<PrepBoard />)
+    await userEvent.click(await screen.findByRole('button', { name: '+ Soups' }))
+    expect(await screen.findByRole('dialog', { name: 'Count · Soups' })).toBeInTheDocument()
+    expect(await db.notes.count()).toBe(0)
+  })
+
   it('counts one in the singular', async () => {
     await seedNote([{ type: 'check', text: 'stocks', done: false }])
     render(<PrepBoard />)

@@ -22,6 +22,8 @@ import type { CheckState } from '../notebook/blocks'
 import { Glyph } from '../ui/icons'
 import { LabelSheet } from '../prep/LabelSheet'
 import { labelSubject } from '../prep/labelRules'
+import { hasParsOn } from '../prep/parRules'
+import { CountSheet } from '../prep/CountSheet'
 
 export default function PrepBoard() {
   const today = useTodayKey()
@@ -30,6 +32,8 @@ export default function PrepBoard() {
   const templates = useLive(() => listTemplates(), [])
   const [selected, setSelected] = useState<string | null>(null)
   const [labelling, setLabelling] = useState<string>()
+  // A template with pars for today is counted first, as from Today: what it writes is what is short.
+  const [countingId, setCountingId] = useState<string>()
   const onLabel = useCallback((row: BoardRow) => setLabelling(row.text), [])
 
   const isLoaded = isReady(note) && isReady(items)
@@ -46,6 +50,7 @@ export default function PrepBoard() {
   if (!isLoaded) return <section className="screen prep-board" aria-label="Board" />
 
   const date = dayNote?.date ?? today
+  const counting = isReady(templates) ? templates.find((t) => t.id === countingId) : undefined
   if (counts.total === 0) {
     return (
       <section className="screen prep-board" aria-label="Board">
@@ -60,10 +65,14 @@ export default function PrepBoard() {
         <SectionLabel label="Spawn a template" />
         <TemplateStrip
           templates={isReady(templates) ? templates : []}
-          onSpawn={(id) => saveOrNotify(spawnTemplate(id))}
+          onSpawn={(id) => {
+            if (isReady(templates) && hasParsOn(templates.find((t) => t.id === id), today)) setCountingId(id)
+            else saveOrNotify(spawnTemplate(id))
+          }}
           ctaLabel="+ New template"
           onCta={() => sendChangeTab('Settings')}
         />
+        {counting && <CountSheet template={counting} day={today} onClose={() => setCountingId(undefined)} />}
       </section>
     )
   }
