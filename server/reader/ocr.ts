@@ -8,7 +8,7 @@ import { createWorker, OEM, PSM, type Worker } from 'tesseract.js'
 import type { Box, OcrLine, OcrPage, OcrWord } from './layout'
 import { estimateSkew, findFractionParts, hasInk, wholeNumberGlyphs, withoutRules, type FractionParts, type GreyImage } from './glyphs'
 import { MAX_PHOTO_PIXELS, ReaderBusyError } from './photoCheck'
-import { findPageOutline, flattenPage, isOutOfSquare, type Quad } from './perspective'
+import { findPageOutline, flattenPage, isOutOfSquare, type Quad } from './keystone'
 
 const require = createRequire(import.meta.url)
 // The integer LSTM model: the one the recogniser runs, a quarter of the size of the full set.

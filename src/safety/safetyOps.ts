@@ -1,5 +1,5 @@
 // The kitchen's food-safety settings on this device, and the corrective action written onto a reading's line.
-import { updateNote } from '../store/notebookOps'
+import { lineNear, updateNote } from '../store/notebookOps'
 import { getSetting, setSetting } from '../store/settings'
 import type { NoteBlock } from '../store/records'
 import { readSafetySettings, type SafetySettings } from './safetyRules'
@@ -27,10 +27,7 @@ export async function writeCorrectiveAction(noteId: string, index: number, text:
   if (action.trim() === '') return false
   let isFound = false
   await updateNote(noteId, (note) => {
-    let at = -1
-    note.blocks.forEach((block, i) => {
-      if (block.text === text && (at < 0 || Math.abs(i - index) < Math.abs(at - index))) at = i
-    })
+    const at = lineNear(note.blocks, index, text, false)
     if (at < 0) return undefined
     isFound = true
     const blocks = note.blocks.map((block, i): NoteBlock => (i === at ? { ...block, text: withAction(block.text, action) } : block))

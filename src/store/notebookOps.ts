@@ -62,13 +62,14 @@ export async function advanceBlockAt(noteId: string, index: number, text?: strin
 }
 
 /**
- * Where the check line the cook tapped stands now: a sync may have moved the lines since the row was drawn,
- * so a tap goes to the item with the tapped text nearest its old place, never to whatever line took that place.
+ * Where the line the cook acted on stands now: a sync may have moved the lines since the row was drawn, so
+ * the act goes to the line with that text nearest its old place (of check lines only, for a tap), never to
+ * whatever line took that place. -1 when no such line is left.
  */
-function lineNear(blocks: readonly NoteBlock[], index: number, text: string): number {
+export function lineNear(blocks: readonly NoteBlock[], index: number, text: string, checksOnly = true): number {
   let found = -1
   blocks.forEach((block, i) => {
-    if (block.type === 'check' && block.text === text && (found < 0 || Math.abs(i - index) < Math.abs(found - index))) found = i
+    if ((!checksOnly || block.type === 'check') && block.text === text && (found < 0 || Math.abs(i - index) < Math.abs(found - index))) found = i
   })
   return found
 }

@@ -7,7 +7,7 @@ import { join } from 'node:path'
 import sharp from 'sharp'
 import type { Browser } from 'playwright-core'
 import type { Card, RosterCard } from './cards'
-import { homography, warp, type Quad } from '../perspective'
+import { homography, warp, type Quad } from '../keystone'
 
 /**
  * The page as a phone held below and to one side of it sees it: the far edge shorter than the near

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { findPageOutline, flattenPage, homography, isOutOfSquare, mapPoint, warp, type Quad, type RawImage } from './perspective'
+import { findPageOutline, flattenPage, homography, isOutOfSquare, mapPoint, warp, type Quad, type RawImage } from './keystone'
 
 const rect = (w: number, h: number): Quad => [
   { x: 0, y: 0 },
