@@ -1,9 +1,8 @@
 // A #cool line's part on its chit: "Start cooling" until a run is started from it, then the run's due times.
 import { startCoolingRun } from '../safety/coolingOps'
 import { readCoolLine } from '../safety/lineReadings'
-import { checkpointOf, formatTemp, type SafetySettings } from '../safety/safetyRules'
+import { coolingDueText, type SafetySettings } from '../safety/safetyRules'
 import type { CoolingRun } from '../store/records'
-import { formatClock, minuteOfDayAt } from '../store/values'
 import { sendOpenSafety } from '../ui/appEvents'
 import { saveOrNotify } from '../ui/failures'
 
@@ -32,14 +31,10 @@ export function CoolingLine({ text, noteId, safety, run }: CoolingLineProps) {
       </div>
     )
   }
-  const due = (['first', 'second'] as const).map((key) => {
-    const cp = checkpointOf(run, key)
-    return `${formatTemp(cp.limit, run.scale)} by ${formatClock(minuteOfDayAt(Date.parse(cp.dueAt)))}`
-  })
   return (
     <div className="cooling-line">
       <button type="button" className="cooling-due" onClick={sendOpenSafety}>
-        Cooling · {due.join(' · ')}
+        Cooling · {coolingDueText(run)}
       </button>
     </div>
   )

@@ -1,6 +1,7 @@
 // The kitchen's food-safety rules over plain values: what kind of unit a name is, the safe bound of each kind
 // in the kitchen's scale, whether a reading keeps to it, and the two checkpoints of a cooling run.
 import { formatShortest } from '../store/amounts'
+import { formatClock, minuteOfDayAt } from '../store/values'
 import type { CoolingRun } from '../store/records'
 import { fromCelsius, readTempLine, toCelsius, type TempReading, type TempScale, type WasteReason } from './lineReadings'
 
@@ -248,4 +249,14 @@ export function checkpointOf(run: CoolingRun, key: CheckpointKey): CheckpointFie
 /** Whether either checkpoint still needs the cook. */
 export function isRunOpen(run: CoolingRun, nowMs: number): boolean {
   return (['first', 'second'] as const).some((key) => isCheckpointOpen(checkpointState(checkpointOf(run, key), nowMs)))
+}
+
+/** A run's two targets and when each is due, as its chit shows them: "21 °C by 16:00 · 5 °C by 20:00". */
+export function coolingDueText(run: CoolingRun): string {
+  return (['first', 'second'] as const)
+    .map((key) => {
+      const cp = checkpointOf(run, key)
+      return `${formatTemp(cp.limit, run.scale)} by ${formatClock(minuteOfDayAt(Date.parse(cp.dueAt)))}`
+    })
+    .join(' · ')
 }
