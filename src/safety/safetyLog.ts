@@ -2,7 +2,9 @@
 // from the day notes' lines, cooling runs with their checkpoints, the week's waste summed, and the
 // inspector's CSV of them all.
 import { formatShortest } from '../store/amounts'
-import type { CoolingRun, DayKey, Note } from '../store/records'
+import type { ChecklistTemplate, CoolingRun, DayKey, ItemPar, Note } from '../store/records'
+import { folded } from '../prep/labelRules'
+import { amountWithUnit } from '../prep/parRules'
 import { formatClock, minuteOfDayAt } from '../store/values'
 import { readTempLine, readWasteLine, type TempReading, type WasteEntry, type WasteReason } from './lineReadings'
 import { checkpointOf, checkpointState, judgeReading, UNIT_KIND_LABELS, WASTE_REASON_LABELS, type SafetySettings } from './safetyRules'
@@ -68,10 +70,48 @@ export function wasteSummary(entries: readonly DayWaste[]): WasteTotal[] {
     .map(({ entries: _entries, ...total }) => ({ ...total, amount: Math.round(total.amount * 1000) / 1000 }))
 }
 
-/** An amount with its unit: "2.5 kg", "3". */
+// The waste line's counted units are stored singular; any amount but exactly one reads them plural.
+const COUNTED_PLURALS: Readonly<Record<string, string>> = { portion: 'portions', tray: 'trays', case: 'cases', bunch: 'bunches' }
+
+/** An amount with its unit: "2.5 kg", "3", "1 portion", "3 portions". */
 export function formatWasteAmount(amount: number, unit: string): string {
-  const shown = formatShortest(Math.round(amount * 1000) / 1000)
-  return unit === '' ? shown : `${shown} ${unit}`
+  const rounded = Math.round(amount * 1000) / 1000
+  const shown = formatShortest(rounded)
+  if (unit === '') return shown
+  return `${shown} ${rounded === 1 ? unit : (COUNTED_PLURALS[unit] ?? unit)}`
+}
+
+/**
+ * The pars the live templates set, by item as the notebook matches names (letter case and spacing aside). Where
+ * two templates set one item, the first by title holds; a par of 0 sets nothing.
+ */
+export function parsByItem(templates: readonly ChecklistTemplate[]): Map<string, ItemPar> {
+  const pars = new Map<string, ItemPar>()
+  for (const template of templates) {
+    if (template.deleted !== 0) continue
+    for (const par of template.pars ?? []) {
+      const key = folded(par.item)
+      if (par.qty > 0 && key !== '' && !pars.has(key)) pars.set(key, par)
+    }
+  }
+  return pars
+}
+
+/** The usual par of a wasted item, as the week's summary shows it beside the waste: "par 5 kg". */
+export function parHint(item: string, pars: ReadonlyMap<string, ItemPar>): string | undefined {
+  const par = pars.get(folded(item))
+  return par === undefined ? undefined : `par ${amountWithUnit(par.qty, par.unit)}`
+}
+
+/** What the entries waste of one item, unit by unit, for the count beside its par: "2 kg wasted this week". */
+export function wastedThisWeek(item: string, entries: readonly WasteEntry[]): string | undefined {
+  const key = folded(item)
+  const byUnit = new Map<string, number>()
+  for (const entry of entries) {
+    if (folded(entry.item) === key) byUnit.set(entry.unit, (byUnit.get(entry.unit) ?? 0) + entry.amount)
+  }
+  if (key === '' || byUnit.size === 0) return undefined
+  return `${[...byUnit].map(([unit, amount]) => formatWasteAmount(amount, unit)).join(' + ')} wasted this week`
 }
 
 export const CSV_HEADER = ['Record', 'Date', 'Time', 'Unit or item', 'Kind', 'Temperature', 'Scale', 'Limit', 'Result', 'Amount', 'Unit', 'Reason', 'Action or remark']
