@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { goodNote, goodTemplate } from '../testing/hostileRecords'
 import { newCoolingRun } from './coolingOps'
-import { defaultSafetySettings } from './safetyRules'
-import { formatWasteAmount, inspectorRows, parHint, parsByItem, readingsIn, toCsv, wastedThisWeek, wasteIn, wasteSummary, CSV_HEADER } from './safetyLog'
+import { defaultSafetySettings, withUnitKind } from './safetyRules'
+import { formatWasteAmount, inspectorRows, unitsSeen, parHint, parsByItem, readingsIn, toCsv, wastedThisWeek, wasteIn, wasteSummary, CSV_HEADER } from './safetyLog'
 
 const settings = defaultSafetySettings('C')
 const text = (t: string) => ({ type: 'text' as const, text: t })
@@ -84,5 +84,31 @@ describe('waste beside par', () => {
   it('sums each unit of an item apart', () => {
     const mixed = [...week, { date: '2026-12-23', item: 'Salmon', amount: 2, unit: 'portion', reason: undefined }]
     expect(wastedThisWeek('salmon', mixed)).toBe('3 kg + 2 portions wasted this week')
+  })
+})
+
+describe('the units the readings name', () => {
+  const logged = [
+    ...notes,
+    goodNote('n5', { date: '2026-12-20', blocks: [text('#temp Pastry  bench 9°C'), text('#temp Walk-In 4°C'), text('#temp bain 58°C')] }),
+  ]
+  const seen = (s: typeof settings) => unitsSeen(logged, s).map((u) => [u.name, u.readings, u.outOfRange, u.kind ?? null, u.isChosen])
+
+  it('lists each unit once, by its last-written name, judged by the kind its name tells', () => {
+    expect(seen(settings)).toEqual([
+      ['bain', 1, 1, 'hot-hold', false],
+      ['Pastry bench', 1, 0, null, false],
+      ['walk-in', 4, 1, 'fridge', false],
+    ])
+  })
+
+  it.each([
+    ['a unit of no kind given one', 'pastry bench', 'fridge', ['Pastry bench', 1, 1, 'fridge', true]],
+    ['a guessed kind overruled', 'WALK-IN', 'freezer', ['walk-in', 4, 4, 'freezer', true]],
+    ['a choice taken back to the name', 'walk-in', undefined, ['walk-in', 4, 1, 'fridge', false]],
+  ] as const)('re-judges the readings of %s', (_case, name, kind, row) => {
+    const chosen = withUnitKind(withUnitKind(settings, 'Walk-in', 'freezer'), name, kind)
+    expect(seen(chosen)).toContainEqual(row)
+    expect(Object.keys(chosen.unitKinds).every((key) => key === key.toLowerCase())).toBe(true)
   })
 })

@@ -7,7 +7,7 @@ import { folded } from '../prep/labelRules'
 import { amountWithUnit } from '../prep/parRules'
 import { formatClock, minuteOfDayAt } from '../store/values'
 import { readTempLine, readWasteLine, type TempReading, type WasteEntry, type WasteReason } from './lineReadings'
-import { checkpointOf, checkpointState, judgeReading, UNIT_KIND_LABELS, WASTE_REASON_LABELS, type SafetySettings } from './safetyRules'
+import { checkpointOf, checkpointState, judgeReading, kindOfUnit, unitKey, UNIT_KIND_LABELS, WASTE_REASON_LABELS, type SafetySettings, type UnitKind } from './safetyRules'
 
 export interface DayReading extends TempReading {
   date: DayKey
@@ -19,13 +19,20 @@ export interface DayWaste extends WasteEntry {
   date: DayKey
 }
 
-function liveNotesIn(notes: readonly Note[], from: DayKey, to: DayKey): Note[] {
-  return notes.filter((n) => n.deleted === 0 && n.date >= from && n.date <= to).sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0))
+/** The live notes of the days from `from` to `to` (all days when not given), oldest first. */
+function liveNotesIn(notes: readonly Note[], from?: DayKey, to?: DayKey): Note[] {
+  return notes
+    .filter((n) => n.deleted === 0 && (from === undefined || n.date >= from) && (to === undefined || n.date <= to))
+    .sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0))
 }
 
 /** Every `#temp` line of the days from `from` to `to`, in day and line order, judged by the settings. */
 export function readingsIn(notes: readonly Note[], from: DayKey, to: DayKey, settings: SafetySettings): DayReading[] {
-  return liveNotesIn(notes, from, to).flatMap((note) =>
+  return readingsOf(liveNotesIn(notes, from, to), settings)
+}
+
+function readingsOf(notes: readonly Note[], settings: SafetySettings): DayReading[] {
+  return notes.flatMap((note) =>
     note.blocks.flatMap((block) => {
       const reading = readTempLine(block.text, settings.scale)
       if (reading === undefined) return []
@@ -34,6 +41,29 @@ export function readingsIn(notes: readonly Note[], from: DayKey, to: DayKey, set
       return [{ ...reading, date: note.date, kindLabel, isOutOfBounds: judgement.isOutOfBounds }]
     }),
   )
+}
+
+/** A unit the readings name, with what its kind makes of them. */
+export interface SeenUnit {
+  /** The name as last written. */
+  name: string
+  readings: number
+  outOfRange: number
+  kind: UnitKind | undefined
+  /** Whether the kind is the cook's own choice rather than one its name tells. */
+  isChosen: boolean
+}
+
+/** Every unit the live notes' readings name, one per name (letter case and spacing aside), by name. */
+export function unitsSeen(notes: readonly Note[], settings: SafetySettings): SeenUnit[] {
+  const units = new Map<string, SeenUnit>()
+  for (const reading of readingsOf(liveNotesIn(notes), settings)) {
+    const key = unitKey(reading.name)
+    const kind = kindOfUnit(reading.name, settings)
+    const unit = units.get(key) ?? { name: reading.name, readings: 0, outOfRange: 0, kind, isChosen: settings.unitKinds[key] !== undefined }
+    units.set(key, { ...unit, name: reading.name.trim(), readings: unit.readings + 1, outOfRange: unit.outOfRange + (reading.isOutOfBounds ? 1 : 0) })
+  }
+  return [...units.values()].sort((a, b) => a.name.localeCompare(b.name, undefined, { sensitivity: 'base', numeric: true }))
 }
 
 /** Every `#waste` line of the days from `from` to `to`. */

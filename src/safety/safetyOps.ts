@@ -2,11 +2,11 @@
 // the waste of a week.
 import { db } from '../store/db'
 import { lineNear, updateNote } from '../store/notebookOps'
-import { getSetting, setSetting, SETTING_WEEK_START } from '../store/settings'
+import { deviceDb, getSetting, setSetting, SETTING_WEEK_START } from '../store/settings'
 import type { DayKey, NoteBlock } from '../store/records'
 import { addDays, weekStartOf } from '../store/values'
 import { wasteIn, type DayWaste } from './safetyLog'
-import { readSafetySettings, type SafetySettings } from './safetyRules'
+import { readSafetySettings, withUnitKind, type SafetySettings, type UnitKind } from './safetyRules'
 
 export const SETTING_SAFETY = 'safety'
 
@@ -16,6 +16,13 @@ export async function loadSafetySettings(): Promise<SafetySettings> {
 
 export async function saveSafetySettings(settings: SafetySettings): Promise<void> {
   await setSetting(SETTING_SAFETY, JSON.stringify(settings))
+}
+
+/** Gives the named unit a kind, or leaves it to what its name tells (undefined); its readings are judged anew. */
+export function setUnitKind(name: string, kind: UnitKind | undefined): Promise<void> {
+  return deviceDb.transaction('rw', deviceDb.settings, async () => {
+    await saveSafetySettings(withUnitKind(await loadSafetySettings(), name, kind))
+  })
 }
 
 /** The line's text with the action after it, so the action travels and prints with the reading it answers. */
