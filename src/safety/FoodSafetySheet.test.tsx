@@ -22,7 +22,7 @@ describe('the units in the safety settings', () => {
     const facts = (name: string) => ['.unit-kind-count', '.unit-kind-bound'].map((part) => row(name).querySelector(part)?.textContent)
     expect(facts('pastry bench')).toEqual(['1 reading', 'Not judged'])
     expect(facts('walk-in')).toEqual(['1 reading · in range', '5 °C or under'])
-    expect(within(row('walk-in')).getByRole('combobox')).toHaveDisplayValue('Fridge · by its name')
+    expect(within(row('walk-in')).getByRole('combobox')).toHaveDisplayValue('Fridge')
 
     await user.selectOptions(screen.getByRole('combobox', { name: 'Kind of pastry bench' }), 'Fridge')
     await within(units).findByText('1 reading · 1 out of range')
@@ -30,9 +30,12 @@ describe('the units in the safety settings', () => {
     expect((await loadSafetySettings()).unitKinds).toEqual({ 'pastry bench': 'fridge' })
     await user.selectOptions(screen.getByRole('combobox', { name: 'Kind of walk-in' }), 'Hot hold')
     await waitFor(() => expect(facts('walk-in')).toEqual(['1 reading · 1 out of range', '63 °C or over']))
+    // Its name's own kind, picked again, drops the choice.
+    await user.selectOptions(screen.getByRole('combobox', { name: 'Kind of walk-in' }), 'Fridge')
+    await waitFor(() => expect(facts('walk-in')).toEqual(['1 reading · in range', '5 °C or under']))
 
-    await user.selectOptions(screen.getByRole('combobox', { name: 'Kind of pastry bench' }), 'No kind: not judged')
+    await user.selectOptions(screen.getByRole('combobox', { name: 'Kind of pastry bench' }), 'No kind')
     await within(units).findByText('1 reading')
-    expect((await loadSafetySettings()).unitKinds).toEqual({ 'walk-in': 'hot-hold' })
+    expect((await loadSafetySettings()).unitKinds).toEqual({})
   })
 })

@@ -26,14 +26,15 @@ export function UnitKinds({ settings }: { settings: SafetySettings }) {
               {countOf(unit.readings, 'reading')}
               {unit.kind !== undefined && ` · ${unit.outOfRange > 0 ? `${unit.outOfRange} out of range` : unit.readings === 1 ? 'in range' : 'all in range'}`}
             </span>
+            {/* The kind its name tells stands first, as the unchosen value: picking it again drops the cook's choice. */}
             <select
               className="field unit-kind-pick"
               aria-label={`Kind of ${unit.name}`}
-              value={unit.isChosen && unit.kind !== undefined ? unit.kind : ''}
+              value={unit.kind === undefined || unit.kind === guess ? '' : unit.kind}
               onChange={(event) => saveOrNotify(setUnitKind(unit.name, event.target.value === '' ? undefined : (event.target.value as UnitKind)))}
             >
-              <option value="">{guess === undefined ? 'No kind: not judged' : `${UNIT_KIND_LABELS[guess]} · by its name`}</option>
-              {UNIT_KINDS.map((kind) => (
+              <option value="">{guess === undefined ? 'No kind' : UNIT_KIND_LABELS[guess]}</option>
+              {UNIT_KINDS.filter((kind) => kind !== guess).map((kind) => (
                 <option key={kind} value={kind}>
                   {UNIT_KIND_LABELS[kind]}
                 </option>
