@@ -1,7 +1,7 @@
 // A #cool line's part on its chit: "Start cooling" until a run is started from it, then the run's due times.
 import { startCoolingRun } from '../safety/coolingOps'
 import { readCoolLine } from '../safety/lineReadings'
-import { coolingDueText, type SafetySettings } from '../safety/safetyRules'
+import { coolingDueText, inKitchenScale, type SafetySettings } from '../safety/safetyRules'
 import type { CoolingRun } from '../store/records'
 import { sendOpenSafety } from '../ui/appEvents'
 import { saveOrNotify } from '../ui/failures'
@@ -23,7 +23,13 @@ export function CoolingLine({ text, noteId, safety, run }: CoolingLineProps) {
           type="button"
           className="button small cooling-start"
           onClick={() =>
-            saveOrNotify(startCoolingRun({ item: cool.name, startTemp: cool.value, scale: cool.scale, sourceNoteId: noteId, sourceText: text }, safety.cooling))
+            saveOrNotify(
+              // The rule's limits are in the kitchen's scale, so the run is too, whatever scale the line was written in.
+              startCoolingRun(
+                { item: cool.name, startTemp: inKitchenScale(cool.value, cool.scale, safety.scale), scale: safety.scale, sourceNoteId: noteId, sourceText: text },
+                safety.cooling,
+              ),
+            )
           }
         >
           Start cooling

@@ -276,3 +276,8 @@ export function coolingDueText(run: CoolingRun): string {
     })
     .join(' · ')
 }
+
+/** A temperature as the kitchen's scale writes it, to the tenth: a #cool line written in °F starts a °C kitchen's run in °C. */
+export function inKitchenScale(value: number, from: TempScale, kitchen: TempScale): number {
+  return Math.round(fromCelsius(toCelsius(value, from), kitchen) * 10) / 10
+}
