@@ -2,8 +2,9 @@
 // real server: lines typed at the same moment, and seeded random rounds of offline and online, appends,
 // ticks, and edits and deletions of lines in "Edit today". Every profile ends with the same lines in the
 // same order, nothing nobody removed is lost, a line one profile alone changed ends as it left it (its
-// deletion too), and the server holds the same. SYNC_E2E_SEEDS sets how many seeds run (SYNC_E2E_SEED the first);
-// SYNC_E2E_DATABASE_URL runs them across two servers on one PostgreSQL.
+// deletion too), and the server holds the same. SYNC_E2E_SEEDS sets how many seeds run from SYNC_E2E_SEED on
+// (else a few chosen ones); SYNC_E2E_DATABASE_URL runs them across two servers on one PostgreSQL; SYNC_E2E_TRACE
+// adds each profile's lines after every step to what a failure prints.
 import Database from 'better-sqlite3'
 import pg from 'pg'
 import { join } from 'node:path'
@@ -14,8 +15,10 @@ import { DESKTOP, freshPage, launchBrowser, openApp, PHONE, startServer, storedT
 
 const password = 'brown butter 42'
 const pgUrl = process.env.SYNC_E2E_DATABASE_URL
-const seedCount = Number(process.env.SYNC_E2E_SEEDS ?? '2')
-const firstSeed = Number(process.env.SYNC_E2E_SEED ?? '2')
+/** The seeds run by default: a few, among them those that once found a fault. */
+const DEFAULT_SEEDS = [1, 2, 3, 10]
+const seedCount = Number(process.env.SYNC_E2E_SEEDS ?? (process.env.SYNC_E2E_SEED ? '1' : '0'))
+const firstSeed = Number(process.env.SYNC_E2E_SEED ?? '1')
 /** The profiles' clocks against the real one. */
 const SKEWS = [-3600_000, 0, 3 * 60_000]
 
@@ -198,7 +201,7 @@ describe('sync between profiles whose clocks disagree', () => {
     }
   }, 120_000)
 
-  const seeds = Array.from({ length: seedCount }, (_, i) => firstSeed + i)
+  const seeds = seedCount > 0 ? Array.from({ length: seedCount }, (_, i) => firstSeed + i) : DEFAULT_SEEDS
   it.each(seeds)('converges with nothing lost for seed %i', async (seed) => {
     const random = seededRandom(seed)
     const { email, list } = await profiles(SKEWS)
@@ -224,6 +227,7 @@ describe('sync between profiles whose clocks disagree', () => {
           const text = `p${at} s${step};`
           const isCheck = random() < 0.6
           await typeLine(profile.page, isCheck ? `- ${text}` : text)
+          actions.push(`p${at} add ${isCheck ? `- ${text}` : text}`)
           roots.add(text)
           fate.set(text, { by: at, text })
           if (isCheck) state.set(text, { by: at, label: 'to do' })
@@ -284,9 +288,12 @@ describe('sync between profiles whose clocks disagree', () => {
         } else if (roll < 0.9) {
           profile.isOffline = !profile.isOffline
           await profile.context.setOffline(profile.isOffline)
+          actions.push(`p${at} ${profile.isOffline ? 'offline' : 'online'}`)
         } else {
           await Promise.all(list.map((p) => p.page.clock.runFor(5000)))
+          actions.push('5 s pass')
         }
+        if (process.env.SYNC_E2E_TRACE) actions.push(`  ${JSON.stringify(await Promise.all(list.map(async (p) => (await linesOf(p)).map((n) => n.map((l) => `${l.type === 'check' ? (l.done ? '[x] ' : l.doing ? '[~] ' : '[ ] ') : ''}${l.text}`)))))}`)
       }
       for (const p of list) {
         p.isOffline = false
