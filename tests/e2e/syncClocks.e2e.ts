@@ -11,7 +11,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { seededRandom } from '../../src/testing/seededRandom'
-import { DESKTOP, freshPage, launchBrowser, openApp, PHONE, startServer, storedTodayNotes, type RunningServer, waitForStatus, typeLine } from './harness'
+import { DESKTOP, freshPage, launchBrowser, openApp, openTab, PHONE, startServer, storedTodayNotes, type RunningServer, waitForStatus, typeLine } from './harness'
 
 const password = 'brown butter 42'
 const pgUrl = process.env.SYNC_E2E_DATABASE_URL
@@ -154,6 +154,61 @@ async function serverLines(email: string): Promise<Line[][]> {
     .map((n) => n.blocks.filter((b) => b.text !== ''))
 }
 
+interface Person {
+  id: string
+  name: string
+  station: string
+  deleted: number
+  dirty?: number
+}
+
+/** The brigade as the profile stores it, deleted people too, in id order. */
+async function peopleOf(profile: Profile): Promise<Person[]> {
+  const rows = await profile.page.evaluate(
+    () =>
+      new Promise<Person[]>((resolve, reject) => {
+        const open = indexedDB.open('vorelund')
+        open.onerror = () => reject(open.error)
+        open.onsuccess = () => {
+          const request = open.result.transaction('people').objectStore('people').getAll()
+          request.onsuccess = () => {
+            open.result.close()
+            resolve(request.result as Person[])
+          }
+          request.onerror = () => reject(request.error)
+        }
+      }),
+  )
+  return rows.map(({ id, name, station, deleted, dirty }) => ({ id, name, station, deleted, dirty })).sort((x, y) => (x.id < y.id ? -1 : 1))
+}
+
+const shownPerson = ({ id, name, station, deleted }: Person) => ({ id, name, station, deleted })
+
+/** Waits until every profile holds the same people, all sent; gives them. */
+async function peopleConverged(list: Profile[], timeout = 30_000): Promise<Person[]> {
+  const deadline = Date.now() + timeout
+  for (;;) {
+    const seen = await Promise.all(list.map(peopleOf))
+    const first = JSON.stringify(seen[0].map(shownPerson))
+    const isSettled = seen.every((people) => people.every((p) => p.dirty !== 1) && JSON.stringify(people.map(shownPerson)) === first)
+    if (isSettled || Date.now() > deadline) {
+      expect(seen.map((people) => people.map(shownPerson)), 'every profile holds the same people').toEqual(seen.map(() => seen[0].map(shownPerson)))
+      return seen[0]
+    }
+    await Promise.all(list.map((p) => p.page.waitForTimeout(250)))
+  }
+}
+
+/** Opens the people editor under Plan's week roster. */
+async function editPeople(page: Page) {
+  await openTab(page, 'Plan')
+  await page.getByRole('button', { name: 'Week Roster', exact: true }).click()
+  const editor = page.getByRole('region', { name: 'People' })
+  if ((await editor.count()) === 0) await page.getByRole('button', { name: 'Edit people' }).click()
+  await editor.waitFor()
+  return editor
+}
+
 beforeAll(async () => {
   if (pgUrl) {
     dbName = `ferrolane_e2e_${process.pid}_${Date.now()}`
@@ -219,7 +274,62 @@ describe('sync between profiles whose clocks disagree', () => {
         for (const root of fate.keys()) fate.set(root, null)
         for (const root of state.keys()) state.set(root, null)
       }
+      // The brigade: two people made on the first profile, then their names and stations changed and people
+      // deleted in rounds drawn from a stream of their own, so a seed's note rounds stay as they were.
+      const personRandom = seededRandom(seed + 1_000_003)
+      const starter = await editPeople(list[0].page)
+      for (const [name, station] of [['Ana', 'grill'], ['Bo', 'pass']]) {
+        await starter.getByRole('textbox', { name: 'Name', exact: true }).fill(name)
+        await starter.getByRole('textbox', { name: 'Station', exact: true }).fill(station)
+        await starter.getByRole('button', { name: 'Add', exact: true }).click()
+        await starter.getByRole('textbox', { name: `Edit name ${name}`, exact: true }).waitFor()
+      }
+      await openTab(list[0].page, 'Today')
+      await Promise.all(list.map((p) => p.page.clock.runFor(5000)))
+      expect((await peopleConverged(list)).length).toBe(2)
+      /** Each person's field's last value while one profile alone has changed it; null once two have. */
+      const personFate = new Map<string, { by: number; value: string } | null>()
+      const deletedPeople = new Set<string>()
       for (let step = 0; step < 16; step++) {
+        if (personRandom() < 0.25) {
+          const who = Math.floor(personRandom() * list.length)
+          const [which, how] = [personRandom(), personRandom()]
+          const live = (await peopleOf(list[who])).filter((p) => p.deleted === 0)
+          if (live.length > 0) {
+            const person = live[Math.floor(which * live.length)]
+            const page = list[who].page
+            const editor = await editPeople(page)
+            const field = how < 0.45 ? 'name' : how < 0.85 ? 'station' : undefined
+            const value = field === 'name' ? `${person.name.split(' ')[0]} n${step}` : `st${step}`
+            const control = field
+              ? editor.getByRole('textbox', { name: `Edit ${field} ${person.name}`, exact: true })
+              : editor.getByRole('button', { name: `Delete ${person.name}`, exact: true })
+            // A sync may have renamed the person since the store was read: then there is nothing to change.
+            const isThere = await control.waitFor({ timeout: 3000 }).then(
+              () => true,
+              () => false,
+            )
+            if (isThere && field) {
+              await control.fill(value)
+              await control.press('Enter')
+            } else if (isThere) {
+              await control.click()
+            }
+            const isLanded = isThere && await landed(async () => {
+              const now = (await peopleOf(list[who])).find((p) => p.id === person.id)
+              return field ? now?.[field] === value : now?.deleted === 1
+            })
+            await openTab(page, 'Today')
+            actions.push(`p${who} ${field ? `${field} of ${person.name} → ${value}` : `delete ${person.name}`}${isLanded ? '' : ' (not landed)'}`)
+            for (const f of ['name', 'station']) {
+              const key = `${person.id}/${f}`
+              const seen = personFate.get(key)
+              if (!isLanded) personFate.set(key, null)
+              else if (f === field) personFate.set(key, seen === undefined || seen?.by === who ? { by: who, value } : null)
+            }
+            if (isLanded && !field) deletedPeople.add(person.id)
+          }
+        }
         const at = Math.floor(random() * list.length)
         const profile = list[at]
         const roll = random()
@@ -320,8 +430,25 @@ describe('sync between profiles whose clocks disagree', () => {
         expect(label, root).toBe(last.label)
       }
       expect((await serverLines(email)).map((note) => note.map((l) => l.text)), 'the server holds the same').toEqual([texts.filter((t) => t !== '')])
+      // A field one profile alone changed ends as it left it; a deleted person stays deleted, also where another
+      // profile changed them without having seen the deletion (that change is kept in the deleted row).
+      const people = await peopleConverged(list)
+      for (const person of people) {
+        for (const field of ['name', 'station'] as const) {
+          const last = personFate.get(`${person.id}/${field}`)
+          if (last) expect(person[field], `${person.id} ${field}`).toBe(last.value)
+        }
+        expect(person.deleted, `${person.name} deleted`).toBe(deletedPeople.has(person.id) ? 1 : 0)
+      }
+      const serverPeople = await query<{ data: string }>(
+        "SELECT data FROM sync_rows WHERE tbl = 'people' AND user_id = (SELECT id FROM users WHERE email = ?)",
+        [email],
+      )
+      const onServer = serverPeople.map((r) => shownPerson(JSON.parse(r.data) as Person)).sort((x, y) => (x.id < y.id ? -1 : 1))
+      expect(onServer, 'the server holds the same people').toEqual(people.map(shownPerson))
     } catch (error) {
       console.error(JSON.stringify(await Promise.all(list.map(linesOf))))
+      console.error(JSON.stringify(await Promise.all(list.map(async (p) => (await peopleOf(p)).map(shownPerson)))))
       console.error(actions.join('\n'))
       console.error(`sync across clocks failed: replay with SYNC_E2E_SEED=${seed} SYNC_E2E_SEEDS=1`)
       throw error
