@@ -11,7 +11,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { seededRandom } from '../../src/testing/seededRandom'
-import { DESKTOP, freshPage, launchBrowser, openApp, openTab, PHONE, startServer, storedTodayNotes, type RunningServer, waitForStatus, typeLine } from './harness'
+import { DESKTOP, freshPage, launchBrowser, openApp, openTab, PHONE, startServer, storedRows, storedTodayNotes, type RunningServer, waitForStatus, typeLine } from './harness'
 
 const password = 'brown butter 42'
 const pgUrl = process.env.SYNC_E2E_DATABASE_URL
@@ -164,21 +164,7 @@ interface Person {
 
 /** The brigade as the profile stores it, deleted people too, in id order. */
 async function peopleOf(profile: Profile): Promise<Person[]> {
-  const rows = await profile.page.evaluate(
-    () =>
-      new Promise<Person[]>((resolve, reject) => {
-        const open = indexedDB.open('vorelund')
-        open.onerror = () => reject(open.error)
-        open.onsuccess = () => {
-          const request = open.result.transaction('people').objectStore('people').getAll()
-          request.onsuccess = () => {
-            open.result.close()
-            resolve(request.result as Person[])
-          }
-          request.onerror = () => reject(request.error)
-        }
-      }),
-  )
+  const rows = await storedRows<Person>(profile.page, 'people')
   return rows.map(({ id, name, station, deleted, dirty }) => ({ id, name, station, deleted, dirty })).sort((x, y) => (x.id < y.id ? -1 : 1))
 }
 
