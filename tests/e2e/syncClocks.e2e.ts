@@ -73,8 +73,11 @@ async function profileOn(server: RunningServer, email: string, skew: number, vie
   await context.clock.install({ time: Date.now() + skew + (londonHour < 2 ? 3 * 3600_000 : 0) })
   await openApp(page)
   await page.evaluate(() => window.dispatchEvent(new CustomEvent('open-settings')))
-  await settings(page).getByRole('textbox', { name: 'Email' }).fill(email)
-  await settings(page).getByLabel('Password').fill(password)
+  const fillIn = async () => {
+    await settings(page).getByRole('textbox', { name: 'Email' }).fill(email)
+    await settings(page).getByLabel('Password').fill(password)
+  }
+  await fillIn()
   // Every seed signs up and signs in profiles of its own from one address: the hourly limits are not what this tests.
   await query('DELETE FROM rate_limits', [])
   if ((await query('SELECT id FROM users WHERE email = ?', [email])).length === 0) {
@@ -83,7 +86,10 @@ async function profileOn(server: RunningServer, email: string, skew: number, vie
     await settings(page).getByText('Account created — check your email to confirm, then sign in.').waitFor()
     await query('UPDATE users SET confirmed_at = ? WHERE email = ?', [Date.now(), email])
   }
-  await settings(page).getByRole('button', { name: 'Sign in' }).click()
+  const signIn = settings(page).getByRole('button', { name: 'Sign in' })
+  // On a loaded machine the button was once found off here, its form gone empty: fill it in once more then.
+  if (!(await signIn.isEnabled())) await fillIn()
+  await signIn.click()
   await settings(page).getByRole('button', { name: 'Sign out', exact: true }).waitFor()
   await settings(page).getByRole('button', { name: 'Close', exact: true }).click()
   await waitForStatus(page, 'synced')
