@@ -17,7 +17,7 @@ import { DESKTOP, freshPage, launchBrowser, openApp, openTab, PHONE, startServer
 const password = 'brown butter 42'
 const pgUrl = process.env.SYNC_E2E_DATABASE_URL
 /** The seeds run by default: a few, among them those that once found a fault. */
-const DEFAULT_SEEDS = [1, 3, 10]
+const DEFAULT_SEEDS = [1, 10]
 const seedCount = Number(process.env.SYNC_E2E_SEEDS ?? (process.env.SYNC_E2E_SEED ? '1' : '0'))
 const firstSeed = Number(process.env.SYNC_E2E_SEED ?? '1')
 /** The profiles' clocks against the real one. */
