@@ -31,7 +31,7 @@ export interface OutgoingRow {
   version: number | null
 }
 
-/** Counts the rows a merge rewrote as dirty, which the run pushes before it ends. */
+/** Counts the rows a merge left dirty (rewritten or kept), which the run pushes before it ends. */
 export interface MergeTally {
   merged: number
 }
@@ -205,11 +205,12 @@ async function storeCopies(
       stored.push({ ...row, dirty: 0 } as unknown as SyncedRecord)
       continue
     }
-    // The row stays dirty, now made from the server's copy.
+    // The row stays dirty, now made from the server's copy, and goes out in this run: kept as it is, it may
+    // hold changes the server has yet to see, and no write of the cook's would send it.
     aside.bases.push([key, row])
+    tally.merged++
     if (decision.kind === 'merge') {
       stored.push({ ...decision.row, id: row.id, updatedAt: stampAfter(local?.updatedAt, row.updatedAt), dirty: 1 } as unknown as SyncedRecord)
-      tally.merged++
       if (name === 'notes') foldDates.add(String(decision.row.date))
     }
   }

@@ -227,6 +227,21 @@ describe('sync engine', () => {
     expect(await a.db.notes.get('n1')).toEqual(await b.db.notes.get('n1'))
   })
 
+  it('sends in the same run a row that already holds every change of the server’s copy', async () => {
+    const person = { id: 'p', name: 'Bo', station: 'pass', sortOrder: 0, deleted: 0 as const, dirty: 1 as const }
+    await a.db.people.put({ ...person, updatedAt: stamp(1) })
+    await a.engine.syncNow()
+    await b.engine.syncNow()
+    // b changes the station and deletes Bo while a changes the station: b's copy holds a's change and more.
+    await b.db.people.put({ ...person, station: 'st5', deleted: 1, updatedAt: stamp(30) })
+    await a.db.people.put({ ...person, station: 'st9', updatedAt: stamp(20) })
+    await a.engine.syncNow()
+    await b.engine.syncNow()
+    expect(await b.db.people.get('p')).toMatchObject({ station: 'st5', deleted: 1, dirty: 0 })
+    await a.engine.syncNow()
+    expect(await a.db.people.get('p')).toEqual(await b.db.people.get('p'))
+  })
+
   it('merges the server’s copies that a push reply named without sending, once its pull brings them', async () => {
     const ids = ['n1', 'n2', 'n3']
     const lines = Array.from({ length: 1000 }, (_, i) => ({ type: 'text' as const, text: `stock ${i} ${'-'.repeat(120)}` }))

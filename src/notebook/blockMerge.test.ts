@@ -97,6 +97,25 @@ describe('mergeBlocks on every device', () => {
     )
   })
 
+  it('ticks or puts under way only a line the side that did so had, or one that keeps its text whole with words put before or after', () => {
+    // A state may ride on words typed at either end of its line ("sear" to "seared"), never onto another line.
+    const carries = (from: string, to: string) =>
+      from.trim() !== '' && to.trim() !== '' && (to.startsWith(from) || to.endsWith(from) || from.startsWith(to) || from.endsWith(to))
+    fc.assert(
+      fc.property(anyList, anyList, anyList, fc.boolean(), (base, a, b, isBLater) => {
+        for (const line of mergeBlocks(base, a, b, isBLater)) {
+          if (line.type !== 'check' || (!line.done && !line.doing)) continue
+          const from = [...a, ...b].filter((s) => s.type === 'check' && s.done === line.done && Boolean(s.doing) === Boolean(line.doing))
+          expect(
+            from.some((s) => s.text === line.text || carries(s.text, line.text)),
+            `${showLine(line)} from ${shown(base)} | ${shown(a)} | ${shown(b)}`,
+          ).toBe(true)
+        }
+      }),
+      { numRuns: 2000 },
+    )
+  })
+
   it('keeps every line neither side deleted, every line added and every edit made against a deletion, in each side’s order', () => {
     fc.assert(
       fc.property(story, fc.boolean(), ({ base, sides, ops, added }, isBLater) => {

@@ -4,14 +4,18 @@
 // The rules, the same for every caller:
 // - Each side is aligned with the base: equal lines first, then, within each stretch a side changed, lines in
 //   order that share their text (a tick, a change of kind) or where the new text keeps at least half of the old
-//   (words typed in, a few letters taken out). A line retyped beyond that counts as deleted and written anew, so a tick made on another device
-//   never lands on a line its cook never saw.
+//   (words typed in, a few letters taken out). A line retyped beyond that counts as deleted and written anew.
 // - A line one side changed and the other left takes the change. A line changed on both sides is merged field
 //   by field: the kind, the text and the tick (with doing) each take the side that changed them; a tick changed
 //   on both sides takes the later copy's.
-// - A text edited on both sides stays in both forms, the later copy's first, with the merged tick on both. Two
-//   edits are never spliced into one line: a line deleted and another written in its place can look like an edit
-//   of it, and splicing would fold two cooks' lines into one text neither wrote. No typed word is dropped.
+// - A tick or a change of kind rides onto the other side's new text only where that text keeps the old one whole
+//   with words put before or after it, or is the old one with its start or end cut off ("sear" to "seared").
+//   Any other rewrite may be a line deleted and a like one written in its place ("taste jus", "taste jam"):
+//   both lines stay, each as its side left it, the ticked one first, so no line shows done that nobody ticked.
+// - A text edited on both sides stays in both forms, each as its side left it, the later copy's first. Two edits
+//   are never spliced into one line, nor is one side's tick put on the other's form: a line deleted and another
+//   written in its place can look like an edit of it. No typed word is dropped.
+// - A blank line written into on both sides is two new lines, ordered as lines added at one place.
 // - A line deleted on one side goes, unless the other side changed it: an edit wins over a deletion.
 // - Lines added at one place on both sides are all kept, a line added alike on both once, and the side whose
 //   added lines sort first (by text, in character-code order) comes first: every device orders them alike,
@@ -64,7 +68,7 @@ const MAX_COMPARED = 250_000
 // half of the earlier, a little for a blank line (one just opened and typed into, or emptied), else 0.
 function likeness(was: NoteBlock, now: NoteBlock): number {
   if (was.text === now.text) return 2
-  if (was.text.trim() === '' || now.text.trim() === '') return 0.25
+  if (isBlank(was) || isBlank(now)) return 0.25
   const share = keptShare(was.text, now.text)
   return share >= KEPT ? share : 0
 }
@@ -166,6 +170,20 @@ function viewOf(base: readonly NoteBlock[], side: readonly NoteBlock[]): SideVie
   return { at, added }
 }
 
+function isBlank(block: NoteBlock): boolean {
+  return block.text.trim() === ''
+}
+
+function isWrittenInto(view: SideView, side: readonly NoteBlock[], i: number): boolean {
+  return view.at[i] >= 0 && !isBlank(side[view.at[i]])
+}
+
+// Counts the line this side made of base line i as one it added just after it.
+function unpair(view: SideView, side: readonly NoteBlock[], i: number): void {
+  view.added[i + 1].unshift(side[view.at[i]])
+  view.at[i] = -1
+}
+
 function compareCodes(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0
 }
@@ -231,18 +249,29 @@ function blockOf(type: NoteBlock['type'], text: string, tick: Tick): NoteBlock {
   return type === 'text' ? { type, text } : { type, text, ...tick }
 }
 
-// One base line changed on both sides: field by field, in one line, or two where both sides edited its text.
+// Whether a state set on the line `was` still belongs on the same line retyped as `now`: words put before or after
+// it, or its start or end cut off. Anything else may be another line written in its place.
+function carriesState(was: string, now: string): boolean {
+  if (was.trim() === '' || now.trim() === '') return false
+  return now.startsWith(was) || now.endsWith(was) || was.startsWith(now) || was.endsWith(now)
+}
+
+// One base line changed on both sides: field by field in one line, or both lines as their sides left them where
+// the two texts part ways.
 function mergeLine(was: NoteBlock, a: NoteBlock, b: NoteBlock, isBLater: boolean): NoteBlock[] {
+  const [later, earlier] = isBLater ? [b, a] : [a, b]
+  const isAText = a.text !== was.text
+  const isBText = b.text !== was.text
+  if (isAText && isBText && a.text !== b.text) return [later, earlier]
+  if (isAText !== isBText) {
+    const [retyped, kept] = isAText ? [a, b] : [b, a]
+    if (!carriesState(was.text, retyped.text)) return [kept, retyped]
+  }
   const type = settleField(was.type, a.type, b.type, isBLater, Object.is)
   const tick = settleField(tickOf(was), tickOf(a), tickOf(b), isBLater, isSameTick)
-  const texts = [settleField(was.text, a.text, b.text, isBLater, Object.is)]
-  if (a.text !== b.text && a.text !== was.text && b.text !== was.text) texts.splice(0, 1, ...(isBLater ? [b.text, a.text] : [a.text, b.text]))
-  return texts.map((text) => {
-    const block = blockOf(type, text, tick)
-    // A line that ends as one side has it keeps that side's own record.
-    const [later, earlier] = isBLater ? [b, a] : [a, b]
-    return isSameBlock(block, later) ? later : isSameBlock(block, earlier) ? earlier : block
-  })
+  const block = blockOf(type, settleField(was.text, a.text, b.text, isBLater, Object.is), tick)
+  // A line that ends as one side has it keeps that side's own record.
+  return [isSameBlock(block, later) ? later : isSameBlock(block, earlier) ? earlier : block]
 }
 
 function settleLine(was: NoteBlock, a: NoteBlock | undefined, b: NoteBlock | undefined, isBLater: boolean): NoteBlock[] {
@@ -276,6 +305,12 @@ export function mergeBlocks(
   if (isSameBlockList(was, ours)) return [...theirs]
   const mine = viewOf(was, ours)
   const other = viewOf(was, theirs)
+  for (let i = 0; i < was.length; i++) {
+    if (isBlank(was[i]) && isWrittenInto(mine, ours, i) && isWrittenInto(other, theirs, i)) {
+      unpair(mine, ours, i)
+      unpair(other, theirs, i)
+    }
+  }
   const merged: NoteBlock[] = []
   for (let i = 0; i <= was.length; i++) {
     merged.push(...addedBoth(mine.added[i], other.added[i], isTheirsLater))

@@ -172,25 +172,33 @@ export interface StoredNote {
   dirty: number
 }
 
-/** Today's live notes as stored, read straight from IndexedDB. */
-export async function storedTodayNotes(page: Page): Promise<StoredNote[]> {
+/** Every row of one of the store's tables, read straight from IndexedDB. */
+export async function storedRows<T>(page: Page, table: string): Promise<T[]> {
   return page.evaluate(
-    () =>
-      new Promise<StoredNote[]>((resolve, reject) => {
-        const d = new Date()
-        const key = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+    (name) =>
+      new Promise<T[]>((resolve, reject) => {
         const open = indexedDB.open('vorelund')
         open.onerror = () => reject(open.error)
         open.onsuccess = () => {
-          const request = open.result.transaction('notes').objectStore('notes').getAll()
+          const request = open.result.transaction(name).objectStore(name).getAll()
           request.onsuccess = () => {
             open.result.close()
-            resolve((request.result as StoredNote[]).filter((n) => n.date === key && n.deleted === 0))
+            resolve(request.result as T[])
           }
           request.onerror = () => reject(request.error)
         }
       }),
+    table,
   )
+}
+
+/** Today's live notes as stored. */
+export async function storedTodayNotes(page: Page): Promise<StoredNote[]> {
+  const key = await page.evaluate(() => {
+    const d = new Date()
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+  })
+  return (await storedRows<StoredNote>(page, 'notes')).filter((n) => n.date === key && n.deleted === 0)
 }
 
 /** Waits until the header's sync dot shows the status ("synced", "offline" …). */
