@@ -1,9 +1,14 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ACCESS_TTL_MS, addressPrefix, normaliseEmail, RESET_TTL_MS, SESSION_MAX_MS, WRONG_CREDENTIALS, WRONG_PASSWORD } from './accounts'
 import { createWrongPasswordWatch } from './accountRoutes'
-import { createHashGate, HashingBusyError } from './secrets'
-import { confirmTokenFor, METADATA, openTestStore, signedInUser, startTestApi, STORES, type SignedIn, type TestApi, type TestStore } from './testing/serverHarness'
+import { createHashGate, HashingBusyError, verifyPassword } from './secrets'
+import { confirmTokenFor, METADATA, OLD_SCRYPT_HASH, openTestStore, signedInUser, startTestApi, STORES, type SignedIn, type TestApi, type TestStore } from './testing/serverHarness'
+
+vi.mock('./secrets', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./secrets')>()
+  return { ...real, verifyPassword: vi.fn(real.verifyPassword) }
+})
 
 describe.each(STORES)('accounts on %s', (kind) => {
   let store: TestStore
@@ -96,10 +101,29 @@ describe.each(STORES)('accounts on %s', (kind) => {
     expect((await signIn(user.email, 'correct horse')).status).toBe(200)
   })
 
-  it('gives one answer for a wrong password and an unknown address', async () => {
+  it('gives one answer for a wrong password and an unknown address, after a hash of the same kind and cost', async () => {
     const user = await signedInUser(t, 'cy@example.com')
+    const checked = vi.mocked(verifyPassword)
+    checked.mockClear()
     expect(await signIn(user.email, 'wrong password')).toEqual({ status: 401, body: { error: WRONG_CREDENTIALS } })
     expect(await signIn('nobody@example.com', 'wrong password')).toEqual({ status: 401, body: { error: WRONG_CREDENTIALS } })
+    // Everything of the stored form before its salt: scheme, version and cost.
+    const [known, unknown] = checked.mock.calls.map(([, stored]) => stored.split('$').slice(0, 4).join('$'))
+    expect([checked.mock.calls.length, unknown]).toEqual([2, known])
+  })
+
+  it('replaces an old scrypt hash with Argon2id at the first right sign-in, and refuses wrong passwords either side of it', async () => {
+    const user = await signedInUser(t, 'old@example.com')
+    await store.db.run('UPDATE users SET password_hash = ? WHERE id = ?', [OLD_SCRYPT_HASH.stored, user.userId])
+    const stored = async () => (await store.db.get<{ password_hash: string }>('SELECT password_hash FROM users WHERE id = ?', [user.userId]))?.password_hash
+    expect((await signIn(user.email, 'correct horse')).status).toBe(401)
+    expect(await stored()).toBe(OLD_SCRYPT_HASH.stored)
+    expect((await signIn(user.email, OLD_SCRYPT_HASH.password)).status).toBe(200)
+    const upgraded = await stored()
+    expect(upgraded).toMatch(/^\$argon2id\$v=19\$m=64,t=1,p=1\$/)
+    expect((await signIn(user.email, `${OLD_SCRYPT_HASH.password}!`)).status).toBe(401)
+    expect((await signIn(user.email, OLD_SCRYPT_HASH.password)).status).toBe(200)
+    expect(await stored()).toBe(upgraded)
   })
 
   it('expires access tokens and rotates refresh tokens', async () => {
@@ -300,6 +324,22 @@ describe('the bound on password hashes', () => {
     held.shift()?.()
     await waitingSuspect
     expect(order).toEqual(['suspect 1', 'clean 1', 'clean 2', 'suspect 2'])
+  })
+
+  it.each([
+    [40, 4, 1],
+    [400, 4, 2],
+    [900, 9, 9],
+  ])('after hashes of %i ms, refuses past %i waiting with a wait of %i s', async (hashMs, queue, seconds) => {
+    let clock = 0
+    const gate = createHashGate(1, queue, () => clock)
+    await gate.run('clean', async () => void (clock += hashMs))
+    let release: () => void = () => undefined
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const waiting = Array.from({ length: queue + 1 }, () => gate.run('clean', () => held))
+    await expect(gate.run('clean', async () => undefined)).rejects.toMatchObject({ retryAfterSeconds: seconds })
+    release()
+    await Promise.all(waiting)
   })
 })
 

@@ -5,7 +5,19 @@ import { readFileSync } from 'node:fs'
 import { isIPv4, isIPv6 } from 'node:net'
 import type { SignupMetadata } from '../src/account/transport'
 import type { Database, Sql } from './db/database'
-import { createHashGate, hashPassword, hashToken, newToken, OWASP_SCRYPT, verifyPassword, type HashGate, type HashLane, type ScryptCost } from './secrets'
+import {
+  createHashGate,
+  hashPassword,
+  hashToken,
+  HashingBusyError,
+  needsRehash,
+  newToken,
+  OWASP_ARGON2ID,
+  verifyPassword,
+  type HashGate,
+  type HashLane,
+  type PasswordCost,
+} from './secrets'
 
 export const ACCESS_TTL_MS = 15 * 60_000
 export const REFRESH_TTL_MS = 60 * 24 * 3600_000
@@ -52,7 +64,8 @@ export interface Tokens {
 }
 
 export interface AccountOptions {
-  scrypt?: ScryptCost
+  /** What new password hashes cost; OWASP's Argon2id settings unless given. */
+  passwordCost?: PasswordCost
   /** Told after a sign-in has ended (signed out, or a copy of its refresh token came back), with its family id. */
   onSignInEnded?: (familyId: string) => void
   /** The server's one bound on password hashes; a gate of its own when none is given. */
@@ -155,9 +168,10 @@ const USER_TABLES = ['sync_rows', 'sync_batches', 'access_tokens', 'refresh_toke
 export const WRONG_PASSWORD = 'That password is not right.'
 
 export function createAccounts(db: Database, options: AccountOptions = {}) {
-  const cost = options.scrypt ?? OWASP_SCRYPT
+  const cost = options.passwordCost ?? OWASP_ARGON2ID
   const gate = options.hashGate ?? createHashGate(4, 32)
-  // A sign-in for an unknown address still spends one hash, so the answer takes as long as a real one.
+  // A sign-in for an unknown address still spends one hash of the kind new accounts get, so the answer
+  // takes as long as a real one.
   const decoy = hashPassword('decoy password that matches nothing', cost)
   const hash = (password: string, lane: HashLane) => gate.run(lane, () => hashPassword(password, cost))
   const verify = (password: string, stored: string, lane: HashLane) => gate.run(lane, () => verifyPassword(password, stored))
@@ -313,7 +327,19 @@ export function createAccounts(db: Database, options: AccountOptions = {}) {
       if (failed) await db.run('DELETE FROM sign_in_failures WHERE bucket = ?', [bucket])
       if (user.disabled) throw new AccountError('This account has been disabled.', 403)
       if (!user.confirmed_at) throw new AccountError('Confirm your email first: open the link we sent you, then sign in.', 403)
-      return db.transaction((tx) => issueTokens(tx, user, randomUUID(), null, nowMs))
+      // A hash of an older form or cost is replaced while the password is at hand; a server too busy to
+      // hash again keeps the old one until the next sign-in rather than refuse this one.
+      const upgraded = needsRehash(user.password_hash, cost)
+        ? await hash(password, lane).catch((error: unknown) => {
+            if (error instanceof HashingBusyError) return undefined
+            throw error
+          })
+        : undefined
+      return db.transaction(async (tx) => {
+        // Only over the hash just checked, so a password changed meanwhile is kept.
+        if (upgraded) await tx.run('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?', [upgraded, user.id, user.password_hash])
+        return issueTokens(tx, user, randomUUID(), null, nowMs)
+      })
     },
 
     /**

@@ -7,7 +7,7 @@ import { createAccountRoutes } from './accountRoutes'
 import { allowHit, createAccounts, pruneRateLimits } from './accounts'
 import type { SendMail } from './mailer'
 import { createSignedIn, type SignedInEnv } from './middleware'
-import { createHashGate, type HashGate, type ScryptCost } from './secrets'
+import { createHashGate, type HashGate, type PasswordCost } from './secrets'
 import { createDefaultReader, type Reader } from './reader/reader'
 import { createReaderRoutes } from './reader/routes'
 import { pruneBatches } from './syncStore'
@@ -22,7 +22,7 @@ export interface ApiOptions {
   sendMail: SendMail
   /** The origin that confirmation links point at. */
   publicOrigin: () => string
-  scrypt?: ScryptCost
+  passwordCost?: PasswordCost
   now?: () => number
   /**
    * How many proxies in front of the server append to X-Forwarded-For; the client's address is the entry
@@ -73,7 +73,7 @@ export async function createSyncApi(options: ApiOptions): Promise<SyncApi> {
 
   let endStreams: (familyId: string) => void = () => undefined
   const accounts = createAccounts(db, {
-    scrypt: options.scrypt,
+    passwordCost: options.passwordCost,
     hashGate: options.hashGate ?? createHashGate(4, 32),
     // A sign-in that ends takes its live streams with it; streams held on other servers notice at their next beat.
     onSignInEnded: (familyId) => endStreams(familyId),

@@ -42,8 +42,8 @@ const syncApi = await createSyncApi({
   trustProxy,
   corsOrigins,
   quotaBytes: quotaMb * 1024 * 1024,
-  // Each hash holds one pool thread and one core for its whole run (about a quarter of a second): a quarter
-  // of the cores at most, two to four, so pages and files keep the rest. Four at once sign in 16 cooks a second.
+  // Each hash holds one pool thread, one core and 19 MiB for its whole run (about 40 ms): a quarter of the
+  // cores at most, two to four, so pages, files and photos keep the rest. Four at once sign in 100 cooks a second.
   hashGate: createHashGate(Math.max(2, Math.min(4, Math.floor(availableParallelism() / 4))), 32),
 })
 const connectOrigins = publicOrigin ? [publicOrigin] : []

@@ -75,10 +75,14 @@ async function floodRows(runs: number, photos: number, variant: string): Promise
 
         const floodStart = performance.now()
         let isFlooding = true
+        const firstTries: Array<Promise<void>> = []
         const flood = Promise.all([
           ...Array.from({ length: ATTACKERS }, async (_, a) => {
+            let answered: () => void = () => undefined
+            firstTries.push(new Promise<void>((resolve) => (answered = resolve)))
             for (let i = 0; i < WRONG_PER_ATTACKER; i++) {
               await timed(() => post(server, '/api/account/signin', { email: cook, password: `wrong ${i}` }, { 'x-forwarded-for': `203.0.${run}.${a + 1}` }))
+              answered()
             }
           }),
           ...Array.from({ length: photos }, () =>
@@ -90,8 +94,9 @@ async function floodRows(runs: number, photos: number, variant: string): Promise
         })
 
         // Each attacker's first try comes from an address with no wrong password yet, so it is hashed like
-        // anyone's; the figures are for the flood once under way.
-        await new Promise((resolve) => setTimeout(resolve, 1500))
+        // anyone's; the figures are for the flood once under way, from when every attacker has had its first
+        // answer until the last wrong password is answered (a second or two: the samples follow each other closely).
+        await Promise.all(firstTries)
         const pages: number[] = []
         const cooks: number[] = []
         let served = 0
@@ -101,7 +106,7 @@ async function floodRows(runs: number, photos: number, variant: string): Promise
           const signIn = await timed(() => post(server, '/api/account/signin', { email: cook, password: PASSWORD }, { 'x-forwarded-for': `100.64.${run}.${sample + 1}` }))
           cooks.push(signIn.ms)
           if (signIn.status === 200) served++
-          await new Promise((resolve) => setTimeout(resolve, 100))
+          await new Promise((resolve) => setTimeout(resolve, 20))
         }
         await flood
         pageP99.push(p99(pages))

@@ -9,9 +9,13 @@ import { migrate, type Database } from '../db/database'
 import { openPostgres } from '../db/postgres'
 import { openSqlite } from '../db/sqlite'
 import type { Mail } from '../mailer'
+import type { PasswordCost } from '../secrets'
 
-export const TEST_SCRYPT = { N: 1024, r: 8, p: 1 }
+/** Argon2id at its least cost, so tests sign in quickly; the form of the stored hash is the real one. */
+export const TEST_PASSWORD_COST: PasswordCost = { memoryCost: 64, timeCost: 1, parallelism: 1 }
 export const pgUrl = process.env.TEST_DATABASE_URL
+/** A hash as this server stored it before Argon2id (scrypt, N = 1024, r = 8, p = 1), and its password. */
+export const OLD_SCRYPT_HASH = { password: 'old kitchen password', stored: 'scrypt$1024$8$1$04e1nhYkW-KujYT_q6XxBg$_z9vQHxsr3SkH0xmc_NJvZ1oz4OiLp_uhsG6pQSwLbo' }
 
 /** The stores the server tests run against: SQLite always, PostgreSQL when TEST_DATABASE_URL is set. */
 export const STORES: Array<'sqlite' | 'pg'> = pgUrl ? ['sqlite', 'pg'] : ['sqlite']
@@ -94,7 +98,7 @@ export async function startTestApi(
       mails.push(mail)
     },
     publicOrigin: () => 'http://localhost:8080',
-    scrypt: TEST_SCRYPT,
+    passwordCost: TEST_PASSWORD_COST,
     now: () => nowMs,
     log: () => undefined,
     ...options,
