@@ -327,6 +327,12 @@ async function tour(page: Page, found: Seen[], shots?: string): Promise<void> {
   await page.getByRole('button', { name: 'Share recipe' }).click()
   await page.getByRole('dialog', { name: 'Beurre blanc' }).waitFor()
   await look(page, 'Share sheet', found)
+  // Passing the recipe to another cook, over the share card.
+  await page.getByRole('button', { name: 'Pass to another cook' }).click()
+  await page.getByRole('dialog', { name: 'Pass to another cook' }).getByRole('textbox', { name: /Your name/ }).fill('Sam')
+  await look(page, 'Pass recipe sheet', found)
+  await page.keyboard.press('Escape')
+  await page.getByRole('dialog', { name: 'Pass to another cook' }).waitFor({ state: 'detached' })
   await page.keyboard.press('Escape')
   await noDialog(page)
   await page.getByRole('button', { name: 'Made today' }).click()
