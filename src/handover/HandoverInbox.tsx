@@ -6,6 +6,9 @@ import { FILE_EXTENSION, REFUSED } from './handoverPackage'
 import { MAX_PASSED_FILE_BYTES, readPassedFileText, readPassedHash, type PassedRead } from './passedPackage'
 import { RECIPE_REFUSED } from './recipePackage'
 import { ReceiveSheet } from './ReceiveSheet'
+import { foldHandoversAddedTwice, hasHandoverAddedTwice } from './handoverOps'
+import { isReady, useLive } from '../store/liveQuery'
+import { saveOrNotify } from '../ui/failures'
 
 const RECEIVED = 'handover-received'
 
@@ -85,6 +88,12 @@ export function HandoverInbox() {
       window.removeEventListener('drop', onDrop)
     }
   }, [])
+
+  // A package added on two phones before they met leaves a line it holds twice once the notes merge: fold it.
+  const isAddedTwice = useLive(hasHandoverAddedTwice, [])
+  useEffect(() => {
+    if (isReady(isAddedTwice) && isAddedTwice) saveOrNotify(foldHandoversAddedTwice())
+  }, [isAddedTwice])
 
   return result ? <ReceiveSheet result={result} onClose={() => setResult(undefined)} /> : null
 }

@@ -95,10 +95,15 @@ export function previewLine(pkg: HandoverPackage): string {
   return `From ${pkg.from}, ${shortDay(pkg.date)} — ${counts.join(', ')}`
 }
 
+/** The heading "Add to today" writes above the package's lines, keeping who it came from. */
+export function handoverHeading(from: string, date: DayKey): string {
+  return `Handover from ${from}, ${shortDay(date)}`
+}
+
 /** The lines "Add to today" appends: a heading that keeps who it came from, then the package's lines. */
 export function blocksFromPackage(pkg: HandoverPackage): NoteBlock[] {
   return [
-    { type: 'text', text: `Handover from ${pkg.from}, ${shortDay(pkg.date)}` },
+    { type: 'text', text: handoverHeading(pkg.from, pkg.date) },
     ...pkg.items.map((item): NoteBlock => ({ type: 'check', text: item.text, done: false, ...(item.doing ? { doing: true } : {}) })),
     ...[...pkg.eightySix, ...pkg.vip, ...pkg.notes].map((text): NoteBlock => ({ type: 'text', text })),
   ]
@@ -178,4 +183,39 @@ export function addSegment(set: SegmentSet | undefined, text: string): SegmentSt
   if (step.kind === 'foreign') return { kind: 'refused', reason: REFUSED.notHandover }
   if (step.kind === 'whole') return { kind: 'done', result: decodeToken(step.token) }
   return step
+}
+
+/** How far a line has come: a tick beats doing, doing beats open; text lines are all alike. */
+function progress(block: NoteBlock): number {
+  if (block.type !== 'check') return 0
+  return block.done ? 2 : block.doing === true ? 1 : 0
+}
+
+/**
+ * The note's lines with a package's lines folded into one copy, or undefined when nothing is twice. Two phones
+ * that added the same package before they met each appended its lines; the line merge keeps alike lines once,
+ * but a line ticked or started on one phone differs from its twin and stays twice. The stretch folded runs
+ * from the package's heading over the lines that are the package's own; of two copies of a line the one come
+ * furthest stays, where the first stood.
+ */
+export function foldTwiceAdded(blocks: readonly NoteBlock[], heading: string, lines: readonly string[]): NoteBlock[] | undefined {
+  const start = blocks.findIndex((block) => block.type === 'text' && block.text === heading)
+  if (start < 0) return undefined
+  const allowed = new Map<string, number>()
+  for (const text of [heading, ...lines]) allowed.set(text, (allowed.get(text) ?? 0) + 1)
+  let end = start
+  while (end < blocks.length && allowed.has(blocks[end].text)) end++
+  const kept: NoteBlock[] = []
+  for (const block of blocks.slice(start, end)) {
+    const twins = kept.flatMap((k, i) => (k.type === block.type && k.text === block.text ? [i] : []))
+    if (twins.length < (allowed.get(block.text) ?? 0)) {
+      kept.push(block)
+      continue
+    }
+    // One copy too many: it folds into the twin that has come least far, if it has come further itself.
+    const least = twins.reduce((a, b) => (progress(kept[b]) < progress(kept[a]) ? b : a))
+    if (progress(block) > progress(kept[least])) kept[least] = block
+  }
+  if (kept.length === end - start) return undefined
+  return [...blocks.slice(0, start), ...kept, ...blocks.slice(end)]
 }

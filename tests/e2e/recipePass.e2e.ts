@@ -128,6 +128,8 @@ describe('passing a recipe', () => {
     await other.setFiles({ name: download.suggestedFilename(), mimeType: 'application/json', buffer: Buffer.from(file) })
     const onC = c.page.getByRole('dialog', { name: 'Recipe passed to you' })
     await onC.getByText('“Beurre blanc” from Sam').waitFor()
+    await c.page.getByRole('dialog', { name: 'Open a passed handover' }).waitFor({ state: 'detached' })
+    await c.page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)))
     await c.page.screenshot({ path: resolve(SHOTS, 'receive-phone.png') })
     await onC.getByRole('button', { name: 'Add to recipe book' }).click()
     await c.page.getByRole('button', { name: 'Save' }).click()
