@@ -42,5 +42,10 @@ describe('adding a passed handover', () => {
     expect(await foldHandoversAddedTwice()).toBe(1)
     expect((await findTodayNote())?.blocks).toEqual([heading, { type: 'check', text: 'Portion salmon', done: true }, halibut])
     expect(await hasHandoverAddedTwice()).toBe(false)
+
+    // Another passing of the same day is a package of its own: both stay, whatever is ticked.
+    expect(await addHandoverToToday({ ...pkg, key: 'pkg-0000abce' })).toBe(true)
+    expect((await findTodayNote())?.blocks).toHaveLength(6)
+    expect(await hasHandoverAddedTwice()).toBe(false)
   })
 })

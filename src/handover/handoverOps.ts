@@ -39,13 +39,21 @@ async function notesAddedTwice(): Promise<{ note: Note; blocks: NoteBlock[] }[]>
   const since = addDays(todayKey(), -1)
   // Stamps are UTC and days local: a day's margin on the stamp finds every row added since yesterday.
   const rows = (await db.handovers.where('updatedAt').aboveOrEqual(addDays(since, -1)).toArray()).filter((row) => row.deleted === 0 && row.addedTo >= since)
-  const found: { note: Note; blocks: NoteBlock[] }[] = []
+  // The packages added to one day under one heading, each with its lines.
+  const groups = new Map<string, { day: string; heading: string; packages: string[][] }>()
   for (const row of rows) {
-    const lines = row.lines ?? []
-    if (lines.length === 0) continue
-    const notes = (await db.notes.where('date').equals(row.addedTo).toArray()).filter((note) => note.deleted === 0)
+    const heading = handoverHeading(row.from, row.date)
+    const id = `${row.addedTo} ${heading}`
+    const group = groups.get(id) ?? { day: row.addedTo, heading, packages: [] }
+    group.packages.push(row.lines ?? [])
+    groups.set(id, group)
+  }
+  const found: { note: Note; blocks: NoteBlock[] }[] = []
+  for (const { day, heading, packages } of groups.values()) {
+    if (packages.some((lines) => lines.length === 0)) continue
+    const notes = (await db.notes.where('date').equals(day).toArray()).filter((note) => note.deleted === 0)
     for (const note of notes) {
-      const blocks = foldTwiceAdded(note.blocks, handoverHeading(row.from, row.date), lines)
+      const blocks = foldTwiceAdded(note.blocks, heading, packages)
       if (blocks) found.push({ note, blocks })
     }
   }

@@ -196,13 +196,14 @@ function progress(block: NoteBlock): number {
  * that added the same package before they met each appended its lines; the line merge keeps alike lines once,
  * but a line ticked or started on one phone differs from its twin and stays twice. The stretch folded runs
  * from the package's heading over the lines that are the package's own; of two copies of a line the one come
- * furthest stays, where the first stood.
+ * furthest stays, where the first stood. `packages` holds the lines of each package added under the heading.
  */
-export function foldTwiceAdded(blocks: readonly NoteBlock[], heading: string, lines: readonly string[]): NoteBlock[] | undefined {
+export function foldTwiceAdded(blocks: readonly NoteBlock[], heading: string, packages: readonly (readonly string[])[]): NoteBlock[] | undefined {
   const start = blocks.findIndex((block) => block.type === 'text' && block.text === heading)
   if (start < 0) return undefined
   const allowed = new Map<string, number>()
-  for (const text of [heading, ...lines]) allowed.set(text, (allowed.get(text) ?? 0) + 1)
+  // Each package under this heading (another passing of the same day is a package of its own) may hold its lines once.
+  for (const lines of packages) for (const text of [heading, ...lines]) allowed.set(text, (allowed.get(text) ?? 0) + 1)
   let end = start
   while (end < blocks.length && allowed.has(blocks[end].text)) end++
   const kept: NoteBlock[] = []

@@ -71,7 +71,7 @@ it('adds a package once across two offline phones that both added it, a line tic
   // One row under the package's key, with the lines it added.
   expect(await phone.db.handovers.toArray()).toMatchObject([{ id: pkg.key, lines }])
 
-  expect(foldTwiceAdded(merged, handoverHeading(pkg.from, pkg.date), lines)).toEqual([
+  expect(foldTwiceAdded(merged, handoverHeading(pkg.from, pkg.date), [lines])).toEqual([
     { type: 'check', text: 'prep jus', done: false },
     added[0],
     { type: 'check', text: 'Portion salmon', done: true },
@@ -87,7 +87,8 @@ it.each([
     [added[0], added[1], { ...added[2], done: true }, added[2], added[3]],
     [added[0], added[1], { ...added[2], done: true }, added[3]],
   ],
-  ['no heading in the note', added.slice(1), undefined],
-] as [string, NoteBlock[], NoteBlock[] | undefined][])('folds %s as it should', (_, blocks, folded) => {
-  expect(foldTwiceAdded(blocks, handoverHeading(pkg.from, pkg.date), lines)).toEqual(folded)
+  ['no heading in the note', added.slice(1), undefined, 1],
+  ['two packages of the same day, one ticked', [...added, added[0], { ...added[1], done: true }, ...added.slice(2)], undefined, 2],
+] as [string, NoteBlock[], NoteBlock[] | undefined, number?][])('folds %s as it should', (_, blocks, folded, packages = 1) => {
+  expect(foldTwiceAdded(blocks, handoverHeading(pkg.from, pkg.date), Array(packages).fill(lines))).toEqual(folded)
 })
