@@ -54,6 +54,9 @@ const pureRules = [
   'src/safety/allergenMatrix.ts',
   'src/safety/safetyLog.ts',
   'src/handover/handoverPackage.ts',
+  'src/handover/packageCodec.ts',
+  'src/handover/recipePackage.ts',
+  'src/handover/passedPackage.ts',
   'src/roster/shiftCalendar.ts',
 ]
 
@@ -62,8 +65,8 @@ const features = ['daylog', 'board', 'plan', 'roster', 'recipes', 'timers', 'acc
 const tests = ['src/**/*.test.{ts,tsx}', 'src/testing/**', 'src/account/syncHarness.ts']
 
 // Plan and roster are one subsystem in two folders: the roster grid is the Plan tab's week view.
-// The handover sheet hosts passing its handover to another cook.
-const hostedScreens = { plan: ['roster'], daylog: ['handover'] }
+// The handover sheet and the recipe's share card host passing them to another cook.
+const hostedScreens = { plan: ['roster'], daylog: ['handover'], recipes: ['handover'] }
 // The Timers button is a shared element that keeps its home beside the timers it opens; the par count and the
 // prep labels open from Today, the Board and the recipes alike.
 const sharedScreens = ['!../timers/TimersButton', '!../prep/[A-Z]*']

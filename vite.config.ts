@@ -120,6 +120,9 @@ export default defineConfig({
           { src: '/icon-512.png', sizes: '512x512', type: 'image/png' },
           { src: '/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
+        // A passed handover or recipe opens from the file manager into the receiving sheet; a type of its own, so
+        // the installed app never claims every JSON file.
+        file_handlers: [{ action: '/', accept: { 'application/vnd.ferrolane+json': ['.ferrolane'] } }],
       },
       injectManifest: {
         globPatterns: ['**/*.{js,mjs,css,html,png,svg,ico,webmanifest,json}'],

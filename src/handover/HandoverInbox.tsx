@@ -1,29 +1,55 @@
 // Where a passed handover arrives: a link opened into the app (its fragment), a file dropped on the window,
-// or one chosen, pasted or scanned from the handover sheet.
+// a file the app was opened on from the file manager, or one chosen, pasted or scanned from the handover sheet.
 import { useEffect, useState } from 'react'
 import { readFileText as readFile } from '../platform/files'
-import { FILE_EXTENSION, MAX_PACKAGE_BYTES, REFUSED, decodeToken, readFileText, tokenFromHash, type ReadResult } from './handoverPackage'
+import { FILE_EXTENSION, REFUSED } from './handoverPackage'
+import { MAX_PASSED_FILE_BYTES, readPassedFileText, readPassedHash, type PassedRead } from './passedPackage'
+import { RECIPE_REFUSED } from './recipePackage'
 import { ReceiveSheet } from './ReceiveSheet'
+import { foldHandoversAddedTwice, hasHandoverAddedTwice } from './handoverOps'
+import { isReady, useLive } from '../store/liveQuery'
+import { saveOrNotify } from '../ui/failures'
 
 const RECEIVED = 'handover-received'
 
 /** Opens the receiving sheet for what was read, from anywhere in the app. */
-export function sendHandoverReceived(result: ReadResult): void {
-  window.dispatchEvent(new CustomEvent<ReadResult>(RECEIVED, { detail: result }))
+export function sendHandoverReceived(result: PassedRead): void {
+  window.dispatchEvent(new CustomEvent<PassedRead>(RECEIVED, { detail: result }))
 }
 
 /** Reads a chosen or dropped file, refusing one too large before reading it. */
-export async function readHandoverFile(file: File): Promise<ReadResult> {
-  if (file.size > MAX_PACKAGE_BYTES) return { ok: false, reason: REFUSED.tooLarge }
-  return readFileText(await readFile(file))
+export async function readHandoverFile(file: File): Promise<PassedRead> {
+  if (file.size > MAX_PASSED_FILE_BYTES) return { ok: false, reason: RECIPE_REFUSED.tooLarge }
+  return readPassedFileText(await readFile(file))
 }
 
-function takeLinkFromAddress(): ReadResult | undefined {
-  const token = tokenFromHash(window.location.hash)
-  if (token === undefined) return undefined
+function takeLinkFromAddress(): PassedRead | undefined {
+  const read = readPassedHash(window.location.hash)
+  if (read === undefined) return undefined
   // The package leaves the address at once: a reload or the history then never opens it again.
   window.history.replaceState(window.history.state, '', `${window.location.pathname}${window.location.search}`)
-  return decodeToken(token)
+  return read
+}
+
+/** What the browser hands an installed app opened on a file from the file manager. */
+interface LaunchParams {
+  files: readonly { getFile: () => Promise<File> }[]
+}
+interface LaunchQueue {
+  setConsumer: (consumer: (params: LaunchParams) => void) => void
+}
+
+/** Takes the `.ferrolane` file the app was opened on, where the browser lets the installed app open files. */
+function takeLaunchedFiles(onRead: (result: PassedRead) => void): void {
+  const queue = (window as { launchQueue?: LaunchQueue }).launchQueue
+  queue?.setConsumer((params) => {
+    const [handle] = params.files
+    if (!handle) return
+    handle
+      .getFile()
+      .then(readHandoverFile)
+      .then(onRead, () => onRead({ ok: false, reason: REFUSED.notHandover }))
+  })
 }
 
 function isHandoverFile(file: File): boolean {
@@ -31,7 +57,7 @@ function isHandoverFile(file: File): boolean {
 }
 
 export function HandoverInbox() {
-  const [result, setResult] = useState<ReadResult | undefined>(undefined)
+  const [result, setResult] = useState<PassedRead | undefined>(undefined)
 
   useEffect(() => {
     const fromLink = () => {
@@ -39,7 +65,8 @@ export function HandoverInbox() {
       if (read) setResult(read)
     }
     fromLink()
-    const onReceived = (event: Event) => setResult((event as CustomEvent<ReadResult>).detail)
+    takeLaunchedFiles(setResult)
+    const onReceived = (event: Event) => setResult((event as CustomEvent<PassedRead>).detail)
     const fileOf = (event: DragEvent) => Array.from(event.dataTransfer?.files ?? []).find(isHandoverFile)
     const onDragOver = (event: DragEvent) => {
       if (event.dataTransfer?.types.includes('Files')) event.preventDefault()
@@ -61,6 +88,12 @@ export function HandoverInbox() {
       window.removeEventListener('drop', onDrop)
     }
   }, [])
+
+  // A package added on two phones before they met leaves a line it holds twice once the notes merge: fold it.
+  const isAddedTwice = useLive(hasHandoverAddedTwice, [])
+  useEffect(() => {
+    if (isReady(isAddedTwice) && isAddedTwice) saveOrNotify(foldHandoversAddedTwice())
+  }, [isAddedTwice])
 
   return result ? <ReceiveSheet result={result} onClose={() => setResult(undefined)} /> : null
 }

@@ -3,7 +3,8 @@ import { useId, useState } from 'react'
 import { pickFile } from '../platform/files'
 import { ModalSheet } from '../ui/ModalSheet'
 import { letDeviceRun } from '../ui/failures'
-import { FILE_EXTENSION, readLink } from './handoverPackage'
+import { FILE_EXTENSION } from './handoverPackage'
+import { readPassedLink } from './passedPackage'
 import { readHandoverFile, sendHandoverReceived } from './HandoverInbox'
 import { ScanCodes } from './ScanCodes'
 import { SheetTitle } from './SheetTitle'
@@ -44,7 +45,7 @@ function OpenSheet({ onClose }: { onClose: () => void }) {
             className="handover-field"
             onSubmit={(event) => {
               event.preventDefault()
-              if (link.trim() !== '') open(readLink(link.trim()))
+              if (link.trim() !== '') open(readPassedLink(link.trim()))
             }}
           >
             <label className="handover-field-label" htmlFor={`${headingId}-link`}>

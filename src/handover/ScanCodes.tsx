@@ -1,7 +1,8 @@
 // Reading a handover's QR codes with the camera: the browser's own barcode detector where it has one,
 // a small decoder in the page otherwise. Codes may come in any order; the package opens once all are read.
 import { useEffect, useRef, useState } from 'react'
-import { addSegment, type ReadResult, type SegmentSet } from './handoverPackage'
+import type { SegmentSet } from './packageCodec'
+import { addPassedCode, type PassedRead } from './passedPackage'
 
 interface DetectedCode {
   rawValue: string
@@ -33,7 +34,7 @@ async function frameReader(): Promise<FrameReader> {
   }
 }
 
-export function ScanCodes({ onRead, onStop }: { onRead: (result: ReadResult) => void; onStop: () => void }) {
+export function ScanCodes({ onRead, onStop }: { onRead: (result: PassedRead) => void; onStop: () => void }) {
   const videoRef = useRef<HTMLVideoElement>(null)
   const [status, setStatus] = useState('Point the camera at the other cook’s QR code.')
   const [isBroken, setBroken] = useState(false)
@@ -56,7 +57,7 @@ export function ScanCodes({ onRead, onStop }: { onRead: (result: ReadResult) => 
       while (isRunning) {
         const text = await read(video).catch(() => undefined)
         if (text !== undefined) {
-          const step = addSegment(set, text)
+          const step = addPassedCode(set, text)
           if (step.kind === 'done') {
             onReadRef.current(step.result)
             return

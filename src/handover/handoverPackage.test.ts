@@ -17,6 +17,22 @@ import {
   type HandoverPackage,
   type SegmentSet,
 } from './handoverPackage'
+import { addPassedCode, NOT_PASSED, readPassedFileText, readPassedLink } from './passedPackage'
+import {
+  decodeRecipeToken,
+  draftFields,
+  encodeRecipeToken,
+  packageFromRecipe,
+  photoForFile,
+  RECIPE_REFUSED,
+  recipeFileText,
+  recipeLinkFor,
+  recipePreviewLine,
+  recipeSegments,
+  recipeSummary,
+  type PassedPhoto,
+} from './recipePackage'
+import { makeRecipe } from '../recipes/testRecipes'
 
 const note: Note = {
   id: 'n1',
@@ -54,6 +70,17 @@ function unpackSegments(segments: readonly string[]) {
 const busy: HandoverPackage = {
   ...pkg,
   items: Array.from({ length: 120 }, (_, i) => ({ text: `Prep station ${i} — ${'x'.repeat(i % 17)} ½ tray ${i * 7919}`, doing: i % 3 === 0 }),),
+}
+
+const packedRaw = (value: unknown) => {
+  // A well-formed token around any JSON, as a hand-made link would carry it.
+  const packed = deflateSync(strToU8(JSON.stringify(value)))
+  let hash = 0x811c9dc5
+  for (const byte of packed) hash = Math.imul(hash ^ byte, 0x01000193) >>> 0
+  const out = new Uint8Array(packed.length + 4)
+  out.set(packed)
+  new DataView(out.buffer).setUint32(packed.length, hash)
+  return btoa(String.fromCharCode(...out)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '')
 }
 
 describe('handover package', () => {
@@ -102,17 +129,6 @@ describe('handover package', () => {
 
   const token = encodeToken(pkg)
   const flipped = (at: number) => `${token.slice(0, at)}${token[at] === 'A' ? 'B' : 'A'}${token.slice(at + 1)}`
-  const packedRaw = (value: unknown) => {
-    // A well-formed token around any JSON, as a hand-made link would carry it.
-    const packed = deflateSync(strToU8(JSON.stringify(value)))
-    let hash = 0x811c9dc5
-    for (const byte of packed) hash = Math.imul(hash ^ byte, 0x01000193) >>> 0
-    const out = new Uint8Array(packed.length + 4)
-    out.set(packed)
-    new DataView(out.buffer).setUint32(packed.length, hash)
-    return btoa(String.fromCharCode(...out)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '')
-  }
-
   it.each([
     ['a changed character', flipped(10), REFUSED.damaged],
     ['a changed sum', flipped(token.length - 2), REFUSED.damaged],
@@ -152,3 +168,91 @@ describe('handover package', () => {
     expect(addSegment(undefined, 'hello')).toEqual({ kind: 'refused', reason: REFUSED.notHandover })
   })
 })
+
+describe('recipe package', () => {
+  const jus = makeRecipe({
+    id: 'r-jus',
+    title: 'Veal jus',
+    yieldQty: 1,
+    yieldUnit: 'L',
+    allergens: ['celery'],
+    ingredients: [
+      { name: 'veal bones', qty: 2, unit: 'kg' },
+      { name: 'celery', qty: 1, unit: '', note: 'diced' },
+    ],
+  })
+  const recipe = makeRecipe({
+    id: 'r-blanc',
+    title: 'Beurre blanc',
+    allergens: ['milk', 'sulphites'],
+    mayContain: ['nuts'],
+    ingredients: [
+      { name: 'butter', qty: 250, unit: 'g' },
+      { name: 'Veal jus', qty: 100, unit: 'ml', recipeId: 'r-jus' },
+    ],
+    steps: ['Reduce the wine.', '  '],
+  })
+  const passed = packageFromRecipe(recipe, ['milk', 'sulphites', 'celery'], new Map([['r-jus', jus]]), ' Sam ', 'pkg-recipe-0001')
+  // The first bytes of a JPEG, as a kept page holds it.
+  const photo: PassedPhoto = { mediaType: 'image/jpeg', data: btoa('\xff\xd8\xff\xe0 a small page'), readBy: 'server' }
+
+  it('carries the allergens, may-contain marks and the sub-recipe as text, never a link into the sender’s book', () => {
+    expect(recipePreviewLine(passed)).toBe('“Beurre blanc” from Sam')
+    expect(recipeSummary(passed)).toBe('Makes 4 portions · 2 ingredients')
+    expect(passed.recipe).toMatchObject({ allergens: ['milk', 'sulphites', 'celery'], mayContain: ['nuts'] })
+    expect(JSON.stringify(passed)).not.toContain('r-jus')
+    expect(draftFields(passed)).toMatchObject({
+      steps: ['Reduce the wine.', 'For the Veal jus (makes 1 L): 2 kg veal bones, 1 celery (diced)'],
+      ingredients: [
+        { name: 'butter', qty: 250, unit: 'g' },
+        { name: 'Veal jus', qty: 100, unit: 'ml' },
+      ],
+    })
+  })
+
+  it.each([
+    ['link', () => readPassedLink(recipeLinkFor(passed, 'https://app.example/#x')), { ok: true, recipe: passed }],
+    ['QR codes', () => unpackPassedCodes(recipeSegments(passed)), { ok: true, recipe: passed }],
+    ['file with its photo', () => readPassedFileText(recipeFileText(passed, photo)), { ok: true, recipe: passed, photo }],
+    ['file without a photo', () => readPassedFileText(recipeFileText(passed)), { ok: true, recipe: passed }],
+    ['handover file', () => readPassedFileText(fileText(pkg)), { ok: true, pkg }],
+    ['handover link', () => readPassedLink(linkFor(pkg, 'https://app.example/')), { ok: true, pkg }],
+  ])('round-trips through the %s', (_, trip, expected) => {
+    expect(trip()).toEqual(expected)
+  })
+
+  const recipeToken = encodeRecipeToken(passed)
+  const tampered = `${recipeToken.slice(0, 12)}${recipeToken[12] === 'A' ? 'B' : 'A'}${recipeToken.slice(13)}`
+  const rawFile = (value: object) => JSON.stringify({ kind: 'ferrolane-recipe', ...value })
+  it.each([
+    ['a changed character in the link', readPassedLink(`https://app.example/#recipe=${tampered}`), RECIPE_REFUSED.damaged],
+    ['a link past the bound', readPassedLink(`https://app.example/#recipe=${'A'.repeat(30_000)}`), RECIPE_REFUSED.tooLarge],
+    ['a small link that unpacks past the bound', decodeRecipeToken(packedRaw({ ...passed, recipe: { ...passed.recipe, steps: ['x'.repeat(3_000), ...Array(60).fill('y'.repeat(1_100))] } })), RECIPE_REFUSED.tooLarge],
+    ['a newer version', decodeRecipeToken(packedRaw({ ...passed, version: 2 })), RECIPE_REFUSED.newer],
+    ['an allergen outside the fourteen', decodeRecipeToken(packedRaw({ ...passed, recipe: { ...passed.recipe, allergens: ['gluten', 'x'] } })), RECIPE_REFUSED.notRecipe],
+    ['a link into the sender’s book', decodeRecipeToken(packedRaw({ ...passed, recipe: { ...passed.recipe, ingredients: [{ name: 'jus', qty: 1, unit: '', recipeId: 'r-jus' }] } })), RECIPE_REFUSED.notRecipe],
+    ['a file past the bound', readPassedFileText(' '.repeat(3_000_000)), RECIPE_REFUSED.tooLarge],
+    ['a file photo past the bound', readPassedFileText(rawFile({ recipe: passed, photo: { ...photo, data: 'A'.repeat(2_900_000) } })), RECIPE_REFUSED.tooLarge],
+    ['a file photo that is not what it says', readPassedFileText(rawFile({ recipe: passed, photo: { ...photo, data: btoa('<svg onload=x>') } })), RECIPE_REFUSED.photo],
+    ['a file photo of an unknown type', readPassedFileText(rawFile({ recipe: passed, photo: { ...photo, mediaType: 'text/html' } })), RECIPE_REFUSED.photo],
+    ['a file with a changed shape', readPassedFileText(rawFile({ recipe: { ...passed, from: '' } })), RECIPE_REFUSED.notRecipe],
+    ['codes of another kind', addPassedCode(undefined, 'XYZ:abc:1/1:AAAA'), NOT_PASSED],
+  ])('refuses %s in words', (_, read, reason) => {
+    expect(read).toMatchObject({ reason })
+  })
+
+  it('leaves a photo past the bound out of the file, keeping the recipe', () => {
+    expect(photoForFile({ ...photo, data: `${photo.data}${'A'.repeat(2_900_000)}` })).toBeUndefined()
+    expect(photoForFile(photo)).toEqual(photo)
+  })
+})
+
+function unpackPassedCodes(segments: readonly string[]) {
+  let set: SegmentSet | undefined
+  for (const segment of [...segments].reverse()) {
+    const step = addPassedCode(set, segment)
+    if (step.kind !== 'partial') return step.kind === 'done' ? step.result : { ok: false as const, reason: step.reason }
+    set = step.set
+  }
+  return { ok: false as const, reason: 'incomplete' }
+}

@@ -1,7 +1,18 @@
 // A handover passed from one cook's notebook to another's: what the sheet holds, packed small enough for a
 // link's fragment, a file or a few QR codes, and read back only when whole and of a known shape.
 import * as v from 'valibot'
-import { deflateSync, inflateSync, strToU8 } from 'fflate'
+import {
+  addCode,
+  isNewerVersion,
+  MAX_PACKAGE_BYTES,
+  packToken,
+  parseJson,
+  SEGMENT_CHARS,
+  tokenFromHash as tokenFromHashKey,
+  tokenSegments,
+  unpackToken,
+  type SegmentSet,
+} from './packageCodec'
 import type { DayKey, Note, NoteBlock } from '../store/records'
 import { weekdayShort } from '../store/values'
 import { Day } from '../store/tables/fields'
@@ -12,25 +23,24 @@ export const HANDOVER_VERSION = 1
 export const LINK_KEY = 'handover'
 export const FILE_EXTENSION = '.ferrolane'
 const FILE_KIND = 'ferrolane-handover'
-const SEGMENT_TAG = 'FLH'
+export const SEGMENT_TAG = 'FLH'
 
-// Bounds on what may be read: a fragment past a few tens of kilobytes no longer travels in every messenger,
-// and the unpacked text is bounded again so a small token cannot unpack into a large one.
-export const MAX_TOKEN_CHARS = 24_000
-export const MAX_PACKAGE_BYTES = 64 * 1024
-const MAX_LINES = 300
+export { MAX_PACKAGE_BYTES, MAX_TOKEN_CHARS, SEGMENT_CHARS, type SegmentSet } from './packageCodec'
+export const MAX_LINES = 300
 const MAX_LINE_CHARS = 1_000
 const MAX_NAME_CHARS = 80
-/** Characters of the token each QR code carries: small enough for a cheap phone's camera to read at arm's length. */
-export const SEGMENT_CHARS = 600
+/** A package's key: fresh for each passing, so the same package is added once wherever it is opened. */
+export const PackageKey = v.pipe(v.string(), v.regex(/^[A-Za-z0-9_-]{8,64}$/))
+/** Who passed it, as the receiving cook sees it. */
+export const PasserName = v.pipe(v.string(), v.trim(), v.minLength(1), v.maxLength(MAX_NAME_CHARS))
 
-const Line = v.pipe(v.string(), v.maxLength(MAX_LINE_CHARS))
-const Lines = v.pipe(v.array(Line), v.maxLength(MAX_LINES))
+export const Line = v.pipe(v.string(), v.maxLength(MAX_LINE_CHARS))
+export const Lines = v.pipe(v.array(Line), v.maxLength(MAX_LINES))
 
 const PackageSchema = v.strictObject({
   version: v.literal(HANDOVER_VERSION),
-  key: v.pipe(v.string(), v.regex(/^[A-Za-z0-9_-]{8,64}$/)),
-  from: v.pipe(v.string(), v.trim(), v.minLength(1), v.maxLength(MAX_NAME_CHARS)),
+  key: PackageKey,
+  from: PasserName,
   date: Day,
   items: v.pipe(v.array(v.strictObject({ text: Line, doing: v.boolean() })), v.maxLength(MAX_LINES)),
   eightySix: Lines,
@@ -67,7 +77,7 @@ export function packageFromNote(note: Note, from: string, key: string): Handover
   return { version: HANDOVER_VERSION, key, from: from.trim(), date: note.date, items, eightySix, vip, notes }
 }
 
-function plural(n: number, one: string, many: string): string {
+export function plural(n: number, one: string, many: string): string {
   return `${n} ${n === 1 ? one : many}`
 }
 
@@ -85,54 +95,27 @@ export function previewLine(pkg: HandoverPackage): string {
   return `From ${pkg.from}, ${shortDay(pkg.date)} — ${counts.join(', ')}`
 }
 
+/** The heading "Add to today" writes above the package's lines, keeping who it came from. */
+export function handoverHeading(from: string, date: DayKey): string {
+  return `Handover from ${from}, ${shortDay(date)}`
+}
+
 /** The lines "Add to today" appends: a heading that keeps who it came from, then the package's lines. */
 export function blocksFromPackage(pkg: HandoverPackage): NoteBlock[] {
   return [
-    { type: 'text', text: `Handover from ${pkg.from}, ${shortDay(pkg.date)}` },
+    { type: 'text', text: handoverHeading(pkg.from, pkg.date) },
     ...pkg.items.map((item): NoteBlock => ({ type: 'check', text: item.text, done: false, ...(item.doing ? { doing: true } : {}) })),
     ...[...pkg.eightySix, ...pkg.vip, ...pkg.notes].map((text): NoteBlock => ({ type: 'text', text })),
   ]
 }
 
-// A 32-bit FNV-1a sum of the packed bytes: deflate alone carries no check, so a changed character
-// could otherwise unpack into a different, well-formed handover.
-function checksum(bytes: Uint8Array): number {
-  let hash = 0x811c9dc5
-  for (const byte of bytes) hash = Math.imul(hash ^ byte, 0x01000193) >>> 0
-  return hash
-}
-
-function toBase64Url(bytes: Uint8Array): string {
-  let binary = ''
-  for (const byte of bytes) binary += String.fromCharCode(byte)
-  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '')
-}
-
-function fromBase64Url(text: string): Uint8Array | undefined {
-  if (!/^[A-Za-z0-9_-]*$/.test(text)) return undefined
-  try {
-    const binary = atob(text.replace(/-/g, '+').replace(/_/g, '/'))
-    return Uint8Array.from(binary, (ch) => ch.charCodeAt(0))
-  } catch {
-    return undefined
-  }
-}
-
 /** The package as one URL-safe token: deflated JSON followed by its four-byte sum. */
 export function encodeToken(pkg: HandoverPackage): string {
-  const packed = deflateSync(strToU8(JSON.stringify(pkg)), { level: 9 })
-  const sum = checksum(packed)
-  const out = new Uint8Array(packed.length + 4)
-  out.set(packed)
-  new DataView(out.buffer).setUint32(packed.length, sum)
-  return toBase64Url(out)
+  return packToken(pkg)
 }
 
 function checkShape(value: unknown): ReadResult {
-  if (typeof value === 'object' && value !== null && 'version' in value) {
-    const version = (value as { version: unknown }).version
-    if (typeof version === 'number' && version > HANDOVER_VERSION) return { ok: false, reason: REFUSED.newer }
-  }
+  if (isNewerVersion(value, HANDOVER_VERSION)) return { ok: false, reason: REFUSED.newer }
   const parsed = v.safeParse(PackageSchema, value)
   if (!parsed.success) return { ok: false, reason: REFUSED.notHandover }
   const { items, eightySix, vip, notes } = parsed.output
@@ -140,38 +123,10 @@ function checkShape(value: unknown): ReadResult {
   return { ok: true, pkg: parsed.output }
 }
 
-function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text) as unknown
-  } catch {
-    return undefined
-  }
-}
-
 /** Reads a token back, refusing in words one that is too large, damaged or not a handover. */
 export function decodeToken(token: string): ReadResult {
-  if (token.length > MAX_TOKEN_CHARS) return { ok: false, reason: REFUSED.tooLarge }
-  const bytes = fromBase64Url(token)
-  if (!bytes || bytes.length < 5) return { ok: false, reason: REFUSED.damaged }
-  const packed = bytes.subarray(0, bytes.length - 4)
-  const sum = new DataView(bytes.buffer, bytes.byteOffset + packed.length, 4).getUint32(0)
-  if (checksum(packed) !== sum) return { ok: false, reason: REFUSED.damaged }
-  // One byte of room past the bound: an output that fills it was cut off and is too large.
-  let unpacked: Uint8Array
-  try {
-    unpacked = inflateSync(packed, { out: new Uint8Array(MAX_PACKAGE_BYTES + 1) })
-  } catch {
-    return { ok: false, reason: REFUSED.damaged }
-  }
-  if (unpacked.length > MAX_PACKAGE_BYTES) return { ok: false, reason: REFUSED.tooLarge }
-  let text: string
-  try {
-    text = new TextDecoder('utf-8', { fatal: true }).decode(unpacked)
-  } catch {
-    return { ok: false, reason: REFUSED.damaged }
-  }
-  const value = parseJson(text)
-  return value === undefined ? { ok: false, reason: REFUSED.damaged } : checkShape(value)
+  const unpacked = unpackToken(token, REFUSED)
+  return unpacked.ok ? checkShape(unpacked.value) : unpacked
 }
 
 /** The link that opens the package in another notebook; the token rides in the fragment, which no browser sends to a server. */
@@ -182,10 +137,7 @@ export function linkFor(pkg: HandoverPackage, appUrl: string): string {
 
 /** The token a URL's fragment carries, if it is a handover link. */
 export function tokenFromHash(hash: string): string | undefined {
-  const fragment = hash.startsWith('#') ? hash.slice(1) : hash
-  const params = new URLSearchParams(fragment)
-  const token = params.get(LINK_KEY)
-  return token === null || token === '' ? undefined : token
+  return tokenFromHashKey(hash, LINK_KEY)
 }
 
 /** Reads a pasted or scanned link, or a bare token. */
@@ -217,17 +169,7 @@ export function readFileText(text: string): ReadResult {
 
 /** The texts of the QR codes that carry the package, in order: "FLH:<sum>:<n>/<count>:<part of the token>". */
 export function qrSegments(pkg: HandoverPackage, size = SEGMENT_CHARS): string[] {
-  const token = encodeToken(pkg)
-  const count = Math.max(1, Math.ceil(token.length / size))
-  const sum = token.slice(-6)
-  return Array.from({ length: count }, (_, i) => `${SEGMENT_TAG}:${sum}:${i + 1}/${count}:${token.slice(i * size, (i + 1) * size)}`)
-}
-
-/** The codes read so far of one package, by their place. */
-export interface SegmentSet {
-  sum: string
-  count: number
-  parts: ReadonlyMap<number, string>
+  return tokenSegments(encodeToken(pkg), SEGMENT_TAG, size)
 }
 
 export type SegmentStep =
@@ -235,21 +177,46 @@ export type SegmentStep =
   | { kind: 'done'; result: ReadResult }
   | { kind: 'refused'; reason: string }
 
-const SEGMENT_PATTERN = /^FLH:([A-Za-z0-9_-]{1,6}):(\d{1,3})\/(\d{1,3}):([A-Za-z0-9_-]+)$/
-
-/** Takes one scanned code into the set; a code of another package starts a new set, so mixed codes never splice. */
+/** Takes one scanned code of a handover into the set; a code of another package starts a new set, so mixed codes never splice. */
 export function addSegment(set: SegmentSet | undefined, text: string): SegmentStep {
-  const match = SEGMENT_PATTERN.exec(text.trim())
-  if (!match) return { kind: 'refused', reason: REFUSED.notHandover }
-  const [, sum = '', at = '', of = '', part = ''] = match
-  const index = Number(at)
-  const count = Number(of)
-  if (count < 1 || index < 1 || index > count) return { kind: 'refused', reason: REFUSED.damaged }
-  if (count * SEGMENT_CHARS > MAX_TOKEN_CHARS * 2) return { kind: 'refused', reason: REFUSED.tooLarge }
-  const same = set && set.sum === sum && set.count === count ? set : undefined
-  const parts = new Map(same?.parts ?? [])
-  parts.set(index, part)
-  if (parts.size < count) return { kind: 'partial', set: { sum, count, parts }, have: parts.size }
-  const token = Array.from({ length: count }, (_, i) => parts.get(i + 1) ?? '').join('')
-  return { kind: 'done', result: decodeToken(token) }
+  const step = addCode(set, text, [SEGMENT_TAG], REFUSED)
+  if (step.kind === 'foreign') return { kind: 'refused', reason: REFUSED.notHandover }
+  if (step.kind === 'whole') return { kind: 'done', result: decodeToken(step.token) }
+  return step
+}
+
+/** How far a line has come: a tick beats doing, doing beats open; text lines are all alike. */
+function progress(block: NoteBlock): number {
+  if (block.type !== 'check') return 0
+  return block.done ? 2 : block.doing === true ? 1 : 0
+}
+
+/**
+ * The note's lines with a package's lines folded into one copy, or undefined when nothing is twice. Two phones
+ * that added the same package before they met each appended its lines; the line merge keeps alike lines once,
+ * but a line ticked or started on one phone differs from its twin and stays twice. The stretch folded runs
+ * from the package's heading over the lines that are the package's own; of two copies of a line the one come
+ * furthest stays, where the first stood. `packages` holds the lines of each package added under the heading.
+ */
+export function foldTwiceAdded(blocks: readonly NoteBlock[], heading: string, packages: readonly (readonly string[])[]): NoteBlock[] | undefined {
+  const start = blocks.findIndex((block) => block.type === 'text' && block.text === heading)
+  if (start < 0) return undefined
+  const allowed = new Map<string, number>()
+  // Each package under this heading (another passing of the same day is a package of its own) may hold its lines once.
+  for (const lines of packages) for (const text of [heading, ...lines]) allowed.set(text, (allowed.get(text) ?? 0) + 1)
+  let end = start
+  while (end < blocks.length && allowed.has(blocks[end].text)) end++
+  const kept: NoteBlock[] = []
+  for (const block of blocks.slice(start, end)) {
+    const twins = kept.flatMap((k, i) => (k.type === block.type && k.text === block.text ? [i] : []))
+    if (twins.length < (allowed.get(block.text) ?? 0)) {
+      kept.push(block)
+      continue
+    }
+    // One copy too many: it folds into the twin that has come least far, if it has come further itself.
+    const least = twins.reduce((a, b) => (progress(kept[b]) < progress(kept[a]) ? b : a))
+    if (progress(block) > progress(kept[least])) kept[least] = block
+  }
+  if (kept.length === end - start) return undefined
+  return [...blocks.slice(0, start), ...kept, ...blocks.slice(end)]
 }

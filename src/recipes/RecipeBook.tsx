@@ -24,6 +24,7 @@ import { ScanButton } from './ScanButton'
 import { formatShortest } from './scaling'
 import './recipes.css'
 import { Glyph } from '../ui/icons'
+import { onPassedDraft, takePassedDraft } from '../handover/passedDraft'
 import { countOf, unitAfter } from '../store/amounts'
 
 const LIST: BookState = { kind: 'list' }
@@ -173,6 +174,18 @@ export default function RecipeBook() {
     leaveList({ type: 'drafts', drafts })
     return true
   }
+
+  // A recipe another cook passed opens as a draft, once the editor is free of another recipe.
+  const isEditing = state.kind === 'edit'
+  useEffect(() => {
+    if (isEditing) return undefined
+    const take = () => {
+      const draft = takePassedDraft()
+      if (draft) dispatch({ type: 'passed', recipe: draft })
+    }
+    take()
+    return onPassedDraft(take)
+  }, [isEditing])
 
   const count = isReady(recipes) ? recipes.length : undefined
   const position = scanPosition(state)

@@ -4,6 +4,7 @@ import type { Recipe } from '../store/records'
 import { ModalSheet } from '../ui/ModalSheet'
 import { PaperCard } from '../ui/PaperCard'
 import { SheetActions } from '../ui/SheetActions'
+import { PassRecipeButton } from '../handover/PassRecipe'
 import {
   amountWithUnit,
   recipeText,
@@ -61,6 +62,10 @@ export function ShareRecipe({ recipe, ingredients, yieldQty, onClose }: ShareRec
         )}
       </PaperCard>
       <SheetActions text={recipeText(recipe, ingredients, yieldQty)} onClose={onClose} />
+      {/* To another cook's book, as the recipe is written (not at this scale). */}
+      <div className="handover-passing">
+        <PassRecipeButton recipeId={recipe.id} />
+      </div>
     </ModalSheet>
   )
 }

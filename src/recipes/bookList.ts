@@ -33,6 +33,8 @@ export type BookEvent =
   | { type: 'edit'; recipe: Recipe }
   | { type: 'back' }
   | { type: 'done' }
+  // A recipe another cook passed, opened as a draft.
+  | { type: 'passed'; recipe: Recipe }
 
 /** The text the book's search looks in: title, category, tags and ingredient names, lowercased. */
 export function recipeSearchText(recipe: Recipe): string {
@@ -99,6 +101,8 @@ export function moveBook(state: BookState, event: BookEvent): BookState {
       return state.kind === 'view' ? { kind: 'view', id: event.id, scale: event.scale, parent: { ...state, scale: event.parentScale, title: event.parentTitle } } : state
     case 'back':
       return state.kind === 'view' ? (state.parent ?? LIST) : state
+    case 'passed':
+      return state.kind === 'edit' ? state : { kind: 'edit', recipe: event.recipe, queue: [], of: 1 }
     case 'done': {
       if (state.kind !== 'edit') return state
       if (state.queue.length === 0) return LIST

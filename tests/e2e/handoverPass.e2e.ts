@@ -3,7 +3,7 @@ import { mkdirSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { DESKTOP, dismissWelcome, freshPage, launchBrowser, openApp, storedTodayNotes, typeLine } from './harness'
+import { closeAllDialogs, DESKTOP, dismissWelcome, freshPage, launchBrowser, openApp, storedTodayNotes, typeLine } from './harness'
 
 let browser: Browser
 const baseURL = inject('baseURL')
@@ -23,14 +23,6 @@ async function openPassSheet(page: Page) {
   const sheet = page.getByRole('dialog', { name: 'Pass to another cook' })
   await sheet.waitFor()
   return sheet
-}
-
-async function closeAll(page: Page) {
-  while ((await page.getByRole('dialog').count()) > 0) {
-    const before = await page.getByRole('dialog').count()
-    await page.keyboard.press('Escape')
-    await expect.poll(() => page.getByRole('dialog').count()).toBeLessThan(before)
-  }
 }
 
 const PREVIEW = /^From Sam, [A-Z][a-z]{2} \d{1,2} — 1 open item, 1 × 86, 1 note$/
@@ -54,7 +46,7 @@ describe('passing a handover', () => {
     await sheet.getByRole('button', { name: 'Show QR code' }).click()
     await sheet.getByRole('img', { name: 'QR code 1 of 1' }).waitFor()
     await a.page.screenshot({ path: resolve(SHOTS, 'pass-phone.png') })
-    await closeAll(a.page)
+    await closeAllDialogs(a.page)
 
     // A second passing is a package of its own, as a file.
     sheet = await openPassSheet(a.page)
@@ -62,7 +54,7 @@ describe('passing a handover', () => {
     const [download] = await Promise.all([a.page.waitForEvent('download'), sheet.getByRole('button', { name: 'Save file' }).click()])
     expect(download.suggestedFilename()).toMatch(/^handover-\d{4}-\d{2}-\d{2}-sam\.ferrolane$/)
     const file = readFileSync(await download.path(), 'utf8')
-    await closeAll(a.page)
+    await closeAllDialogs(a.page)
 
     const b = await freshPage(browser, baseURL, DESKTOP)
     const requests: string[] = []
@@ -89,7 +81,7 @@ describe('passing a handover', () => {
     await openApp(b.page, link.slice(link.indexOf('/#')))
     await received.getByText('Already added — opening it again adds nothing new.').waitFor()
     await expect(received.getByRole('button', { name: 'Add to today' }).count()).resolves.toBe(0)
-    await closeAll(b.page)
+    await closeAllDialogs(b.page)
 
     // The file, chosen from the handover sheet.
     await b.page.getByRole('button', { name: 'Handover', exact: true }).click()
@@ -110,7 +102,7 @@ describe('passing a handover', () => {
     await expect.poll(async () => (await storedTodayNotes(b.page))[0]?.blocks).toEqual([...lines, ...lines])
 
     // A damaged link is refused in words and adds nothing.
-    await closeAll(b.page)
+    await closeAllDialogs(b.page)
     await openApp(b.page, '/')
     await openApp(b.page, `${link.slice(link.indexOf('/#'), -4)}AAAA`)
     await b.page.getByRole('dialog', { name: 'Handover not opened' }).getByText(/was changed or cut short on the way/).waitFor()

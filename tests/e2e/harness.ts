@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { expect } from 'vitest'
 import { findChromium, NO_CHROMIUM } from './chromium.mjs'
 
 export const PHONE = { width: 390, height: 844 }
@@ -111,6 +112,15 @@ export async function dismissWelcome(page: Page): Promise<void> {
   const start = page.getByRole('button', { name: 'Create your book' })
   await start.click()
   await start.waitFor({ state: 'detached' })
+}
+
+/** Closes every open sheet, the topmost first, as Escape does. */
+export async function closeAllDialogs(page: Page): Promise<void> {
+  while ((await page.getByRole('dialog').count()) > 0) {
+    const before = await page.getByRole('dialog').count()
+    await page.keyboard.press('Escape')
+    await expect.poll(() => page.getByRole('dialog').count()).toBeLessThan(before)
+  }
 }
 
 /** Taps a tab of the navigation bar. */

@@ -5,6 +5,29 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { dismissWelcome, freshPage, launchBrowser, openApp, openTab } from './harness'
 import { checkLayout, type Finding, type Rule } from './layoutChecks'
+import { encodeRecipeToken, type RecipePackage } from '../../src/handover/recipePackage'
+
+const PASSED_RECIPE: RecipePackage = {
+  version: 1,
+  kind: 'recipe',
+  key: 'pkg-layout-walk-01',
+  from: 'Ana',
+  recipe: {
+    title: 'Sauce vierge with a rather long title for a narrow phone',
+    category: 'Sauces',
+    tags: [],
+    allergens: ['celery', 'mustard'],
+    mayContain: ['sesame'],
+    yieldQty: 500,
+    yieldUnit: 'ml',
+    ingredients: [
+      { name: 'Olive oil, the good one', qty: 300, unit: 'ml' },
+      { name: 'Tomatoes', qty: 4, unit: '', note: 'seeded, diced' },
+    ],
+    steps: ['Warm the oil gently', 'Fold in the tomatoes and herbs'],
+  },
+  subRecipes: [{ title: 'Herb oil', makes: '200 ml', lines: ['100 g basil', '200 ml oil'] }],
+}
 
 let browser: Browser
 const baseURL = inject('baseURL')
@@ -327,6 +350,18 @@ async function tour(page: Page, found: Seen[], shots?: string): Promise<void> {
   await page.getByRole('button', { name: 'Share recipe' }).click()
   await page.getByRole('dialog', { name: 'Beurre blanc' }).waitFor()
   await look(page, 'Share sheet', found)
+  // Passing the recipe to another cook, over the share card.
+  await page.getByRole('button', { name: 'Pass to another cook' }).click()
+  await page.getByRole('dialog', { name: 'Pass to another cook' }).getByRole('textbox', { name: /Your name/ }).fill('Sam')
+  await look(page, 'Pass recipe sheet', found)
+  await page.keyboard.press('Escape')
+  await page.getByRole('dialog', { name: 'Pass to another cook' }).waitFor({ state: 'detached' })
+  await page.keyboard.press('Escape')
+  await noDialog(page)
+  // A recipe another cook passed, as its link opens it.
+  await page.evaluate((hash) => (window.location.hash = hash), `#recipe=${encodeRecipeToken(PASSED_RECIPE)}`)
+  await page.getByRole('dialog', { name: 'Recipe passed to you' }).waitFor()
+  await look(page, 'Passed recipe sheet', found)
   await page.keyboard.press('Escape')
   await noDialog(page)
   await page.getByRole('button', { name: 'Made today' }).click()
