@@ -80,16 +80,29 @@ export async function pushAll(deps: RunDeps, cursor: Cursor, refusals: string[],
   return applied
 }
 
-/** Pulls pages from the cursor until the server has no more, storing each with its cursor. */
+/**
+ * Pulls pages from the cursor until the server has no more, storing each with its cursor. The next page is
+ * on its way while one is stored, so the device's writes and the server's answers overlap.
+ */
 export async function pullAll(deps: RunDeps, cursor: Cursor, refusals: string[], tally: MergeTally): Promise<Cursor> {
   const { db, transport, authed } = deps
-  for (;;) {
+  const fetchPage = (after: number) => {
     const sentAt = now()
-    const pulled = await authed((token) => transport.pull(token, cursor.seq, deps.pageRows))
-    noteTime(pulled, sentAt)
+    const pulled = authed((token) => transport.pull(token, after, deps.pageRows)).then((page) => {
+      noteTime(page, sentAt)
+      return page
+    })
+    // Met when awaited; a page asked for ahead of a write that then failed is never looked at.
+    pulled.catch(() => undefined)
+    return pulled
+  }
+  let next = fetchPage(cursor.seq)
+  for (;;) {
+    const pulled = await next
     const page = keepValidRows(pulled, (message) => refusals.push(message))
     // Rows only a newer version reads stay on the server, the cursor before them, until the app is updated.
     if (!page) return cursor
+    if (page.more) next = fetchPage(page.cursor)
     // A page that brings nothing and moves nothing needs no write (the usual last page of a run).
     if (page.rows.length > 0 || page.cursor !== cursor.seq) cursor = await applyPullPage(db, page, cursor.userId, tally)
     deps.onCursor(cursor.seq)
