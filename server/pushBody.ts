@@ -38,16 +38,19 @@ function deepestLevel(bytes: Uint8Array): number {
   return deepest
 }
 
-/** Where the string opened at `start` closes (its closing quote), or the end: most of a body is strings, skipped natively. */
+/**
+ * Where the string opened at `start` closes (its closing quote), or the end. Inside a string only a quote
+ * or a backslash matters; a plain loop over the bytes is about twice as fast as searching for each quote
+ * and counting the backslashes before it.
+ */
 function closingQuote(bytes: Uint8Array, start: number): number {
-  let at = bytes.indexOf(34, start + 1)
-  while (at > 0) {
-    let slashes = 0
-    while (bytes[at - 1 - slashes] === 92) slashes++
-    if (slashes % 2 === 0) return at
-    at = bytes.indexOf(34, at + 1)
+  const n = bytes.length
+  for (let i = start + 1; i < n; i++) {
+    const c = bytes[i]
+    if (c === 34) return i
+    if (c === 92) i++
   }
-  return bytes.length
+  return n
 }
 
 /**

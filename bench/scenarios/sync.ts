@@ -143,8 +143,8 @@ function sharedRows(all: Record<string, unknown[]>): Record<string, unknown[]> {
 const CHANGE_SHARED = (run: number, side: 'phone' | 'laptop', stamp: string) => `new Promise((resolve, reject) => {
   const side = ${JSON.stringify(side)}
   const shared = ${JSON.stringify(SHARED)}
-  const openBases = indexedDB.open('vorelund-bases', 20)
-  openBases.onupgradeneeded = () => { for (const name of ['bases', 'versions']) if (!openBases.result.objectStoreNames.contains(name)) openBases.result.createObjectStore(name, { keyPath: 'key' }) }
+  // The app made it at its first sync, in the layout of its version.
+  const openBases = indexedDB.open('vorelund-bases')
   openBases.onsuccess = () => {
     const bases = openBases.result
     const open = indexedDB.open('vorelund')

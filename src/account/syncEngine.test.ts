@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Note, SyncedRecord } from '../store/records'
 import { startSyncWorld, type Device, type SyncWorld } from './syncHarness'
+import { createHttpTransport } from './transport'
 
 const BASE = Date.parse('2026-10-12T07:00:00.000Z')
 const stamp = (ms: number) => new Date(BASE + ms).toISOString()
@@ -167,6 +168,28 @@ describe('sync engine', () => {
     await a.engine.syncNow()
     const written = put.mock.calls.flatMap(([rows], i) => ((put.mock.contexts[i] as { db: unknown }).db === a.db ? (rows as SyncedRecord[]).map((row) => [row.id, row.dirty]) : []))
     expect(written).toEqual([['n1', 0], ['n0', 0]])
+  })
+
+  it('pulls the rows another device sent between its pushes, and none of its own back', async () => {
+    const pulled: string[] = []
+    let pushes = 0
+    const fetchFn = async (url: string, init?: RequestInit): Promise<Response> => {
+      // b's rows take numbers between the ranges of c's second and third pushes.
+      if (url.includes('/push') && ++pushes >= 2 && pushes <= 3) {
+        await b.db.notes.put(note(`b${pushes}`, 5))
+        await b.engine.syncNow()
+      }
+      const response = await world.server().api.routes.fetch(new Request(url, init))
+      if (url.includes('/pull')) pulled.push(...((await response.clone().json()) as { rows: Array<{ row: { id: string } }> }).rows.map(({ row }) => row.id))
+      return response
+    }
+    const c = await world.addDevice('c', { pushBatchRows: 2, pullPageRows: 3, transport: createHttpTransport('http://server.test', fetchFn) })
+    await c.db.notes.bulkPut(Array.from({ length: 7 }, (_, i) => note(`c${i}`, 1)))
+    await c.engine.syncNow()
+    expect(pulled.filter((id) => id.startsWith('c'))).toEqual([])
+    expect((await rowsOf(c)).map((row) => [row.id, row.dirty])).toEqual([...['b2', 'b3'].map((id) => [id, 0]), ...Array.from({ length: 7 }, (_, i) => [`c${i}`, 0])])
+    await b.engine.syncNow()
+    expect((await rowsOf(b)).map((row) => row.id)).toEqual((await rowsOf(c)).map((row) => row.id))
   })
 
   it('merges against the base of a row that a write made dirty while a pulled page was on its way in', async () => {

@@ -6,7 +6,7 @@ import { now, observeStamp } from '../store/clock'
 import { SYNCED_TABLES } from '../store/records'
 import { withLock } from '../platform/webLocks'
 import { hasDirtyRows, markAllDirty, readCursor, type MergeTally } from './syncApply'
-import { pullAll, pushAll, type RunDeps } from './syncRun'
+import { pullAll, pushAll, type OwnNumbers, type RunDeps } from './syncRun'
 import { createLiveStream } from './syncStream'
 import { SERVER_TROUBLE, TransportError, type SignupMetadata, type Tokens, type Transport } from './transport'
 import type { SessionStore, StoredSession } from './sessionStore'
@@ -261,11 +261,12 @@ export function createSyncEngine(options: EngineOptions) {
     try {
       const refusals: string[] = []
       let cursor = await readCursor(db, start.userId)
+      const own: OwnNumbers = []
       // A merge leaves rows dirty that hold both sides' changes: they go out in the same run.
       for (let round = 0; ; round++) {
         const tally: MergeTally = { merged: 0 }
-        cursor = await pushAll(run, cursor, refusals, tally)
-        cursor = await pullAll(run, cursor, refusals, tally)
+        cursor = await pushAll(run, cursor, refusals, tally, own)
+        cursor = await pullAll(run, cursor, refusals, tally, own)
         if (tally.merged === 0 || round + 1 >= MAX_MERGE_ROUNDS) break
       }
       failures = 0

@@ -20,6 +20,32 @@ export interface RunDeps {
   onCursor(seq: number): void
 }
 
+/**
+ * The numbers of this run's pushes, first to last, each range holding only copies this device sent and
+ * has stored with their versions: no other push has a number in it, so a pull passes them by instead of
+ * bringing this device's own rows back.
+ */
+export type OwnNumbers = Array<[first: number, last: number]>
+
+/** The number a pull goes on from: past every range of own numbers that starts right after `seq`. */
+function pastOwn(seq: number, own: OwnNumbers): number {
+  let after = seq
+  for (let moved = true; moved; ) {
+    moved = false
+    for (const [first, last] of own) {
+      if (first <= after + 1 && after < last) {
+        after = last
+        moved = true
+      }
+    }
+  }
+  return after
+}
+
+function isOwn(version: number | undefined, own: OwnNumbers): boolean {
+  return version !== undefined && own.some(([first, last]) => first <= version && version <= last)
+}
+
 /** Groups the rows into pushes of at most `maxRows` rows and about MAX_BATCH_CHARS of text. */
 function batchesOf(rows: OutgoingRow[], maxRows: number): OutgoingRow[][] {
   const batches: OutgoingRow[][] = []
@@ -48,7 +74,7 @@ function noteTime(reply: { serverTime?: number }, sentAt: number): void {
 }
 
 /** Pushes every dirty row; each answer is stored while the next batch is on the way, in the order sent. */
-export async function pushAll(deps: RunDeps, cursor: Cursor, refusals: string[], tally: MergeTally): Promise<Cursor> {
+export async function pushAll(deps: RunDeps, cursor: Cursor, refusals: string[], tally: MergeTally, own: OwnNumbers = []): Promise<Cursor> {
   const { db, transport, authed } = deps
   const rows = await readDirtyRows(db)
   let applied = Promise.resolve(cursor)
@@ -73,23 +99,47 @@ export async function pushAll(deps: RunDeps, cursor: Cursor, refusals: string[],
     for (const r of reply.refused) refusals.push(r.message)
     noteTime(reply, sentAt)
     const answer = keepValidReplies(reply, (message) => refusals.push(message))
-    applied = applied.then((at) => applyPushReply(db, batch, answer, at, tally))
+    applied = applied.then(async (at) => {
+      const moved = await applyPushReply(db, batch, answer, at, tally)
+      // A withheld copy may carry one of the push's numbers (a later copy of the same row in the batch): the pull must bring it.
+      if (answer.first !== null && answer.last !== null && (answer.withheld ?? []).length === 0) own.push([answer.first, answer.last])
+      return moved
+    })
     // The run meets a failed write when it awaits the chain; until then it is not unhandled.
     applied.catch(() => undefined)
   }
   return applied
 }
 
-/** Pulls pages from the cursor until the server has no more, storing each with its cursor. */
-export async function pullAll(deps: RunDeps, cursor: Cursor, refusals: string[], tally: MergeTally): Promise<Cursor> {
+/**
+ * Pulls pages from the cursor until the server has no more, storing each with its cursor. The next page is
+ * on its way while one is stored, so the device's writes and the server's answers overlap.
+ */
+export async function pullAll(deps: RunDeps, cursor: Cursor, refusals: string[], tally: MergeTally, own: OwnNumbers = []): Promise<Cursor> {
   const { db, transport, authed } = deps
-  for (;;) {
+  const fetchPage = (seq: number) => {
+    const after = pastOwn(seq, own)
+    // A page that would reach into the next range of own numbers ends before it.
+    const ownAhead = own.filter(([first]) => first > after + 1).map(([first]) => first - 1 - after)
+    const limit = Math.min(deps.pageRows, ...ownAhead)
     const sentAt = now()
-    const pulled = await authed((token) => transport.pull(token, cursor.seq, deps.pageRows))
-    noteTime(pulled, sentAt)
+    const pulled = authed((token) => transport.pull(token, after, limit)).then((page) => {
+      noteTime(page, sentAt)
+      return page
+    })
+    // Met when awaited; a page asked for ahead of a write that then failed is never looked at.
+    pulled.catch(() => undefined)
+    return pulled
+  }
+  let next = fetchPage(cursor.seq)
+  for (;;) {
+    const fetched = await next
+    // Numbers taken by a run of rows elsewhere can leave a few of this device's own copies in a page.
+    const pulled = fetched.rows.some((entry) => isOwn(entry.version, own)) ? { ...fetched, rows: fetched.rows.filter((entry) => !isOwn(entry.version, own)) } : fetched
     const page = keepValidRows(pulled, (message) => refusals.push(message))
     // Rows only a newer version reads stay on the server, the cursor before them, until the app is updated.
     if (!page) return cursor
+    if (page.more) next = fetchPage(page.cursor)
     // A page that brings nothing and moves nothing needs no write (the usual last page of a run).
     if (page.rows.length > 0 || page.cursor !== cursor.seq) cursor = await applyPullPage(db, page, cursor.userId, tally)
     deps.onCursor(cursor.seq)

@@ -1,6 +1,8 @@
+import { Dexie } from 'dexie'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { VorelundDb } from './db'
 import type { Person } from './records'
+import { createSyncBases } from './syncBases'
 
 const person = (name: string, dirty: 0 | 1): Person => ({ id: 'p1', name, station: '', sortOrder: 0, updatedAt: '2026-10-12T07:00:00.000Z', deleted: 0, dirty })
 
@@ -38,5 +40,37 @@ describe('bases kept on write', () => {
     expect([...(await db.syncBases.read(['people/p1', 'people/p2'])).keys()]).toEqual(['people/p1', 'people/p2'])
     await db.people.put(person('Ana M', 0))
     expect([...(await db.syncBases.read(['people/p1', 'people/p2'])).keys()]).toEqual(['people/p2'])
+  })
+})
+
+describe('versions', () => {
+  const name = 'versions-test'
+  afterEach(async () => {
+    await Dexie.delete(`${name}-bases`)
+  })
+
+  it('reads the last version written for each row, across tabs and after the log is folded', async () => {
+    const tab = createSyncBases(name)
+    const other = createSyncBases(name)
+    await tab.writeVersions([['notes/a', 3], ['notes/b', 4]])
+    expect(await other.readVersions(['notes/a', 'notes/b', 'notes/none'])).toEqual(new Map([['notes/a', 3], ['notes/b', 4]]))
+    // Enough writes to fold the log more than once; the other tab reads only part of them in between.
+    for (let i = 0; i < 150; i++) {
+      await tab.writeVersions([[`notes/n${i % 7}`, 100 + i], ['notes/a', 5 + i]])
+      if (i === 40) expect((await other.readVersions(['notes/a'])).get('notes/a')).toBe(45)
+    }
+    const expected = new Map([['notes/a', 154], ['notes/b', 4], ['notes/n0', 247], ['notes/n6', 246]])
+    expect(await other.readVersions([...expected.keys()])).toEqual(expected)
+    expect(await createSyncBases(name).readVersions([...expected.keys()])).toEqual(expected)
+  })
+
+  it('keeps the versions stored one record per row by an earlier version of the app', async () => {
+    const before = new Dexie(`${name}-bases`)
+    before.version(2).stores({ bases: 'key', versions: 'key' })
+    await before.table('versions').bulkPut([{ key: 'people/p1', version: 7 }, { key: 'notes/n1', version: 9 }])
+    before.close()
+    const bases = createSyncBases(name)
+    expect(await bases.readVersions(['people/p1', 'notes/n1', 'notes/n2'])).toEqual(new Map([['people/p1', 7], ['notes/n1', 9]]))
+    await bases.remove()
   })
 })

@@ -15,19 +15,40 @@ interface BaseEntry {
   row: BaseRow
 }
 
-/** The server's version of the copy a row was last made from or stored as. */
+/** The server's version of the copy a row was last made from or stored as (the layout before the log). */
 interface VersionEntry {
   key: string
   version: number
 }
 
+/**
+ * One write of versions: the server's version of the copy each of these rows was last made from or stored
+ * as. Every synced row has one, and a page of 2,000 rows written as 2,000 records costs IndexedDB about as
+ * much as the rows themselves, so a write is one record of a log, read back in order of its numbers.
+ */
+interface VersionWrite {
+  seq?: number
+  keys: string[]
+  versions: number[]
+}
+
+/** Log records after which the log is folded into one, so catching up stays one short read. */
+const FOLD_AFTER_WRITES = 64
+
 class BaseDb extends Dexie {
   bases!: EntityTable<BaseEntry, 'key'>
-  versions!: EntityTable<VersionEntry, 'key'>
+  versionLog!: EntityTable<VersionWrite, 'seq'>
   constructor(name: string) {
     super(name)
     this.version(1).stores({ bases: 'key' })
     this.version(2).stores({ bases: 'key', versions: 'key' })
+    this.version(3)
+      .stores({ bases: 'key', versions: 'key', versionLog: '++seq' })
+      .upgrade(async (tx) => {
+        const entries = (await tx.table('versions').toArray()) as VersionEntry[]
+        if (entries.length > 0) await tx.table('versionLog').add({ keys: entries.map((e) => e.key), versions: entries.map((e) => e.version) })
+      })
+    this.version(4).stores({ bases: 'key', versions: null, versionLog: '++seq' })
   }
 }
 
@@ -87,7 +108,44 @@ export function createSyncBases(notebookName: string): SyncBases {
   const store = new BaseDb(`${notebookName}-bases`)
   let chain: Promise<void> = Promise.resolve()
   let kept = 0
+  // The versions as far as the log has been read (its record `seen`); other tabs add to the log too.
+  const versions = new Map<string, number>()
+  let seen = 0
   const waiting = new WeakMap<object, BaseChanges>()
+
+  function fold(records: VersionWrite[]): void {
+    for (const { seq = 0, keys, versions: numbers } of records) {
+      // Two reads at once may bring the same records; each counts once, in order.
+      if (seq <= seen) continue
+      for (let i = 0; i < keys.length; i++) versions.set(keys[i], numbers[i])
+      seen = seq
+    }
+  }
+
+  async function catchUp(): Promise<void> {
+    fold(await store.versionLog.where(':id').above(seen).toArray())
+  }
+
+  /**
+   * Folds the whole log into one record under the number of its last, in one transaction: a tab that had
+   * read part of it reads that record next, which holds at least as new a version of every row.
+   */
+  async function foldLog(): Promise<void> {
+    await store.transaction('rw', store.versionLog, async () => {
+      const records = await store.versionLog.toArray()
+      if (records.length < 2) return
+      const all = new Map<string, number>()
+      for (const record of records) for (let i = 0; i < record.keys.length; i++) all.set(record.keys[i], record.versions[i])
+      const last = records[records.length - 1].seq as number
+      await store.versionLog.bulkDelete(records.slice(0, -1).map((record) => record.seq as number))
+      await store.versionLog.put({ seq: last, keys: [...all.keys()], versions: [...all.values()] })
+    })
+  }
+
+  async function putVersions(entries: ReadonlyArray<readonly [string, number]>): Promise<void> {
+    await store.versionLog.add({ keys: entries.map(([key]) => key), versions: entries.map(([, version]) => version) })
+    if ((await store.versionLog.count()) > FOLD_AFTER_WRITES) await foldLog()
+  }
 
   function put(entries: ReadonlyArray<readonly [string, BaseRow]>): Promise<void> {
     const rows = entries.map(([key, row]) => ({ key, row: withoutDirty(row) }))
@@ -172,19 +230,19 @@ export function createSyncBases(notebookName: string): SyncBases {
       const found = new Map<string, number>()
       if (keys.length === 0) return found
       await chain
-      const rows = await store.versions.bulkGet([...keys]).catch(() => [])
-      for (const entry of rows) if (entry) found.set(entry.key, entry.version)
+      // A log that cannot be read leaves versions missing, which costs a round trip, never a change.
+      await catchUp().catch(() => undefined)
+      for (const key of keys) {
+        const version = versions.get(key)
+        if (version !== undefined) found.set(key, version)
+      }
       return found
     },
     writeVersions(entries) {
       if (entries.length === 0) return chain
-      const rows = entries.map(([key, version]) => ({ key, version }))
       // A version that fails to store is missing, which costs a round trip, never a change: the server
       // then hands its copy back to be merged.
-      chain = chain.then(() => store.versions.bulkPut(rows).then(
-        () => undefined,
-        () => undefined,
-      ))
+      chain = chain.then(() => putVersions(entries).catch(() => undefined))
       return chain
     },
     generation: () => kept,
@@ -197,6 +255,8 @@ export function createSyncBases(notebookName: string): SyncBases {
     },
     async remove() {
       await chain
+      versions.clear()
+      seen = 0
       store.close()
       await store.delete().catch(() => undefined)
     },
