@@ -1,9 +1,13 @@
 // Where a passed handover arrives: a link opened into the app (its fragment), a file dropped on the window,
 // or one chosen, pasted or scanned from the handover sheet.
-import { useEffect, useState } from 'react'
+// The reading of a package and its sheet load when a handover arrives, not with the first screen.
+import { lazy, Suspense, useEffect, useState } from 'react'
 import { readFileText as readFile } from '../platform/files'
-import { FILE_EXTENSION, MAX_PACKAGE_BYTES, REFUSED, decodeToken, readFileText, tokenFromHash, type ReadResult } from './handoverPackage'
-import { ReceiveSheet } from './ReceiveSheet'
+import { FILE_EXTENSION, tokenFromHash } from './handoverLink'
+import type { ReadResult } from './handoverPackage'
+
+const ReceiveSheet = lazy(() => import('./ReceiveSheet').then((m) => ({ default: m.ReceiveSheet })))
+const reading = () => import('./handoverPackage')
 
 const RECEIVED = 'handover-received'
 
@@ -14,15 +18,17 @@ export function sendHandoverReceived(result: ReadResult): void {
 
 /** Reads a chosen or dropped file, refusing one too large before reading it. */
 export async function readHandoverFile(file: File): Promise<ReadResult> {
+  const { MAX_PACKAGE_BYTES, REFUSED, readFileText } = await reading()
   if (file.size > MAX_PACKAGE_BYTES) return { ok: false, reason: REFUSED.tooLarge }
   return readFileText(await readFile(file))
 }
 
-function takeLinkFromAddress(): ReadResult | undefined {
+async function takeLinkFromAddress(): Promise<ReadResult | undefined> {
   const token = tokenFromHash(window.location.hash)
   if (token === undefined) return undefined
   // The package leaves the address at once: a reload or the history then never opens it again.
   window.history.replaceState(window.history.state, '', `${window.location.pathname}${window.location.search}`)
+  const { decodeToken } = await reading()
   return decodeToken(token)
 }
 
@@ -35,8 +41,13 @@ export function HandoverInbox() {
 
   useEffect(() => {
     const fromLink = () => {
-      const read = takeLinkFromAddress()
-      if (read) setResult(read)
+      takeLinkFromAddress().then(
+        (read) => {
+          if (read) setResult(read)
+        },
+        // Only the loading of the reading can fail here; the link stays unread as if never opened.
+        () => undefined,
+      )
     }
     fromLink()
     const onReceived = (event: Event) => setResult((event as CustomEvent<ReadResult>).detail)
@@ -48,7 +59,9 @@ export function HandoverInbox() {
       const file = fileOf(event)
       if (!file) return
       event.preventDefault()
-      readHandoverFile(file).then(setResult, () => setResult({ ok: false, reason: REFUSED.notHandover }))
+      readHandoverFile(file).then(setResult, () =>
+        reading().then(({ REFUSED }) => setResult({ ok: false, reason: REFUSED.notHandover }), () => undefined),
+      )
     }
     window.addEventListener('hashchange', fromLink)
     window.addEventListener(RECEIVED, onReceived)
@@ -62,5 +75,9 @@ export function HandoverInbox() {
     }
   }, [])
 
-  return result ? <ReceiveSheet result={result} onClose={() => setResult(undefined)} /> : null
+  return result ? (
+    <Suspense fallback={null}>
+      <ReceiveSheet result={result} onClose={() => setResult(undefined)} />
+    </Suspense>
+  ) : null
 }

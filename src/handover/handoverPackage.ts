@@ -6,11 +6,11 @@ import type { DayKey, Note, NoteBlock } from '../store/records'
 import { weekdayShort } from '../store/values'
 import { Day } from '../store/tables/fields'
 import { has86, hasVip } from '../notebook/blocks'
+import { FILE_EXTENSION, LINK_KEY, tokenFromHash } from './handoverLink'
+
+export { FILE_EXTENSION, LINK_KEY, tokenFromHash }
 
 export const HANDOVER_VERSION = 1
-/** The fragment key a handover link carries its package under. */
-export const LINK_KEY = 'handover'
-export const FILE_EXTENSION = '.ferrolane'
 const FILE_KIND = 'ferrolane-handover'
 const SEGMENT_TAG = 'FLH'
 
@@ -178,14 +178,6 @@ export function decodeToken(token: string): ReadResult {
 export function linkFor(pkg: HandoverPackage, appUrl: string): string {
   const base = appUrl.split('#')[0] ?? appUrl
   return `${base}#${LINK_KEY}=${encodeToken(pkg)}`
-}
-
-/** The token a URL's fragment carries, if it is a handover link. */
-export function tokenFromHash(hash: string): string | undefined {
-  const fragment = hash.startsWith('#') ? hash.slice(1) : hash
-  const params = new URLSearchParams(fragment)
-  const token = params.get(LINK_KEY)
-  return token === null || token === '' ? undefined : token
 }
 
 /** Reads a pasted or scanned link, or a bare token. */
