@@ -95,7 +95,8 @@ export async function measureTyping(ctx: BenchContext, cpu = 1): Promise<TypingT
     try {
       const field = page.getByRole('textbox', { name: 'Item 40', exact: true })
       await field.click()
-      await page.keyboard.press('End')
+      // The end of the line, not of the row's first wrapped part.
+      await page.keyboard.press('Control+End')
       const before = await field.inputValue()
       await page.evaluate(() => {
         window.benchFrames = []

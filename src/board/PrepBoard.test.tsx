@@ -1,6 +1,6 @@
 import { render, screen, within, waitFor } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ChecklistTemplate, Note, NoteBlock } from '../store/records'
 import { db } from '../store/db'
 import { saveNote, saveTemplate } from '../store/notebookOps'
@@ -11,7 +11,19 @@ import PrepBoard from './PrepBoard'
 
 const DAY = '2026-10-12'
 
+// A tap's write can be held at the door, to see the board before the store has it.
+const writes = vi.hoisted(() => ({ gate: undefined as Promise<void> | undefined }))
+vi.mock('../store/notebookOps', async (importOriginal) => {
+  const ops = await importOriginal<typeof import('../store/notebookOps')>()
+  const advanceBlockAt = async (...args: Parameters<typeof ops.advanceBlockAt>) => {
+    if (writes.gate) await writes.gate
+    return ops.advanceBlockAt(...args)
+  }
+  return { ...ops, advanceBlockAt }
+})
+
 beforeEach(async () => {
+  writes.gate = undefined
   await resetStore()
   fixClock(`${DAY}T09:30`)
 })
@@ -125,6 +137,26 @@ describe('a working board', () => {
     expect(stored?.blocks[3]).toMatchObject({ done: false, doing: false })
     expect(stored?.blocks[2]).toMatchObject({ done: true, doing: false })
     expect(screen.getByText('Mise en place — 4 items on the pass')).toBeInTheDocument()
+  })
+
+  it('shows the new mark before the write is in, and takes it back when the write fails', async () => {
+    render(<PrepBoard />)
+    let fail: (error: Error) => void = () => undefined
+    writes.gate = new Promise<void>((_, reject) => {
+      fail = reject
+    })
+    await userEvent.click(await findRow('To do', 'stocks @Ana, to do'))
+    // Held in its place under the finger, with the mark the tap gave it, while the store has not changed.
+    expect(group('To do').getByRole('button', { name: 'stocks @Ana, doing' })).toBeInTheDocument()
+    expect((await db.notes.get('note-1'))?.blocks[1]).toMatchObject({ done: false })
+    fail(new Error('disk full'))
+    await findRow('To do', 'stocks @Ana, to do')
+    expect((await db.notes.get('note-1'))?.blocks[1]).not.toHaveProperty('doing', true)
+
+    writes.gate = undefined
+    await userEvent.click(await findRow('To do', 'stocks @Ana, to do'))
+    await findRow('Doing', 'stocks @Ana, doing')
+    expect((await db.notes.get('note-1'))?.blocks[1]).toMatchObject({ doing: true })
   })
 
   it('filters the groups by the chosen person and clears the filter on a second tap', async () => {

@@ -148,11 +148,16 @@ const NEXT_STATE: Record<CheckState, CheckState> = { todo: 'doing', doing: 'done
 
 // A tap moves a row to another group, so the rows regroup under the finger: while taps follow one another the
 // board keeps its order, showing each row's new mark in place, and regroups once the taps stop. Each tap can be undone.
+// The new mark shows on the frame after the tap, before the store has the change: until its write is in, the
+// row is drawn in the state the tap gave it; a failed write takes the mark back.
 function useHeldRows(live: BoardGroups, noteId: string | undefined) {
   const [held, setHeld] = useState<BoardGroups | undefined>(undefined)
+  const [marks, setMarks] = useState<ReadonlyMap<string, TapMark>>(NO_MARKS)
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined)
+  const isHolding = useRef(false)
+  const taps = useRef(0)
   useEffect(() => () => clearTimeout(timer.current), [])
-  const groups = useMemo(() => (held ? heldGroups(held, live) : live), [held, live])
+  const groups = useMemo(() => withMarks(held ? heldGroups(held, live) : live, marks), [held, live, marks])
   const shown = useRef(groups)
   useEffect(() => {
     shown.current = groups
@@ -161,7 +166,13 @@ function useHeldRows(live: BoardGroups, noteId: string | undefined) {
     (row: BoardRow) => {
       setHeld((current) => current ?? shown.current)
       clearTimeout(timer.current)
-      timer.current = setTimeout(() => setHeld(undefined), HOLD_MS)
+      isHolding.current = true
+      timer.current = setTimeout(() => {
+        isHolding.current = false
+        setHeld(undefined)
+        // By now the store has every landed write, and the rows read it as it is.
+        setMarks((current) => dropMarks(current, (mark) => mark.isLanded))
+      }, HOLD_MS)
       const { itemId, index } = row
       let step: (() => Promise<void>) | undefined
       if (itemId !== undefined) step = () => advanceScheduleItem(itemId)
@@ -169,11 +180,48 @@ function useHeldRows(live: BoardGroups, noteId: string | undefined) {
       if (!step) return
       const advance = step
       const nextState = NEXT_STATE[row.state]
+      const tap = ++taps.current
+      setMarks((current) => new Map(current).set(row.key, { state: nextState, tap, isLanded: false }))
+      const settle = (isLanded: boolean) =>
+        setMarks((current) => {
+          const mark = current.get(row.key)
+          if (!mark || mark.tap !== tap) return current
+          if (isLanded && isHolding.current) return new Map(current).set(row.key, { ...mark, isLanded: true })
+          return dropMarks(current, (other) => other === mark)
+        })
       // The cycle has three steps: two more bring the row back to where it was.
       const undo = () => advance().then(advance)
-      saveOrNotify(advance().then(() => offerUndo({ message: `${rowSubject(row.text, 'Row')} → ${STATE_LABEL[nextState]}`, undo })))
+      const written = advance()
+      written.then(
+        () => settle(true),
+        () => settle(false),
+      )
+      saveOrNotify(written.then(() => offerUndo({ message: `${rowSubject(row.text, 'Row')} → ${STATE_LABEL[nextState]}`, undo })))
     },
     [noteId],
   )
   return { groups, onAdvance }
+}
+
+/** A tapped row's state as the tap left it, shown until its write is in. */
+interface TapMark {
+  state: CheckState
+  tap: number
+  isLanded: boolean
+}
+
+const NO_MARKS: ReadonlyMap<string, TapMark> = new Map()
+
+function dropMarks(marks: ReadonlyMap<string, TapMark>, isDropped: (mark: TapMark) => boolean): ReadonlyMap<string, TapMark> {
+  const kept = [...marks].filter(([, mark]) => !isDropped(mark))
+  return kept.length === marks.size ? marks : kept.length === 0 ? NO_MARKS : new Map(kept)
+}
+
+function withMarks(groups: BoardGroups, marks: ReadonlyMap<string, TapMark>): BoardGroups {
+  if (marks.size === 0) return groups
+  const mark = (row: BoardRow): BoardRow => {
+    const state = marks.get(row.key)?.state
+    return state === undefined || state === row.state ? row : { ...row, state }
+  }
+  return { todo: groups.todo.map(mark), doing: groups.doing.map(mark), done: groups.done.map(mark) }
 }

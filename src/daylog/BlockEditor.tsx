@@ -356,6 +356,11 @@ function isSameRow(a: BlockRowProps, b: BlockRowProps): boolean {
   )
 }
 
+// A row's form is never sent anywhere: its lines are stored as they are typed.
+function keepRow(event: SyntheticEvent<HTMLFormElement>): void {
+  event.preventDefault()
+}
+
 const BlockRow = memo(function BlockRow({ line, index, block, token, actions }: BlockRowProps) {
   const n = index + 1
   const fieldRef = useRef<HTMLTextAreaElement | null>(null)
@@ -380,48 +385,52 @@ const BlockRow = memo(function BlockRow({ line, index, block, token, actions }: 
   const subject = rowSubject(block.text, `item ${n}`)
   return (
     <li className={`block-row is-${block.type}${isDone ? ' is-done' : ''}${token ? ' has-picker' : ''}`}>
-      {block.type === 'check' ? (
-        <input
-          type="checkbox"
-          className="block-check"
-          aria-label={`Mark ${subject} done`}
-          checked={block.done}
-          onChange={(e) => actions.tick(line, e.target.checked)}
+      {/* A form of its own per row: the browser's autofill looks over every field of the form a typed-in
+          field belongs to, and without one that is every field on the page, measured anew on each key. */}
+      <form className="block-form" autoComplete="off" onSubmit={keepRow}>
+        {block.type === 'check' ? (
+          <input
+            type="checkbox"
+            className="block-check"
+            aria-label={`Mark ${subject} done`}
+            checked={block.done}
+            onChange={(e) => actions.tick(line, e.target.checked)}
+          />
+        ) : (
+          <span className="block-dot" aria-hidden="true">
+            ·
+          </span>
+        )}
+        <textarea
+          ref={(field) => {
+            fieldRef.current = field
+            actions.register(line, field)
+          }}
+          className="block-field"
+          rows={1}
+          aria-label={`Item ${n}`}
+          value={block.text}
+          placeholder={index === 0 ? 'Jot it down…' : undefined}
+          autoComplete="off"
+          enterKeyHint="next"
+          onChange={(e: ChangeEvent<HTMLTextAreaElement>) => actions.type(line, e.target)}
+          onSelect={(e: SyntheticEvent<HTMLTextAreaElement>) => actions.moveCaret(line, e.currentTarget)}
+          onBlur={() => actions.leave(line)}
+          onKeyDown={(e) => actions.keyDown(line, e)}
         />
-      ) : (
-        <span className="block-dot" aria-hidden="true">
-          ·
-        </span>
-      )}
-      <textarea
-        ref={(field) => {
-          fieldRef.current = field
-          actions.register(line, field)
-        }}
-        className="block-field"
-        rows={1}
-        aria-label={`Item ${n}`}
-        value={block.text}
-        placeholder={index === 0 ? 'Jot it down…' : undefined}
-        autoComplete="off"
-        enterKeyHint="next"
-        onChange={(e: ChangeEvent<HTMLTextAreaElement>) => actions.type(line, e.target)}
-        onSelect={(e: SyntheticEvent<HTMLTextAreaElement>) => actions.moveCaret(line, e.currentTarget)}
-        onBlur={() => actions.leave(line)}
-        onKeyDown={(e) => actions.keyDown(line, e)}
-      />
-      <button
-        type="button"
-        className="block-tool"
-        aria-label={block.type === 'check' ? `Make ${subject} a plain line` : `Make ${subject} a checklist item`}
-        onClick={() => actions.toggle(line)}
-      >
-        ☐
-      </button>
-      <button type="button" className="block-tool block-delete" aria-label={`Delete ${subject}`} onClick={() => actions.discard(line)}>
-        ✕
-      </button>
-      {token && <MentionPicker query={token.query} onPick={(handle) => actions.pick(line, token, handle)} />}
+        <button
+          type="button"
+          className="block-tool"
+          aria-label={block.type === 'check' ? `Make ${subject} a plain line` : `Make ${subject} a checklist item`}
+          onClick={() => actions.toggle(line)}
+        >
+          ☐
+        </button>
+        <button type="button" className="block-tool block-delete" aria-label={`Delete ${subject}`} onClick={() => actions.discard(line)}>
+          ✕
+        </button>
+        {token && <MentionPicker query={token.query} onPick={(handle) => actions.pick(line, token, handle)} />}
+      </form>
     </li>
   )
 }, isSameRow)

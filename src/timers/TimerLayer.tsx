@@ -1,16 +1,18 @@
 // Everything of the timers that lies above the tabs: the floating button, the chip strip, the sheet and the banner.
-import { useCallback, useEffect, useMemo, useState } from 'react'
+import { lazy, Suspense, useCallback, useEffect, useMemo, useState } from 'react'
 import { OPEN_TIMER_SHEET } from '../ui/appEvents'
 import { StripPortal } from '../ui/BottomStrip'
 import { FinishedBanner } from './FinishedBanner'
 import { SoundPrompt } from './SoundPrompt'
 import { TimerChips } from './TimerChips'
 import { TimersButton } from './TimersButton'
-import { TimersSheet } from './TimersSheet'
 import { useAlarmSoundLocked, useTimerList } from './timerHooks'
 import { isActiveTimer } from './timerRules'
 import { timerStore } from './timers'
 import './timers.css'
+
+// The sheet loads when first opened; the banner of a timer that rings stays in the first chunk, shown at once.
+const TimersSheet = lazy(() => import('./TimersSheet').then((m) => ({ default: m.TimersSheet })))
 
 export interface TimerLayerProps {
   /** The Today tab is shown with no overlay: Today has its own timer tile, and the strip clears its log field. */
@@ -54,7 +56,11 @@ export function TimerLayer({ onToday, floating }: TimerLayerProps) {
           </div>
         </StripPortal>
       )}
-      {isSheetOpen && <TimersSheet timers={active} onClose={closeSheet} />}
+      {isSheetOpen && (
+        <Suspense fallback={null}>
+          <TimersSheet timers={active} onClose={closeSheet} />
+        </Suspense>
+      )}
       {finished.length > 0 && <FinishedBanner timers={finished} />}
     </>
   )
