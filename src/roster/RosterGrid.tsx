@@ -17,7 +17,7 @@ import {
   setLeave,
   unassignShift,
 } from './rosterOps'
-import { lookOfCell, middleDay, readWeekStart, type CellLook } from './rosterView'
+import { formatHours, lookOfCell, middleDay, readWeekStart, weekMinutes, type CellLook } from './rosterView'
 import { ShiftPicker } from './ShiftPicker'
 import { PeopleEditor } from './PeopleEditor'
 import { ShiftTypeEditor } from './ShiftTypeEditor'
@@ -175,6 +175,9 @@ export function RosterGrid() {
                   <th scope="row" className="roster-person">
                     <span className="roster-person-name">{person.name}</span>
                     {person.station !== '' && <span className="roster-person-station">{person.station}</span>}
+                    <span className="roster-person-hours" title="Hours this week">
+                      {formatHours(weekMinutes(entries, person.id, days, shiftsById))}
+                    </span>
                   </th>
                   {days.map((day) => {
                     const look = lookOfCell(entries, person.id, day, shiftsById)
