@@ -1,10 +1,10 @@
 // The Today tab: the welcome on a first signed-out run, else the day's header, service card, rails, earlier days and log field.
-import { lazy, Suspense, useEffect, useMemo, useState } from 'react'
+import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react'
 import { useSession, useSyncState } from '../account/useSync'
 import { isReady, useLive } from '../store/liveQuery'
 import type { ChecklistTemplate, Note } from '../store/records'
 import { holdsRoutine } from '../store/routineRules'
-import { addDueRoutines, foldTodayRoutines } from '../store/routines'
+import { addDueRoutines, foldTodayRoutines, keepFoldedRoutineTicks } from '../store/routines'
 import { weekdayOf } from '../store/values'
 import { appendToToday, ensureTodayNote, findTodayNote, listTemplates, spawnTemplate } from '../store/notebookOps'
 import { getSetting, SETTING_WELCOME_DISMISSED } from '../store/settings'
@@ -165,5 +165,12 @@ function useWeekdayRoutines(note: Note, templates: readonly ChecklistTemplate[] 
   const routineLines = holdsRoutine(note.blocks) ? note.blocks.length : 0
   useEffect(() => {
     if (routineLines > 0) saveOrNotify(foldTodayRoutines())
+  }, [note.id, routineLines])
+  // This device's note for the day folded into another device's: the ticks given on it stay.
+  const shownId = useRef(note.id)
+  useEffect(() => {
+    const was = shownId.current
+    shownId.current = note.id
+    if (was !== note.id && routineLines > 0) saveOrNotify(keepFoldedRoutineTicks(was))
   }, [note.id, routineLines])
 }

@@ -112,3 +112,46 @@ export function foldRoutineCopies(blocks: readonly NoteBlock[], title: string, i
   }
   return isFolded ? out : undefined
 }
+
+/** The routine's item lines after its first heading, outside another list's lines, by item text in note order. */
+function routineLines(blocks: readonly NoteBlock[], title: string, items: readonly string[]): Map<string, number[]> {
+  const heading = routineHeading(title)
+  const lines = new Map<string, number[]>()
+  const first = blocks.findIndex((block) => block.type === 'text' && block.text === heading)
+  if (first < 0) return lines
+  let isInOtherList = false
+  for (let i = first + 1; i < blocks.length; i++) {
+    const block = blocks[i]
+    if (block.type === 'text') isInOtherList = block.text !== heading && isListHeading(block.text)
+    else if (!isInOtherList && items.includes(block.text)) lines.set(block.text, [...(lines.get(block.text) ?? []), i])
+  }
+  return lines
+}
+
+/**
+ * The lines with the progress a folded-away note of the day had made on the routine's items: where this
+ * device's own note for the day was folded into another device's, the ticks its cook gave stay. Each item
+ * line takes the further progress of it and its like in `from` (paired in order). Gives undefined when
+ * nothing moves on.
+ */
+export function keepRoutineProgress(
+  blocks: readonly NoteBlock[],
+  from: readonly NoteBlock[],
+  title: string,
+  items: readonly string[],
+): NoteBlock[] | undefined {
+  const theirs = routineLines(from, title, items)
+  let out: NoteBlock[] | undefined
+  for (const [text, at] of routineLines(blocks, title, items)) {
+    const other = theirs.get(text) ?? []
+    at.forEach((i, n) => {
+      const mine = blocks[i] as CheckBlock
+      const was = other[n] === undefined ? undefined : (from[other[n]] as CheckBlock)
+      if (was && progress(was) > progress(mine)) {
+        out ??= [...blocks]
+        out[i] = { ...was }
+      }
+    })
+  }
+  return out
+}

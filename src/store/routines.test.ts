@@ -2,7 +2,7 @@ import { db } from './db'
 import { findTodayNote, saveNote, saveTemplate } from './notebookOps'
 import type { ChecklistTemplate, NoteBlock } from './records'
 import { routineBlocks } from './routineRules'
-import { addDueRoutines, foldTodayRoutines, routineRunId } from './routines'
+import { addDueRoutines, foldTodayRoutines, keepFoldedRoutineTicks, routineRunId } from './routines'
 import { fixClock, resetStore } from '../testing/store'
 
 // Monday 12 October 2026.
@@ -72,5 +72,21 @@ describe('foldTodayRoutines', () => {
     await saveNote({ ...note!, blocks: [heading, items[0], ticked, items[1]] })
     expect(await foldTodayRoutines()).toBe(true)
     expect(await todayLines()).toEqual(['— Opening · routine —', '[x] lights on', '[ ] fryer on'])
+  })
+})
+
+describe('keepFoldedRoutineTicks', () => {
+  it('gives the day\'s note the ticks this device\'s folded-away note had on its routines, and nothing for a live or other day\'s note', async () => {
+    await saveTemplate(template('t-open', 'Opening', ['lights on', 'fryer on'], [1]))
+    await addDueRoutines()
+    const survivor = await findTodayNote()
+    const [heading, ...items] = routineBlocks('Opening', ['lights on', 'fryer on'])
+    const folded = { ...survivor!, id: 'zz-mine', blocks: [heading, { ...items[0], doing: true }, items[1], { type: 'check', text: 'not a routine line', done: true }] as NoteBlock[] }
+    await db.notes.put({ ...folded, deleted: 0 })
+    expect(await keepFoldedRoutineTicks('zz-mine')).toBe(false)
+    await db.notes.put({ ...folded, deleted: 1 })
+    expect(await keepFoldedRoutineTicks('zz-mine')).toBe(true)
+    expect((await findTodayNote())?.blocks).toEqual([heading, { ...items[0], doing: true }, items[1]])
+    expect(await keepFoldedRoutineTicks('zz-mine')).toBe(false)
   })
 })

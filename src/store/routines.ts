@@ -3,7 +3,7 @@
 import { db } from './db'
 import { appendToToday, findTodayNote } from './notebookOps'
 import type { RoutineRun } from './records'
-import { foldRoutineCopies, holdsRoutine, routineBlocks } from './routineRules'
+import { foldRoutineCopies, holdsRoutine, keepRoutineProgress, routineBlocks } from './routineRules'
 import { newRecord } from './tables'
 import { compareCodes, nowIso, todayKey, weekdayOf } from './values'
 import { saveRecord, updateRecord } from './writes'
@@ -51,6 +51,24 @@ export function foldTodayRoutines(): Promise<boolean> {
     const written = await updateRecord('notes', note.id, (stored) => {
       let blocks = stored.blocks
       for (const run of runs) blocks = foldRoutineCopies(blocks, run.title, run.items) ?? blocks
+      return blocks === stored.blocks ? undefined : { ...stored, blocks }
+    })
+    return written !== undefined
+  })
+}
+
+/**
+ * Gives today's note the progress this device's own note for the day had made on its routines, once that note
+ * was folded into another device's (the fold keeps the surviving note's ticks). Gives whether it changed the note.
+ */
+export function keepFoldedRoutineTicks(foldedId: string): Promise<boolean> {
+  return db.transaction('rw', db.notes, db.routineRuns, async () => {
+    const [folded, note] = [await db.notes.get(foldedId), await findTodayNote()]
+    if (!folded || folded.deleted === 0 || !note || note.id === folded.id || folded.date !== note.date) return false
+    const runs = await db.routineRuns.where('date').equals(note.date).toArray()
+    const written = await updateRecord('notes', note.id, (stored) => {
+      let blocks = stored.blocks
+      for (const run of runs) blocks = keepRoutineProgress(blocks, folded.blocks, run.title, run.items) ?? blocks
       return blocks === stored.blocks ? undefined : { ...stored, blocks }
     })
     return written !== undefined
