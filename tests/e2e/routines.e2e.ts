@@ -4,7 +4,9 @@ import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { DESKTOP, freshPage, launchBrowser, openApp, PHONE, startServer, storedTodayNotes, type RunningServer, waitForStatus } from './harness'
+import {
+  closeSettings, DESKTOP, freshPage, launchBrowser, openApp, openSettings, PHONE, settingsDialog, startServer, storedTodayNotes, type RunningServer, waitForStatus,
+} from './harness'
 
 let browser: Browser
 let server: RunningServer
@@ -21,18 +23,7 @@ function comingSundayEvening(): number {
   return Date.UTC(day.getUTCFullYear(), day.getUTCMonth(), day.getUTCDate(), 21, 0)
 }
 
-function settings(page: Page) {
-  return page.getByRole('dialog', { name: 'Settings' })
-}
-
-async function openSettings(page: Page) {
-  await page.evaluate(() => window.dispatchEvent(new CustomEvent('open-settings')))
-  await settings(page).waitFor()
-}
-
-async function closeSettings(page: Page) {
-  await settings(page).getByRole('button', { name: 'Close', exact: true }).click()
-}
+const settings = settingsDialog
 
 /** The rows of a table of the profile's store, read straight from IndexedDB. */
 async function storedRows(page: Page, table: string): Promise<Record<string, unknown>[]> {
