@@ -38,16 +38,18 @@ export function SchedulePanel({ day, items, serviceMin, isServiceOwn, onOpenWeek
           Service
         </label>
         <ServiceField id={fieldId} minute={serviceMin} placeholder="18:30" onCommit={commitService} />
-        <button type="button" className="button ghost small schedule-weekdays" onClick={onOpenWeekdays}>
-          Weekdays
-        </button>
         <button type="button" className="button primary small schedule-add" onClick={onAdd}>
           Add
         </button>
       </div>
-      {serviceMin !== undefined && !isServiceOwn && (
-        <p className="schedule-service-usual">{`${WEEKDAY_NAMES[weekdayOf(day)]}’s usual time; a time set here is for this day only.`}</p>
-      )}
+      <div className="schedule-service-more">
+        <p className="schedule-service-usual">
+          {serviceMin !== undefined && !isServiceOwn ? `${WEEKDAY_NAMES[weekdayOf(day)]}’s usual time; a time set here is for this day only.` : ''}
+        </p>
+        <button type="button" className="button ghost small schedule-weekdays" onClick={onOpenWeekdays}>
+          Weekdays
+        </button>
+      </div>
       {items.length === 0 ? (
         <p className="schedule-panel-none">Nothing planned — add a task or spawn a day plan.</p>
       ) : (

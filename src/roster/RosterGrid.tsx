@@ -61,6 +61,15 @@ function useIsOverflowing(ref: RefObject<HTMLElement | null>, deps: readonly unk
   return isOverflowing
 }
 
+/** A person's hours for the shown week; none reads faint, so the hours worked stand out down the column. */
+function PersonHours({ minutes }: { minutes: number }) {
+  return (
+    <span className={minutes === 0 ? 'roster-person-hours is-none' : 'roster-person-hours'} title="Hours this week">
+      {formatHours(minutes)}
+    </span>
+  )
+}
+
 export function RosterGrid() {
   const [chosenDay, setChosenDay] = useState<DayKey>(todayKey)
   const [editor, setEditor] = useState<OpenEditor>('none')
@@ -175,9 +184,7 @@ export function RosterGrid() {
                   <th scope="row" className="roster-person">
                     <span className="roster-person-name">{person.name}</span>
                     {person.station !== '' && <span className="roster-person-station">{person.station}</span>}
-                    <span className="roster-person-hours" title="Hours this week">
-                      {formatHours(weekMinutes(entries, person.id, days, shiftsById))}
-                    </span>
+                    <PersonHours minutes={weekMinutes(entries, person.id, days, shiftsById)} />
                   </th>
                   {days.map((day) => {
                     const look = lookOfCell(entries, person.id, day, shiftsById)
