@@ -1,9 +1,8 @@
 // A #cool line's part on its chit: "Start cooling" until a run is started from it, then the run's due times.
 import { startCoolingRun } from '../safety/coolingOps'
 import { readCoolLine } from '../safety/lineReadings'
-import { checkpointOf, formatTemp, type SafetySettings } from '../safety/safetyRules'
+import { coolingDueText, inKitchenScale, type SafetySettings } from '../safety/safetyRules'
 import type { CoolingRun } from '../store/records'
-import { formatClock, minuteOfDayAt } from '../store/values'
 import { sendOpenSafety } from '../ui/appEvents'
 import { saveOrNotify } from '../ui/failures'
 
@@ -24,7 +23,13 @@ export function CoolingLine({ text, noteId, safety, run }: CoolingLineProps) {
           type="button"
           className="button small cooling-start"
           onClick={() =>
-            saveOrNotify(startCoolingRun({ item: cool.name, startTemp: cool.value, scale: cool.scale, sourceNoteId: noteId, sourceText: text }, safety.cooling))
+            saveOrNotify(
+              // The rule's limits are in the kitchen's scale, so the run is too, whatever scale the line was written in.
+              startCoolingRun(
+                { item: cool.name, startTemp: inKitchenScale(cool.value, cool.scale, safety.scale), scale: safety.scale, sourceNoteId: noteId, sourceText: text },
+                safety.cooling,
+              ),
+            )
           }
         >
           Start cooling
@@ -32,14 +37,10 @@ export function CoolingLine({ text, noteId, safety, run }: CoolingLineProps) {
       </div>
     )
   }
-  const due = (['first', 'second'] as const).map((key) => {
-    const cp = checkpointOf(run, key)
-    return `${formatTemp(cp.limit, run.scale)} by ${formatClock(minuteOfDayAt(Date.parse(cp.dueAt)))}`
-  })
   return (
     <div className="cooling-line">
       <button type="button" className="cooling-due" onClick={sendOpenSafety}>
-        Cooling · {due.join(' · ')}
+        Cooling · {coolingDueText(run)}
       </button>
     </div>
   )

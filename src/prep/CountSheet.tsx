@@ -8,6 +8,10 @@ import { ModalSheet } from '../ui/ModalSheet'
 import { NumberField } from '../ui/NumberField'
 import { writeCount } from './countOps'
 import { amountWithUnit, countRows, needOf } from './parRules'
+// The week's waste beside each par, as a hint while counting.
+import { isReady, useLive } from '../store/liveQuery'
+import { weekWaste } from '../safety/safetyOps'
+import { wastedThisWeek } from '../safety/safetyLog'
 import './prep.css'
 
 export interface CountSheetProps {
@@ -25,6 +29,7 @@ export function CountSheet({ template, day, onClose }: CountSheetProps) {
   const [unreadable, setUnreadable] = useState<ReadonlySet<number>>(() => new Set())
   const [isSaving, setSaving] = useState(false)
   const headingId = useId()
+  const week = useLive(() => weekWaste(day), [day])
 
   const short = rows.filter((row, i) => !skipped.has(i) && needOf(row.par, onHand[i] ?? 0) !== undefined).length
   const done = async () => {
@@ -52,11 +57,13 @@ export function CountSheet({ template, day, onClose }: CountSheetProps) {
         {rows.map((row, i) => {
           const isSkipped = skipped.has(i)
           const need = needOf(row.par, onHand[i] ?? 0)
+          const waste = isReady(week) ? wastedThisWeek(row.item, week.entries) : undefined
           return (
             <li key={`${row.item}:${i}`} className={isSkipped ? 'count-row is-skipped' : 'count-row'}>
               <div className="count-row-item">
                 <span className="count-row-name">{row.item}</span>
                 <span className="count-row-par">{`par ${amountWithUnit(row.par, row.unit)}`}</span>
+                {waste !== undefined && <span className="count-row-waste">{waste}</span>}
               </div>
               {isSkipped ? (
                 <span className="count-row-need">skipped</span>

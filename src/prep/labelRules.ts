@@ -50,7 +50,8 @@ export function dayLabelSubjects(blocks: readonly NoteBlock[]): { item: string; 
   return checks.map((block) => ({ ...labelSubject(block.text), isChosen: !isAnyDone || (block.type === 'check' && block.done) }))
 }
 
-function folded(text: string): string {
+/** A name as the notebook matches items to each other: letter case and spacing aside. */
+export function folded(text: string): string {
   return text.trim().replace(/\s+/g, ' ').toLowerCase()
 }
 

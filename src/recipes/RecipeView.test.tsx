@@ -3,7 +3,9 @@ import userEvent from '@testing-library/user-event'
 import { db } from '../store/db'
 import { copyText } from '../platform/clipboard'
 import { setWakeLockForTests, type ScreenLock } from '../platform/wakeLock'
-import { countingIds, resetStore } from '../testing/store'
+import { countingIds, fixClock, resetStore } from '../testing/store'
+import { saveSafetySettings } from '../safety/safetyOps'
+import { defaultSafetySettings } from '../safety/safetyRules'
 import { RecipeView } from './RecipeView'
 import { makeRecipe, seedRecipes } from './testRecipes'
 import { timerStore } from '../timers/timers'
@@ -182,5 +184,28 @@ describe('RecipeView', () => {
     expect(amounts()).toEqual(['1.2 kg', '710 ml', '6'])
     await user.click(screen.getByRole('button', { name: 'Reset' }))
     expect(amounts()).toEqual(['400 g', '1 cup', '2'])
+  })
+  it.each([
+    ['C', '82', '21 °C by 16:00 · 5 °C by 20:00', ['Beurre blanc · 21 °C', 'Beurre blanc · 5 °C']],
+    ['F', '180', '70 °F by 16:00 · 41 °F by 20:00', ['Beurre blanc · 70 °F', 'Beurre blanc · 41 °F']],
+  ] as const)('starts cooling a batch in °%s from a starting temperature, with a timer for each checkpoint', async (scale, typed, due, labels) => {
+    fixClock('2026-12-26T14:00')
+    await saveSafetySettings(defaultSafetySettings(scale))
+    const { user } = await renderView()
+    await user.click(await screen.findByRole('button', { name: 'Start cooling' }))
+    const field = screen.getByRole('textbox', { name: `Starting temperature, °${scale}` })
+    const startButton = screen.getByRole('button', { name: 'Start' })
+    expect(startButton).toBeDisabled()
+    await user.type(field, '8/')
+    expect(startButton).toBeDisabled()
+    await user.clear(field)
+    await user.type(field, typed)
+    await user.click(startButton)
+
+    await screen.findByRole('button', { name: `Cooling · ${due}` })
+    expect(screen.queryByRole('textbox', { name: `Starting temperature, °${scale}` })).toBeNull()
+    expect(await db.coolingRuns.toArray()).toMatchObject([{ item: 'Beurre blanc', recipeId: 'bb', startTemp: Number(typed), scale, sourceNoteId: null }])
+    await act(() => timerStore().timersSettled())
+    expect(timerStore().timerList().map((t) => t.label).sort()).toEqual([...labels].sort())
   })
 })

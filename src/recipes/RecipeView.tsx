@@ -12,6 +12,7 @@ import { allergensWithSources, fromText, linkedRecipe, neededYield } from './sub
 import { formatShortest, roundSig, scaledCopy, scaledYield, scaleFactor, scaleIngredient, shownAmount, type ScaleMode } from './scaling'
 import { DEFAULT_CURRENCY, readKitchenSettings } from './kitchenSettings'
 import { BatchLog } from './BatchLog'
+import { RecipeCooling } from './RecipeCooling'
 import { CostCard } from './CostCard'
 import { PriceListSheet } from './PriceListSheet'
 import { RecipeHistory } from './RecipeHistory'
@@ -213,6 +214,8 @@ export function RecipeView({ id, onBack, onEdit, initialScale = CLOSED, onOpenSu
         onOpenPrices={() => setPricing(true)}
       />
       <BatchLog recipe={recipe} shownYield={shownYield} />
+      {/* A batch going into the walk-in: a cooling run with its two checkpoint timers. */}
+      <RecipeCooling recipe={recipe} />
       <RecipeHistory recipe={recipe} />
       {isPricing && <PriceListSheet onClose={() => setPricing(false)} />}
       {isSharing && <ShareRecipe recipe={{ ...recipe, allergens: allergens.map((allergen) => allergen.name) }} ingredients={ingredients} yieldQty={shownYield} onClose={() => setSharing(false)} />}

@@ -9,8 +9,9 @@ import { listCoolingRuns } from './coolingOps'
 import { AllergenMatrixView } from './AllergenMatrixView'
 import { CoolingRunCard } from './CoolingRunCard'
 import { ExportView, WasteView } from './WasteAndExport'
+import { UnitKinds } from './UnitKinds'
 import { loadSafetySettings, saveSafetySettings } from './safetyOps'
-import { defaultSafetySettings, formatTemp, isRunOpen, UNIT_KINDS, UNIT_KIND_LABELS, type SafetySettings } from './safetyRules'
+import { defaultSafetySettings, formatTemp, isRunOpen, kindBoundText, UNIT_KINDS, UNIT_KIND_LABELS, type SafetySettings } from './safetyRules'
 import './safety.css'
 
 type View = 'cooling' | 'waste' | 'allergens' | 'export' | 'settings'
@@ -132,10 +133,12 @@ function SettingsForm({ settings }: { settings: SafetySettings }) {
         {UNIT_KINDS.map((kind) => (
           <li key={kind}>
             <span>{UNIT_KIND_LABELS[kind]}</span>
-            <span>{`${formatTemp(settings.bounds[kind].limit, settings.scale)} or ${settings.bounds[kind].rule === 'max' ? 'under' : 'over'}`}</span>
+            <span>{kindBoundText(kind, settings)}</span>
           </li>
         ))}
       </ul>
+      <h3 className="safety-label">Units in your readings</h3>
+      <UnitKinds settings={settings} />
       <h3 className="safety-label">Cooling</h3>
       <ul className="safety-bounds">
         <li>

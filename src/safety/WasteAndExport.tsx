@@ -1,17 +1,17 @@
 // The waste log's weekly summary, and the inspector's export of a span of days: a printable report and a
 // CSV of readings, cooling checkpoints and waste, made on the device from its own records.
 import { useId, useState } from 'react'
-import { listNotes } from '../store/notebookOps'
+import { listNotes, listTemplates } from '../store/notebookOps'
 import { isReady, useLive } from '../store/liveQuery'
-import { getSetting, SETTING_WEEK_START } from '../store/settings'
-import { addDays, formatDayKey, weekStartOf } from '../store/values'
+import { addDays, formatDayKey } from '../store/values'
 import { now } from '../store/clock'
 import { countOf } from '../store/amounts'
 import { saveFile } from '../platform/files'
 import { printPage } from '../platform/print'
 import { useTodayKey } from '../notebook/useTodayKey'
 import { listCoolingRuns } from './coolingOps'
-import { CSV_HEADER, formatWasteAmount, inspectorRows, toCsv, wasteIn, wasteSummary } from './safetyLog'
+import { CSV_HEADER, formatWasteAmount, inspectorRows, parHint, parsByItem, toCsv, wasteSummary } from './safetyLog'
+import { weekWaste } from './safetyOps'
 import { WASTE_REASON_LABELS, type SafetySettings } from './safetyRules'
 import { WASTE_REASONS } from './lineReadings'
 
@@ -19,13 +19,13 @@ const dayOfIso = (iso: string) => formatDayKey(new Date(Date.parse(iso)))
 
 export function WasteView() {
   const today = useTodayKey()
-  const weekStart = useLive(() => getSetting(SETTING_WEEK_START), [])
   const [weeksBack, setWeeksBack] = useState(0)
-  const notes = useLive(() => listNotes(), [])
-  if (!isReady(notes) || !isReady(weekStart)) return null
-  const from = addDays(weekStartOf(today, weekStart === 'sun' ? 'sun' : 'mon'), -7 * weeksBack)
-  const to = addDays(from, 6)
-  const totals = wasteSummary(wasteIn(notes, from, to))
+  const week = useLive(() => weekWaste(today, weeksBack), [today, weeksBack])
+  const templates = useLive(() => listTemplates(), [])
+  if (!isReady(week) || !isReady(templates)) return null
+  const { from, to } = week
+  const totals = wasteSummary(week.entries)
+  const pars = parsByItem(templates)
   return (
     <div className="safety-section">
       <div className="matrix-tools">
@@ -41,18 +41,25 @@ export function WasteView() {
         <p className="safety-empty">No waste logged this week. Write a line like “#waste 2 kg salmon spoil”.</p>
       ) : (
         <ul className="waste-totals" aria-label="Waste by item">
-          {totals.map((t) => (
-            <li key={`${t.item}:${t.unit}`}>
-              <span className="waste-item">{t.item}</span>
-              <span className="waste-amount">{formatWasteAmount(t.amount, t.unit)}</span>
-              <span className="waste-reasons">
-                {[...WASTE_REASONS, 'none' as const]
-                  .filter((r) => t.byReason[r] !== undefined)
-                  .map((r) => `${r === 'none' ? 'No reason' : WASTE_REASON_LABELS[r]} ${formatWasteAmount(t.byReason[r] ?? 0, t.unit)}`)
-                  .join(' · ')}
-              </span>
-            </li>
-          ))}
+          {totals.map((t) => {
+            const par = parHint(t.item, pars)
+            return (
+              <li key={`${t.item}:${t.unit}`}>
+                <span className="waste-item">{t.item}</span>
+                <span className="waste-amount">
+                  {formatWasteAmount(t.amount, t.unit)}
+                  {/* Beside the station's par, so a cook sees how much of what is made goes in the bin. */}
+                  {par !== undefined && <span className="waste-par">{` · ${par}`}</span>}
+                </span>
+                <span className="waste-reasons">
+                  {[...WASTE_REASONS, 'none' as const]
+                    .filter((r) => t.byReason[r] !== undefined)
+                    .map((r) => `${r === 'none' ? 'No reason' : WASTE_REASON_LABELS[r]} ${formatWasteAmount(t.byReason[r] ?? 0, t.unit)}`)
+                    .join(' · ')}
+                </span>
+              </li>
+            )
+          })}
         </ul>
       )}
     </div>

@@ -2,10 +2,12 @@
 // from the day notes' lines, cooling runs with their checkpoints, the week's waste summed, and the
 // inspector's CSV of them all.
 import { formatShortest } from '../store/amounts'
-import type { CoolingRun, DayKey, Note } from '../store/records'
+import type { ChecklistTemplate, CoolingRun, DayKey, ItemPar, Note } from '../store/records'
+import { folded } from '../prep/labelRules'
+import { amountWithUnit } from '../prep/parRules'
 import { formatClock, minuteOfDayAt } from '../store/values'
 import { readTempLine, readWasteLine, type TempReading, type WasteEntry, type WasteReason } from './lineReadings'
-import { checkpointOf, checkpointState, judgeReading, UNIT_KIND_LABELS, WASTE_REASON_LABELS, type SafetySettings } from './safetyRules'
+import { checkpointOf, checkpointState, judgeReading, kindOfUnit, unitKey, UNIT_KIND_LABELS, WASTE_REASON_LABELS, type SafetySettings, type UnitKind } from './safetyRules'
 
 export interface DayReading extends TempReading {
   date: DayKey
@@ -17,13 +19,20 @@ export interface DayWaste extends WasteEntry {
   date: DayKey
 }
 
-function liveNotesIn(notes: readonly Note[], from: DayKey, to: DayKey): Note[] {
-  return notes.filter((n) => n.deleted === 0 && n.date >= from && n.date <= to).sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0))
+/** The live notes of the days from `from` to `to` (all days when not given), oldest first. */
+function liveNotesIn(notes: readonly Note[], from?: DayKey, to?: DayKey): Note[] {
+  return notes
+    .filter((n) => n.deleted === 0 && (from === undefined || n.date >= from) && (to === undefined || n.date <= to))
+    .sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0))
 }
 
 /** Every `#temp` line of the days from `from` to `to`, in day and line order, judged by the settings. */
 export function readingsIn(notes: readonly Note[], from: DayKey, to: DayKey, settings: SafetySettings): DayReading[] {
-  return liveNotesIn(notes, from, to).flatMap((note) =>
+  return readingsOf(liveNotesIn(notes, from, to), settings)
+}
+
+function readingsOf(notes: readonly Note[], settings: SafetySettings): DayReading[] {
+  return notes.flatMap((note) =>
     note.blocks.flatMap((block) => {
       const reading = readTempLine(block.text, settings.scale)
       if (reading === undefined) return []
@@ -32,6 +41,29 @@ export function readingsIn(notes: readonly Note[], from: DayKey, to: DayKey, set
       return [{ ...reading, date: note.date, kindLabel, isOutOfBounds: judgement.isOutOfBounds }]
     }),
   )
+}
+
+/** A unit the readings name, with what its kind makes of them. */
+export interface SeenUnit {
+  /** The name as last written. */
+  name: string
+  readings: number
+  outOfRange: number
+  kind: UnitKind | undefined
+  /** Whether the kind is the cook's own choice rather than one its name tells. */
+  isChosen: boolean
+}
+
+/** Every unit the live notes' readings name, one per name (letter case and spacing aside), by name. */
+export function unitsSeen(notes: readonly Note[], settings: SafetySettings): SeenUnit[] {
+  const units = new Map<string, SeenUnit>()
+  for (const reading of readingsOf(liveNotesIn(notes), settings)) {
+    const key = unitKey(reading.name)
+    const kind = kindOfUnit(reading.name, settings)
+    const unit = units.get(key) ?? { name: reading.name, readings: 0, outOfRange: 0, kind, isChosen: settings.unitKinds[key] !== undefined }
+    units.set(key, { ...unit, name: reading.name.trim(), readings: unit.readings + 1, outOfRange: unit.outOfRange + (reading.isOutOfBounds ? 1 : 0) })
+  }
+  return [...units.values()].sort((a, b) => a.name.localeCompare(b.name, undefined, { sensitivity: 'base', numeric: true }))
 }
 
 /** Every `#waste` line of the days from `from` to `to`. */
@@ -68,10 +100,48 @@ export function wasteSummary(entries: readonly DayWaste[]): WasteTotal[] {
     .map(({ entries: _entries, ...total }) => ({ ...total, amount: Math.round(total.amount * 1000) / 1000 }))
 }
 
-/** An amount with its unit: "2.5 kg", "3". */
+// The waste line's counted units are stored singular; any amount but exactly one reads them plural.
+const COUNTED_PLURALS: Readonly<Record<string, string>> = { portion: 'portions', tray: 'trays', case: 'cases', bunch: 'bunches' }
+
+/** An amount with its unit: "2.5 kg", "3", "1 portion", "3 portions". */
 export function formatWasteAmount(amount: number, unit: string): string {
-  const shown = formatShortest(Math.round(amount * 1000) / 1000)
-  return unit === '' ? shown : `${shown} ${unit}`
+  const rounded = Math.round(amount * 1000) / 1000
+  const shown = formatShortest(rounded)
+  if (unit === '') return shown
+  return `${shown} ${rounded === 1 ? unit : (COUNTED_PLURALS[unit] ?? unit)}`
+}
+
+/**
+ * The pars the live templates set, by item as the notebook matches names (letter case and spacing aside). Where
+ * two templates set one item, the first by title holds; a par of 0 sets nothing.
+ */
+export function parsByItem(templates: readonly ChecklistTemplate[]): Map<string, ItemPar> {
+  const pars = new Map<string, ItemPar>()
+  for (const template of templates) {
+    if (template.deleted !== 0) continue
+    for (const par of template.pars ?? []) {
+      const key = folded(par.item)
+      if (par.qty > 0 && key !== '' && !pars.has(key)) pars.set(key, par)
+    }
+  }
+  return pars
+}
+
+/** The usual par of a wasted item, as the week's summary shows it beside the waste: "par 5 kg". */
+export function parHint(item: string, pars: ReadonlyMap<string, ItemPar>): string | undefined {
+  const par = pars.get(folded(item))
+  return par === undefined ? undefined : `par ${amountWithUnit(par.qty, par.unit)}`
+}
+
+/** What the entries waste of one item, unit by unit, for the count beside its par: "2 kg wasted this week". */
+export function wastedThisWeek(item: string, entries: readonly WasteEntry[]): string | undefined {
+  const key = folded(item)
+  const byUnit = new Map<string, number>()
+  for (const entry of entries) {
+    if (folded(entry.item) === key) byUnit.set(entry.unit, (byUnit.get(entry.unit) ?? 0) + entry.amount)
+  }
+  if (key === '' || byUnit.size === 0) return undefined
+  return `${[...byUnit].map(([unit, amount]) => formatWasteAmount(amount, unit)).join(' + ')} wasted this week`
 }
 
 export const CSV_HEADER = ['Record', 'Date', 'Time', 'Unit or item', 'Kind', 'Temperature', 'Scale', 'Limit', 'Result', 'Amount', 'Unit', 'Reason', 'Action or remark']

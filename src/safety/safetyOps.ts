@@ -1,8 +1,12 @@
-// The kitchen's food-safety settings on this device, and the corrective action written onto a reading's line.
+// The kitchen's food-safety settings on this device, the corrective action written onto a reading's line, and
+// the waste of a week.
+import { db } from '../store/db'
 import { lineNear, updateNote } from '../store/notebookOps'
-import { getSetting, setSetting } from '../store/settings'
-import type { NoteBlock } from '../store/records'
-import { readSafetySettings, type SafetySettings } from './safetyRules'
+import { deviceDb, getSetting, setSetting, SETTING_WEEK_START } from '../store/settings'
+import type { DayKey, NoteBlock } from '../store/records'
+import { addDays, weekStartOf } from '../store/values'
+import { wasteIn, type DayWaste } from './safetyLog'
+import { readSafetySettings, withUnitKind, type SafetySettings, type UnitKind } from './safetyRules'
 
 export const SETTING_SAFETY = 'safety'
 
@@ -12,6 +16,13 @@ export async function loadSafetySettings(): Promise<SafetySettings> {
 
 export async function saveSafetySettings(settings: SafetySettings): Promise<void> {
   await setSetting(SETTING_SAFETY, JSON.stringify(settings))
+}
+
+/** Gives the named unit a kind, or leaves it to what its name tells (undefined); its readings are judged anew. */
+export function setUnitKind(name: string, kind: UnitKind | undefined): Promise<void> {
+  return deviceDb.transaction('rw', deviceDb.settings, async () => {
+    await saveSafetySettings(withUnitKind(await loadSafetySettings(), name, kind))
+  })
 }
 
 /** The line's text with the action after it, so the action travels and prints with the reading it answers. */
@@ -34,4 +45,19 @@ export async function writeCorrectiveAction(noteId: string, index: number, text:
     return { ...note, blocks }
   })
   return isFound
+}
+
+export interface WeekWaste {
+  from: DayKey
+  to: DayKey
+  entries: DayWaste[]
+}
+
+/** The #waste lines of the week holding `day` (by the notebook's week start), or of a week `weeksBack` before it. */
+export async function weekWaste(day: DayKey, weeksBack = 0): Promise<WeekWaste> {
+  const start = (await getSetting(SETTING_WEEK_START)) === 'sun' ? 'sun' : 'mon'
+  const from = addDays(weekStartOf(day, start), -7 * weeksBack)
+  const to = addDays(from, 6)
+  const notes = await db.notes.where('date').between(from, to, true, true).toArray()
+  return { from, to, entries: wasteIn(notes, from, to) }
 }

@@ -1,6 +1,7 @@
 // The kitchen's food-safety rules over plain values: what kind of unit a name is, the safe bound of each kind
 // in the kitchen's scale, whether a reading keeps to it, and the two checkpoints of a cooling run.
 import { formatShortest } from '../store/amounts'
+import { formatClock, minuteOfDayAt } from '../store/values'
 import type { CoolingRun } from '../store/records'
 import { fromCelsius, readTempLine, toCelsius, type TempReading, type TempScale, type WasteReason } from './lineReadings'
 
@@ -106,7 +107,7 @@ export function readSafetySettings(stored: string | undefined): SafetySettings {
   const unitKinds: Record<string, UnitKind> = {}
   if (typeof given.unitKinds === 'object' && given.unitKinds !== null) {
     for (const [name, kind] of Object.entries(given.unitKinds)) {
-      if (UNIT_KINDS.includes(kind as UnitKind)) unitKinds[name.toLowerCase()] = kind as UnitKind
+      if (UNIT_KINDS.includes(kind as UnitKind)) unitKinds[unitKey(name)] = kind as UnitKind
     }
   }
   const kitchenName = typeof given.kitchenName === 'string' ? given.kitchenName : ''
@@ -122,12 +123,26 @@ const KIND_WORDS: readonly [UnitKind, RegExp][] = [
   ['fridge', /\b(?:fridge|fridges|walk-in|walkin|reach-in|reachin|lowboy|chiller|cooler|cold|display|undercounter)\b/],
 ]
 
+/** A unit's name as its kind is kept: "Walk-In  2" and "walk-in 2" are one unit. */
+export function unitKey(name: string): string {
+  return name.toLowerCase().replace(/\s+/g, ' ').trim()
+}
+
+/** The kind the unit's name tells, if any. */
+export function guessedKind(name: string): UnitKind | undefined {
+  const key = unitKey(name)
+  return KIND_WORDS.find(([, words]) => words.test(key))?.[0]
+}
+
 /** The kind of the named unit: the cook's own choice, else the one its name tells, else none. */
 export function kindOfUnit(name: string, settings: SafetySettings): UnitKind | undefined {
-  const key = name.toLowerCase().replace(/\s+/g, ' ').trim()
-  const chosen = settings.unitKinds[key]
-  if (chosen !== undefined) return chosen
-  return KIND_WORDS.find(([, words]) => words.test(key))?.[0]
+  return settings.unitKinds[unitKey(name)] ?? guessedKind(name)
+}
+
+/** The settings with the unit's kind chosen, or, for none, left to what its name tells. */
+export function withUnitKind(settings: SafetySettings, name: string, kind: UnitKind | undefined): SafetySettings {
+  const { [unitKey(name)]: _old, ...others } = settings.unitKinds
+  return { ...settings, unitKinds: kind === undefined ? others : { ...others, [unitKey(name)]: kind } }
 }
 
 /** A temperature written for the cook: "3 °C", "−18 °F". */
@@ -143,8 +158,10 @@ export interface ReadingJudgement {
   boundText: string
 }
 
-function boundText(bound: KindBound, scale: TempScale): string {
-  return `${formatTemp(bound.limit, scale)} or ${bound.rule === 'max' ? 'under' : 'over'}`
+/** A kind's bound as the cook reads it: "5 °C or under", "63 °C or over". */
+export function kindBoundText(kind: UnitKind, settings: SafetySettings): string {
+  const bound = settings.bounds[kind]
+  return `${formatTemp(bound.limit, settings.scale)} or ${bound.rule === 'max' ? 'under' : 'over'}`
 }
 
 /** Whether a reading keeps to its unit's bound, compared in the kitchen's scale. A unit of no known kind is never out. */
@@ -157,7 +174,7 @@ export function judgeReading(reading: TempReading, settings: SafetySettings): Re
   const tenths = Math.round(value * 10)
   const limitTenths = Math.round(bound.limit * 10)
   const isOutOfBounds = bound.rule === 'max' ? tenths > limitTenths : tenths < limitTenths
-  return { kind, isOutOfBounds, boundText: boundText(bound, settings.scale) }
+  return { kind, isOutOfBounds, boundText: kindBoundText(kind, settings) }
 }
 
 /** The corrective-action prompt for a reading out of its bound. */
@@ -248,4 +265,19 @@ export function checkpointOf(run: CoolingRun, key: CheckpointKey): CheckpointFie
 /** Whether either checkpoint still needs the cook. */
 export function isRunOpen(run: CoolingRun, nowMs: number): boolean {
   return (['first', 'second'] as const).some((key) => isCheckpointOpen(checkpointState(checkpointOf(run, key), nowMs)))
+}
+
+/** A run's two targets and when each is due, as its chit shows them: "21 °C by 16:00 · 5 °C by 20:00". */
+export function coolingDueText(run: CoolingRun): string {
+  return (['first', 'second'] as const)
+    .map((key) => {
+      const cp = checkpointOf(run, key)
+      return `${formatTemp(cp.limit, run.scale)} by ${formatClock(minuteOfDayAt(Date.parse(cp.dueAt)))}`
+    })
+    .join(' · ')
+}
+
+/** A temperature as the kitchen's scale writes it, to the tenth: a #cool line written in °F starts a °C kitchen's run in °C. */
+export function inKitchenScale(value: number, from: TempScale, kitchen: TempScale): number {
+  return Math.round(fromCelsius(toCelsius(value, from), kitchen) * 10) / 10
 }

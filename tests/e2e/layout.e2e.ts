@@ -340,6 +340,8 @@ async function tour(page: Page, found: Seen[], shots?: string): Promise<void> {
   await noDialog(page)
   await page.getByRole('button', { name: 'Made today' }).click()
   await look(page, 'Recipe view, a batch being logged', found)
+  await page.getByRole('button', { name: 'Start cooling' }).click()
+  await look(page, 'Recipe view, a cooling run being started', found)
   await page.getByRole('button', { name: 'Price list' }).click()
   await page.getByRole('dialog', { name: 'Price list' }).waitFor()
   await page.getByRole('button', { name: '+ Price' }).click()

@@ -1,11 +1,11 @@
 // A cooling run on a fake clock: started at 14:00 from a #cool line, its first checkpoint rings at 16:00 and
 // takes a reading, its second goes by unread and asks for the corrective action; a second profile on the
-// same account shows the run and its due times.
+// same account shows the run and its due times. A run started from a recipe shows its due times there.
 import { mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { DESKTOP, freshPage, launchBrowser, openApp, PHONE, signIn, signUpAndSignIn, startServer, typeLine, waitForStatus, type RunningServer } from './harness'
+import { DESKTOP, freshPage, launchBrowser, openApp, openTab, PHONE, signIn, signUpAndSignIn, startServer, typeLine, waitForStatus, type RunningServer } from './harness'
 
 const SHOTS = resolve(import.meta.dirname, 'artifacts/safety')
 const email = 'cooling.cook@example.com'
@@ -98,6 +98,19 @@ describe('a cooling run', () => {
       await run.getByRole('listitem', { name: '5 °C or under by 20:00: Action written' }).waitFor()
       await run.getByText('Action: discarded, 6 l').waitFor()
       expect(await run.getByRole('textbox').count()).toBe(0)
+      await safetySheet(one.page).getByRole('button', { name: 'Close', exact: true }).click()
+
+      // A batch cooled from its recipe: the starting temperature asked, the run's due times under the recipe.
+      await openTab(one.page, 'Recipes')
+      await one.page.getByRole('button', { name: '+ New Recipe' }).click()
+      await one.page.getByPlaceholder('Recipe title').fill('Veal jus')
+      await one.page.getByRole('button', { name: 'Save' }).click()
+      await one.page.getByRole('button', { name: /Veal jus/ }).click()
+      await one.page.getByRole('button', { name: 'Start cooling' }).click()
+      await one.page.getByRole('textbox', { name: 'Starting temperature, °C' }).fill('85')
+      await one.page.getByRole('button', { name: 'Start', exact: true }).click()
+      await one.page.getByRole('button', { name: /^Cooling · 21 °C by 22:2\d · 5 °C by 02:2\d$/ }).click()
+      await safetySheet(one.page).getByRole('article', { name: 'Cooling Veal jus' }).getByText('85 °C at 20:2', { exact: false }).waitFor()
     } finally {
       await one.context.close()
       await two.context.close()
