@@ -161,7 +161,7 @@ describe('PlanScreen day view', () => {
     await user.clear(serviceField())
     await user.type(serviceField(), '1930{Enter}')
     await waitFor(async () => expect(await getSetting('serviceMin:2026-10-12')).toBe('1170'))
-    expect(screen.queryByText(/usual time/)).toBeNull()
+    await waitFor(() => expect(screen.queryByText(/usual time/)).toBeNull())
   })
 
   it('counts one warning as "warning", and none for a done task', async () => {
