@@ -17,6 +17,8 @@ const pureRules = [
   'src/store/tokens.ts',
   'src/store/checks.ts',
   'src/store/amounts.ts',
+  // Weekday routines: their days and lines.
+  'src/store/routineRules.ts',
   'src/notebook/blocks.ts',
   'src/notebook/blockMerge.ts',
   'src/notebook/mentions.ts',

@@ -73,6 +73,27 @@ describe('checklist templates', () => {
     expect(templates.getByRole('button', { name: '+ New template' })).toBeInTheDocument()
   })
 
+  it('marks a template for weekdays and names them in the list; a template never marked is stored without them', async () => {
+    await db.templates.bulkPut([template('a', 'Opening', ['lights on']), template('b', 'Close down', ['mop', 'bins'])])
+    const user = userEvent.setup()
+    render(<SettingsScreen />)
+    const templates = section('Checklist templates')
+    await user.click(await templates.findByRole('button', { name: 'Edit Opening' }))
+    expect(templates.getByText('No days: it waits for a tap on Today.')).toBeInTheDocument()
+    for (const day of ['Sat', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri']) await user.click(templates.getByRole('button', { name: day }))
+    expect(templates.getByRole('button', { name: 'Sun' })).toHaveAttribute('aria-pressed', 'false')
+    expect(templates.getByText('Mon–Sat: added to today once, when the day opens.')).toBeInTheDocument()
+    await user.click(templates.getByRole('button', { name: 'Save' }))
+    const caption = (text: string) => (_: string, el: Element | null) => el?.className === 'settings-row-caption' && el.textContent === text
+    expect(await templates.findByText(caption('1 item · Mon–Sat'))).toBeInTheDocument()
+    expect((await db.templates.get('a'))?.weekdays).toEqual([1, 2, 3, 4, 5, 6])
+
+    await user.click(templates.getByRole('button', { name: 'Edit Close down' }))
+    await user.click(templates.getByRole('button', { name: 'Save' }))
+    expect(await templates.findByText(caption('2 items'))).toBeInTheDocument()
+    expect(await db.templates.get('b')).not.toHaveProperty('weekdays')
+  })
+
   it('loads another template into an open editor, dropping unsaved typing; Cancel stores nothing', async () => {
     await db.templates.bulkPut([template('a', 'Close down', ['mop']), template('b', 'Line check', ['taste jus', 'salt'])])
     const user = userEvent.setup()

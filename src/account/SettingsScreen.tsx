@@ -11,6 +11,8 @@ import { AndroidSection } from './AndroidSection'
 import { BackupSection } from './BackupSection'
 import { RecentlyDeletedSection } from './RecentlyDeletedSection'
 import { TemplateEditor } from './TemplateEditor'
+import { countOf } from '../store/amounts'
+import { weekdaysLabel } from '../store/routineRules'
 import './settings.css'
 import { saveOrNotify } from '../ui/failures'
 
@@ -46,7 +48,10 @@ function TemplatesSection() {
             <li key={template.id} className="settings-row">
               <div className="settings-row-text">
                 <span className="settings-row-title">{template.title}</span>
-                <span className="settings-row-caption">{template.items.length} items</span>
+                <span className="settings-row-caption">
+                  {countOf(template.items.length, 'item')}
+                  {(template.weekdays ?? []).length > 0 && <span className="template-row-days">{` · ${weekdaysLabel(template.weekdays ?? [])}`}</span>}
+                </span>
               </div>
               <div className="settings-row-actions">
                 <button type="button" className="button small" aria-label={`Edit ${template.title}`} onClick={() => edit(template, false)}>

@@ -4,6 +4,8 @@ import type { ChecklistTemplate } from '../store/records'
 import { saveTemplate } from '../store/notebookOps'
 import { saveOrNotify } from '../ui/failures'
 import { ParFields, parsToStore } from '../prep/ParFields'
+import { normalWeekdays, WEEK_ORDER, weekdaysLabel } from '../store/routineRules'
+import { WEEKDAYS } from '../store/values'
 
 export interface TemplateEditorProps {
   template: ChecklistTemplate
@@ -24,6 +26,7 @@ export function TemplateEditor({ template, isNew, onClose }: TemplateEditorProps
   const [name, setName] = useState(template.title)
   const [text, setText] = useState(template.items.join('\n'))
   const [pars, setPars] = useState(template.pars ?? [])
+  const [weekdays, setWeekdays] = useState(() => normalWeekdays(template.weekdays ?? []))
   const [isSaving, setSaving] = useState(false)
   const headingId = useId()
 
@@ -35,7 +38,9 @@ export function TemplateEditor({ template, isNew, onClose }: TemplateEditorProps
       const items = itemsFromText(text)
       const kept = parsToStore(items, pars)
       // A template that never had pars is stored as it always was.
-      await saveTemplate({ ...template, title, items, ...(kept.length > 0 || template.pars ? { pars: kept } : {}) })
+      // Likewise a template that was never a routine.
+      const days = weekdays.length > 0 || template.weekdays ? { weekdays } : {}
+      await saveTemplate({ ...template, title, items, ...(kept.length > 0 || template.pars ? { pars: kept } : {}), ...days })
       onClose()
     } finally {
       setSaving(false)
@@ -71,6 +76,7 @@ export function TemplateEditor({ template, isNew, onClose }: TemplateEditorProps
         onChange={(event) => setText(event.target.value)}
       />
       <ParFields items={itemsFromText(text)} pars={pars} onChange={setPars} />
+      <RoutineDays days={weekdays} onChange={setWeekdays} />
       <div className="settings-actions">
         <button type="button" className="button ghost" onClick={onClose}>
           Cancel
@@ -80,5 +86,28 @@ export function TemplateEditor({ template, isNew, onClose }: TemplateEditorProps
         </button>
       </div>
     </form>
+  )
+}
+
+/** The weekdays the template is added to today by itself: seven toggles, Monday first, and what they make. */
+function RoutineDays({ days, onChange }: { days: number[]; onChange: (days: number[]) => void }) {
+  const labelId = useId()
+  const toggle = (day: number) => onChange(normalWeekdays(days.includes(day) ? days.filter((d) => d !== day) : [...days, day]))
+  return (
+    <div className="template-days">
+      <p id={labelId} className="template-days-label">
+        Add to today by itself on
+      </p>
+      <div className="template-days-row" role="group" aria-labelledby={labelId}>
+        {WEEK_ORDER.map((day) => (
+          <button key={day} type="button" className="template-day" aria-pressed={days.includes(day)} onClick={() => toggle(day)}>
+            {WEEKDAYS[day]}
+          </button>
+        ))}
+      </div>
+      <p className="template-days-caption" aria-live="polite">
+        {days.length === 0 ? 'No days: it waits for a tap on Today.' : `${weekdaysLabel(days)}: added to today once, when the day opens.`}
+      </p>
+    </div>
   )
 }

@@ -38,8 +38,8 @@ describe('exportBackup', () => {
     expect(text).toBe(
       [
         '{', '  "version": 1,', `  "exportedAt": "${new Date('2026-10-12T09:30').toISOString()}",`,
-        '  "schemaVersions": {', '    "recipes": 1,', '    "notes": 1,', '    "templates": 1,', '    "recipeVersions": 1,', '    "batches": 1,', '    "prices": 1,', '    "coolingRuns": 1,', '    "handovers": 1', '  },',
-        '  "recipes": [],', '  "notes": [],', '  "templates": [],', '  "recipeVersions": [],', '  "batches": [],', '  "prices": [],', '  "coolingRuns": [],', '  "handovers": []', '}',
+        '  "schemaVersions": {', '    "recipes": 1,', '    "notes": 1,', '    "templates": 1,', '    "recipeVersions": 1,', '    "batches": 1,', '    "prices": 1,', '    "coolingRuns": 1,', '    "handovers": 1,', '    "serviceDefaults": 1,', '    "routineRuns": 1', '  },',
+        '  "recipes": [],', '  "notes": [],', '  "templates": [],', '  "recipeVersions": [],', '  "batches": [],', '  "prices": [],', '  "coolingRuns": [],', '  "handovers": [],', '  "serviceDefaults": [],', '  "routineRuns": []', '}',
       ].join('\n'),
     )
   })
@@ -50,7 +50,7 @@ describe('exportBackup', () => {
     await db.templates.put(template('t1', T0))
     await db.people.put({ id: 'p1', name: 'Ana', station: 'grill', sortOrder: 0, updatedAt: T0, deleted: 0, dirty: 0 })
     const parsed = JSON.parse(await exportBackup())
-    expect(Object.keys(parsed)).toEqual(['version', 'exportedAt', 'schemaVersions', 'recipes', 'notes', 'templates', 'recipeVersions', 'batches', 'prices', 'coolingRuns', 'handovers'])
+    expect(Object.keys(parsed)).toEqual(['version', 'exportedAt', 'schemaVersions', 'recipes', 'notes', 'templates', 'recipeVersions', 'batches', 'prices', 'coolingRuns', 'handovers', 'serviceDefaults', 'routineRuns'])
     expect(parsed.recipes).toEqual([recipe('r1', T0, { deleted: 1 })])
     expect(parsed.notes).toEqual([note('n1', T0)])
     expect(parsed.templates).toEqual([template('t1', T0)])
@@ -69,12 +69,17 @@ describe('importBackup', () => {
     expect(await importBackup(before)).toMatchObject({ imported: 1, invalid: 0 })
   })
 
-  it('brings back which passed handovers were added, so a restored notebook does not add one twice', async () => {
-    await db.handovers.put({ id: 'pkg-1234abcd', from: 'Sam', date: '2026-10-11', addedTo: '2026-10-12', updatedAt: T0, deleted: 0, dirty: 0 })
+  it('brings back which passed handovers and weekday routines were added, so a restored notebook adds neither twice, and the weekday service times', async () => {
+    const flags = { updatedAt: T0, deleted: 0, dirty: 0 } as const
+    await db.handovers.put({ id: 'pkg-1234abcd', from: 'Sam', date: '2026-10-11', addedTo: '2026-10-12', ...flags })
+    await db.routineRuns.put({ id: 't1:2026-10-12', templateId: 't1', date: '2026-10-12', title: 'Opening', items: ['lights on'], ...flags })
+    await db.serviceDefaults.put({ id: 'service-mon', weekday: 1, minute: 1110, ...flags })
     const text = await exportBackup()
-    await db.handovers.clear()
-    expect(await importBackup(text)).toMatchObject({ imported: 1, invalid: 0 })
+    await Promise.all([db.handovers.clear(), db.routineRuns.clear(), db.serviceDefaults.clear()])
+    expect(await importBackup(text)).toMatchObject({ imported: 3, invalid: 0 })
     expect(await db.handovers.get('pkg-1234abcd')).toMatchObject({ from: 'Sam', addedTo: '2026-10-12' })
+    expect(await db.routineRuns.get('t1:2026-10-12')).toMatchObject({ templateId: 't1', date: '2026-10-12' })
+    expect(await db.serviceDefaults.get('service-mon')).toMatchObject({ weekday: 1, minute: 1110 })
   })
 
   it('skips every record of the device’s own fresh export', async () => {

@@ -1,5 +1,6 @@
 // The backup file: the notebook proper (recipes with their history, batches and prices, notes, templates,
-// cooling runs, the passed handovers already added) as one JSON text, merged back record by record.
+// cooling runs, the passed handovers and weekday routines already added, the weekday service times) as one
+// JSON text, merged back record by record.
 import type { Table } from 'dexie'
 import { db } from '../store/db'
 import type { SyncedRecord, SyncedRecordOf } from '../store/records'
@@ -24,6 +25,7 @@ function tableOf(table: BackupTable): Table<SyncedRecord, string> {
   const tables = {
     recipes: db.recipes, notes: db.notes, templates: db.templates, recipeVersions: db.recipeVersions, batches: db.batches, prices: db.prices,
     coolingRuns: db.coolingRuns, handovers: db.handovers,
+    serviceDefaults: db.serviceDefaults, routineRuns: db.routineRuns,
   }
   return tables[table] as unknown as Table<SyncedRecord, string>
 }

@@ -9,7 +9,7 @@ import { isDayKey, timestampMs } from '../store/timestamps'
 export const BACKUP_VERSION = 1
 
 /** The tables a backup holds, in file order. */
-export const BACKUP_TABLES = ['recipes', 'notes', 'templates', 'recipeVersions', 'batches', 'prices', 'coolingRuns', 'handovers'] as const
+export const BACKUP_TABLES = ['recipes', 'notes', 'templates', 'recipeVersions', 'batches', 'prices', 'coolingRuns', 'handovers', 'serviceDefaults', 'routineRuns'] as const
 export type BackupTable = (typeof BACKUP_TABLES)[number]
 
 /** The schema version of each table's records in a file written now. */
@@ -22,6 +22,8 @@ export const BACKUP_SCHEMA_VERSIONS: Record<BackupTable, number> = {
   prices: TABLE_VERSIONS.prices,
   coolingRuns: TABLE_VERSIONS.coolingRuns,
   handovers: TABLE_VERSIONS.handovers,
+  serviceDefaults: TABLE_VERSIONS.serviceDefaults,
+  routineRuns: TABLE_VERSIONS.routineRuns,
 }
 
 /** The largest file an import reads: several times the largest notebook a kitchen keeps. */
@@ -139,6 +141,8 @@ const SINGULAR: Record<BackupTable, string> = {
   recipes: 'recipe', notes: 'note', templates: 'template', recipeVersions: 'recipe version', batches: 'batch', prices: 'price',
   coolingRuns: 'cooling run',
   handovers: 'passed handover',
+  serviceDefaults: 'weekday service time',
+  routineRuns: 'weekday routine added',
 }
 
 function quoted(text: string): string {

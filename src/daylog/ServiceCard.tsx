@@ -16,6 +16,8 @@ import { LIGHTS_ON_MIN, serviceView, shownTimer } from './todayRules'
 export interface ServiceCardProps {
   day: DayKey
   serviceMin: number | undefined
+  /** False while the time shown is the weekday's usual one, which the day's Clear cannot take away. */
+  isServiceOwn: boolean
   counts: ProgressCounts
   peopleOn: number
 }
@@ -24,7 +26,7 @@ function storeService(day: DayKey, minute: MinuteOfDay | undefined): void {
   saveOrNotify(writeServiceMin(day, minute))
 }
 
-export function ServiceCard({ day, serviceMin, counts, peopleOn }: ServiceCardProps) {
+export function ServiceCard({ day, serviceMin, isServiceOwn, counts, peopleOn }: ServiceCardProps) {
   const [isEditing, setEditing] = useState(false)
   const moment = useClockNow(1000)
   // Read here rather than by the day, so that starting or pausing a timer redraws only this card.
@@ -33,7 +35,7 @@ export function ServiceCard({ day, serviceMin, counts, peopleOn }: ServiceCardPr
   if (isEditing) {
     return (
       <section className="service-card editing" aria-label="Service">
-        <ServiceEditor day={day} serviceMin={serviceMin} onClose={() => setEditing(false)} />
+        <ServiceEditor day={day} serviceMin={serviceMin} isServiceOwn={isServiceOwn} onClose={() => setEditing(false)} />
       </section>
     )
   }
@@ -86,18 +88,22 @@ export function ServiceCard({ day, serviceMin, counts, peopleOn }: ServiceCardPr
         <button type="button" className="button ghost small" onClick={() => setEditing(true)}>
           Edit Time
         </button>
-        <span className="service-actions-dot" aria-hidden="true">
-          ·
-        </span>
-        <button type="button" className="button ghost small" onClick={() => storeService(day, undefined)}>
-          Clear
-        </button>
+        {isServiceOwn && (
+          <>
+            <span className="service-actions-dot" aria-hidden="true">
+              ·
+            </span>
+            <button type="button" className="button ghost small" onClick={() => storeService(day, undefined)}>
+              Clear
+            </button>
+          </>
+        )}
       </div>
     </section>
   )
 }
 
-function ServiceEditor({ day, serviceMin, onClose }: { day: DayKey; serviceMin: number | undefined; onClose: () => void }) {
+function ServiceEditor({ day, serviceMin, isServiceOwn, onClose }: { day: DayKey; serviceMin: number | undefined; isServiceOwn: boolean; onClose: () => void }) {
   const fieldId = useId()
   // Opening stores nothing: only a change of the field writes the setting.
   const [typed, setTyped] = useState(() => formatClock(serviceMin ?? 1110))
@@ -122,7 +128,7 @@ function ServiceEditor({ day, serviceMin, onClose }: { day: DayKey; serviceMin: 
         <button type="button" className="button primary" onClick={onClose}>
           Done
         </button>
-        {serviceMin !== undefined && (
+        {serviceMin !== undefined && isServiceOwn && (
           <button
             type="button"
             className="button ghost"

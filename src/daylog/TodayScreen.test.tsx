@@ -6,6 +6,8 @@ import type { KitchenTimer, Note, NoteBlock } from '../store/records'
 import { saveNote } from '../store/notebookOps'
 import { getSetting, serviceMinKey, setSetting, SETTING_WELCOME_DISMISSED } from '../store/settings'
 import { setClock } from '../store/clock'
+import { writeWeekdayServiceMin } from '../store/serviceTime'
+import { weekdayOf } from '../store/values'
 import { assignShift } from '../roster/rosterOps'
 import { seedPerson, seedShift } from '../roster/rosterTesting'
 import { newScheduleItem, saveScheduleItem } from '../plan/scheduleOps'
@@ -238,6 +240,22 @@ describe('the service card', () => {
     await userEvent.click(card.getByRole('button', { name: 'Clear' }))
     expect(await card.findByText("Service time's not set")).toBeInTheDocument()
     expect(await getSetting(serviceMinKey(DAY))).toBeUndefined()
+  })
+
+  it('counts down to the weekday\'s usual time, which the day\'s own time overrides and its Clear brings back', async () => {
+    await writeWeekdayServiceMin(weekdayOf(DAY), 1110)
+    await showDay()
+    const card = region('Service')
+    expect(await card.findByText('18:30 · lights on 07:30')).toBeInTheDocument()
+    // The usual time is set in Plan; the day's Clear could not take it away.
+    expect(card.queryByRole('button', { name: 'Clear' })).toBeNull()
+    await userEvent.click(card.getByRole('button', { name: 'Edit Time' }))
+    expect(card.queryByRole('button', { name: 'Clear' })).toBeNull()
+    fireEvent.change(card.getByLabelText('Service start time'), { target: { value: '19:45' } })
+    await userEvent.click(card.getByRole('button', { name: 'Done' }))
+    expect(await card.findByText('19:45 · lights on 07:30')).toBeInTheDocument()
+    await userEvent.click(card.getByRole('button', { name: 'Clear' }))
+    expect(await card.findByText('18:30 · lights on 07:30')).toBeInTheDocument()
   })
 
   it('counts the day\'s progress and the brigade on, and shows the running timer over an earlier paused one', async () => {

@@ -1,11 +1,14 @@
 // The Today tab: the welcome on a first signed-out run, else the day's header, service card, rails, earlier days and log field.
-import { lazy, Suspense, useEffect, useMemo, useState } from 'react'
+import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react'
 import { useSession, useSyncState } from '../account/useSync'
 import { isReady, useLive } from '../store/liveQuery'
-import type { Note } from '../store/records'
+import type { ChecklistTemplate, Note } from '../store/records'
+import { holdsRoutine } from '../store/routineRules'
+import { addDueRoutines, foldTodayRoutines, keepFoldedRoutineTicks } from '../store/routines'
+import { weekdayOf } from '../store/values'
 import { appendToToday, ensureTodayNote, findTodayNote, listTemplates, spawnTemplate } from '../store/notebookOps'
 import { getSetting, SETTING_WELCOME_DISMISSED } from '../store/settings'
-import { readServiceMin } from '../store/serviceTime'
+import { readServiceTime } from '../store/serviceTime'
 import { listDayItems } from '../plan/scheduleOps'
 import { saveOrNotify } from '../ui/failures'
 import { sendChangeTab, sendOpenSafety } from '../ui/appEvents'
@@ -77,13 +80,14 @@ function TodayDay({ note }: { note: Note }) {
   const day = note.date
   const items = useLive(() => listDayItems(day), [day])
   const templates = useLive(() => listTemplates(), [])
-  const service = useLive(() => readServiceMin(day), [day])
+  const service = useLive(() => readServiceTime(day), [day])
   const whosOn = useWhosOn(day)
   const sync = useSyncState()
   const [sheet, setSheet] = useState<OpenSheet>(undefined)
   // A template with pars for the day is counted before its lines are written.
   const [countingId, setCountingId] = useState<string>()
   const counting = isReady(templates) ? templates.find((t) => t.id === countingId) : undefined
+  useWeekdayRoutines(note, isReady(templates) ? templates : undefined)
   const closeSheet = () => setSheet(undefined)
 
   const dayItems = useMemo(() => (isReady(items) ? items : []), [items])
@@ -114,7 +118,8 @@ function TodayDay({ note }: { note: Note }) {
       />
       <ServiceCard
         day={day}
-        serviceMin={isReady(service) ? service : undefined}
+        serviceMin={isReady(service) ? service.minute : undefined}
+        isServiceOwn={isReady(service) && service.isOwn}
         counts={counts}
         peopleOn={isReady(whosOn) ? whosOn.length : 0}
       />
@@ -144,4 +149,28 @@ function TodayDay({ note }: { note: Note }) {
       </Suspense>
     </section>
   )
+}
+
+/**
+ * Today's weekday routines: added once when the day is shown (or a template is marked for it meanwhile), and a
+ * second copy that two devices' offline adds left in the note folded away when it arrives.
+ */
+function useWeekdayRoutines(note: Note, templates: readonly ChecklistTemplate[] | undefined): void {
+  const weekday = weekdayOf(note.date)
+  const due = (templates ?? []).filter((t) => t.weekdays?.includes(weekday) === true).map((t) => t.id).join(' ')
+  useEffect(() => {
+    if (due !== '') saveOrNotify(addDueRoutines())
+  }, [note.date, due])
+  // A copy arrives as more lines; a tick alone changes no count and needs no look.
+  const routineLines = holdsRoutine(note.blocks) ? note.blocks.length : 0
+  useEffect(() => {
+    if (routineLines > 0) saveOrNotify(foldTodayRoutines())
+  }, [note.id, routineLines])
+  // This device's note for the day folded into another device's: the ticks given on it stay.
+  const shownId = useRef(note.id)
+  useEffect(() => {
+    const was = shownId.current
+    shownId.current = note.id
+    if (was !== note.id && routineLines > 0) saveOrNotify(keepFoldedRoutineTicks(was))
+  }, [note.id, routineLines])
 }

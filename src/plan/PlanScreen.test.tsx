@@ -141,6 +141,29 @@ describe('PlanScreen day view', () => {
     expect(await getSetting('serviceMin:2026-10-13')).toBe('1200')
   })
 
+  it('sets a weekday\'s usual time in its sheet, which a day without its own time shows until the day sets one', async () => {
+    const user = userEvent.setup()
+    render(<PlanScreen />)
+    await screen.findByText('Nothing lined up yet')
+    await user.click(screen.getByRole('button', { name: 'Weekdays' }))
+    const sheet = await screen.findByRole('dialog', { name: 'Service by weekday' })
+    const monday = within(sheet).getByRole('textbox', { name: 'Monday' })
+    await user.type(monday, '1800{Enter}')
+    expect(monday).toHaveValue('18:00')
+    await user.type(within(sheet).getByRole('textbox', { name: 'Tuesday' }), 'soon{Enter}')
+    await user.click(within(sheet).getByRole('button', { name: 'Done' }))
+
+    await waitFor(() => expect(serviceField()).toHaveValue('18:00'))
+    expect(screen.getByText('Monday’s usual time; a time set here is for this day only.')).toBeInTheDocument()
+    expect(await getSetting('serviceMin:2026-10-12')).toBeUndefined()
+    expect((await db.serviceDefaults.toArray()).map((row) => [row.id, row.minute])).toEqual([['service-mon', 1080]])
+    // The next Monday takes it too; the day's own time wins.
+    await user.clear(serviceField())
+    await user.type(serviceField(), '1930{Enter}')
+    await waitFor(async () => expect(await getSetting('serviceMin:2026-10-12')).toBe('1170'))
+    await waitFor(() => expect(screen.queryByText(/usual time/)).toBeNull())
+  })
+
   it('counts one warning as "warning", and none for a done task', async () => {
     const user = userEvent.setup()
     await setSetting('serviceMin:2026-10-12', '1080')

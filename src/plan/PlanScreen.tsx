@@ -2,7 +2,7 @@
 import { useCallback, useMemo, useState } from 'react'
 import type { DayKey, MinuteOfDay } from '../store/records'
 import { isReady, useLive } from '../store/liveQuery'
-import { readServiceMin } from '../store/serviceTime'
+import { readServiceTime } from '../store/serviceTime'
 import { addDays } from '../store/values'
 import { EmptyCard } from '../ui/EmptyCard'
 import { SectionLabel } from '../ui/SectionLabel'
@@ -14,6 +14,7 @@ import { listDayItems } from './scheduleOps'
 import { listDayPlans, spawnDayPlan } from './dayPlanOps'
 import { planWarnings } from './planRules'
 import { DayPlansSheet } from './DayPlansSheet'
+import { WeekdayServiceSheet } from './WeekdayServiceSheet'
 import { RosterGrid } from '../roster/RosterGrid'
 import { SchedulePanel } from './SchedulePanel'
 import { ServicePlanCard } from './ServicePlanCard'
@@ -36,6 +37,7 @@ export default function PlanScreen() {
   const [shownDay, setShownDay] = useState<DayKey>(today)
   const [composer, setComposer] = useState<OpenComposer | null>(null)
   const [isPlansOpen, setPlansOpen] = useState(false)
+  const [isWeekdaysOpen, setWeekdaysOpen] = useState(false)
 
   // Past midnight the screen moves on with the day, unless the cook was looking at another day.
   const [seenToday, setSeenToday] = useState(today)
@@ -46,6 +48,7 @@ export default function PlanScreen() {
 
   const closeComposer = useCallback(() => setComposer(null), [])
   const closePlans = useCallback(() => setPlansOpen(false), [])
+  const closeWeekdays = useCallback(() => setWeekdaysOpen(false), [])
 
   return (
     <section className="screen plan-screen" aria-label="Plan">
@@ -90,6 +93,7 @@ export default function PlanScreen() {
         <DayView
           day={shownDay}
           onOpenPlans={() => setPlansOpen(true)}
+          onOpenWeekdays={() => setWeekdaysOpen(true)}
           onCompose={setComposer}
         />
       ) : (
@@ -107,6 +111,7 @@ export default function PlanScreen() {
         />
       )}
       {view === 'day' && isPlansOpen && <DayPlansSheet day={shownDay} onClose={closePlans} />}
+      {view === 'day' && isWeekdaysOpen && <WeekdayServiceSheet onClose={closeWeekdays} />}
     </section>
   )
 }
@@ -114,16 +119,17 @@ export default function PlanScreen() {
 interface DayViewProps {
   day: DayKey
   onOpenPlans: () => void
+  onOpenWeekdays: () => void
   onCompose: (composer: OpenComposer) => void
 }
 
-function DayView({ day, onOpenPlans, onCompose }: DayViewProps) {
+function DayView({ day, onOpenPlans, onOpenWeekdays, onCompose }: DayViewProps) {
   const items = useLive(() => listDayItems(day), [day])
-  const service = useLive(() => readServiceMin(day), [day])
+  const service = useLive(() => readServiceTime(day), [day])
   const plans = useLive(listDayPlans, [])
   const who = useWhosOn(day)
 
-  const serviceMin = isReady(service) ? service : undefined
+  const serviceMin = isReady(service) ? service.minute : undefined
   const onShift = isReady(who) ? who.length : 0
   const warnings = useMemo(() => (isReady(items) ? planWarnings(items, serviceMin) : 0), [items, serviceMin])
 
@@ -134,6 +140,8 @@ function DayView({ day, onOpenPlans, onCompose }: DayViewProps) {
       day={day}
       items={items}
       serviceMin={serviceMin}
+      isServiceOwn={isReady(service) && service.isOwn}
+      onOpenWeekdays={onOpenWeekdays}
       onAdd={() => onCompose({})}
       onEdit={(editId) => onCompose({ editId })}
       onCreateAt={(startMin) => onCompose({ startMin })}

@@ -29,3 +29,6 @@ export function servicePlanLine(onShift: number, warnings: number, serviceMin: M
 export function planItemsOf(items: readonly Pick<ScheduleItem, 'title' | 'startMin' | 'durationMin'>[]): DayPlanItem[] {
   return items.map(({ title, startMin, durationMin }) => ({ title, startMin, durationMin }))
 }
+
+/** The weekdays' full names, Sunday first, as `weekdayOf` numbers them. */
+export const WEEKDAY_NAMES: readonly string[] = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday']

@@ -43,6 +43,8 @@ describe('RosterGrid', () => {
     await user.click(screen.getByRole('button', { name: 'On today' }))
     await waitFor(() => expect(cell('Ana', '2026-10-14')).toHaveTextContent('Service'))
     expect(cell('Ana', '2026-10-13')).toHaveTextContent('–')
+    // The week's hours stand under the name: one Service shift, 08:00 to 23:00.
+    expect(screen.getByRole('rowheader', { name: /Ana/ })).toHaveTextContent('Ana15 h')
     expect(screen.queryByText(/is on the list/)).toBeNull()
     const [service] = await db.shiftTypes.toArray()
     expect(service).toMatchObject({ label: 'Service', startMin: 480, endMin: 1380, sortOrder: 0 })

@@ -17,7 +17,7 @@ import {
   setLeave,
   unassignShift,
 } from './rosterOps'
-import { lookOfCell, middleDay, readWeekStart, type CellLook } from './rosterView'
+import { formatHours, lookOfCell, middleDay, readWeekStart, weekMinutes, type CellLook } from './rosterView'
 import { ShiftPicker } from './ShiftPicker'
 import { PeopleEditor } from './PeopleEditor'
 import { ShiftTypeEditor } from './ShiftTypeEditor'
@@ -59,6 +59,15 @@ function useIsOverflowing(ref: RefObject<HTMLElement | null>, deps: readonly unk
     // eslint-disable-next-line react-hooks/exhaustive-deps -- measured again whenever what fills the grid changes
   }, deps)
   return isOverflowing
+}
+
+/** A person's hours for the shown week; none reads faint, so the hours worked stand out down the column. */
+function PersonHours({ minutes }: { minutes: number }) {
+  return (
+    <span className={minutes === 0 ? 'roster-person-hours is-none' : 'roster-person-hours'} title="Hours this week">
+      {formatHours(minutes)}
+    </span>
+  )
 }
 
 export function RosterGrid() {
@@ -175,6 +184,7 @@ export function RosterGrid() {
                   <th scope="row" className="roster-person">
                     <span className="roster-person-name">{person.name}</span>
                     {person.station !== '' && <span className="roster-person-station">{person.station}</span>}
+                    <PersonHours minutes={weekMinutes(entries, person.id, days, shiftsById)} />
                   </th>
                   {days.map((day) => {
                     const look = lookOfCell(entries, person.id, day, shiftsById)

@@ -1,5 +1,5 @@
 import type { RosterEntry, ShiftType } from '../store/records'
-import { lookOfCell, middleDay, pickerHours, readWeekStart, renumberMoved, toneOfShift } from './rosterView'
+import { formatHours, lookOfCell, middleDay, pickerHours, readWeekStart, renumberMoved, toneOfShift, weekMinutes } from './rosterView'
 
 const stamp = { updatedAt: '2026-10-12T07:30:00.000Z', deleted: 0, dirty: 0 } as const
 
@@ -50,6 +50,37 @@ describe('lookOfCell', () => {
     ['another person or day only', [entry('a', 'bo', '2026-10-12', 'am'), entry('b', 'ana', '2026-10-13', 'am')], { kind: 'empty', text: '–' }],
   ] as const)('shows %s', (_case, entries, look) => {
     expect(lookOfCell(entries, 'ana', '2026-10-12', shifts)).toEqual(look)
+  })
+})
+
+describe('weekMinutes', () => {
+  const days = ['2026-10-12', '2026-10-13', '2026-10-14']
+  const shifts = new Map(
+    [
+      shift('am', 'Morning', 420, 960, 0), // 9 h
+      shift('late', 'Late', 1080, 120, 1), // 18:00 to 02:00 next day, 8 h
+      shift('half', 'Split', 600, 870, 2), // 4.5 h
+      shift('lv', 'Leave', 0, 0, 3),
+      shift('old', 'Old', 600, 900, 4, 1),
+    ].map((s) => [s.id, s]),
+  )
+  it.each([
+    ['an empty week', [], 0, '0 h'],
+    ['three day shifts', days.map((d, i) => entry(`e${i}`, 'ana', d, 'am')), 27 * 60, '27 h'],
+    ['a shift past midnight at its real length', [entry('a', 'ana', days[0], 'late')], 8 * 60, '8 h'],
+    ['half hours', [entry('a', 'ana', days[0], 'half'), entry('b', 'ana', days[1], 'am')], 13.5 * 60, '13.5 h'],
+    ['leave, a deleted entry, a gone or missing shift type: nothing', [
+      entry('a', 'ana', days[0], 'lv'), entry('b', 'ana', days[1], 'am', 1), entry('c', 'ana', days[1], 'old'), entry('d', 'ana', days[2], 'nope'),
+    ], 0, '0 h'],
+    ['another person, or a day outside the week: nothing', [entry('a', 'bo', days[0], 'am'), entry('b', 'ana', '2026-10-19', 'am')], 0, '0 h'],
+    ['only the first live entry of a day, as the grid shows it', [entry('a', 'ana', days[0], 'half'), entry('b', 'ana', days[0], 'am')], 270, '4.5 h'],
+  ] as const)('counts %s', (_case, entries, minutes, shown) => {
+    expect(weekMinutes(entries, 'ana', days, shifts)).toBe(minutes)
+    expect(formatHours(minutes)).toBe(shown)
+  })
+  it('shows odd minutes to the hundredth of an hour', () => {
+    expect(formatHours(20)).toBe('0.33 h')
+    expect(formatHours(45)).toBe('0.75 h')
   })
 })
 

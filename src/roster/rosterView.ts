@@ -1,6 +1,7 @@
 // What the week roster shows: shift tones, what a grid cell reads, picker times, week start and row moves.
 import type { DayKey, RosterEntry, ShiftType } from '../store/records'
 import { formatClock, type WeekStart } from '../store/values'
+import { formatShortest } from '../store/amounts'
 import { isLeave } from './rosterRules'
 
 export type ShiftTone = 'steel' | 'brass' | 'sage' | 'rust'
@@ -48,6 +49,36 @@ export function lookOfCell(
   if (!shift || shift.deleted === 1) return { kind: 'gone', text: '?' }
   if (isLeave(shift)) return { kind: 'leave', text: shift.label }
   return { kind: 'shift', text: shift.label, tone: toneOfShift(shift.sortOrder) }
+}
+
+/** A shift type's length in minutes: one ending at or before its start runs past midnight; a leave type counts nothing. */
+export function shiftLengthMin(shift: Pick<ShiftType, 'startMin' | 'endMin'>): number {
+  if (isLeave(shift)) return 0
+  return shift.endMin > shift.startMin ? shift.endMin - shift.startMin : shift.endMin + 1440 - shift.startMin
+}
+
+/**
+ * The minutes a person works over the days, from the first live entry of each day (the one the grid shows);
+ * off, leave and an entry whose shift type is gone count nothing.
+ */
+export function weekMinutes(
+  entries: readonly RosterEntry[],
+  personId: string,
+  days: readonly DayKey[],
+  shiftsById: ReadonlyMap<string, ShiftType>,
+): number {
+  let total = 0
+  for (const day of days) {
+    const entry = entries.find((e) => e.deleted === 0 && e.personId === personId && e.date === day)
+    const shift = entry && shiftsById.get(entry.shiftTypeId)
+    if (shift && shift.deleted === 0) total += shiftLengthMin(shift)
+  }
+  return total
+}
+
+/** "38.5 h" of a count of minutes, to the hundredth of an hour in its shortest form. */
+export function formatHours(minutes: number): string {
+  return `${formatShortest(Math.round((minutes / 60) * 100) / 100)} h`
 }
 
 /** The day a finished import brings into view: the middle one of the imported days. */

@@ -14,7 +14,9 @@ import type {
   Recipe,
   RecipeVersion,
   RosterEntry,
+  RoutineRun,
   ScheduleItem,
+  ServiceDefault,
   ShiftType,
   TimerPreset,
 } from './records'
@@ -58,6 +60,11 @@ export const SCHEMA_VERSIONS: Record<number, Record<string, string>> = {
   6: {
     handovers: 'id, dirty, deleted, updatedAt',
   },
+  // Service times by weekday; the weekday routines added to a day.
+  7: {
+    serviceDefaults: 'id, dirty, deleted, updatedAt',
+    routineRuns: 'id, date, dirty, deleted, updatedAt',
+  },
 }
 
 export class VorelundDb extends Dexie {
@@ -77,6 +84,8 @@ export class VorelundDb extends Dexie {
   prices!: EntityTable<Price, 'id'>
   coolingRuns!: EntityTable<CoolingRun, 'id'>
   handovers!: EntityTable<ReceivedHandover, 'id'>
+  serviceDefaults!: EntityTable<ServiceDefault, 'id'>
+  routineRuns!: EntityTable<RoutineRun, 'id'>
   /** The last copy of each synced row that this device and the server both had (kept for merging). */
   readonly syncBases: SyncBases
 
@@ -88,6 +97,7 @@ export class VorelundDb extends Dexie {
     this.version(4).stores(SCHEMA_VERSIONS[4])
     this.version(5).stores(SCHEMA_VERSIONS[5])
     this.version(6).stores(SCHEMA_VERSIONS[6])
+    this.version(7).stores(SCHEMA_VERSIONS[7])
     // A row that an older version or a damaged file left without a field reads with its empty value there,
     // so that no stored row can bring a screen down.
     for (const table of SYNCED_TABLES) this.table(table).hook('reading', (row: unknown) => readableRow(table, row))

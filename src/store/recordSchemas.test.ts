@@ -5,6 +5,8 @@ import { checkRecord, readableRow } from './recordSchemas'
 import { newScheduleItem, saveScheduleItem } from '../plan/scheduleOps'
 import { saveDayAsPlan } from '../plan/dayPlanOps'
 import { addHandoverToToday } from '../handover/handoverOps'
+import { writeWeekdayServiceMin } from './serviceTime'
+import { addDueRoutines } from './routines'
 import { addToBrigade, assignShift, defaultShiftId } from '../roster/rosterOps'
 import { startCoolingRun } from '../safety/coolingOps'
 import { defaultSafetySettings } from '../safety/safetyRules'
@@ -37,6 +39,9 @@ describe('checkRecord', () => {
     await confirmPriceFor((await db.prices.toArray())[0].id, 'Unsalted butter')
     await startCoolingRun({ item: 'beef stock', startTemp: 80, scale: 'C' }, defaultSafetySettings().cooling)
     await addHandoverToToday({ version: 1, key: 'pkg-1234abcd', from: 'Sam', date: '2026-10-11', items: [], eightySix: [], vip: [], notes: ['jus'] })
+    await writeWeekdayServiceMin(1, 1110)
+    await saveTemplate({ id: 't3', title: 'Opening', items: ['lights on'], weekdays: [1, 2], updatedAt: '', deleted: 0, dirty: 1 })
+    await addDueRoutines()
     const refused: string[] = []
     for (const table of SYNCED_TABLES) {
       const rows = await db.table(table).toArray()

@@ -25,6 +25,8 @@ export type { Price } from './tables/prices'
 export type { CoolingRun } from './tables/coolingRuns'
 // Handovers passed in.
 export type { ReceivedHandover } from './tables/handovers'
+export type { ServiceDefault } from './tables/serviceDefaults'
+export type { RoutineRun } from './tables/routineRuns'
 export { SYNCED_TABLES, type SyncedTableName, type SyncedRecordOf, type SyncedRecord } from './tables'
 
 export interface MetaEntry {

@@ -28,6 +28,8 @@ const SOUND: Record<SyncedTableName, object> = {
     secondDueAt: GOOD_STAMP, secondLimit: 5, secondTemp: null, secondTakenAt: null, secondAction: 'discarded', ...flags,
   },
   handovers: { id: 'pkg-1234abcd', from: 'Sam', date: '2026-10-12', addedTo: '2026-10-13', ...flags },
+  serviceDefaults: { id: 'service-mon', weekday: 1, minute: 1110, ...flags },
+  routineRuns: { id: 't1:2026-10-12', templateId: 't1', date: '2026-10-12', title: 'Opening', items: ['lights on'], ...flags },
 }
 
 // Values that some field of some description refuses; each one replaces every field and list item in turn.

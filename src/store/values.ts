@@ -6,7 +6,8 @@ export { newId }
 
 export type WeekStart = 'sun' | 'mon'
 
-const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const
+/** "Sun" to "Sat", as `weekdayOf` numbers them. */
+export const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const
 
 function pad2(n: number): string {
   return String(n).padStart(2, '0')

@@ -229,3 +229,19 @@ export async function keepScreenshot(page: Page, name: string): Promise<void> {
   if (!folder) return
   await page.screenshot({ path: `${folder}/${name}.png`, fullPage: true, animations: 'disabled' })
 }
+
+/** The Settings overlay. */
+export function settingsDialog(page: Page) {
+  return page.getByRole('dialog', { name: 'Settings' })
+}
+
+/** Opens the Settings overlay through its app-wide event and waits for it. */
+export async function openSettings(page: Page): Promise<void> {
+  await page.evaluate(() => window.dispatchEvent(new CustomEvent('open-settings')))
+  await settingsDialog(page).waitFor()
+}
+
+/** Closes the Settings overlay by its Close button. */
+export async function closeSettings(page: Page): Promise<void> {
+  await settingsDialog(page).getByRole('button', { name: 'Close', exact: true }).click()
+}

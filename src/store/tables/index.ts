@@ -10,7 +10,9 @@ import { prices } from './prices'
 import { recipes } from './recipes'
 import { recipeVersions } from './recipeVersions'
 import { rosterEntries } from './rosterEntries'
+import { routineRuns } from './routineRuns'
 import { scheduleItems } from './scheduleItems'
+import { serviceDefaults } from './serviceDefaults'
 import { shiftTypes } from './shiftTypes'
 import { templates } from './templates'
 import * as v from 'valibot'
@@ -24,6 +26,8 @@ export const TABLES = {
   coolingRuns,
   // Handovers passed in from another cook.
   handovers,
+  // Service times by weekday, and the weekday routines added to a day.
+  serviceDefaults, routineRuns,
 }
 
 export type SyncedTableName = keyof typeof TABLES
