@@ -434,7 +434,8 @@ function structureSection(section: Section, categories: string[]): RecipeAnswer 
   }
 
   markEmptyQuantityCells(ingredients, ingredientLines)
-  const stepTexts = steps.map(joinLines).filter((text) => text.length > 0)
+  // A step holds at least one word: "oo" read off a picture's edge is none.
+  const stepTexts = steps.map(joinLines).filter((text) => /\p{L}{3}/u.test(text))
   const isRecipe = ingredients.length >= 2 && (stepTexts.length >= 1 || ingredients.length >= 4) && ingredients.some((i) => i.qty !== undefined)
   const category = findCategory([title, ...header.map((item) => item.text), ...section.body.filter((item) => item.kind === 'category').map((item) => item.text)], categories)
   const answer: RecipeAnswer = { isRecipe, title, category, tags: [], yieldUnit: yieldFound?.yieldUnit ?? '', ingredients, steps: stepTexts }
