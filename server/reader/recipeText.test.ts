@@ -224,6 +224,15 @@ https://example-food.com/crepes
     expect(recipe.steps).toEqual(['Whisk the batter and rest it.', 'Cook thin crêpes.'])
   })
 
+  it.each([
+    ['a short sentence set apart from the list', 'Wash the leeks well.'],
+    ['a step with a receipt\'s word in it', 'Cook for 10 minutes in total, stirring now and then.'],
+  ])('counts as a step %s', (_, first) => {
+    const [recipe] = structureRecipes(card(`# Leek Soup\n\n2 leeks\n1 l stock\n\n${first}\n\nSimmer for twenty minutes and blend.`))
+    expect(recipe.ingredients.map((i) => i.name)).toEqual(['leeks', 'stock'])
+    expect(recipe.steps).toEqual([first, 'Simmer for twenty minutes and blend.'])
+  })
+
   it('keeps a step whole where a sentence ends short of the edge inside it, when the steps stand apart', () => {
     // Each step a paragraph with a blank line's space above it; the first sentence ends short because
     // "Afterwards" did not fit on its line.

@@ -131,7 +131,8 @@ function classify(lines: OcrLine[]): Classified[] {
       if (STEPS_HEADING.test(text)) return { ...item, kind: 'stepsHeading' }
       if (OTHER_HEADING.test(text)) return { ...item, kind: 'otherHeading' }
       if (YIELD.test(text)) return { ...item, kind: 'yield' }
-      if (PRICE.test(text) || RECEIPT_WORDS.test(text)) return { ...item, kind: 'price' }
+      // A receipt's words stand in short lines with an amount; "cook it for ten minutes in total" is a step.
+      if (PRICE.test(text) || (RECEIPT_WORDS.test(text) && /\d/.test(text) && text.split(' ').length <= 6)) return { ...item, kind: 'price' }
       const step = STEP_START.exec(text)
       if (step && (step[3].length > 0 || step[1]) && !isIngredientLike(text)) return { ...item, kind: 'step', stepNumber: Number(step[1] ?? step[2]) }
       if (isIngredientLike(text)) return { ...item, kind: 'ingredient' }
@@ -332,9 +333,11 @@ function structureSection(section: Section, categories: string[]): RecipeAnswer 
   let yieldFound: { yieldQty: number; yieldUnit: string } | undefined
   const ingredients: IngredientAnswer[] = []
   const ingredientLines = new Map<IngredientAnswer, OcrLine>()
+  let lastIngredientLine: OcrLine | undefined
   const keep = (ingredient: IngredientAnswer, line: OcrLine) => {
     ingredients.push(ingredient)
     ingredientLines.set(ingredient, line)
+    lastIngredientLine = line
   }
   const steps: string[][] = []
   let mode: 'none' | 'ingredients' | 'steps' = 'none'
@@ -411,8 +414,11 @@ function structureSection(section: Section, categories: string[]): RecipeAnswer 
       continue
     }
     // Plain text: an ingredient without a quantity in a list, or part of a step.
-    // After the list, a line as long as a sentence starts the method, whatever verb it starts with.
-    if (mode === 'none' && lastWasIngredient && item.text.length > 50 && !COOKING_VERBS.test(item.text)) mode = 'steps'
+    // After the list, a line as long as a sentence starts the method, whatever verb it starts with, and
+    // so does a short sentence set apart from the list ("Wash the leeks well.").
+    const setApart = lastIngredientLine !== undefined && item.line.paragraph !== lastIngredientLine.paragraph
+    const isSentence = /^\p{Lu}/u.test(item.text) && /[.!]$/.test(item.text) && item.text.split(' ').length >= 3
+    if (mode === 'none' && lastWasIngredient && (item.text.length > 50 || (setApart && isSentence))) mode = 'steps'
     if (mode === 'ingredients' || (mode === 'none' && lastWasIngredient && item.text.length <= 40 && !COOKING_VERBS.test(item.text))) {
       const looksLikeStep = item.text.length > 50 || (/[.!]$/.test(item.text) && COOKING_VERBS.test(item.text))
       if (!looksLikeStep) {
