@@ -227,6 +227,7 @@ https://example-food.com/crepes
   it.each([
     ['a short sentence set apart from the list', 'Wash the leeks well.'],
     ['a step with a receipt\'s word in it', 'Cook for 10 minutes in total, stirring now and then.'],
+    ['a step that opens with "Tip"', 'Tip into a pan and sweat the leeks gently.'],
   ])('counts as a step %s', (_, first) => {
     const [recipe] = structureRecipes(card(`# Leek Soup\n\n2 leeks\n1 l stock\n\n${first}\n\nSimmer for twenty minutes and blend.`))
     expect(recipe.ingredients.map((i) => i.name)).toEqual(['leeks', 'stock'])

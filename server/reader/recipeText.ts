@@ -39,7 +39,8 @@ const INGREDIENTS_HEADING = /^(ingredients?|you will need|you'll need|what you n
 const STEPS_HEADING = /^(method|directions?|instructions?|preparation|procedure|steps?|how to make( it)?|to make)\s*:?$/i
 const OTHER_HEADING = /^(for the [\p{L}\s'’-]+|to serve|to finish|garnish|notes?)\s*:?$/iu
 /** A tip box or a note: it and the rest of its paragraph are no step. */
-const ASIDE = /^((cook'?s|chef'?s|top|kitchen)\s+)?(tips?|notes?|hints?|variations?|make ahead|storage|to store|freezing)\b\s*[:\-–—!]?/i
+// A bare "Tip" is one only with its colon or alone: "Tip into an oiled tray" is a step.
+const ASIDE = /^((cook'?s|chef'?s|top|kitchen)\s+(tips?|notes?|hints?)\b|(tips?|notes?|hints?|variations?|make ahead|storage|to store|freezing)\s*([:\-–—!]|$))/i
 /** Lines of a printed page that belong to no recipe: web addresses, adverts, page numbers, nutrition. */
 const NOISE = [
   /(^https?\b|https?:\/\/|www\.|\.(com|co\.uk|net|org|de|fr)(\b|[a-z]*\/))/i,
