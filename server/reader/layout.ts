@@ -33,11 +33,18 @@ export interface OcrPage {
 
 /** A line made of plain text, for the structurers' tests and for text that has no boxes. */
 export function textLine(text: string, paragraph = 0, top = 0, height = 20): OcrLine {
+  // Letters a little over half as wide as the line is tall, words a letter apart, as printed.
+  const letter = Math.round(height * 0.6)
+  let x = 0
   const words = text
     .split(/\s+/)
     .filter(Boolean)
-    .map((word, i) => ({ text: word, box: { x0: i * 60, y0: top, x1: i * 60 + 50, y1: top + height }, confidence: 90 }))
-  return { text: words.map((word) => word.text).join(' '), words, box: { x0: 0, y0: top, x1: Math.max(1, words.length * 60), y1: top + height }, paragraph }
+    .map((word) => {
+      const box = { x0: x, y0: top, x1: x + letter * [...word].length, y1: top + height }
+      x = box.x1 + letter
+      return { text: word, box, confidence: 90 }
+    })
+  return { text: words.map((word) => word.text).join(' '), words, box: { x0: 0, y0: top, x1: Math.max(1, x - letter), y1: top + height }, paragraph }
 }
 
 /** The middle value (the upper one of an even count), or 0 for none. */

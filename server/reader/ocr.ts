@@ -33,6 +33,13 @@ export interface CleanImage {
   grey: GreyImage
   /** The same pixels as a PGM file, which the recogniser decodes without any work. */
   pgm: Buffer
+  /** Where the page was drawn square: the photo as shot, cleaned up the same way. */
+  asShot?: GreyImage
+}
+
+/** The photo as shot, before its page was drawn square, or nothing where it was not. */
+export function asShot(image: CleanImage): CleanImage | undefined {
+  return image.asShot && { grey: image.asShot, pgm: toPgm(image.asShot) }
 }
 
 /** Longest side the recogniser is given: the app sends at most 1568 px, and smaller text is read worse. */
@@ -42,6 +49,8 @@ const MAX_ENLARGEMENT = 3
 /** Cells of the paper's brightness, in pixels, and their blur, in cells. */
 const LIGHT_CELL = 16
 const LIGHT_BLUR = 1.5
+/** Side of the blocks, in pixels, whose mean brightness stands for the paper within a cell. */
+const LIGHT_BLOCK = 2
 
 /**
  * Decodes a photo, turns it upright by its EXIF tag, to grey, stretched to the full range of contrast;
@@ -65,7 +74,7 @@ export async function cleanImage(bytes: Buffer, minSide = MIN_SIDE, flatten = tr
   const { data } = await sharp(flat, { raw: { width, height, channels: 1 } }).normalise().extractChannel(0).raw().toBuffer({ resolveWithObject: true })
   const normalised: GreyImage = { data: new Uint8Array(data.buffer, data.byteOffset, data.length), width, height }
   const grey = flatten ? await flattened(normalised) : normalised
-  return { grey, pgm: toPgm(grey) }
+  return grey === normalised ? { grey, pgm: toPgm(grey) } : { grey, pgm: toPgm(grey), asShot: normalised }
 }
 
 /** The share of the outline that is drawn, the page's very edge left out. */
@@ -97,14 +106,27 @@ async function flattened(grey: GreyImage): Promise<GreyImage> {
  * brightness is the photo shrunk, blurred past the size of its letters and grown back.
  */
 async function evenLight(raw: Buffer, width: number, height: number): Promise<Buffer> {
-  // The brightest pixel of each cell is paper, wherever the cell holds ink.
+  // The brightest small block of each cell is paper, wherever the cell holds ink. Blocks, not pixels:
+  // a JPEG rings bright at each letter's edge, and paper taken from those rings is brighter over the
+  // text than around it, which leaves a dark ghost of every line once divided.
+  const blocks = { width: Math.ceil(width / LIGHT_BLOCK), height: Math.ceil(height / LIGHT_BLOCK) }
+  const sums = new Uint32Array(blocks.width * blocks.height)
+  const counts = new Uint16Array(blocks.width * blocks.height)
+  for (let y = 0; y < height; y++) {
+    const row = Math.floor(y / LIGHT_BLOCK) * blocks.width
+    for (let x = 0; x < width; x++) {
+      const at = row + Math.floor(x / LIGHT_BLOCK)
+      sums[at] += raw[y * width + x]
+      counts[at]++
+    }
+  }
   const cells = { width: Math.ceil(width / LIGHT_CELL), height: Math.ceil(height / LIGHT_CELL) }
   const paper = new Uint8Array(cells.width * cells.height)
-  for (let y = 0; y < height; y++) {
-    const row = Math.floor(y / LIGHT_CELL) * cells.width
-    for (let x = 0; x < width; x++) {
-      const at = row + Math.floor(x / LIGHT_CELL)
-      const value = raw[y * width + x]
+  const perCell = LIGHT_CELL / LIGHT_BLOCK
+  for (let by = 0; by < blocks.height; by++) {
+    for (let bx = 0; bx < blocks.width; bx++) {
+      const at = Math.floor(by / perCell) * cells.width + Math.floor(bx / perCell)
+      const value = sums[by * blocks.width + bx] / counts[by * blocks.width + bx]
       if (value > paper[at]) paper[at] = value
     }
   }

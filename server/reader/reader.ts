@@ -1,6 +1,6 @@
 // The reader behind the route: the model provider when one is set, else (and whenever it fails) the
 // embedded OCR with its structurers. The photo lives in memory for the length of one request.
-import { cleanImage, createOcrPool, defaultPoolSize, type OcrPool } from './ocr'
+import { asShot, cleanImage, createOcrPool, defaultPoolSize, type CleanImage, type OcrPool } from './ocr'
 import { checkPhoto, createGate, PhotoRefusedError, type Gate } from './photoCheck'
 import { askProvider, providerFromEnv, type ProviderSettings } from './provider'
 import { readingOrder } from './readingOrder'
@@ -73,15 +73,14 @@ export function createReader(options: ReaderOptions = {}): Reader {
     }
     let clean
     try {
-      // A roster's small print in ruled cells reads far better enlarged; it is read seldom. Its ruled
-      // cells read worse drawn again square than as shot, so only a recipe's page is flattened.
-      clean = await decodes.run(() => (request.kind === 'roster' ? cleanImage(image.bytes, ROSTER_SIDE, false) : cleanImage(image.bytes)))
+      // A roster's small print in ruled cells reads far better enlarged; it is read seldom.
+      clean = await decodes.run(() => (request.kind === 'roster' ? cleanImage(image.bytes, ROSTER_SIDE) : cleanImage(image.bytes)))
     } catch {
       throw new UnreadableImageError('the photo does not decode')
     }
     pool ??= createOcrPool()
-    const page = await pool.read(clean, { sparse: request.kind === 'roster' })
-    if (request.kind === 'roster') return structureRoster(page, new Date().getFullYear())
+    if (request.kind === 'roster') return readRoster(pool, clean)
+    const page = await pool.read(clean)
     const recipes = structureRecipes(readingOrder(page), request.categories)
     // Text read with little confidence is junk taken from a scrawl, a blur or the dark: refused in
     // words rather than handed back as a recipe of junk, or as no recipe at all when it may be one.
@@ -91,6 +90,26 @@ export function createReader(options: ReaderOptions = {}): Reader {
     }
     return { recipes }
   }
+}
+
+/**
+ * A roster shot at an angle is read drawn square and as shot: drawing it square straightens some
+ * tables' columns and bends others' ruled cells, so the reading whose cells look more like shifts wins.
+ */
+async function readRoster(pool: OcrPool, clean: CleanImage): Promise<RosterAnswer> {
+  const year = new Date().getFullYear()
+  const square = structureRoster(await pool.read(clean, { sparse: true }), year)
+  const shot = asShot(clean)
+  if (!shot) return square
+  const asShotAnswer = structureRoster(await pool.read(shot, { sparse: true }), year)
+  return shiftCells(square) > shiftCells(asShotAnswer) ? square : asShotAnswer
+}
+
+const SHIFT_CELL = /^(off|vac|ph|al|sick|\d{1,2}([:.]\d{2})?\s?[-–]\s?\d{1,2}([:.]\d{2})?)$/i
+
+/** Day cells that hold one shift or one day off each, as a roster's cells do. */
+function shiftCells(answer: RosterAnswer): number {
+  return answer.rows.reduce((sum, row) => sum + row.slice(2).filter((cell) => SHIFT_CELL.test(cell)).length, 0)
 }
 
 /** The reader as the server runs it: the provider of READER_API_URL, READER_API_KEY and READER_MODEL when set. */

@@ -47,6 +47,21 @@ describe('readingOrder', () => {
     expect(readingOrder({ width: 1000, height: 400, lines }).map((l) => l.text)).toEqual(['2 eggs', '1 onion', '3 carrots', '100 g flour', '50 g butter', '1 lemon', '1. Peel.', '2. Chop.'])
   })
 
+  it('ends a band of two columns of equal length at the heading below them', () => {
+    const grid = [at(100, 0, '250 g lentils'), at(600, 0, '1 tsp turmeric'), at(100, 30, '1 onion'), at(600, 30, '750 ml water'), at(100, 60, '2 tsp cumin'), at(600, 60, '2 tbsp ghee')]
+    const lines = [...grid, at(100, 104, 'Method'), at(120, 140, 'Rinse the lentils until the water runs clear and simmer them.')]
+    expect(readingOrder({ width: 1000, height: 400, lines }).map((l) => l.text)).toEqual([
+      '250 g lentils',
+      '1 onion',
+      '2 tsp cumin',
+      '1 tsp turmeric',
+      '750 ml water',
+      '2 tbsp ghee',
+      'Method',
+      'Rinse the lentils until the water runs clear and simmer them.',
+    ])
+  })
+
   it('keeps a quantity printed in a column of its own with its line, and still cuts two columns of names apart', () => {
     const tabular = (y: number, qty: string, name: string): OcrLine => {
       const a = at(100, y, qty)

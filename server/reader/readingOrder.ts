@@ -102,9 +102,13 @@ export function readingOrder(page: OcrPage): OcrLine[] {
         // A band of two columns ends where the shorter one ends: a left line below the right column's
         // last, after a break in the left column too, belongs to what follows the band (a grid of
         // ingredients, then the method), not to the band's left column.
+        // The break is measured against the left column's own spacing, so that columns of equal length,
+        // whose last rows end together, end their band at the heading below them too.
         const lastRight = rightColumn[rightColumn.length - 1]
         const lastLeft = leftColumn[leftColumn.length - 1]
-        if (lastRight && lastLeft && line.box.y0 > lastRight.box.y1 + lineHeight && line.box.y0 - lastLeft.box.y1 > 1.5 * lineHeight) flush()
+        const spacing = median(leftColumn.slice(1).map((below, i) => below.box.y0 - leftColumn[i].box.y1).filter((gap) => gap >= 0))
+        const breakAbove = lastLeft ? line.box.y0 - lastLeft.box.y1 : 0
+        if (lastRight && lastLeft && line.box.y0 > lastRight.box.y1 + lineHeight && (breakAbove > 1.5 * lineHeight || (leftColumn.length >= 3 && breakAbove > Math.max(0.9 * lineHeight, 1.8 * spacing)))) flush()
         leftColumn.push(line)
       }
       else {

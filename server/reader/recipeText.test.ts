@@ -81,6 +81,14 @@ describe('readIngredient', () => {
     ['21b potatoes', { name: 'potatoes', qty: 2, unit: 'lb', note: '' }],
   ])('reads %j', (line, expected) => expect(readIngredient(line)).toEqual(expected))
 
+  it('marks a lone numeral as wide as its line is tall: a fraction glyph read as one digit', () => {
+    const line = textLine('5 tsp ground cloves', 0, 0, 20)
+    const ingredientOf = (lines: OcrLine[]) => structureRecipes([textLine('# Cabbage', 0, 0, 40), ...lines, textLine('Braise until soft.', 2, 200)])[0].ingredients[0]
+    const wide = { ...line, words: [{ ...line.words[0], box: { ...line.words[0].box, x1: line.words[0].box.x0 + 20 } }, ...line.words.slice(1)] }
+    expect(ingredientOf([wide, textLine('2 apples', 1, 30)])).toMatchObject({ qty: 5, unsure: true })
+    expect(ingredientOf([line, textLine('2 apples', 1, 30)])).not.toHaveProperty('unsure')
+  })
+
   it('marks a quantity the recogniser itself doubted', () => {
     expect(readIngredient('4 tsp salt', 41)).toMatchObject({ qty: 4, unsure: true })
     expect(readIngredient('4 tsp salt', 91)).not.toHaveProperty('unsure')
@@ -139,6 +147,29 @@ Add the tomatoes and simmer for forty minutes, then blend.`),
     expect(recipe.steps).toEqual(['Warm the oil and sweat the garlic without colour for two minutes.', 'Add the tomatoes and simmer for forty minutes, then blend.'])
   })
 
+  it('starts the method at the first sentence after the list, whatever verb it opens with', () => {
+    const [recipe] = structureRecipes(
+      card(`# Braised Red Cabbage
+
+1 red cabbage
+75 g brown sugar
+
+Shred the cabbage finely, discarding the core, and grate the
+large bowl with it.
+
+Layer everything in a heavy casserole, seasoning each layer.
+
+Taste for sugar before serving.
+https: /fexample-kitchen.comirecipes/20`),
+    )
+    expect(recipe.ingredients.map((i) => i.name)).toEqual(['red cabbage', 'brown sugar'])
+    expect(recipe.steps).toEqual([
+      'Shred the cabbage finely, discarding the core, and grate the large bowl with it.',
+      'Layer everything in a heavy casserole, seasoning each layer.',
+      'Taste for sugar before serving.',
+    ])
+  })
+
   it.each([
     ['Serves 4', 4, 'portions'],
     ['Makes 2 L', 2, 'l'],
@@ -191,6 +222,62 @@ https://example-food.com/crepes
       [100, 'g', 'butter'],
     ])
     expect(recipe.steps).toEqual(['Whisk the batter and rest it.', 'Cook thin crêpes.'])
+  })
+
+  it.each([
+    ['a short sentence set apart from the list', 'Wash the leeks well.'],
+    ['a step with a receipt\'s word in it', 'Cook for 10 minutes in total, stirring now and then.'],
+    ['a step that opens with "Tip"', 'Tip into a pan and sweat the leeks gently.'],
+  ])('counts as a step %s', (_, first) => {
+    const [recipe] = structureRecipes(card(`# Leek Soup\n\n2 leeks\n1 l stock\n\n${first}\n\nSimmer for twenty minutes and blend.`))
+    expect(recipe.ingredients.map((i) => i.name)).toEqual(['leeks', 'stock'])
+    expect(recipe.steps).toEqual([first, 'Simmer for twenty minutes and blend.'])
+  })
+
+  it('keeps a step whole where a sentence ends short of the edge inside it, when the steps stand apart', () => {
+    // Each step a paragraph with a blank line's space above it; the first sentence ends short because
+    // "Afterwards" did not fit on its line.
+    const rows: Array<[string, number]> = [
+      ['1 kg waxy potatoes', 1],
+      ['500 ml double cream', 1],
+      ['Heat the oven to 160°C and rub a deep dish with garlic.', 2],
+      ['Afterwards slice the potatoes very thinly on a mandoline or by hand.', 2],
+      ['Bring the cream to the boil with the rest of the garlic and pour over.', 3],
+      ['Bake until tender.', 3],
+    ]
+    let top = 60
+    const lines = [textLine('Potato Gratin', 0, 0, 40), ...rows.map(([text, paragraph], i) => {
+      const line = textLine(text, paragraph, top)
+      top += 28 + (rows[i + 1]?.[1] !== paragraph ? 30 : 0)
+      return line
+    })]
+    expect(structureRecipes(lines)[0].steps).toEqual([
+      'Heat the oven to 160°C and rub a deep dish with garlic. Afterwards slice the potatoes very thinly on a mandoline or by hand.',
+      'Bring the cream to the boil with the rest of the garlic and pour over. Bake until tender.',
+    ])
+  })
+
+  it('keeps as steps the lines that only look like a site\'s clutter: a baking time, "Share between bowls"', () => {
+    const [recipe] = structureRecipes(
+      card(`# Sticky Toffee Pudding
+Prep 15 mins Cook 40 mins Serves 8
+Total time: 1 hr 20 mins
+
+200 g dates
+2 eggs
+
+Method
+Step 1
+Bake 35 minutes until springy.
+Step 2
+Rest 10 minutes.
+Step 3
+Share between bowls and pour the sauce over.
+Share
+Print recipe`),
+    )
+    expect(recipe.yieldQty).toBe(8)
+    expect(recipe.steps).toEqual(['Bake 35 minutes until springy.', 'Rest 10 minutes.', 'Share between bowls and pour the sauce over.'])
   })
 
   it('asks the cook to check a line whose quantity cell came back empty on a card with a quantity column', () => {

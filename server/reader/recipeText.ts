@@ -39,15 +39,30 @@ const INGREDIENTS_HEADING = /^(ingredients?|you will need|you'll need|what you n
 const STEPS_HEADING = /^(method|directions?|instructions?|preparation|procedure|steps?|how to make( it)?|to make)\s*:?$/i
 const OTHER_HEADING = /^(for the [\p{L}\s'’-]+|to serve|to finish|garnish|notes?)\s*:?$/iu
 /** A tip box or a note: it and the rest of its paragraph are no step. */
-const ASIDE = /^((cook'?s|chef'?s|top|kitchen)\s+)?(tips?|notes?|hints?|variations?|make ahead|storage|to store|freezing)\b\s*[:\-–—!]?/i
+// A bare "Tip" is one only with its colon or alone: "Tip into an oiled tray" is a step.
+const ASIDE = /^((cook'?s|chef'?s|top|kitchen)\s+(tips?|notes?|hints?)\b|(tips?|notes?|hints?|variations?|make ahead|storage|to store|freezing)\s*([:\-–—!]|$))/i
 /** Lines of a printed page that belong to no recipe: web addresses, adverts, page numbers, nutrition. */
 const NOISE = [
-  /(https?:\/\/|www\.|\.(com|co\.uk|net|org|de|fr)\b)/i,
-  /^(advertisement|advert|sponsored|ad|ads|shop now|buy now|subscribe|sign up|newsletter|print( recipe)?|save( recipe)?|share|jump to recipe|pin it|rate this recipe|reviews?|comments?)\b/i,
+  /(^https?\b|https?:\/\/|www\.|\.(com|co\.uk|net|org|de|fr)(\b|[a-z]*\/))/i,
+  // A site's buttons stand alone; "Share between bowls" is a step.
+  /^(advertisement|advert|sponsored|ad|ads|shop now|buy now|subscribe|sign up|newsletter|print( recipe)?|save( recipe)?|share|jump to recipe|pin it|rate this recipe|reviews?|comments?)\b\W*(\S+\W*){0,2}$/i,
   /^(page\s*)?\d{1,3}$/i,
   /^(nutrition|nutritional|per (serving|portion)|calories|energy|kcal|\d+\s*(kcal|cal)\b|(fat|saturates|carbs|carbohydrates?|sugars?|fibre|fiber|protein|salt|sodium)\s*[:\d])/i,
-  /\b(prep|cook|cooking|total|ready in|bake|baking|active)\s*(time)?\s*:?\s*\d+\s*(min|mins|minutes|hr|hrs|hours?|h)\b/i,
 ]
+const TIMES = /\b(prep|preparation|cook|cooking|total|ready in|bake|baking|active|chill|chilling|rest|resting)\s*(time)?\s*(:)?\s*\d+\s*(min|mins|minutes|hr|hrs|hours?|h)\b\.?/gi
+const DURATION = /\b\d+\s*(min|mins|minutes|hr|hrs|hours?|h)\b/gi
+
+/**
+ * "Prep 10 mins Cook 25 mins Serves 4", "Total time: 1 hr 20 mins": times, and at most a yield, with
+ * nothing else to do. One "Bake 35 minutes." alone is a step.
+ */
+function isTimesLine(text: string): boolean {
+  const times = [...text.matchAll(TIMES)]
+  if (times.length === 0) return false
+  const labelled = times.length >= 2 || times.some((m) => m[2] || m[3] || /^(prep|preparation|total|ready in|active)$/i.test(m[1]))
+  const rest = text.replace(TIMES, ' ').replace(DURATION, ' ').replace(/\b(serves|makes|yields?|feeds)\b.*$/i, '')
+  return labelled && rest.replace(/[^\p{L}]/gu, '').length <= 2
+}
 const CATEGORY_LINE = /^(?:category|section|course|type)\s*:\s*(.+)$/i
 const DAY_NAME = /^(mon|tue|tues|wed|thu|thur|thurs|fri|sat|sun)(day|sday|nesday|rsday|urday)?\.?$/i
 const ROSTER_CELL = /^(off|vac|ph|al|\d{1,2}([:.]\d{2})?[-–]\d{1,2}([:.]\d{2})?|\d{1,2}[:.]\d{2})$/i
@@ -55,7 +70,7 @@ const YIELD = /^(?:(?:serves|serving|servings|feeds|portions?|yields?|makes|quan
 const PRICE = /(?:[£$€]\s?\d+(?:[.,]\d{2})?|\b\d+[.,]\d{2}\s*(?:[£$€]|eur|gbp|usd)?)\s*$|^\d+\s*[x×]\s+\D/i
 const RECEIPT_WORDS = /\b(total|subtotal|vat|tax|change|cash|visa|receipt|invoice|qty|amount due|card)\b/i
 const COOKING_VERBS =
-  /\b(heat|add|stir|mix|whisk|bake|roast|cook|simmer|boil|fry|saut[eé]|season|serve|chop|slice|dice|combine|pour|place|preheat|reduce|blend|fold|toss|strain|melt|drain|bring|remove|cover|leave|rest|chill|grill|sear|mount|pass|beat|knead|cream|scatter|spoon|spread|transfer|cool|taste|sweat|deglaze|whip|peel|marinate|blanch)\b/i
+  /\b(heat|add|stir|mix|whisk|bake|roast|cook|simmer|boil|fry|saut[eé]|season|serve|chop|slice|dice|combine|pour|place|preheat|reduce|blend|fold|toss|strain|melt|drain|bring|remove|cover|leave|rest|chill|grill|sear|mount|pass|beat|knead|cream|scatter|spoon|spread|transfer|cool|taste|sweat|deglaze|whip|peel|marinate|blanch|shred|grate|layer|braise|rinse|crush|mash|soften|steam|poach|brush|squeeze|sprinkle|garnish|arrange|trim|halve|grind|sift|soak|baste|carve|stuff|wrap|caramelise|caramelize|puree|purée|divide|cut)\b/i
 /** "1.", "2)", "Step 3:" and "Step 4" alone on its line, with the step's text after it or below. */
 const STEP_START = /^(?:step\s*(\d{1,2})\s*[.):-]?|(\d{1,2})\s*[.):])\s*(.*)$/i
 
@@ -64,7 +79,7 @@ function heightOf(line: OcrLine): number {
 }
 
 /** Words the recogniser often gets one letter wrong in, as in "Sait" for salt and "oi]" for oil. */
-const MENDED_WORDS: Record<string, string> = { sait: 'salt', oi: 'oil', oii: 'oil', mik: 'milk', fiour: 'flour', suger: 'sugar', buttar: 'butter', crépe: 'crêpe', crépes: 'crêpes' }
+const MENDED_WORDS: Record<string, string> = { sait: 'salt', oi: 'oil', oii: 'oil', mik: 'milk', fiour: 'flour', suger: 'sugar', buttar: 'butter', crépe: 'crêpe', crépes: 'crêpes', gruyére: 'gruyère' }
 
 function mendWord(word: string): string {
   const bare = word.replace(/[\]|}]$/, 'l')
@@ -110,14 +125,15 @@ function classify(lines: OcrLine[]): Classified[] {
     .filter((item) => item.text !== '' && /[a-z0-9½¼¾]/i.test(item.text))
     .map((item): Classified => {
       const { text } = item
-      if (NOISE.some((pattern) => pattern.test(text))) return { ...item, kind: 'noise' }
+      if (NOISE.some((pattern) => pattern.test(text)) || isTimesLine(text)) return { ...item, kind: 'noise' }
       if (CATEGORY_LINE.test(text)) return { ...item, kind: 'category' }
       if (ASIDE.test(text)) return { ...item, kind: 'aside' }
       if (INGREDIENTS_HEADING.test(text)) return { ...item, kind: 'ingredientsHeading' }
       if (STEPS_HEADING.test(text)) return { ...item, kind: 'stepsHeading' }
       if (OTHER_HEADING.test(text)) return { ...item, kind: 'otherHeading' }
       if (YIELD.test(text)) return { ...item, kind: 'yield' }
-      if (PRICE.test(text) || RECEIPT_WORDS.test(text)) return { ...item, kind: 'price' }
+      // A receipt's words stand in short lines with an amount; "cook it for ten minutes in total" is a step.
+      if (PRICE.test(text) || (RECEIPT_WORDS.test(text) && /\d/.test(text) && text.split(' ').length <= 6)) return { ...item, kind: 'price' }
       const step = STEP_START.exec(text)
       if (step && (step[3].length > 0 || step[1]) && !isIngredientLike(text)) return { ...item, kind: 'step', stepNumber: Number(step[1] ?? step[2]) }
       if (isIngredientLike(text)) return { ...item, kind: 'ingredient' }
@@ -215,7 +231,11 @@ function joinLines(parts: string[]): string {
 function quantityConfidence(line: OcrLine): number | undefined {
   const start = CHECKBOX_MISREAD.test(line.text) || /^[•·*●○◦▪■□▢☐]+$/u.test(line.words[0]?.text ?? '') ? 1 : 0
   const words = line.words.slice(start, start + 2)
-  return words.length ? Math.min(...words.map((word) => word.confidence)) : undefined
+  if (words.length === 0) return undefined
+  // One numeral as wide as the line is tall is no numeral: a fraction glyph ("½") read as one digit.
+  const first = words[0]
+  if (/^\d$/.test(first.text) && first.box.x1 - first.box.x0 > 0.85 * (first.box.y1 - first.box.y0)) return 0
+  return Math.min(...words.map((word) => word.confidence))
 }
 
 /** The book's category the page names, or else what a "Category:" line on the card says. */
@@ -314,9 +334,11 @@ function structureSection(section: Section, categories: string[]): RecipeAnswer 
   let yieldFound: { yieldQty: number; yieldUnit: string } | undefined
   const ingredients: IngredientAnswer[] = []
   const ingredientLines = new Map<IngredientAnswer, OcrLine>()
+  let lastIngredientLine: OcrLine | undefined
   const keep = (ingredient: IngredientAnswer, line: OcrLine) => {
     ingredients.push(ingredient)
     ingredientLines.set(ingredient, line)
+    lastIngredientLine = line
   }
   const steps: string[][] = []
   let mode: 'none' | 'ingredients' | 'steps' = 'none'
@@ -326,19 +348,24 @@ function structureSection(section: Section, categories: string[]): RecipeAnswer 
   // The paragraph of a tip box or note being passed over.
   let asideParagraph: number | undefined
 
-  // A sentence that ends well short of its column's right edge ends its step, even where the steps
-  // stand as close together as the lines inside them.
-  const endsShort = (line: OcrLine) => {
-    const h = line.box.y1 - line.box.y0
-    const right = Math.max(...section.body.filter((item) => Math.abs(item.line.box.x0 - line.box.x0) < 3 * h).map((item) => item.line.box.x1))
-    return /[.!]$/.test(line.text.trim()) && line.box.x1 < right - 3 * h
-  }
-
   // A blank line's worth of space ends a step too, where the recogniser kept two paragraphs as one.
   const spacing = median(section.body.slice(1).map((item, i) => item.line.box.y0 - section.body[i].line.box.y1).filter((gap) => gap >= 0))
   const gapBefore = (above: OcrLine, line: OcrLine) => {
     const gap = line.box.y0 - above.box.y1
     return gap > Math.max(0.6 * heightOf(above), 1.8 * spacing)
+  }
+  // Sentences of the method only: a tip box set apart below the steps says nothing of their spacing.
+  const sentences = section.body.filter((item) => (item.kind === 'text' || item.kind === 'step') && item.text.length > 30)
+  const stepsStandApart = sentences.some((item, i) => i > 0 && section.body[section.body.indexOf(item) - 1] === sentences[i - 1] && gapBefore(sentences[i - 1].line, item.line))
+
+  // A sentence that ends well short of its column's right edge ends its step, where the steps stand as
+  // close together as the lines inside them. Where they stand apart, the space between them says
+  // where each ends, and a sentence that ends short before a long word is no step's end.
+  const endsShort = (line: OcrLine) => {
+    if (stepsStandApart) return false
+    const h = line.box.y1 - line.box.y0
+    const right = Math.max(...section.body.filter((item) => Math.abs(item.line.box.x0 - line.box.x0) < 3 * h).map((item) => item.line.box.x1))
+    return /[.!]$/.test(line.text.trim()) && line.box.x1 < right - 3 * h
   }
 
   const all = [...section.header, ...section.body]
@@ -388,6 +415,11 @@ function structureSection(section: Section, categories: string[]): RecipeAnswer 
       continue
     }
     // Plain text: an ingredient without a quantity in a list, or part of a step.
+    // After the list, a line as long as a sentence starts the method, whatever verb it starts with, and
+    // so does a short sentence set apart from the list ("Wash the leeks well.").
+    const setApart = lastIngredientLine !== undefined && item.line.paragraph !== lastIngredientLine.paragraph
+    const isSentence = /^\p{Lu}/u.test(item.text) && /[.!]$/.test(item.text) && item.text.split(' ').length >= 3
+    if (mode === 'none' && lastWasIngredient && (item.text.length > 50 || (setApart && isSentence))) mode = 'steps'
     if (mode === 'ingredients' || (mode === 'none' && lastWasIngredient && item.text.length <= 40 && !COOKING_VERBS.test(item.text))) {
       const looksLikeStep = item.text.length > 50 || (/[.!]$/.test(item.text) && COOKING_VERBS.test(item.text))
       if (!looksLikeStep) {
@@ -409,7 +441,8 @@ function structureSection(section: Section, categories: string[]): RecipeAnswer 
   }
 
   markEmptyQuantityCells(ingredients, ingredientLines)
-  const stepTexts = steps.map(joinLines).filter((text) => text.length > 0)
+  // A step holds at least one word: "oo" read off a picture's edge is none.
+  const stepTexts = steps.map(joinLines).filter((text) => /\p{L}{3}/u.test(text))
   const isRecipe = ingredients.length >= 2 && (stepTexts.length >= 1 || ingredients.length >= 4) && ingredients.some((i) => i.qty !== undefined)
   const category = findCategory([title, ...header.map((item) => item.text), ...section.body.filter((item) => item.kind === 'category').map((item) => item.text)], categories)
   const answer: RecipeAnswer = { isRecipe, title, category, tags: [], yieldUnit: yieldFound?.yieldUnit ?? '', ingredients, steps: stepTexts }

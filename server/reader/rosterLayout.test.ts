@@ -15,6 +15,16 @@ const DAYS: Array<[number, string]> = [300, 400, 500, 600, 700, 800, 900].flatMa
 ])
 
 describe('structureRoster', () => {
+  it('keeps a name in its order where its second word stands a few pixels higher, as in a photo at an angle', () => {
+    const page = {
+      width: 1000,
+      height: 400,
+      // The long name above makes one column of the names' words, so only the lines order them.
+      lines: [row(50, [20, 'Name'], ...DAYS), row(90, [20, 'Annabelle'], [300, 'OFF']), row(130, [20, 'JOHN']), row(126, [80, 'SMITH'], [300, 'VAC'], [400, 'VAC'], [500, '7-15'], [600, '7-15'], [700, 'OFF'], [800, 'OFF'], [900, '7-15'])],
+    }
+    expect(structureRoster(page, 2025).rows[1]).toEqual(['JOHN SMITH', '', 'VAC', 'VAC', '7-15', '7-15', 'OFF', 'OFF', '7-15'])
+  })
+
   it('reads the week from its header row and puts each word under the date it stands beneath', () => {
     const page = {
       width: 1000,

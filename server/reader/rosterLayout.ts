@@ -171,7 +171,19 @@ function rowsByHeight(words: OcrWord[], h: number): Row[] {
  */
 function leadInReadingOrder(words: OcrWord[], spans: Array<[number, number]>, h: number): OcrWord[] {
   const columnOf = (w: OcrWord) => spans.findIndex(([x0, x1]) => centerX(w.box) >= x0 && centerX(w.box) <= x1)
-  const lineOf = (w: OcrWord) => Math.round(centerY(w.box) / (h * 0.8))
+  // Lines by the space between them, not by rounding each word's height: a word a few pixels lower
+  // than its neighbour, as across a photo taken at an angle, stays on its neighbour's line.
+  const lines = new Map<OcrWord, number>()
+  let line = 0
+  let top: number | undefined
+  for (const w of [...words].sort((a, b) => centerY(a.box) - centerY(b.box))) {
+    if (top === undefined || centerY(w.box) - top > 0.6 * h) {
+      if (top !== undefined) line++
+      top = centerY(w.box)
+    }
+    lines.set(w, line)
+  }
+  const lineOf = (w: OcrWord) => lines.get(w) ?? 0
   return [...words].sort((a, b) => columnOf(a) - columnOf(b) || lineOf(a) - lineOf(b) || a.box.x0 - b.box.x0)
 }
 

@@ -122,6 +122,149 @@ const TEXTS: Text[] = [
   },
 ]
 
+/**
+ * More texts, shot in the layouts of the held-back part so the reader can be tuned on those layouts
+ * without seeing the held-back texts themselves: longer steps that wrap, unnumbered paragraphs.
+ */
+const MORE_TEXTS: Array<Text & { kind: string }> = [
+  {
+    kind: 'index-card',
+    title: 'Braised Red Cabbage',
+    yieldLine: 'Serves 8',
+    ingredients: [
+      ['1 red cabbage', 1, '', 'red cabbage'],
+      ['2 apples', 2, '', 'apples'],
+      ['75 g brown sugar', 75, 'g', 'brown sugar'],
+      ['100 ml red wine vinegar', 100, 'ml', 'red wine vinegar'],
+      ['½ tsp ground cloves', 0.5, 'tsp', 'ground cloves'],
+    ],
+    steps: [
+      'Shred the cabbage finely, discarding the core, and grate the apples into a large bowl with it.',
+      'Layer everything in a heavy casserole with the sugar, vinegar and cloves, seasoning each layer as you go.',
+      'Cover tightly and braise in a low oven for two hours, stirring once or twice, until soft and glossy.',
+      'Taste for sugar and vinegar before serving.',
+    ],
+  },
+  {
+    kind: 'index-card',
+    title: 'Pickled Shallots',
+    yieldLine: 'Makes 1 jar',
+    ingredients: [
+      ['300 g shallots', 300, 'g', 'shallots'],
+      ['250 ml cider vinegar', 250, 'ml', 'cider vinegar'],
+      ['2 tbsp sugar', 2, 'tbsp', 'sugar'],
+      ['1 tsp salt', 1, 'tsp', 'salt'],
+    ],
+    steps: [
+      'Peel the shallots and slice them into thin rings.',
+      'Warm the vinegar with the sugar and salt until both dissolve, then pour it over the shallots in a clean jar.',
+      'Leave to cool, seal and keep in the fridge for up to a month.',
+    ],
+  },
+  {
+    kind: 'web',
+    title: 'Roast Chicken Thighs',
+    yieldLine: 'Serves 4',
+    ingredients: [
+      ['8 chicken thighs', 8, '', 'chicken thighs'],
+      ['4 garlic cloves', 4, '', 'garlic cloves'],
+      ['2 tbsp olive oil', 2, 'tbsp', 'olive oil'],
+      ['1 lemon', 1, '', 'lemon'],
+      ['1 tsp smoked paprika', 1, 'tsp', 'smoked paprika'],
+    ],
+    steps: [
+      'Heat the oven to 200°C.',
+      'Rub the thighs with the oil, paprika and crushed garlic, season well and lay them skin side up in a roasting tin.',
+      'Roast for forty minutes until the skin is crisp, squeeze the lemon over and rest for five minutes before serving.',
+    ],
+  },
+  {
+    kind: 'web',
+    title: 'Pea and Mint Soup',
+    yieldLine: 'Serves 6',
+    ingredients: [
+      ['1 onion', 1, '', 'onion'],
+      ['30 g butter', 30, 'g', 'butter'],
+      ['900 g frozen peas', 900, 'g', 'frozen peas'],
+      ['1 litre vegetable stock', 1, 'l', 'vegetable stock'],
+      ['1 bunch mint', 1, 'bunch', 'mint'],
+    ],
+    steps: [
+      'Soften the chopped onion in the butter without colouring it.',
+      'Add the peas and stock, bring to the boil and simmer for five minutes.',
+      'Blend with the mint leaves until smooth.',
+      'Season and serve hot or chilled.',
+    ],
+  },
+  {
+    kind: 'cookbook',
+    title: 'Anchovy Butter',
+    yieldLine: 'Makes 250 g',
+    ingredients: [
+      ['200 g soft butter', 200, 'g', 'soft butter'],
+      ['8 anchovy fillets', 8, '', 'anchovy fillets'],
+      ['1 garlic clove', 1, '', 'garlic clove'],
+      ['2 tbsp chopped parsley', 2, 'tbsp', 'chopped parsley'],
+    ],
+    steps: [
+      'Mash the anchovies and garlic to a paste with the flat of a knife.',
+      'Beat the paste and parsley into the butter, then roll it into a log in cling film and chill until firm.',
+    ],
+  },
+  {
+    kind: 'two-column',
+    title: 'Spiced Lentils',
+    yieldLine: 'Serves 4',
+    ingredients: [
+      ['250 g red lentils', 250, 'g', 'red lentils'],
+      ['1 onion', 1, '', 'onion'],
+      ['2 tsp cumin seeds', 2, 'tsp', 'cumin seeds'],
+      ['1 tsp turmeric', 1, 'tsp', 'turmeric'],
+      ['750 ml water', 750, 'ml', 'water'],
+      ['2 tbsp ghee', 2, 'tbsp', 'ghee'],
+    ],
+    steps: [
+      'Rinse the lentils until the water runs clear.',
+      'Simmer them with the turmeric and water for twenty minutes, stirring now and then.',
+      'Fry the onion and cumin in the ghee until golden and stir it through the lentils.',
+    ],
+  },
+  {
+    kind: 'index-card',
+    title: 'Potato Gratin',
+    yieldLine: 'Serves 6',
+    ingredients: [
+      ['1 kg waxy potatoes', 1, 'kg', 'waxy potatoes'],
+      ['500 ml double cream', 500, 'ml', 'double cream'],
+      ['2 garlic cloves', 2, '', 'garlic cloves'],
+      ['50 g gruyère', 50, 'g', 'gruyère'],
+    ],
+    steps: [
+      'Heat the oven to 160°C and rub a deep dish with one of the cut garlic cloves. Slice the potatoes thinly.',
+      'Bring the cream to the boil with the rest of the garlic. Share the potatoes out in layers and pour the cream over.',
+      'Bake 70 minutes until a knife meets no resistance. Cover the top with the cheese for the last twenty.',
+    ],
+  },
+  {
+    kind: 'web',
+    title: 'Sticky Toffee Pudding',
+    yieldLine: 'Serves 8',
+    ingredients: [
+      ['200 g dates', 200, 'g', 'dates'],
+      ['250 ml boiling water', 250, 'ml', 'boiling water'],
+      ['175 g self-raising flour', 175, 'g', 'self-raising flour'],
+      ['2 eggs', 2, '', 'eggs'],
+      ['85 g butter', 85, 'g', 'butter'],
+    ],
+    steps: [
+      'Soak the chopped dates in the boiling water for ten minutes. Beat the butter and eggs together.',
+      'Fold in the flour and the dates with their water.',
+      'Bake 35 minutes at 180°C until springy.',
+      'Share between bowls and pour the hot toffee sauce over.',
+    ],
+  },
+]
+
 const esc = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;')
 
 function page(body: string, font: string, width: number, background = '#fbfaf6'): string {
@@ -261,11 +404,15 @@ function expectedOf(t: Text): ExpectedRecipe {
   return { title: t.title, ingredients: t.ingredients.map(([, qty, unit, name]) => (qty === undefined ? { unit, name } : { qty, unit, name })), steps: t.steps.length }
 }
 
-/** Each text in each page kind once over, the held-back third apart; then pages that hold no recipe. */
+/** Each text in each page kind once over, the held-back third apart; then the texts kept for tuning, and pages that hold no recipe. */
 export function phoneCards(): PhoneCard[] {
   const cards: PhoneCard[] = TEXTS.map((text, i) => {
     const kind = KINDS[i % KINDS.length]
     return { name: `phone-${kind.name}-${i + 1}`, kind: kind.name, heldBack: i % 3 === 2, html: page(kind.html(text), kind.font, kind.width), recipes: [expectedOf(text)] }
+  })
+  MORE_TEXTS.forEach((text, i) => {
+    const kind = KINDS.find((k) => k.name === text.kind) ?? KINDS[0]
+    cards.push({ name: `phone-more-${kind.name}-${i + 1}`, kind: kind.name, heldBack: false, html: page(kind.html(text), kind.font, kind.width), recipes: [expectedOf(text)] })
   })
   cards.push({ name: 'phone-roster', kind: 'roster', heldBack: false, html: ROSTER_PAGE, recipes: [] })
   cards.push({ name: 'phone-handwriting', kind: 'handwriting', heldBack: true, html: scribble(), recipes: [] })

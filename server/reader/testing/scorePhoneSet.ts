@@ -1,6 +1,6 @@
 // Scores the reader over the phone set, per damage and with the held-back part apart, in this process
 // (no server): `npx tsx server/reader/testing/scorePhoneSet.ts [damage…]`. Misses are printed only
-// for the part the reader may be tuned on.
+// for the part the reader may be tuned on; TUNED_ONLY=1 leaves the held-back part unread altogether.
 import { chromium } from 'playwright-core'
 import { createReader } from '../reader'
 import type { RecipeAnswer } from '../recipeText'
@@ -52,7 +52,7 @@ export const percent = (part: { right: number; of: number }) => (part.of ? Math.
 async function main() {
   const only = process.argv.slice(2)
   const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium' })
-  const photos = (await photographPhoneSet(browser, undefined, only.length ? DAMAGES.filter((d) => only.includes(d.name)) : DAMAGES)).filter((p) => process.env.ONLY_CARD === undefined || p.card.name.includes(process.env.ONLY_CARD))
+  const photos = (await photographPhoneSet(browser, undefined, only.length ? DAMAGES.filter((d) => only.includes(d.name)) : DAMAGES)).filter((p) => (process.env.ONLY_CARD === undefined || p.card.name.includes(process.env.ONLY_CARD)) && !(process.env.TUNED_ONLY && p.card.heldBack))
   await browser.close()
   const reader = createReader({ log: () => undefined })
   const scores = await scorePhoneSet(photos, async (photo) => {
