@@ -1,7 +1,7 @@
 // The recipe editor: a working copy of one recipe, written only on Save, with allergen suggestions.
 import { useId, useMemo, useRef, useState } from 'react'
 import type { Ingredient, Recipe } from '../store/records'
-import { saveRecipeKeepingHistory } from './historyOps'
+import { saveRecipeKeepingHistory, type SaveOutcome } from './historyOps'
 import { todayKey } from '../store/values'
 import { withReview } from './allergenReview'
 import { AllergenChips } from './AllergenChips'
@@ -47,7 +47,13 @@ function storedForm(recipe: Recipe): Recipe {
   return { ...recipe, ingredients: recipe.ingredients.map(withoutDoubt), steps: keptSteps(recipe.steps) }
 }
 
+const DELETED_MEANWHILE = 'This recipe was deleted while you were editing it. Save again to bring it back with your changes.'
+
 export function RecipeEditor({ recipe, onDone }: RecipeEditorProps) {
+  // The recipe as it was opened: Save writes only what the cook changed from it, so what another device
+  // stored meanwhile stays.
+  const [base] = useState(recipe)
+  const [isDeletedMeanwhile, setDeletedMeanwhile] = useState(false)
   const [copy, setCopy] = useState<Recipe>(() => ({
     ...recipe,
     allergens: [...recipe.allergens],
@@ -113,21 +119,29 @@ export function RecipeEditor({ recipe, onDone }: RecipeEditorProps) {
   }
 
   // A failed write keeps the editor open with the copy as it was typed.
-  const finishWith = async (write: () => Promise<void>, message: string) => {
+  const finishWith = async (write: () => Promise<SaveOutcome | void>, message: string) => {
     setBusy(true)
     setFailure(null)
+    let outcome: SaveOutcome | void
     try {
-      await write()
+      outcome = await write()
     } catch {
       setBusy(false)
       setFailure(message)
+      return
+    }
+    if (outcome === 'deleted') {
+      setBusy(false)
+      setDeletedMeanwhile(true)
+      setFailure(DELETED_MEANWHILE)
       return
     }
     onDone()
   }
   const save = () => {
     if (copy.title.trim() === '') return
-    saveOrNotify(finishWith(() => saveRecipeKeepingHistory(withReview(recipe, storedForm(copy), todayKey())), "Couldn't save the recipe. Try again."))
+    const edited = withReview(base, storedForm(copy), todayKey())
+    saveOrNotify(finishWith(() => saveRecipeKeepingHistory(edited, { base: storedForm(base), bringBack: isDeletedMeanwhile }), "Couldn't save the recipe. Try again."))
   }
   const remove = () => {
     const name = copy.title === '' ? 'this recipe' : copy.title

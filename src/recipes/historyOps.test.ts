@@ -47,3 +47,47 @@ describe('a recipe\'s history', () => {
     expect((await listBatches('jus')).map((b) => b.day)).toEqual(['2026-10-12'])
   })
 })
+
+describe('a save from an editor opened earlier', () => {
+  const opened = makeRecipe({ id: 'jus', title: 'Jus', category: 'Sauces', allergens: ['milk'], ingredients: [{ name: 'butter', qty: 250, unit: 'g' }], steps: ['Simmer 20 min'] })
+  // What another device's change, synced in while the editor was open, made of the stored row.
+  const movedOn = { category: 'Stocks', mayContain: ['nuts'], allergens: ['milk', 'celery'] }
+
+  beforeEach(async () => {
+    fixClock('2026-10-12T09:00')
+    await db.recipes.put(opened)
+    await db.recipes.put({ ...opened, ...movedOn, updatedAt: '2026-10-12T08:59:00.000Z' })
+  })
+
+  it.each([
+    ['the title only: both changes stay', { title: 'Brown jus' }, { title: 'Brown jus', ...movedOn }],
+    ['the same field: the cook\'s value wins', { title: 'Brown jus', category: 'Mother sauces' }, { ...movedOn, title: 'Brown jus', category: 'Mother sauces' }],
+    ['a list: the cook\'s list wins, the other fields stay', { steps: ['Simmer 25 min'] }, { ...movedOn, steps: ['Simmer 25 min'] }],
+  ])('the cook changes %s', async (_, cook, expected) => {
+    expect(await saveRecipeKeepingHistory({ ...opened, ...cook }, { base: opened })).toBe('saved')
+    expect(await db.recipes.get('jus')).toMatchObject({ ...expected, ingredients: opened.ingredients, deleted: 0, dirty: 1 })
+    // What the save replaced, the other device's change included, is the version kept.
+    expect((await listVersions('jus')).map((v) => [v.title, v.category])).toEqual([['Jus', 'Stocks']])
+  })
+
+  it('takes back a field the cook cleared', async () => {
+    const withShelfLife = { ...opened, keepsFor: { amount: 3, unit: 'days' as const } }
+    await db.recipes.put({ ...withShelfLife, category: 'Stocks' })
+    const { keepsFor: _keepsFor, ...cleared } = withShelfLife
+    await saveRecipeKeepingHistory(cleared, { base: withShelfLife })
+    const stored = await db.recipes.get('jus')
+    expect(stored).toMatchObject({ category: 'Stocks' })
+    expect(stored).not.toHaveProperty('keepsFor')
+  })
+
+  it('neither brings back nor writes into a recipe deleted meanwhile until the cook asks for it back', async () => {
+    await db.recipes.put({ ...opened, ...movedOn, deleted: 1 })
+    expect(await saveRecipeKeepingHistory({ ...opened }, { base: opened })).toBe('saved')
+    expect(await saveRecipeKeepingHistory({ ...opened, title: 'Brown jus' }, { base: opened })).toBe('deleted')
+    expect(await db.recipes.get('jus')).toMatchObject({ title: 'Jus', deleted: 1 })
+
+    expect(await saveRecipeKeepingHistory({ ...opened, title: 'Brown jus' }, { base: opened, bringBack: true })).toBe('saved')
+    expect(await db.recipes.get('jus')).toMatchObject({ title: 'Brown jus', category: 'Stocks', deleted: 0, dirty: 1 })
+    expect((await listVersions('jus')).map((v) => v.title)).toEqual(['Jus'])
+  })
+})

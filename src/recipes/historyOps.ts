@@ -1,5 +1,6 @@
 // Store operations of a recipe's history and batches: a save that keeps the content it replaces as a version,
 // a version restored, and batches made ("Made today").
+import { isSameContent, mergeFields } from '../account/merge'
 import { db } from '../store/db'
 import { saveRecipe } from '../store/notebookOps'
 import type { Batch, Recipe, RecipeVersion } from '../store/records'
@@ -13,18 +14,52 @@ function contentOf(recipe: RecipeContent): Content {
   return { title, category, tags: [...tags], allergens: [...allergens], yieldQty, yieldUnit, ingredients: ingredients.map((i) => ({ ...i })), steps: [...steps] }
 }
 
+/** What became of a save: stored, or held back because the recipe was deleted (on another device) meanwhile. */
+export type SaveOutcome = 'saved' | 'deleted'
+
+export interface SaveOptions {
+  /** The copy the editor opened with: fields the cook left as they were take the stored value, which may have moved on. */
+  base?: Recipe
+  /** The cook has been told the recipe was deleted meanwhile and saves it all the same: it comes back. */
+  bringBack?: boolean
+}
+
+type Row = Parameters<typeof mergeFields>[1]
+const asRow = (recipe: Recipe) => recipe as unknown as Row
+
+/**
+ * The editor's copy laid over the stored row: each field the cook changed from `base` takes the cook's value,
+ * every other field keeps the stored one, so a change another device made while the editor was open stays.
+ */
+function editedOver(stored: Recipe, base: Recipe, edited: Recipe): Recipe {
+  return { ...(mergeFields(asRow(base), asRow(edited), asRow(stored), false) as unknown as Recipe), updatedAt: stored.updatedAt, dirty: stored.dirty }
+}
+
 /**
  * Stores the recipe, first keeping the content it replaces as a version (with the moment that content was
  * saved), so every saved change can be looked back on and undone. A save that changes nothing keeps nothing.
+ * With a `base`, only what the cook changed is written over the stored row. A recipe deleted since the editor
+ * opened is neither brought back nor written into unasked: a save with changes writes nothing and gives
+ * 'deleted' until the cook asks for it back (`bringBack`); a save without changes leaves it deleted.
  */
-export async function saveRecipeKeepingHistory(recipe: Recipe): Promise<void> {
-  await db.transaction('rw', db.recipes, db.recipeVersions, async () => {
+export async function saveRecipeKeepingHistory(recipe: Recipe, options: SaveOptions = {}): Promise<SaveOutcome> {
+  const { base, bringBack = false } = options
+  return db.transaction('rw', db.recipes, db.recipeVersions, async () => {
     const stored = await db.recipes.get(recipe.id)
-    if (stored && stored.deleted === 0 && contentDiffers(stored, recipe)) {
+    let next = recipe
+    if (stored && base) {
+      if (stored.deleted === 1 && base.deleted === 0) {
+        if (isSameContent(asRow(base), asRow(recipe))) return 'saved'
+        if (!bringBack) return 'deleted'
+      }
+      next = { ...editedOver(stored, base, recipe), deleted: recipe.deleted }
+    }
+    if (stored && next.deleted === 0 && (stored.deleted === 0 || bringBack) && contentDiffers(stored, next)) {
       const fields: Partial<RecipeVersion> = { ...contentOf(stored), recipeId: stored.id, savedAt: stored.updatedAt }
       await createRecord('recipeVersions', fields)
     }
-    await saveRecipe(recipe)
+    await saveRecipe(next)
+    return 'saved'
   })
 }
 
