@@ -210,4 +210,30 @@ describe('RecipeEditor', () => {
     await waitFor(() => expect(onDone).toHaveBeenCalled())
     expect((await db.recipes.get('stock'))?.ingredients).toEqual([{ name: 'Jus', qty: 400, unit: 'ml', recipeId: 'jus', density: 1.03 }])
   })
+
+  const jus = makeRecipe({ id: 'jus', title: 'Jus', category: 'Sauces' })
+
+  it('keeps what another device stored while it was open', async () => {
+    await seedRecipes(jus)
+    const { onDone, user } = renderEditor(jus)
+    await seedRecipes({ ...jus, category: 'Stocks', mayContain: ['nuts'] })
+    await user.type(screen.getByPlaceholderText('Recipe title'), ' gras')
+    await user.click(screen.getByRole('button', { name: 'Save' }))
+    await waitFor(() => expect(onDone).toHaveBeenCalled())
+    expect(await db.recipes.get('jus')).toMatchObject({ title: 'Jus gras', category: 'Stocks', mayContain: ['nuts'], deleted: 0 })
+  })
+
+  it('asks before bringing back a recipe deleted while it was open', async () => {
+    await seedRecipes(jus)
+    const { onDone, user } = renderEditor(jus)
+    await seedRecipes({ ...jus, deleted: 1 })
+    await user.type(screen.getByPlaceholderText('Recipe title'), ' gras!')
+    await user.click(screen.getByRole('button', { name: 'Save' }))
+    expect(await screen.findByRole('alert')).toHaveTextContent('This recipe was deleted while you were editing it. Save again to bring it back with your changes.')
+    expect(onDone).not.toHaveBeenCalled()
+    expect(await db.recipes.get('jus')).toMatchObject({ title: 'Jus', deleted: 1 })
+    await user.click(screen.getByRole('button', { name: 'Save' }))
+    await waitFor(() => expect(onDone).toHaveBeenCalled())
+    expect(await db.recipes.get('jus')).toMatchObject({ title: 'Jus gras!', deleted: 0 })
+  })
 })
