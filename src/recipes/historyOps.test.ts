@@ -63,6 +63,8 @@ describe('a save from an editor opened earlier', () => {
     ['the title only: both changes stay', { title: 'Brown jus' }, { title: 'Brown jus', ...movedOn }],
     ['the same field: the cook\'s value wins', { title: 'Brown jus', category: 'Mother sauces' }, { ...movedOn, title: 'Brown jus', category: 'Mother sauces' }],
     ['a list: the cook\'s list wins, the other fields stay', { steps: ['Simmer 25 min'] }, { ...movedOn, steps: ['Simmer 25 min'] }],
+    // A may-contain mark set and taken off again, the shelf-life fields touched and left empty.
+    ['nothing into an empty field: the stored values stay', { title: 'Brown jus', mayContain: [], keepsFor: null, storage: '' as const }, { title: 'Brown jus', ...movedOn }],
   ])('the cook changes %s', async (_, cook, expected) => {
     expect(await saveRecipeKeepingHistory({ ...opened, ...cook }, { base: opened })).toBe('saved')
     expect(await db.recipes.get('jus')).toMatchObject({ ...expected, ingredients: opened.ingredients, deleted: 0, dirty: 1 })

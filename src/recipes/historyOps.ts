@@ -32,7 +32,23 @@ const asRow = (recipe: Recipe) => recipe as unknown as Row
  * every other field keeps the stored one, so a change another device made while the editor was open stays.
  */
 function editedOver(stored: Recipe, base: Recipe, edited: Recipe): Recipe {
-  return { ...(mergeFields(asRow(base), asRow(edited), asRow(stored), false) as unknown as Recipe), updatedAt: stored.updatedAt, dirty: stored.dirty }
+  const merged = mergeFields(asRow(base), withBlanksAsOpened(base, edited), asRow(stored), false)
+  return { ...(merged as unknown as Recipe), updatedAt: stored.updatedAt, dirty: stored.dirty }
+}
+
+const isBlank = (value: unknown) => value === undefined || value === null || value === '' || (Array.isArray(value) && value.length === 0)
+
+/**
+ * The editor fills an optional field it touches with its own form of nothing (a may-contain mark set and
+ * taken off leaves [], the shelf-life fields write null and ''): nothing in place of nothing is no change.
+ */
+function withBlanksAsOpened(base: Recipe, edited: Recipe): Row {
+  const opened = asRow(base)
+  const row = { ...asRow(edited) }
+  for (const key of new Set([...Object.keys(opened), ...Object.keys(row)])) {
+    if (isBlank(row[key]) && isBlank(opened[key])) row[key] = opened[key]
+  }
+  return row
 }
 
 /**
