@@ -58,6 +58,8 @@ describe('foldTwinBlocks', () => {
     ['carries each line once', ['a', 'b'], ['b', 'c'], ['a', 'b', 'c']],
     ['drops blank lines once something is added', [''], ['', 'b'], ['b']],
     ['keeps a blank day note as it is when the twin is blank too', [''], [''], ['']],
+    ['keeps a tick made on the twin', ['[ ] sear', '[ ] plate'], ['[x] sear', '[ ] plate'], ['[x] sear', '[ ] plate']],
+    ['keeps the further of two states of one item', ['[~] sear', '[x] plate', '[ ] peel'], ['[x] sear', '[~] plate', '[~] peel'], ['[x] sear', '[x] plate', '[~] peel']],
   ])('%s', (_name, into, twin, expected) => {
     expect(foldTwinBlocks(lines(into), lines(twin)).map(showLine)).toEqual(expected)
   })

@@ -115,10 +115,29 @@ function isBlank(block: NoteBlock): boolean {
   return block.type === 'text' && block.text.trim() === ''
 }
 
-/** The day's note's blocks with a twin's lines added after them, each line once; blank lines are not carried. */
+/** How far an item has come: open, under way, done. */
+function progressOf(block: NoteBlock): number {
+  if (block.type !== 'check') return 0
+  return block.done ? 2 : block.doing ? 1 : 0
+}
+
+/**
+ * The day's note's blocks with a twin's lines added after them, each line once; blank lines are not carried.
+ * An item both notes hold keeps the further of its two states: the twin is a note another device made for the
+ * same day, so a tick made there is as much the cook's as one made here.
+ */
 export function foldTwinBlocks(into: readonly NoteBlock[], twin: readonly NoteBlock[]): NoteBlock[] {
+  const twinByKey = new Map(keyed(twin).map((k) => [k.key, k.block]))
+  const kept = keyed(into).map(({ key, block }) => {
+    const other = twinByKey.get(key)
+    if (block.type !== 'check' || !other || progressOf(other) <= progressOf(block)) return block
+    const further = { ...block, done: progressOf(other) === 2 }
+    if (progressOf(other) === 1) further.doing = true
+    else delete further.doing
+    return further
+  })
   const have = new Set(keyed(into).map((k) => k.key))
   const added = keyed(twin).filter((k) => !isBlank(k.block) && !have.has(k.key)).map((k) => k.block)
-  if (added.length === 0) return [...into]
-  return [...into.filter((block) => !isBlank(block)), ...added]
+  if (added.length === 0) return kept
+  return [...kept.filter((block) => !isBlank(block)), ...added]
 }

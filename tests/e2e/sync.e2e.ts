@@ -178,6 +178,8 @@ describe('sync between two profiles', () => {
     await waitForStatus(a, 'synced')
     expect(await todayText(b).getByText('fish delivery 14:00').count()).toBe(0)
     await devices[1].context.setOffline(false)
-    await todayText(b).getByText('fish delivery 14:00').first().waitFor({ timeout: 5000 })
+    // No time is promised here beyond "soon": the bound only keeps a stuck run from passing, and a loaded
+    // machine has been seen to need most of five seconds.
+    await todayText(b).getByText('fish delivery 14:00').first().waitFor({ timeout: 10_000 })
   })
 })
