@@ -35,6 +35,13 @@ function fakeLaunchQueue(): { launch: (name: string, text: string) => void } {
   return { launch: (name, text) => consumer?.({ files: [{ getFile: async () => new File([text], name) }] }) }
 }
 
+// The add button waits for the check of whether the package is in already.
+async function addOnceReady(sheet: HTMLElement, name: string): Promise<void> {
+  const button = within(sheet).getByRole('button', { name })
+  await waitFor(() => expect(button).toBeEnabled())
+  await userEvent.click(button)
+}
+
 beforeEach(async () => {
   await resetStore()
 })
@@ -49,7 +56,7 @@ describe('a file opened from the file manager', () => {
     queue.launch('handover.ferrolane', fileText(handover))
     const sheet = await screen.findByRole('dialog', { name: 'Handover passed to you' })
     within(sheet).getByText('From Sam, Tue 14 — 1 open item')
-    await userEvent.click(within(sheet).getByRole('button', { name: 'Add to today' }))
+    await addOnceReady(sheet, 'Add to today')
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull())
     expect(await db.handovers.get(handover.key)).toMatchObject({ from: 'Sam' })
     queue.launch('handover.ferrolane', fileText(handover))
@@ -62,7 +69,7 @@ describe('a file opened from the file manager', () => {
     queue.launch('recipe.ferrolane', recipeFileText(recipe))
     const sheet = await screen.findByRole('dialog', { name: 'Recipe passed to you' })
     within(sheet).getByText('“Beurre blanc” from Ana')
-    await userEvent.click(within(sheet).getByRole('button', { name: 'Add to recipe book' }))
+    await addOnceReady(sheet, 'Add to recipe book')
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull())
     expect(takePassedDraft()).toMatchObject({ id: recipe.key, title: 'Beurre blanc', allergens: ['milk'] })
     expect(await db.recipes.count()).toBe(0)

@@ -1,34 +1,24 @@
-// Where a passed handover arrives: a link opened into the app (its fragment), a file dropped on the window,
-// a file the app was opened on from the file manager, or one chosen, pasted or scanned from the handover sheet.
-import { useEffect, useState } from 'react'
-import { readFileText as readFile } from '../platform/files'
-import { FILE_EXTENSION, REFUSED } from './handoverPackage'
-import { MAX_PASSED_FILE_BYTES, readPassedFileText, readPassedHash, type PassedRead } from './passedPackage'
-import { RECIPE_REFUSED } from './recipePackage'
-import { ReceiveSheet } from './ReceiveSheet'
-import { foldHandoversAddedTwice, hasHandoverAddedTwice } from './handoverOps'
-import { isReady, useLive } from '../store/liveQuery'
-import { saveOrNotify } from '../ui/failures'
+// Where a passed handover or recipe arrives: a link opened into the app (its fragment), a file dropped on the
+// window, a file the app was opened on from the file manager, or one chosen, pasted or scanned from the handover
+// sheet. The inbox is mounted with the first screen, so it only recognises what arrives; the reading, the
+// unpacking library and the sheet load once something has.
+import { lazy, Suspense, useEffect, useState } from 'react'
+import { afterFirstScreen } from '../platform/idle'
+import { reportFailure } from '../ui/failures'
+import type { PassedRead } from './passedPackage'
+import { isPassedFileName, isPassedHash } from './passedArrival'
+
+const ReceiveSheet = lazy(() => import('./ReceiveSheet').then((m) => ({ default: m.ReceiveSheet })))
+const FoldAddedTwice = lazy(() => import('./FoldAddedTwice'))
+const reading = () => import('./receivePassed')
 
 const RECEIVED = 'handover-received'
+/** Shown where the reading itself could not load (an update left this copy's files behind). */
+export const NOT_LOADED = "Couldn't open what was passed. Reload the app and open it again."
 
 /** Opens the receiving sheet for what was read, from anywhere in the app. */
 export function sendHandoverReceived(result: PassedRead): void {
   window.dispatchEvent(new CustomEvent<PassedRead>(RECEIVED, { detail: result }))
-}
-
-/** Reads a chosen or dropped file, refusing one too large before reading it. */
-export async function readHandoverFile(file: File): Promise<PassedRead> {
-  if (file.size > MAX_PASSED_FILE_BYTES) return { ok: false, reason: RECIPE_REFUSED.tooLarge }
-  return readPassedFileText(await readFile(file))
-}
-
-function takeLinkFromAddress(): PassedRead | undefined {
-  const read = readPassedHash(window.location.hash)
-  if (read === undefined) return undefined
-  // The package leaves the address at once: a reload or the history then never opens it again.
-  window.history.replaceState(window.history.state, '', `${window.location.pathname}${window.location.search}`)
-  return read
 }
 
 /** What the browser hands an installed app opened on a file from the file manager. */
@@ -40,48 +30,53 @@ interface LaunchQueue {
 }
 
 /** Takes the `.ferrolane` file the app was opened on, where the browser lets the installed app open files. */
-function takeLaunchedFiles(onRead: (result: PassedRead) => void): void {
+function takeLaunchedFiles(onFile: (file: Promise<File>) => void): void {
   const queue = (window as { launchQueue?: LaunchQueue }).launchQueue
   queue?.setConsumer((params) => {
     const [handle] = params.files
-    if (!handle) return
-    handle
-      .getFile()
-      .then(readHandoverFile)
-      .then(onRead, () => onRead({ ok: false, reason: REFUSED.notHandover }))
+    if (handle) onFile(handle.getFile())
   })
-}
-
-function isHandoverFile(file: File): boolean {
-  return file.name.toLowerCase().endsWith(FILE_EXTENSION)
 }
 
 export function HandoverInbox() {
   const [result, setResult] = useState<PassedRead | undefined>(undefined)
+  const [isFolding, setFolding] = useState(false)
 
   useEffect(() => {
+    let isMounted = true
+    const show = (read: PassedRead) => {
+      if (isMounted) setResult(read)
+    }
     const fromLink = () => {
-      const read = takeLinkFromAddress()
-      if (read) setResult(read)
+      const { hash } = window.location
+      if (!isPassedHash(hash)) return
+      // The package leaves the address at once: a reload or the history then never opens it again.
+      window.history.replaceState(window.history.state, '', `${window.location.pathname}${window.location.search}`)
+      reading().then(({ readArrivedHash }) => show(readArrivedHash(hash)), () => reportFailure(NOT_LOADED))
+    }
+    const fromFile = (file: Promise<File>) => {
+      reading().then(({ readArrivedFile }) => readArrivedFile(file).then(show), () => reportFailure(NOT_LOADED))
     }
     fromLink()
-    takeLaunchedFiles(setResult)
-    const onReceived = (event: Event) => setResult((event as CustomEvent<PassedRead>).detail)
-    const fileOf = (event: DragEvent) => Array.from(event.dataTransfer?.files ?? []).find(isHandoverFile)
+    takeLaunchedFiles(fromFile)
+    const onReceived = (event: Event) => show((event as CustomEvent<PassedRead>).detail)
     const onDragOver = (event: DragEvent) => {
       if (event.dataTransfer?.types.includes('Files')) event.preventDefault()
     }
     const onDrop = (event: DragEvent) => {
-      const file = fileOf(event)
+      const file = Array.from(event.dataTransfer?.files ?? []).find((f) => isPassedFileName(f.name))
       if (!file) return
       event.preventDefault()
-      readHandoverFile(file).then(setResult, () => setResult({ ok: false, reason: REFUSED.notHandover }))
+      fromFile(Promise.resolve(file))
     }
     window.addEventListener('hashchange', fromLink)
     window.addEventListener(RECEIVED, onReceived)
     window.addEventListener('dragover', onDragOver)
     window.addEventListener('drop', onDrop)
+    // The fold of packages added twice is a repair after a merge, so it waits for the first screen.
+    afterFirstScreen().then(() => isMounted && setFolding(true), () => undefined)
     return () => {
+      isMounted = false
       window.removeEventListener('hashchange', fromLink)
       window.removeEventListener(RECEIVED, onReceived)
       window.removeEventListener('dragover', onDragOver)
@@ -89,11 +84,10 @@ export function HandoverInbox() {
     }
   }, [])
 
-  // A package added on two phones before they met leaves a line it holds twice once the notes merge: fold it.
-  const isAddedTwice = useLive(hasHandoverAddedTwice, [])
-  useEffect(() => {
-    if (isReady(isAddedTwice) && isAddedTwice) saveOrNotify(foldHandoversAddedTwice())
-  }, [isAddedTwice])
-
-  return result ? <ReceiveSheet result={result} onClose={() => setResult(undefined)} /> : null
+  return (
+    <>
+      <Suspense fallback={null}>{isFolding && <FoldAddedTwice />}</Suspense>
+      <Suspense fallback={null}>{result && <ReceiveSheet result={result} onClose={() => setResult(undefined)} />}</Suspense>
+    </>
+  )
 }

@@ -15,13 +15,12 @@ import {
 } from './packageCodec'
 import type { DayKey, Note, NoteBlock } from '../store/records'
 import { weekdayShort } from '../store/values'
+import { FILE_EXTENSION, LINK_KEY } from './passedArrival'
 import { Day } from '../store/tables/fields'
 import { has86, hasVip } from '../notebook/blocks'
 
 export const HANDOVER_VERSION = 1
-/** The fragment key a handover link carries its package under. */
-export const LINK_KEY = 'handover'
-export const FILE_EXTENSION = '.ferrolane'
+export { FILE_EXTENSION, LINK_KEY } from './passedArrival'
 const FILE_KIND = 'ferrolane-handover'
 export const SEGMENT_TAG = 'FLH'
 

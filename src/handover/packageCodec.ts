@@ -92,12 +92,7 @@ export function unpackToken(token: string, words: TokenWords): Unpacked {
   return value === undefined ? { ok: false, reason: words.damaged } : { ok: true, value }
 }
 
-/** The token a URL's fragment carries under the key, if any. */
-export function tokenFromHash(hash: string, key: string): string | undefined {
-  const fragment = hash.startsWith('#') ? hash.slice(1) : hash
-  const token = new URLSearchParams(fragment).get(key)
-  return token === null || token === '' ? undefined : token
-}
+export { tokenFromHash } from './passedArrival'
 
 /** The texts of the QR codes that carry a token, in order: "<tag>:<sum>:<n>/<count>:<part of the token>". */
 export function tokenSegments(token: string, tag: string, size = SEGMENT_CHARS): string[] {

@@ -8,10 +8,10 @@ import { allergenNames } from '../recipes/allergens'
 import { keptSteps, sharedIngredients, sharedName, sharedQuantity, sharedTitle, amountWithUnit } from '../recipes/recipeText'
 import { FILE_EXTENSION, Line, Lines, MAX_LINES, PackageKey, PasserName, plural } from './handoverPackage'
 import { isNewerVersion, MAX_PACKAGE_BYTES, packToken, tokenFromHash, tokenSegments, unpackToken } from './packageCodec'
+import { RECIPE_LINK_KEY } from './passedArrival'
 
 export const RECIPE_VERSION = 1
-/** The fragment key a recipe link carries its package under. */
-export const RECIPE_LINK_KEY = 'recipe'
+export { RECIPE_LINK_KEY } from './passedArrival'
 const FILE_KIND = 'ferrolane-recipe'
 export const RECIPE_SEGMENT_TAG = 'FLR'
 
