@@ -94,6 +94,21 @@ describe('checklist templates', () => {
     expect(await db.templates.get('b')).not.toHaveProperty('weekdays')
   })
 
+  it('keeps a change another device stored while the editor was open, and the cook’s own where both changed', async () => {
+    await db.templates.bulkPut([template('a', 'Opening', ['lights on'])])
+    const user = userEvent.setup()
+    render(<SettingsScreen />)
+    const templates = section('Checklist templates')
+    await user.click(await templates.findByRole('button', { name: 'Edit Opening' }))
+    // The sync brings the other phone's edit of the items and the title while this editor is open.
+    await db.templates.put({ ...template('a', 'Opening list', ['lights on', 'ovens on']), updatedAt: '2026-10-12T08:00:00.000Z' })
+    const name = templates.getByPlaceholderText('Template name (e.g. Line check)')
+    await user.clear(name)
+    await user.type(name, 'Open up')
+    await user.click(templates.getByRole('button', { name: 'Save' }))
+    await waitFor(async () => expect(await db.templates.get('a')).toMatchObject({ title: 'Open up', items: ['lights on', 'ovens on'], dirty: 1 }))
+  })
+
   it('loads another template into an open editor, dropping unsaved typing; Cancel stores nothing', async () => {
     await db.templates.bulkPut([template('a', 'Close down', ['mop']), template('b', 'Line check', ['taste jus', 'salt'])])
     const user = userEvent.setup()

@@ -2,6 +2,8 @@
 import { useId, useState } from 'react'
 import type { ChecklistTemplate } from '../store/records'
 import { saveTemplate } from '../store/notebookOps'
+import { updateRecord } from '../store/writes'
+import { mergeFields, type Row } from './merge'
 import { saveOrNotify } from '../ui/failures'
 import { ParFields, parsToStore } from '../prep/ParFields'
 import { normalWeekdays, WEEK_ORDER, weekdaysLabel } from '../store/routineRules'
@@ -22,6 +24,14 @@ export function itemsFromText(text: string): string[] {
     .filter((line) => line !== '')
 }
 
+/** The editor's copy laid over the stored one, field by field against the copy it opened with; the cook wins a field both changed. */
+function editedOver(stored: ChecklistTemplate, opened: ChecklistTemplate, edited: ChecklistTemplate): ChecklistTemplate | undefined {
+  if (stored.deleted === 1) return undefined
+  const asRow = (template: ChecklistTemplate) => template as unknown as Row
+  const merged = mergeFields(asRow(opened), asRow(edited), asRow(stored), false)
+  return { ...(merged as unknown as ChecklistTemplate), updatedAt: stored.updatedAt, dirty: stored.dirty }
+}
+
 export function TemplateEditor({ template, isNew, onClose }: TemplateEditorProps) {
   const [name, setName] = useState(template.title)
   const [text, setText] = useState(template.items.join('\n'))
@@ -40,7 +50,11 @@ export function TemplateEditor({ template, isNew, onClose }: TemplateEditorProps
       // A template that never had pars is stored as it always was.
       // Likewise a template that was never a routine.
       const days = weekdays.length > 0 || template.weekdays ? { weekdays } : {}
-      await saveTemplate({ ...template, title, items, ...(kept.length > 0 || template.pars ? { pars: kept } : {}), ...days })
+      const edited: ChecklistTemplate = { ...template, title, items, ...(kept.length > 0 || template.pars ? { pars: kept } : {}), ...days }
+      // Only what the cook changed goes over the stored row: a field another device changed while the editor
+      // was open keeps that change. A template gone meanwhile (or never stored) is stored as edited.
+      const written = isNew ? undefined : await updateRecord('templates', template.id, (stored) => editedOver(stored, template, edited))
+      if (!written) await saveTemplate(edited)
       onClose()
     } finally {
       setSaving(false)
