@@ -121,6 +121,9 @@ export async function closeAllDialogs(page: Page): Promise<void> {
     await page.keyboard.press('Escape')
     await expect.poll(() => page.getByRole('dialog').count()).toBeLessThan(before)
   }
+  // Each closed layer takes its history entry back a step at a time, after the fact: a navigation started
+  // before the last step lands would be cut short by it.
+  await expect.poll(() => page.evaluate(() => (history.state as { ferrolaneLayer?: number } | null)?.ferrolaneLayer ?? 0)).toBe(0)
 }
 
 /** Taps a tab of the navigation bar. */
