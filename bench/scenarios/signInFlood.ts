@@ -19,6 +19,8 @@ const HOSTILE_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="1568" height
 ).join('')}</defs>${Array.from({ length: 8 }, (_, i) => `<rect width="1568" height="1568" fill="#${(i * 2).toString(16)}a${i}" filter="url(#f${i})"/>`).join('')}</svg>`
 
 function p99(values: number[]): number {
+  // A run whose flood ended before any sample measured nothing: NaN, which fails a full run.
+  if (values.length === 0) return NaN
   const sorted = [...values].sort((a, b) => a - b)
   return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.99) - 1)]
 }
