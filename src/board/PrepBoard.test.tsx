@@ -83,6 +83,22 @@ describe('the empty board', () => {
     expect(await db.notes.count()).toBe(0)
   })
 
+  it('keeps each typed count on its item when a sync changes the template under the open count', async () => {
+    const template: ChecklistTemplate = {
+      id: 'tpl', title: 'Soups', items: ['onion soup', 'pho'], pars: [{ item: 'onion soup', qty: 12, unit: 'qt' }, { item: 'pho', qty: 8, unit: 'qt' }], updatedAt: '', deleted: 0, dirty: 0,
+    }
+    await saveTemplate(template)
+    render(<PrepBoard />)
+    await userEvent.click(await screen.findByRole('button', { name: '+ Soups' }))
+    const sheet = within(await screen.findByRole('dialog', { name: 'Count · Soups' }))
+    await userEvent.type(sheet.getByRole('textbox', { name: 'On hand, pho' }), '5')
+    // Another phone's edit arrives: an item with a par now stands above the others.
+    await db.templates.put({ ...template, items: ['bisque', ...template.items], pars: [{ item: 'bisque', qty: 4, unit: 'qt' }, ...template.pars!] })
+    await waitFor(async () => expect((await db.templates.get('tpl'))?.items).toHaveLength(3))
+    expect(sheet.getByRole('textbox', { name: 'On hand, pho' })).toHaveValue('5')
+    expect(sheet.getByRole('textbox', { name: 'On hand, onion soup' })).toHaveValue('')
+  })
+
   it('counts one in the singular', async () => {
     await seedNote([{ type: 'check', text: 'stocks', done: false }])
     render(<PrepBoard />)

@@ -23,7 +23,10 @@ export interface CountSheetProps {
 const WEEKDAY_NAMES = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday']
 
 export function CountSheet({ template, day, onClose }: CountSheetProps) {
-  const rows = useMemo(() => countRows(template.items, template.pars, day), [template, day])
+  // The counts typed are held by row: the rows stay those of the template as it was opened, so a change to its
+  // items that a sync brings meanwhile cannot slide a typed count onto another item.
+  const [opened] = useState(template)
+  const rows = useMemo(() => countRows(opened.items, opened.pars, day), [opened, day])
   const [onHand, setOnHand] = useState<readonly number[]>(() => rows.map(() => 0))
   const [skipped, setSkipped] = useState<ReadonlySet<number>>(() => new Set())
   const [unreadable, setUnreadable] = useState<ReadonlySet<number>>(() => new Set())
