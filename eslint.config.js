@@ -109,7 +109,13 @@ const layers = [
   {
     files: ['src/store/**/*.ts', 'src/platform/**/*.ts'],
     ignores: [...pureRules, ...tests],
-    rules: restrict(noFeatures('The store and platform sit below every feature.'), noUi, noShell, noScreens),
+    rules: restrict(
+      // The sync's field rule is pure, and the store's saves of an edited copy merge by it too.
+      { ...noFeatures('The store and platform sit below every feature.'), group: [...noFeatures('').group, '!../account/merge'] },
+      noUi,
+      noShell,
+      noScreens,
+    ),
   },
   {
     files: ['src/ui/**/*.{ts,tsx}'],

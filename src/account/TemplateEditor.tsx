@@ -1,9 +1,7 @@
 // Edits one checklist template on a copy; nothing is stored until Save.
 import { useId, useState } from 'react'
 import type { ChecklistTemplate } from '../store/records'
-import { saveTemplate } from '../store/notebookOps'
-import { updateRecord } from '../store/writes'
-import { mergeFields, type Row } from './merge'
+import { saveEdited } from '../store/editedSaves'
 import { saveOrNotify } from '../ui/failures'
 import { ParFields, parsToStore } from '../prep/ParFields'
 import { normalWeekdays, WEEK_ORDER, weekdaysLabel } from '../store/routineRules'
@@ -22,14 +20,6 @@ export function itemsFromText(text: string): string[] {
     .split(/\r?\n/)
     .map((line) => line.trim())
     .filter((line) => line !== '')
-}
-
-/** The editor's copy laid over the stored one, field by field against the copy it opened with; the cook wins a field both changed. */
-function editedOver(stored: ChecklistTemplate, opened: ChecklistTemplate, edited: ChecklistTemplate): ChecklistTemplate | undefined {
-  if (stored.deleted === 1) return undefined
-  const asRow = (template: ChecklistTemplate) => template as unknown as Row
-  const merged = mergeFields(asRow(opened), asRow(edited), asRow(stored), false)
-  return { ...(merged as unknown as ChecklistTemplate), updatedAt: stored.updatedAt, dirty: stored.dirty }
 }
 
 export function TemplateEditor({ template, isNew, onClose }: TemplateEditorProps) {
@@ -53,8 +43,7 @@ export function TemplateEditor({ template, isNew, onClose }: TemplateEditorProps
       const edited: ChecklistTemplate = { ...template, title, items, ...(kept.length > 0 || template.pars ? { pars: kept } : {}), ...days }
       // Only what the cook changed goes over the stored row: a field another device changed while the editor
       // was open keeps that change. A template gone meanwhile (or never stored) is stored as edited.
-      const written = isNew ? undefined : await updateRecord('templates', template.id, (stored) => editedOver(stored, template, edited))
-      if (!written) await saveTemplate(edited)
+      await saveEdited('templates', isNew ? undefined : template, edited, { bringBack: true })
       onClose()
     } finally {
       setSaving(false)

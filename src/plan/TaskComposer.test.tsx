@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { db } from '../store/db'
 import { fixClock, resetStore } from '../testing/store'
+import { updateRecord } from '../store/writes'
 import { savePerson } from '../roster/rosterOps'
 import { advanceScheduleItem, deleteScheduleItem, newScheduleItem, saveScheduleItem } from './scheduleOps'
 import { TaskComposer } from './TaskComposer'
@@ -148,6 +149,33 @@ describe('TaskComposer, editing', () => {
     await screen.findByRole('heading', { name: 'Edit task' })
     await act(() => deleteScheduleItem(item.id))
     await waitFor(() => expect(second.onClose).toHaveBeenCalledTimes(1))
+  })
+
+  it('keeps a change stored elsewhere while it is open: only what the cook changed is written', async () => {
+    const item = await saveScheduleItem({ ...newScheduleItem(day), title: 'stock', startMin: 540, durationMin: 45 })
+    const { onClose } = open({ editId: item.id })
+    await screen.findByRole('heading', { name: 'Edit task' })
+    // Another device moves the task and ticks it while the cook retitles it here.
+    await act(() => updateRecord('scheduleItems', item.id, (stored) => ({ ...stored, startMin: 600, done: true })))
+    fireEvent.change(titleField(), { target: { value: 'veal stock' } })
+    fireEvent.click(saveButton())
+    await waitFor(() => expect(onClose).toHaveBeenCalled())
+    expect(await db.scheduleItems.get(item.id)).toMatchObject({ title: 'veal stock', startMin: 600, durationMin: 45, done: true })
+  })
+
+  it('says so when the task was deleted while the cook was typing, and a second Save brings it back', async () => {
+    const item = await saveScheduleItem({ ...newScheduleItem(day), title: 'stock', startMin: 540, durationMin: 45 })
+    const { onClose } = open({ editId: item.id })
+    fireEvent.change(await screen.findByDisplayValue('stock'), { target: { value: 'veal stock' } })
+    await act(() => deleteScheduleItem(item.id))
+    fireEvent.click(saveButton())
+    expect(await screen.findByRole('alert')).toHaveTextContent('This task was deleted while you were editing it. Save again to bring it back with your changes.')
+    expect(onClose).not.toHaveBeenCalled()
+    expect(await db.scheduleItems.get(item.id)).toMatchObject({ title: 'stock', deleted: 1 })
+
+    fireEvent.click(saveButton())
+    await waitFor(() => expect(onClose).toHaveBeenCalled())
+    expect(await db.scheduleItems.get(item.id)).toMatchObject({ title: 'veal stock', startMin: 540, deleted: 0 })
   })
 
   it('builds its fields afresh for each task edited', async () => {

@@ -7,7 +7,7 @@ import { selectWholeValue } from '../ui/NumberField'
 import { ModalSheet } from '../ui/ModalSheet'
 import { MentionPicker } from '../notebook/MentionPicker'
 import { SUGGESTION_CLOSE_MS, findMentionAt, insertMention, type MentionToken } from '../notebook/mentions'
-import { deleteScheduleItem, getScheduleItem, newScheduleItem, restoreScheduleItem, saveScheduleItem } from './scheduleOps'
+import { deleteScheduleItem, getScheduleItem, newScheduleItem, restoreScheduleItem, saveEditedScheduleItem } from './scheduleOps'
 import { durationChoices } from './timeline'
 import './timeline.css'
 import { reportFailure, saveOrNotify } from '../ui/failures'
@@ -30,21 +30,30 @@ export function TaskComposer({ day, editId, initialStartMin, onClose }: TaskComp
   )
   const isCurrent = isReady(read) && read.forId === editId
   const isGone = isCurrent && editId !== undefined && read.item === undefined
+  // The task as the sheet first showed it: Save writes what the cook changed from it, and the sheet stays
+  // on it when the task is deleted elsewhere while the cook is typing.
+  const [opened, setOpened] = useState<ScheduleItem | undefined>(undefined)
+  const found = isCurrent ? read.item : undefined
+  if (found && found.id !== opened?.id) setOpened(found)
+  const item = editId === undefined ? undefined : opened?.id === editId ? opened : found
+  const isMissing = isGone && item === undefined
   const closedFor = useRef<string | undefined>(undefined)
 
-  // Deleted elsewhere (another sheet, a sync pull) while open, or never there: close, once per task.
+  // Never there (or deleted before the sheet showed it): close, once per task.
   useEffect(() => {
-    if (!isGone || closedFor.current === editId) return
+    if (!isMissing || closedFor.current === editId) return
     closedFor.current = editId
     onClose()
-  }, [isGone, editId, onClose])
+  }, [isMissing, editId, onClose])
 
-  if (!isCurrent || isGone) return null
+  if (!isCurrent && item === undefined) return null
+  if (isMissing) return null
   return (
     <ComposerForm
       key={editId ?? 'new'}
       day={day}
-      item={read.item}
+      item={item}
+      isGone={isGone}
       initialStartMin={initialStartMin}
       onClose={onClose}
     />
@@ -53,8 +62,10 @@ export function TaskComposer({ day, editId, initialStartMin, onClose }: TaskComp
 
 interface ComposerFormProps {
   day: DayKey
-  /** The stored task as it stands now, read live; none for a new task. */
+  /** The task as the sheet opened it; none for a new task. */
   item: ScheduleItem | undefined
+  /** The task was deleted (elsewhere) after the sheet opened it. */
+  isGone: boolean
   initialStartMin?: MinuteOfDay
   onClose: () => void
 }
@@ -67,7 +78,9 @@ function readDuration(text: string): number | undefined {
   return minutes >= 5 ? minutes : undefined
 }
 
-function ComposerForm({ day, item, initialStartMin, onClose }: ComposerFormProps) {
+const DELETED_MEANWHILE = 'This task was deleted while you were editing it. Save again to bring it back with your changes.'
+
+function ComposerForm({ day, item, isGone, initialStartMin, onClose }: ComposerFormProps) {
   const isEditing = item !== undefined
   const [title, setTitle] = useState(item?.title ?? '')
   const [start, setStart] = useState(() => {
@@ -77,6 +90,7 @@ function ComposerForm({ day, item, initialStartMin, onClose }: ComposerFormProps
   const [duration, setDuration] = useState(item ? String(item.durationMin) : '')
   const [token, setToken] = useState<MentionToken | undefined>(undefined)
   const [isSaving, setSaving] = useState(false)
+  const [isDeletedMeanwhile, setDeletedMeanwhile] = useState(false)
   const titleRef = useRef<HTMLInputElement>(null)
   const closeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined)
   const nameId = useId()
@@ -88,6 +102,17 @@ function ComposerForm({ day, item, initialStartMin, onClose }: ComposerFormProps
   const startMin = parseClock(start)
   const durationMin = readDuration(duration)
   const isValid = trimmedTitle !== '' && startMin !== undefined && durationMin !== undefined
+  const hasChanges = item !== undefined && (trimmedTitle !== item.title || startMin !== item.startMin || durationMin !== item.durationMin)
+
+  // Deleted elsewhere (another sheet, a sync pull) while open: with nothing typed there is nothing to keep,
+  // so the sheet closes; with changes it stays, and Save says what happened.
+  const hasChangesNow = useRef(hasChanges)
+  useEffect(() => {
+    hasChangesNow.current = hasChanges
+  })
+  useEffect(() => {
+    if (isGone && !hasChangesNow.current) onClose()
+  }, [isGone, onClose])
 
   const tokenAtCaret = (field: HTMLInputElement) =>
     findMentionAt(field.value, field.selectionStart ?? field.value.length)
@@ -129,10 +154,15 @@ function ComposerForm({ day, item, initialStartMin, onClose }: ComposerFormProps
     if (!isValid || isSaving) return
     setSaving(true)
     try {
-      // Laid over the record as stored now, so that a step taken meanwhile (a tap on the timeline) stays,
-      // and a task deleted meanwhile is not brought back.
-      const base = item ? await getScheduleItem(item.id) : newScheduleItem(day)
-      if (base) await saveScheduleItem({ ...base, title: trimmedTitle, startMin, durationMin })
+      // Only what the cook changed goes over the task as stored now, so that a step taken meanwhile (a tap on
+      // the timeline) or a change from another device stays, and a task deleted meanwhile is not brought back unasked.
+      const edited = { ...(item ?? newScheduleItem(day)), title: trimmedTitle, startMin, durationMin }
+      const outcome = await saveEditedScheduleItem(item, edited, { bringBack: isDeletedMeanwhile })
+      if (outcome === 'deleted') {
+        setDeletedMeanwhile(true)
+        setSaving(false)
+        return
+      }
       onClose()
     } catch {
       // The task stays unsaved and the sheet open, so nothing typed is lost.
@@ -225,6 +255,11 @@ function ComposerForm({ day, item, initialStartMin, onClose }: ComposerFormProps
             </div>
           </div>
         </div>
+        {isDeletedMeanwhile && (
+          <p className="composer-notice" role="alert">
+            {DELETED_MEANWHILE}
+          </p>
+        )}
         <div className="composer-actions">
           {isEditing && (
             <button type="button" className="button danger" onClick={remove}>

@@ -3,6 +3,7 @@ import type { DayKey, ScheduleItem } from '../store/records'
 import { db } from '../store/db'
 import { compareCodes, nowIso } from '../store/values'
 import { advanceCheck } from '../store/checks'
+import { restoreDeleted, saveEdited, type EditedSaveOptions, type SaveOutcome } from '../store/editedSaves'
 import { draftRecord, saveRecord, updateRecord } from '../store/writes'
 
 /** A task for the day with the composer's defaults; nothing is stored. */
@@ -15,14 +16,22 @@ export function saveScheduleItem(item: ScheduleItem): Promise<ScheduleItem> {
   return saveRecord('scheduleItems', item)
 }
 
+/**
+ * Stores what the composer changed from the task as it opened (none for a new task) over the task as stored
+ * now; a task deleted meanwhile comes back only with `bringBack`.
+ */
+export function saveEditedScheduleItem(opened: ScheduleItem | undefined, edited: ScheduleItem, options?: EditedSaveOptions): Promise<SaveOutcome> {
+  return saveEdited('scheduleItems', opened, edited, options)
+}
+
 /** Marks the task deleted; an id that matches no record changes nothing and requests no sync. */
 export async function deleteScheduleItem(id: string): Promise<void> {
   await updateScheduleItem(id, (item) => ({ ...item, deleted: 1 }))
 }
 
 /** Brings a deleted task back, as a newer write. */
-export async function restoreScheduleItem(id: string): Promise<void> {
-  await updateScheduleItem(id, (item) => (item.deleted === 1 ? { ...item, deleted: 0 } : undefined))
+export function restoreScheduleItem(id: string): Promise<void> {
+  return restoreDeleted('scheduleItems', id)
 }
 
 async function updateScheduleItem(id: string, change: (item: ScheduleItem) => ScheduleItem | undefined): Promise<void> {

@@ -11,7 +11,7 @@ import { NumberField } from '../ui/NumberField'
 import { offerUndo } from '../ui/undo'
 import { formatMoney } from './costing'
 import { readKitchenSettings, saveCurrency, saveSpoons } from './kitchenSettings'
-import { deletePrice, listPrices, newPrice, savePrice } from './priceOps'
+import { deletePrice, listPrices, newPrice, restorePrice, saveEditedPrice } from './priceOps'
 import type { Spoons } from './units'
 
 export interface PriceListSheetProps {
@@ -25,16 +25,31 @@ export function PriceListSheet({ onClose }: PriceListSheetProps) {
   const prices = useLive(() => listPrices(), [])
   const kitchen = useLive(readKitchenSettings, [])
   const [editing, setEditing] = useState<Price | null>(null)
+  // The price as the form opened it (none for a new one): Save writes only what the cook changed from it,
+  // so a change another device stored meanwhile stays.
+  const [opened, setOpened] = useState<Price | undefined>(undefined)
+  const [isDeletedMeanwhile, setDeletedMeanwhile] = useState(false)
+  const [isSaving, setSaving] = useState(false)
   const currency = isReady(kitchen) ? kitchen.currency : 'EUR'
   const list = isReady(prices) ? prices : []
-  const canSave = editing !== null && editing.item.trim() !== '' && editing.per > 0
+  const canSave = editing !== null && editing.item.trim() !== '' && editing.per > 0 && !isSaving
+  const edit = (copy: Price | null, stored?: Price) => {
+    setEditing(copy)
+    setOpened(stored)
+    setDeletedMeanwhile(false)
+  }
   const save = () => {
     if (!editing || !canSave) return
-    saveOrNotify(savePrice({ ...editing, item: editing.item.trim(), unit: editing.unit.trim(), supplier: editing.supplier.trim() }))
-    setEditing(null)
+    const edited = { ...editing, item: editing.item.trim(), unit: editing.unit.trim(), supplier: editing.supplier.trim() }
+    setSaving(true)
+    saveOrNotify(
+      saveEditedPrice(opened, edited, { bringBack: isDeletedMeanwhile })
+        .then((outcome) => (outcome === 'deleted' ? setDeletedMeanwhile(true) : edit(null)))
+        .finally(() => setSaving(false)),
+    )
   }
   const remove = (price: Price) =>
-    saveOrNotify(deletePrice(price.id).then(() => offerUndo({ message: 'Price removed', undo: () => savePrice({ ...price, deleted: 0 }) })))
+    saveOrNotify(deletePrice(price.id).then(() => offerUndo({ message: 'Price removed', undo: () => restorePrice(price.id) })))
 
   return (
     <ModalSheet onClose={onClose} labelledBy={titleId} closeLabel="Close price list">
@@ -59,17 +74,22 @@ export function PriceListSheet({ onClose }: PriceListSheetProps) {
               <input className="field price-unit" placeholder="kg" aria-label="Per unit" value={editing.unit} onChange={(event) => setEditing({ ...editing, unit: event.target.value })} />
             </div>
             <input className="field" placeholder="Supplier" aria-label="Supplier" value={editing.supplier} onChange={(event) => setEditing({ ...editing, supplier: event.target.value })} />
+            {isDeletedMeanwhile && (
+              <p className="editor-failure" role="alert">
+                This price was deleted while you were editing it. Save again to bring it back with your changes.
+              </p>
+            )}
             <div className="sheet-actions">
               <button type="submit" className="button primary" disabled={!canSave}>
                 Save price
               </button>
-              <button type="button" className="button" onClick={() => setEditing(null)}>
+              <button type="button" className="button" onClick={() => edit(null)}>
                 Cancel
               </button>
             </div>
           </form>
         ) : (
-          <button type="button" className="button primary price-add" onClick={() => setEditing(newPrice())}>
+          <button type="button" className="button primary price-add" onClick={() => edit(newPrice())}>
             + Price
           </button>
         )}
@@ -79,7 +99,7 @@ export function PriceListSheet({ onClose }: PriceListSheetProps) {
           <ul className="price-rows">
             {list.map((price) => (
               <li key={price.id} className="price-row">
-                <button type="button" className="price-open" aria-label={`Edit ${price.item}`} onClick={() => setEditing(price)}>
+                <button type="button" className="price-open" aria-label={`Edit ${price.item}`} onClick={() => edit(price, price)}>
                   <span className="price-item">{price.item}</span>
                   <span className="price-line">
                     {`${formatMoney(price.price, currency)} per ${formatShortest(price.per)} ${price.unit}`.trim()}

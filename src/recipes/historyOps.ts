@@ -1,7 +1,8 @@
 // Store operations of a recipe's history and batches: a save that keeps the content it replaces as a version,
 // a version restored, and batches made ("Made today").
-import { isSameContent, mergeFields } from '../account/merge'
+import { isSameContent, type Row } from '../account/merge'
 import { db } from '../store/db'
+import { editedOver, type SaveOutcome } from '../store/editedSaves'
 import { saveRecipe } from '../store/notebookOps'
 import type { Batch, Recipe, RecipeVersion } from '../store/records'
 import { createRecord, saveRecord, softDelete } from '../store/writes'
@@ -14,8 +15,7 @@ function contentOf(recipe: RecipeContent): Content {
   return { title, category, tags: [...tags], allergens: [...allergens], yieldQty, yieldUnit, ingredients: ingredients.map((i) => ({ ...i })), steps: [...steps] }
 }
 
-/** What became of a save: stored, or held back because the recipe was deleted (on another device) meanwhile. */
-export type SaveOutcome = 'saved' | 'deleted'
+export type { SaveOutcome }
 
 export interface SaveOptions {
   /** The copy the editor opened with: fields the cook left as they were take the stored value, which may have moved on. */
@@ -24,32 +24,7 @@ export interface SaveOptions {
   bringBack?: boolean
 }
 
-type Row = Parameters<typeof mergeFields>[1]
 const asRow = (recipe: Recipe) => recipe as unknown as Row
-
-/**
- * The editor's copy laid over the stored row: each field the cook changed from `base` takes the cook's value,
- * every other field keeps the stored one, so a change another device made while the editor was open stays.
- */
-function editedOver(stored: Recipe, base: Recipe, edited: Recipe): Recipe {
-  const merged = mergeFields(asRow(base), withBlanksAsOpened(base, edited), asRow(stored), false)
-  return { ...(merged as unknown as Recipe), updatedAt: stored.updatedAt, dirty: stored.dirty }
-}
-
-const isBlank = (value: unknown) => value === undefined || value === null || value === '' || (Array.isArray(value) && value.length === 0)
-
-/**
- * The editor fills an optional field it touches with its own form of nothing (a may-contain mark set and
- * taken off leaves [], the shelf-life fields write null and ''): nothing in place of nothing is no change.
- */
-function withBlanksAsOpened(base: Recipe, edited: Recipe): Row {
-  const opened = asRow(base)
-  const row = { ...asRow(edited) }
-  for (const key of new Set([...Object.keys(opened), ...Object.keys(row)])) {
-    if (isBlank(row[key]) && isBlank(opened[key])) row[key] = opened[key]
-  }
-  return row
-}
 
 /**
  * Stores the recipe, first keeping the content it replaces as a version (with the moment that content was

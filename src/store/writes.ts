@@ -14,7 +14,7 @@ import { nowIso } from './values'
 type Rec<K extends SyncedTableName> = SyncedRecordOf[K]
 
 // The database's own property for the table (what callers and tests hold), typed by its name.
-function tableOf<K extends SyncedTableName>(table: K): Table<Rec<K>, string> {
+export function tableOf<K extends SyncedTableName>(table: K): Table<Rec<K>, string> {
   return db[table] as unknown as Table<Rec<K>, string>
 }
 
