@@ -76,7 +76,7 @@ export function BatchLog({ recipe, shownYield }: BatchLogProps) {
               <span className="batch-day">{batch.day === today ? 'Today' : formatDay(batch.day)}</span>
               <span className="batch-made">{`${formatShortest(batch.yieldQty)} ${unitAfter(batch.yieldQty, batch.yieldUnit)}`.trim()}</span>
               {batch.note !== '' && <span className="batch-note">{batch.note}</span>}
-              <button type="button" className="row-remove" aria-label={`Remove the batch of ${formatDay(batch.day)}`} onClick={() => saveOrNotify(deleteBatch(batch.id).then(() => offerUndo({ message: 'Batch removed', undo: () => restoreBatch(batch) })))}>
+              <button type="button" className="row-remove" aria-label={`Remove the batch of ${formatDay(batch.day)}`} onClick={() => saveOrNotify(deleteBatch(batch.id).then(() => offerUndo({ message: 'Batch removed', undo: () => restoreBatch(batch.id) })))}>
                 <Glyph char="✕" />
               </button>
             </li>

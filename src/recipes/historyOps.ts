@@ -2,10 +2,10 @@
 // a version restored, and batches made ("Made today").
 import { isSameContent, type Row } from '../account/merge'
 import { db } from '../store/db'
-import { editedOver, type SaveOutcome } from '../store/editedSaves'
+import { editedOver, restoreDeleted, type SaveOutcome } from '../store/editedSaves'
 import { saveRecipe } from '../store/notebookOps'
 import type { Batch, Recipe, RecipeVersion } from '../store/records'
-import { createRecord, saveRecord, softDelete } from '../store/writes'
+import { createRecord, softDelete } from '../store/writes'
 import { contentDiffers, type RecipeContent } from './recipeHistory'
 
 type Content = Pick<Recipe, 'title' | 'category' | 'tags' | 'allergens' | 'yieldQty' | 'yieldUnit' | 'ingredients' | 'steps'>
@@ -84,9 +84,9 @@ export async function deleteBatch(id: string): Promise<void> {
   await softDelete('batches', id)
 }
 
-/** Brings a removed batch back, as a newer write than its removal. */
-export async function restoreBatch(batch: Batch): Promise<void> {
-  await saveRecord('batches', { ...batch, deleted: 0 })
+/** Brings a removed batch back as it is stored now, a newer write than its removal. */
+export function restoreBatch(id: string): Promise<void> {
+  return restoreDeleted('batches', id)
 }
 
 /** How many batches of each recipe were made, by recipe id. */

@@ -1,10 +1,12 @@
 import { render, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { db } from '../store/db'
+import { updateRecord } from '../store/writes'
+import { watchUndo, type UndoOffer } from '../ui/undo'
 import { setSetting } from '../store/settings'
 import { setWakeLockForTests } from '../platform/wakeLock'
 import { fixClock, resetStore } from '../testing/store'
-import { saveRecipeKeepingHistory } from './historyOps'
+import { recordBatch, saveRecipeKeepingHistory } from './historyOps'
 import { SETTING_CURRENCY } from './kitchenSettings'
 import { newPrice, savePrice } from './priceOps'
 import { RecipeView } from './RecipeView'
@@ -87,6 +89,20 @@ describe('batches and history in the recipe view', () => {
     expect(within(batches).getByText('Today').parentElement).toHaveTextContent('Today6 portionsa touch more salt')
     expect(within(batches).getByRole('button', { name: 'Made again today' })).toBeInTheDocument()
     expect(await db.batches.toArray()).toMatchObject([{ recipeId: 'tart', day: '2026-10-12', yieldQty: 6, yieldUnit: 'portions', note: 'a touch more salt' }])
+  })
+
+  it('brings a removed batch back as stored now, with a change made after its removal', async () => {
+    const offers: UndoOffer[] = []
+    const stop = watchUndo((offer) => offers.push(offer))
+    await seedRecipes(tart)
+    const batch = await recordBatch({ recipeId: 'tart', day: '2026-10-12', yieldQty: 4, yieldUnit: 'portions', note: '' })
+    const user = await renderView()
+    await user.click(await screen.findByRole('button', { name: /^Remove the batch of/ }))
+    await waitFor(() => expect(offers.map((offer) => offer.message)).toEqual(['Batch removed']))
+    await updateRecord('batches', batch.id, (stored) => ({ ...stored, note: 'short on butter' }))
+    await offers[0].undo()
+    expect(await db.batches.get(batch.id)).toMatchObject({ note: 'short on butter', deleted: 0 })
+    stop()
   })
 
   it('lists versions by date with what changed, and restores one', async () => {
