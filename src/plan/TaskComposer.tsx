@@ -33,9 +33,8 @@ export function TaskComposer({ day, editId, initialStartMin, onClose }: TaskComp
   // The task as the sheet first showed it: Save writes what the cook changed from it, and the sheet stays
   // on it when the task is deleted elsewhere while the cook is typing.
   const [opened, setOpened] = useState<ScheduleItem | undefined>(undefined)
-  const found = isCurrent ? read.item : undefined
-  if (found && found.id !== opened?.id) setOpened(found)
-  const item = editId === undefined ? undefined : opened?.id === editId ? opened : found
+  const item = (opened?.id === editId ? opened : undefined) ?? (isCurrent ? read.item : undefined)
+  if (item !== opened) setOpened(item)
   const isMissing = isGone && item === undefined
   const closedFor = useRef<string | undefined>(undefined)
 
