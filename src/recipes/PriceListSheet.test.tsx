@@ -45,16 +45,16 @@ describe('PriceListSheet', () => {
     expect(await db.prices.get(price.id)).toMatchObject({ supplier: 'Metro', deleted: 0 })
   })
 
-  it('brings a removed price back as stored now, with a change made after its removal', async () => {
+  it('closes the form of a price removed here, and brings it back as stored now, with a change made after its removal', async () => {
     const offers: UndoOffer[] = []
     const stop = watchUndo((offer) => offers.push(offer))
-    const price = await createRecord('prices', { item: 'butter', price: 8 })
-    render(<PriceListSheet onClose={() => undefined} />)
-    await userEvent.setup().click(await screen.findByRole('button', { name: 'Remove butter' }))
+    const { price, user } = await openEditing('butter')
+    await user.click(screen.getByRole('button', { name: 'Remove butter' }))
     await waitFor(() => expect(offers.map((offer) => offer.message)).toEqual(['Price removed']))
+    expect(screen.queryByRole('form')).toBeNull()
     await updateRecord('prices', price.id, (stored) => ({ ...stored, price: 11 }))
     await act(() => offers[0].undo())
-    expect(await db.prices.get(price.id)).toMatchObject({ price: 11, deleted: 0 })
+    expect(await db.prices.get(price.id)).toMatchObject({ price: 11, supplier: 'Dairy Co', deleted: 0 })
     stop()
   })
 })

@@ -48,8 +48,11 @@ export function PriceListSheet({ onClose }: PriceListSheetProps) {
         .finally(() => setSaving(false)),
     )
   }
-  const remove = (price: Price) =>
+  const remove = (price: Price) => {
+    // Removing the price being edited here is the cook's word on the form too.
+    if (editing?.id === price.id) edit(null)
     saveOrNotify(deletePrice(price.id).then(() => offerUndo({ message: 'Price removed', undo: () => restorePrice(price.id) })))
+  }
 
   return (
     <ModalSheet onClose={onClose} labelledBy={titleId} closeLabel="Close price list">
