@@ -64,6 +64,13 @@ describe.each(STORES)('sync on %s', (kind) => {
     }
   }
 
+  it('tells in Server-Timing where a push spent its time', async () => {
+    const response = await t.call('/api/sync/push', { body: { batchId: 'timed', rows: [note('n1', 1)] }, token: user.accessToken })
+    const spans = Object.fromEntries((response.headers.get('server-timing') ?? '').split(', ').map((part) => part.split(';dur=')))
+    expect(Object.keys(spans).sort()).toEqual(['app', 'check', 'read', 'store'])
+    expect(Object.values(spans).every((ms) => Number(ms) >= 0)).toBe(true)
+  })
+
   it('keeps the later copy, stores it without dirty, and answers a loser with the winner', async () => {
     expect(await push([note('n1', 10, 'first')])).toEqual({ first: 1, last: 1, accepted: [{ table: 'notes', id: 'n1', version: 1 }], replaced: [], refused: [] })
     const older = await push([note('n1', 5, 'stale')])
@@ -276,6 +283,12 @@ describe.each(STORES)('sync on %s', (kind) => {
     const short = await page(0, 249)
     expect([short.rows.length, short.more]).toEqual([249, true])
     expect(await page(exact.cursor, 10)).toEqual({ rows: [], cursor: exact.cursor, more: false })
+
+    // A row changed later comes last, whatever order the rows were first stored in.
+    await push([note(id(0), 60, 'later')])
+    const again = await page(0, 250)
+    expect(again.rows.map((r) => r.version)).toEqual([...again.rows.map((r) => r.version)].sort((a, b) => a - b))
+    expect(again.rows.at(-1)?.row.id).toBe(id(0))
   })
 
   it('keeps each user to their own rows, even under the same ids', async () => {
