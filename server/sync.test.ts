@@ -242,6 +242,13 @@ describe.each(STORES)('sync on %s', (kind) => {
     expect((await pullAll()).map((r) => r.row.id).sort()).toEqual(GOOD_ROWS.map((r) => r.row.id).sort())
   })
 
+  it('gives back every character of the text it stores', async () => {
+    const texts = ['say "oui, chef"', 'C:\\pass\\', '\\"', 'tab\there\nnew line', '\u0000 and \u001f', 'crème brûlée 🍮', 'lone \ud83c half', '{"not":"a row"}', '\\u0041']
+    await push(texts.map((text, i) => note(`t${i}`, 1, text)))
+    const pulled = new Map((await pullAll()).map((r) => [r.row.id, (r.row.blocks as Array<{ text: string }>)[0].text]))
+    expect(texts.map((_, i) => pulled.get(`t${i}`))).toEqual(texts)
+  })
+
   it('clamps a stamp far ahead of the server clock to the server clock and says so', async () => {
     const serverNow = Date.parse('2026-10-12T08:00:00.000Z')
     const ahead = { ...note('n1', 0, 'from a fast clock'), row: { ...note('n1', 0).row, updatedAt: '2027-01-01T00:00:00.000Z' } }
