@@ -109,6 +109,8 @@ export function openPostgres(connectionString: string): Database {
   return {
     dialect: 'pg',
     ...base,
+    // One statement as any other: a commit that skips the wait would cost two more round trips than it saves.
+    lightGet: base.get,
     async transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
       const client = await pool.connect()
       try {
