@@ -134,8 +134,9 @@ export function openSqlite(file: string): Database {
         chars += row.data.length
       }
       const statement = prepare(upsertRows(end - start, isRuled))
-      if (!isRuled) statement.run(...params)
-      else for (const { seq } of statement.all(...params) as Array<{ seq: number }>) written.add(seq)
+      // One list bound as it stands: spreading 700 values into arguments costs a copy of its own.
+      if (!isRuled) statement.run(params)
+      else for (const { seq } of statement.all(params) as Array<{ seq: number }>) written.add(seq)
     }
     writtenChars += chars
     return written
