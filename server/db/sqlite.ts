@@ -187,7 +187,7 @@ export function openSqlite(file: string): Database {
   // bounds a busy server (commits are synchronous, so each would also hold every other request).
   interface Turn {
     work: () => Promise<unknown>
-    /** Its commit may skip the wait for the disk (see lightTransaction). */
+    /** Its commit may skip the wait for the disk (see lightGet). */
     isLight: boolean
     resolve: (value: unknown) => void
     reject: (error: unknown) => void
