@@ -124,6 +124,8 @@ describe.each(STORES)('sync on %s', (kind) => {
     // Made from the latest version it goes in, even with a stamp from a clock an hour behind; made from none it does not.
     expect((await push([made(note('n1', -60, 'merged'), 2)])).accepted).toEqual([{ table: 'notes', id: 'n1', version: 3 }])
     expect((await push([made(note('n1', 90, 'fresh'), null)])).replaced[0]).toMatchObject({ version: 3 })
+    // Made from none but the very text the server holds: still handed back, so the device learns its version.
+    expect((await push([made(note('n1', -60, 'merged'), null)])).replaced).toEqual([{ table: 'notes', version: 3, row: expect.objectContaining({ id: 'n1' }) }])
     const rows = await pullAll()
     expect(rows.map((e) => [e.version, (e.row.blocks as Array<{ text: string }>)[0].text])).toEqual([[3, 'merged']])
     // Copies of one row sent together get the winner back once.
@@ -153,7 +155,7 @@ describe.each(STORES)('sync on %s', (kind) => {
     const replay = await push(rows, user, 'big')
     // n2 is the server's now: the replay hands it back with n1 instead of storing it twice.
     expect(replay).toMatchObject({ first: null, accepted: [] })
-    expect(replay.replaced.map((e) => [e.row.id, e.version])).toEqual([...first.replaced.map((e) => [e.row.id, e.version]), ['n2', 2]])
+    expect(replay.replaced.map((e) => [e.row.id, e.version])).toEqual([...first.replaced.map((e) => [e.row.id, e.version]), ['n2', first.accepted[0].version]])
     expect((await pullAll()).map((e) => e.row.id)).toEqual(['n1', 'n2'])
   })
 
@@ -206,6 +208,11 @@ describe.each(STORES)('sync on %s', (kind) => {
       expect(((await over.json()) as { error: string }).error).toMatch(/^The account’s sync storage is full \(\d+ MB\), so these changes stay on this device only\.$/)
       // Rows already stored may still change within what they take.
       expect((await send('q3', [note('q1', 2, 'a'.repeat(5000))])).status).toBe(200)
+      // A row made from no copy counts as new unless one is stored, and then only gets that copy back.
+      expect((await send('q4', [{ ...note('q4', 1, '😀'.repeat(4000)), version: null }])).status).toBe(413)
+      const made = await send('q5', [{ ...note('q1', 3, '😀'.repeat(3000)), version: null }])
+      expect(made.status).toBe(200)
+      expect(((await made.json()) as Reply).replaced.map((e) => e.row.id)).toEqual(['q1'])
       const total = await storedBytes(store.db, user.userId)
       expect(total.kept).toBe(total.summed)
     } finally {
