@@ -1,11 +1,10 @@
 // The server's share of the sync scenario without a browser: the API in this process over a fresh SQLite
 // file, the same 10,000 mixed rows pushed in the engine's batches and pulled back in pages of 2,000.
-// Prints medians of the Server-Timing sums, and of the push's own steps timed apart from the server; with
-// BENCH_DATABASE_URL set, the same on a fresh schema of that PostgreSQL beside it.
+// Prints medians of the Server-Timing sums, the push's split into its steps (body read, row checks, storing
+// and committing, the rest: routing, sign-in and rate checks); with BENCH_DATABASE_URL set, the same on a
+// fresh schema of that PostgreSQL beside it.
 // Usage: npx tsx bench/serverSync.ts ; BENCH_RUNS sets the runs (default 9).
 import { randomUUID } from 'node:crypto'
-import { readPushBody } from '../server/pushBody'
-import { checkRow } from '../server/rowRules'
 // The server harness reads its PostgreSQL address as it loads.
 if (process.env.BENCH_DATABASE_URL) process.env.TEST_DATABASE_URL = process.env.BENCH_DATABASE_URL
 const { openTestStore, signedInUser, startTestApi } = await import('../server/testing/serverHarness')
@@ -34,24 +33,9 @@ function pushBodies(run: number): string[] {
   return bodies
 }
 
-function serverMs(response: Response): number {
-  return Number(/app;dur=([\d.]+)/.exec(response.headers.get('server-timing') ?? '')?.[1] ?? NaN)
-}
-
-/** Milliseconds of the push's own steps over the bodies, outside the server: body reading, then every row's check. */
-function stepTimes(bodies: string[]): { read: number; check: number } {
-  let read = 0
-  let check = 0
-  for (const text of bodies) {
-    const bytes = new TextEncoder().encode(text)
-    const start = performance.now()
-    const { value } = readPushBody(bytes)
-    const readAt = performance.now()
-    for (const entry of (value as { rows: unknown[] }).rows) checkRow(entry, Date.now())
-    read += readAt - start
-    check += performance.now() - readAt
-  }
-  return { read, check }
+/** The milliseconds of one Server-Timing span of a reply (NaN when the reply names none). */
+function span(response: Response, name: string): number {
+  return Number(new RegExp(`(?:^|[\\s,])${name};dur=([\\d.]+)`).exec(response.headers.get('server-timing') ?? '')?.[1] ?? NaN)
 }
 
 async function figuresOn(kind: 'sqlite' | 'pg', runs: number): Promise<Record<string, number[]>> {
@@ -64,21 +48,24 @@ async function figuresOn(kind: 'sqlite' | 'pg', runs: number): Promise<Record<st
   try {
     for (let run = 0; run < runs; run++) {
       const bodies = pushBodies(run)
-      const steps = stepTimes(bodies)
-      note('push: body read, hash and depth bound', steps.read)
-      note('push: every row checked', steps.check)
       let push = 0
+      const steps = { read: 0, check: 0, store: 0 }
       for (const body of bodies) {
         const response = await t.call('/api/sync/push', { body, token: user.accessToken })
         if (response.status !== 200) throw new Error(`push ${response.status}: ${await response.text()}`)
         await response.text()
-        push += serverMs(response)
+        push += span(response, 'app')
+        for (const step of ['read', 'check', 'store'] as const) steps[step] += span(response, step)
       }
+      note('push: body read, hash, depth, parse', steps.read)
+      note('push: every row checked', steps.check)
+      note('push: stored and committed', steps.store)
+      note('push: routing, sign-in, rate', push - steps.read - steps.check - steps.store)
       let pull = 0
       for (let more = true; more; ) {
         const response = await t.call(`/api/sync/pull?after=${cursor}&limit=${PAGE_ROWS}`, { token: user.accessToken })
         const page = (await response.json()) as { cursor: number; more: boolean }
-        pull += serverMs(response)
+        pull += span(response, 'app')
         cursor = page.cursor
         more = page.more
       }

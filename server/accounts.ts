@@ -494,7 +494,8 @@ export type Accounts = ReturnType<typeof createAccounts>
 
 /** Counts a hit in a fixed window; false once the bucket has had `limit` hits in it. */
 export async function allowHit(db: Database, bucket: string, limit: number, windowMs: number, nowMs: number): Promise<boolean> {
-  const row = await db.get<{ hits: number }>(
+  // A hit lost in a power cut lets one more request through: not worth a wait for the disk.
+  const row = await db.lightGet<{ hits: number }>(
     `INSERT INTO rate_limits (bucket, window_start, hits) VALUES (?, ?, 1)
      ON CONFLICT (bucket) DO UPDATE SET
        hits = CASE WHEN rate_limits.window_start <= ? THEN 1 ELSE rate_limits.hits + 1 END,

@@ -102,7 +102,7 @@ export async function createSyncApi(options: ApiOptions): Promise<SyncApi> {
   api.use('*', async (c, next) => {
     const start = performance.now()
     await next()
-    c.header('Server-Timing', `app;dur=${(performance.now() - start).toFixed(2)}`)
+    c.header('Server-Timing', `app;dur=${(performance.now() - start).toFixed(2)}`, { append: true })
     c.header('Cache-Control', 'no-store')
   })
 

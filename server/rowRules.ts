@@ -31,6 +31,17 @@ function refuse(table: unknown, id: unknown, message: string): RefusedRow {
   return { table: typeof table === 'string' ? table.slice(0, 60) : '', id: typeof id === 'string' ? id.slice(0, MAX_ID_LENGTH) : '', message }
 }
 
+let limitAt = NaN
+let limitText = ''
+/** The latest stamp taken as written, in full form; every row of a push asks with the same clock. */
+function futureLimit(nowMs: number): string {
+  if (nowMs !== limitAt) {
+    limitAt = nowMs
+    limitText = new Date(nowMs + FUTURE_TOLERANCE_MS).toISOString()
+  }
+  return limitText
+}
+
 /**
  * Checks one pushed entry ({ table, row }) against the record's description; a row that fails is refused
  * alone, with the reason. A stamp more than FUTURE_TOLERANCE_MS ahead of the server's clock is clamped to
@@ -56,8 +67,8 @@ export function checkRow(entry: unknown, nowMs: number): CheckedRow | RefusedRow
   // place keeps the object's shape, and JSON leaves out undefined.
   const record = canonical as Record<string, unknown>
   const { id, deleted } = checked.record
-  const moment = Date.parse(checked.record.updatedAt)
-  const stamp = moment > nowMs + FUTURE_TOLERANCE_MS ? new Date(nowMs).toISOString() : checked.record.updatedAt
+  // The description admits stamps in full form only, whose text order is their time order.
+  const stamp = checked.record.updatedAt > futureLimit(nowMs) ? new Date(nowMs).toISOString() : checked.record.updatedAt
   const isAdjusted = stamp !== pushed?.updatedAt
   record.updatedAt = stamp
   if ('dirty' in record) record.dirty = undefined

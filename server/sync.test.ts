@@ -64,6 +64,13 @@ describe.each(STORES)('sync on %s', (kind) => {
     }
   }
 
+  it('tells in Server-Timing where a push spent its time', async () => {
+    const response = await t.call('/api/sync/push', { body: { batchId: 'timed', rows: [note('n1', 1)] }, token: user.accessToken })
+    const spans = Object.fromEntries((response.headers.get('server-timing') ?? '').split(', ').map((part) => part.split(';dur=')))
+    expect(Object.keys(spans).sort()).toEqual(['app', 'check', 'read', 'store'])
+    expect(Object.values(spans).every((ms) => Number(ms) >= 0)).toBe(true)
+  })
+
   it('keeps the later copy, stores it without dirty, and answers a loser with the winner', async () => {
     expect(await push([note('n1', 10, 'first')])).toEqual({ first: 1, last: 1, accepted: [{ table: 'notes', id: 'n1', version: 1 }], replaced: [], refused: [] })
     const older = await push([note('n1', 5, 'stale')])
@@ -117,6 +124,8 @@ describe.each(STORES)('sync on %s', (kind) => {
     // Made from the latest version it goes in, even with a stamp from a clock an hour behind; made from none it does not.
     expect((await push([made(note('n1', -60, 'merged'), 2)])).accepted).toEqual([{ table: 'notes', id: 'n1', version: 3 }])
     expect((await push([made(note('n1', 90, 'fresh'), null)])).replaced[0]).toMatchObject({ version: 3 })
+    // Made from none but the very text the server holds: still handed back, so the device learns its version.
+    expect((await push([made(note('n1', -60, 'merged'), null)])).replaced).toEqual([{ table: 'notes', version: 3, row: expect.objectContaining({ id: 'n1' }) }])
     const rows = await pullAll()
     expect(rows.map((e) => [e.version, (e.row.blocks as Array<{ text: string }>)[0].text])).toEqual([[3, 'merged']])
     // Copies of one row sent together get the winner back once.
@@ -146,7 +155,7 @@ describe.each(STORES)('sync on %s', (kind) => {
     const replay = await push(rows, user, 'big')
     // n2 is the server's now: the replay hands it back with n1 instead of storing it twice.
     expect(replay).toMatchObject({ first: null, accepted: [] })
-    expect(replay.replaced.map((e) => [e.row.id, e.version])).toEqual([...first.replaced.map((e) => [e.row.id, e.version]), ['n2', 2]])
+    expect(replay.replaced.map((e) => [e.row.id, e.version])).toEqual([...first.replaced.map((e) => [e.row.id, e.version]), ['n2', first.accepted[0].version]])
     expect((await pullAll()).map((e) => e.row.id)).toEqual(['n1', 'n2'])
   })
 
@@ -199,6 +208,11 @@ describe.each(STORES)('sync on %s', (kind) => {
       expect(((await over.json()) as { error: string }).error).toMatch(/^The account’s sync storage is full \(\d+ MB\), so these changes stay on this device only\.$/)
       // Rows already stored may still change within what they take.
       expect((await send('q3', [note('q1', 2, 'a'.repeat(5000))])).status).toBe(200)
+      // A row made from no copy counts as new unless one is stored, and then only gets that copy back.
+      expect((await send('q4', [{ ...note('q4', 1, '😀'.repeat(4000)), version: null }])).status).toBe(413)
+      const made = await send('q5', [{ ...note('q1', 3, '😀'.repeat(3000)), version: null }])
+      expect(made.status).toBe(200)
+      expect(((await made.json()) as Reply).replaced.map((e) => e.row.id)).toEqual(['q1'])
       const total = await storedBytes(store.db, user.userId)
       expect(total.kept).toBe(total.summed)
     } finally {
@@ -233,6 +247,13 @@ describe.each(STORES)('sync on %s', (kind) => {
     expect(reply.refused).toHaveLength(HOSTILE_ROWS.length)
     HOSTILE_ROWS.forEach(({ reason }, i) => expect(reply.refused[i].message).toMatch(reason))
     expect((await pullAll()).map((r) => r.row.id).sort()).toEqual(GOOD_ROWS.map((r) => r.row.id).sort())
+  })
+
+  it('gives back every character of the text it stores', async () => {
+    const texts = ['say "oui, chef"', 'C:\\pass\\', '\\"', 'tab\there\nnew line', '\u0000 and \u001f', 'crème brûlée 🍮', 'lone \ud83c half', '{"not":"a row"}', '\\u0041']
+    await push(texts.map((text, i) => note(`t${i}`, 1, text)))
+    const pulled = new Map((await pullAll()).map((r) => [r.row.id, (r.row.blocks as Array<{ text: string }>)[0].text]))
+    expect(texts.map((_, i) => pulled.get(`t${i}`))).toEqual(texts)
   })
 
   it('clamps a stamp far ahead of the server clock to the server clock and says so', async () => {
@@ -276,6 +297,12 @@ describe.each(STORES)('sync on %s', (kind) => {
     const short = await page(0, 249)
     expect([short.rows.length, short.more]).toEqual([249, true])
     expect(await page(exact.cursor, 10)).toEqual({ rows: [], cursor: exact.cursor, more: false })
+
+    // A row changed later comes last, whatever order the rows were first stored in.
+    await push([note(id(0), 60, 'later')])
+    const again = await page(0, 250)
+    expect(again.rows.map((r) => r.version)).toEqual([...again.rows.map((r) => r.version)].sort((a, b) => a - b))
+    expect(again.rows.at(-1)?.row.id).toBe(id(0))
   })
 
   it('keeps each user to their own rows, even under the same ids', async () => {

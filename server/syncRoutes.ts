@@ -17,6 +17,7 @@ import {
   MAX_PUSH_ROWS,
   pullRows,
   pushRows,
+  type PushSpans,
   QuotaError,
   UnknownUserError,
 } from './syncStore'
@@ -30,7 +31,7 @@ export const PUSHES_PER_TEN_MINUTES = 600
 const HEARTBEAT_MS = 20_000
 const SESSION_EXPIRED = 'Session expired'
 
-type SyncEnv = { Variables: SignedInEnv['Variables'] & { pushed: PushBody } }
+type SyncEnv = { Variables: SignedInEnv['Variables'] & { pushed: PushBody; readMs: number } }
 
 export interface SyncRouteOptions {
   db: Database
@@ -65,7 +66,9 @@ function pushRateLimit(limited: SyncRouteOptions['limited'], perTenMinutes: numb
 
 // The body's hash (for replays) and its depth bound come from its bytes as sent, before its shape is checked.
 const readPushed = createMiddleware<SyncEnv>(async (c, next) => {
+  const start = performance.now()
   c.set('pushed', readPushBody(new Uint8Array(await c.req.arrayBuffer())))
+  c.set('readMs', performance.now() - start)
   await next()
 })
 
@@ -101,7 +104,12 @@ export async function createSyncRoutes(options: SyncRouteOptions): Promise<SyncR
       const userId = c.get('user').id
       const { hash, hasCut } = c.get('pushed')
       try {
-        const outcome = await pushRows(db, userId, { id: batchId, hash, rows, hasCut }, now(), { quotaBytes })
+        const spans: PushSpans = {}
+        const storeStart = performance.now()
+        const outcome = await pushRows(db, userId, { id: batchId, hash, rows, hasCut }, now(), { quotaBytes }, spans)
+        // Where a push's time goes: its body read and parsed, its rows checked, then stored and committed.
+        const check = spans.check ?? 0
+        c.header('Server-Timing', `read;dur=${c.get('readMs').toFixed(2)}, check;dur=${check.toFixed(2)}, store;dur=${(performance.now() - storeStart - check).toFixed(2)}`, { append: true })
         if (outcome.stored !== undefined) void db.notify(userId, outcome.stored).catch(() => undefined)
         return c.body(outcome.reply, 200, { 'content-type': 'application/json; charset=utf-8' })
       } catch (error) {

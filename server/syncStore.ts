@@ -56,6 +56,12 @@ export interface PushLimits {
   quotaBytes: number
 }
 
+/** Milliseconds of a push's own steps, for the Server-Timing header. */
+export interface PushSpans {
+  /** Every row checked and the batch sorted, before the storage is asked. */
+  check?: number
+}
+
 interface PushOutcome {
   /** The reply as JSON text, also what a replay of the batch gets. */
   reply: string
@@ -87,11 +93,21 @@ interface PushedEntry {
   origin: Origin
 }
 
-/** The push's rows checked in order, the refused ones, and the newest copy of each row: within one batch it has the last word. */
-function sortEntries(batch: PushBatch, nowMs: number): { checked: PushedEntry[]; refused: RefusedRow[]; latest: Map<string, PushedEntry> } {
+interface SortedEntries {
+  checked: PushedEntry[]
+  refused: RefusedRow[]
+  /** The newest copy of each row: within one batch it has the last word. */
+  latest: Map<string, PushedEntry>
+  /** Characters of row text in the checked entries, what the reply's copies are held in proportion to. */
+  sentChars: number
+}
+
+/** The push's rows checked in order, the refused ones, and the newest copy of each row. */
+function sortEntries(batch: PushBatch, nowMs: number): SortedEntries {
   const checked: PushedEntry[] = []
   const refused: RefusedRow[] = []
   const latest = new Map<string, PushedEntry>()
+  let sentChars = 0
   for (const entry of batch.rows) {
     const result = batch.hasCut && isCutEntry(entry) ? tooDeepRefusal(entry) : checkRow(entry, nowMs)
     if (isRefused(result)) {
@@ -102,8 +118,9 @@ function sortEntries(batch: PushBatch, nowMs: number): { checked: PushedEntry[];
     const seen = latest.get(pushed.key)
     if (!seen || isNewer(result, seen.row)) latest.set(pushed.key, pushed)
     checked.push(pushed)
+    sentChars += result.data.length
   }
-  return { checked, refused, latest }
+  return { checked, refused, latest, sentChars }
 }
 
 /** Whether an entry was made from another copy than the one the server holds. */
@@ -165,9 +182,11 @@ function handBack(copies: Iterable<HandedBack>, budget: number): { replaced: str
  * The user's stored bytes are kept as a running total, changed in the same transaction as the rows, so
  * the quota costs no sum over the account.
  */
-export async function pushRows(db: Database, userId: string, batch: PushBatch, nowMs: number, limits: PushLimits): Promise<PushOutcome> {
+export async function pushRows(db: Database, userId: string, batch: PushBatch, nowMs: number, limits: PushLimits, spans?: PushSpans): Promise<PushOutcome> {
   const { id: batchId } = batch
-  const { checked, refused, latest } = sortEntries(batch, nowMs)
+  const checkStart = performance.now()
+  const { checked, refused, latest, sentChars } = sortEntries(batch, nowMs)
+  if (spans) spans.check = performance.now() - checkStart
   const pushed = [...latest.values()]
   const lock = db.dialect === 'pg' ? ' FOR UPDATE' : ''
 
@@ -187,32 +206,45 @@ export async function pushRows(db: Database, userId: string, batch: PushBatch, n
     }
     // One read for the whole batch: what each row was made from is checked, and its old size counted, against it.
     const marks = await tx.getMarks(userId, pushed.map((entry) => entry.row))
-    const stale = pushed.filter((entry) => isStale(entry.origin, marks.get(entry.key)))
-    const staleSet = new Set(stale)
+    // One pass sorts the entries: a stale one gets the server's copy back; every candidate gets a number up
+    // front (a row that loses leaves a gap, which readers never notice) and its growth of the stored bytes.
+    const stale: PushedEntry[] = []
+    const candidates: PushedEntry[] = []
+    const growth: number[] = []
+    const numbered: StoredRow[] = []
+    let versionedGrowth = 0
+    for (const entry of pushed) {
+      const mark = marks.get(entry.key)
+      if (isStale(entry.origin, mark)) {
+        stale.push(entry)
+        continue
+      }
+      const { row } = entry
+      const grows = storedBytes(row.data) - (mark ? mark.bytes + ROW_OVERHEAD_BYTES : 0)
+      if (isVersioned(entry)) versionedGrowth += grows
+      candidates.push(entry)
+      growth.push(grows)
+      numbered.push({ tbl: row.tbl, id: row.id, seq: user.seq + candidates.length, updatedAt: row.updatedAt, deleted: row.deleted, data: row.data })
+    }
     const current = stale.length > 0 ? await tx.getRows(userId, stale.map((entry) => entry.row)) : new Map<string, StoredRow>()
-    const candidates = pushed.filter((entry) => !staleSet.has(entry))
-    const growth = candidates.map((entry) => storedBytes(entry.row.data) - (marks.has(entry.key) ? (marks.get(entry.key) as StoredMark).bytes + ROW_OVERHEAD_BYTES : 0))
     const storedBefore = Number(user.stored_bytes)
     // Past the quota a push may still replace rows with smaller copies, never grow the account.
     const isOverQuota = (grown: number) => grown > 0 && storedBefore + grown > limits.quotaBytes
     // Versioned rows are written whatever they hold, so a push they alone take past the quota is refused before any write.
-    if (isOverQuota(candidates.reduce((sum, entry, i) => sum + (isVersioned(entry) ? growth[i] : 0), 0))) throw new QuotaError(limits.quotaBytes)
+    if (isOverQuota(versionedGrowth)) throw new QuotaError(limits.quotaBytes)
 
-    // Every candidate gets a number up front; a row that loses leaves a gap, which readers never notice.
-    const numbered: StoredRow[] = candidates.map(({ row }, i) => ({
-      tbl: row.tbl, id: row.id, seq: user.seq + i + 1, updatedAt: row.updatedAt, deleted: row.deleted, data: row.data,
-    }))
     // A versioned entry was checked against the stored version above, so it is written as it stands; the
     // others keep the stamp rule.
     const written: boolean[] = candidates.map(isVersioned)
     const versioned = numbered.filter((_, i) => written[i])
     if (versioned.length > 0) await tx.putRows(userId, versioned)
-    const ruledAt = candidates.flatMap((entry, i) => (isVersioned(entry) ? [] : [i]))
+    const ruledAt = written.flatMap((isWritten, i) => (isWritten ? [] : [i]))
     if (ruledAt.length > 0) {
       const won = await tx.putNewerRows(userId, ruledAt.map((i) => numbered[i]))
       ruledAt.forEach((at, j) => (written[at] = won[j]))
     }
-    const grown = growth.reduce((sum, bytes, i) => sum + (written[i] ? bytes : 0), 0)
+    let grown = 0
+    for (let i = 0; i < growth.length; i++) if (written[i]) grown += growth[i]
     if (isOverQuota(grown)) throw new QuotaError(limits.quotaBytes)
 
     // Each row the device should hold another copy of is handed back once, whichever copies of it were sent.
@@ -223,7 +255,8 @@ export async function pushRows(db: Database, userId: string, batch: PushBatch, n
     const stored = (kept: StoredRow): HandedBack => ({ tbl: kept.tbl, id: kept.id, version: Number(kept.seq), data: kept.data })
     candidates.forEach(({ row, key }, i) => {
       if (written[i]) {
-        accepted.push(`{"table":${JSON.stringify(row.tbl)},"id":${JSON.stringify(row.id)},"version":${numbered[i].seq}}`)
+        // Table names are the plain names checkRow lets in: only the id needs escaping.
+        accepted.push(`{"table":"${row.tbl}","id":${JSON.stringify(row.id)},"version":${numbered[i].seq}}`)
         if (row.isAdjusted) replaced.set(key, { tbl: row.tbl, id: row.id, version: numbered[i].seq, data: row.data })
         return
       }
@@ -234,15 +267,17 @@ export async function pushRows(db: Database, userId: string, batch: PushBatch, n
       const kept = current.get(entry.key)
       if (kept) replaced.set(entry.key, stored(kept))
     }
-    // A copy that lost to a newer copy of the same row in this batch gets the winner back.
-    const versionOf = new Map(candidates.map((entry, i) => [entry, written[i] ? numbered[i].seq : undefined]))
-    for (const entry of checked) {
-      const winner = latest.get(entry.key)
-      if (!winner || winner === entry || replaced.has(entry.key)) continue
-      const version = versionOf.get(winner)
-      if (version !== undefined && winner.row.data !== entry.row.data) replaced.set(entry.key, { tbl: winner.row.tbl, id: winner.row.id, version, data: winner.row.data })
+    // A copy that lost to a newer copy of the same row in this batch gets the winner back (only a batch
+    // that sent some row twice has one).
+    if (checked.length > latest.size) {
+      const versionOf = new Map(candidates.map((entry, i) => [entry, written[i] ? numbered[i].seq : undefined]))
+      for (const entry of checked) {
+        const winner = latest.get(entry.key)
+        if (!winner || winner === entry || replaced.has(entry.key)) continue
+        const version = versionOf.get(winner)
+        if (version !== undefined && winner.row.data !== entry.row.data) replaced.set(entry.key, { tbl: winner.row.tbl, id: winner.row.id, version, data: winner.row.data })
+      }
     }
-    const sentChars = checked.reduce((sum, entry) => sum + entry.row.data.length, 0)
     const copies = handBack(replaced.values(), REPLY_TEXT_MULTIPLE * sentChars + REPLY_ALLOWANCE_CHARS)
     const isStored = written.some(Boolean)
     const first = isStored ? user.seq + 1 : null
@@ -261,8 +296,11 @@ export async function pushRows(db: Database, userId: string, batch: PushBatch, n
 /** The JSON text of the page's entries, joined in the order of their numbers, as the dialect writes it. */
 function pageBody(dialect: Dialect): string {
   const entry = `'{"table":"' || tbl || '","version":' || seq || ',"row":' || data || '}'`
-  const joined = dialect === 'pg' ? `string_agg(${entry}, ',' ORDER BY seq)` : `group_concat(${entry}, ',' ORDER BY seq)`
-  return `SELECT ${joined} FROM sync_rows WHERE user_id = ? AND seq > ? AND seq <= page.last`
+  const range = 'FROM sync_rows WHERE user_id = ? AND seq > ? AND seq <= page.last'
+  if (dialect === 'pg') return `SELECT string_agg(${entry}, ',' ORDER BY seq) ${range}`
+  // SQLite sorts the entries of an ordered group_concat again, text and all; fed from a subquery in index
+  // order (which an aggregate query never flattens away), it joins them as they come.
+  return `SELECT group_concat(entry, ',') FROM (SELECT ${entry} AS entry ${range} ORDER BY seq)`
 }
 
 interface Page {

@@ -57,6 +57,12 @@ export interface Database extends Sql {
    * so that a user's sequence numbers are handed out in commit order.
    */
   transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T>
+  /**
+   * Runs one statement (a write, with the rows it returns) whose loss in a power cut harms nothing, such
+   * as the counters that hold back floods. On SQLite its commit does not wait for the disk, and the next
+   * commit that does takes it along; on PostgreSQL it runs as any statement.
+   */
+  lightGet<T>(text: string, params?: unknown[]): Promise<T | undefined>
   /** Tells every server on this database about a user's new rows. */
   notify(userId: string, seq: number): Promise<void>
   /** Hears the notices of every server on this database; gives the stop. */

@@ -19,6 +19,16 @@ const types = {
 
 type Queryable = Pick<pg.Pool, 'query'> | pg.PoolClient
 
+/**
+ * A text[] literal of JSON texts, written natively. Each is JSON.stringify's own output, which holds no
+ * control character and no lone surrogate, so quoting it as JSON escapes exactly what an array literal
+ * needs (quote and backslash). The driver's own writing escapes each in two passes of its own and costs
+ * several times as much for a batch of rows.
+ */
+function textArray(jsonTexts: string[]): string {
+  return `{${jsonTexts.map((text) => JSON.stringify(text)).join(',')}}`
+}
+
 /** Upserts one user's rows, only over a losing copy when ruled; gives the keys of the rows written. */
 async function upsert(client: Queryable, userId: string, rows: StoredRow[], isRuled: boolean): Promise<Set<string>> {
   const written = new Set<string>()
@@ -38,13 +48,20 @@ async function upsert(client: Queryable, userId: string, rows: StoredRow[], isRu
         chunk.map((r) => r.seq),
         chunk.map((r) => r.updatedAt),
         chunk.map((r) => r.deleted),
-        chunk.map((r) => r.data),
+        textArray(chunk.map((r) => r.data)),
       ],
     )
     for (const row of result.rows as Array<{ tbl: string; id: string }>) written.add(rowKey(row.tbl, row.id))
   }
   return written
 }
+
+/**
+ * One user's stored rows under a list of keys, each key one primary-key search: a subquery with LIMIT is
+ * never merged into the join, which the planner would otherwise make a hash of all of the user's rows.
+ */
+const byKeys = (columns: string) => `SELECT k.tbl, k.id, ${columns} FROM unnest($2::text[], $3::text[]) AS k (tbl, id)
+  CROSS JOIN LATERAL (SELECT * FROM sync_rows WHERE user_id = $1 AND tbl = k.tbl AND id = k.id LIMIT 1) AS s`
 
 function sqlOn(client: Queryable): Sql {
   return {
@@ -60,22 +77,14 @@ function sqlOn(client: Queryable): Sql {
     async getRows(userId, keys) {
       const found = new Map<string, StoredRow>()
       if (keys.length === 0) return found
-      const result = await client.query(
-        `SELECT tbl, id, seq, updated_at AS "updatedAt", deleted, data FROM sync_rows
-         WHERE user_id = $1 AND (tbl, id) IN (SELECT * FROM unnest($2::text[], $3::text[]))`,
-        [userId, keys.map((k) => k.tbl), keys.map((k) => k.id)],
-      )
+      const result = await client.query(byKeys('s.seq, s.updated_at AS "updatedAt", s.deleted, s.data'), [userId, keys.map((k) => k.tbl), keys.map((k) => k.id)])
       for (const row of result.rows as StoredRow[]) found.set(rowKey(row.tbl, row.id), row)
       return found
     },
     async getMarks(userId, keys) {
       const found = new Map<string, StoredMark>()
       if (keys.length === 0) return found
-      const result = await client.query(
-        `SELECT tbl, id, seq, updated_at AS "updatedAt", octet_length(data) AS bytes FROM sync_rows
-         WHERE user_id = $1 AND (tbl, id) IN (SELECT * FROM unnest($2::text[], $3::text[]))`,
-        [userId, keys.map((k) => k.tbl), keys.map((k) => k.id)],
-      )
+      const result = await client.query(byKeys('s.seq, s.updated_at AS "updatedAt", octet_length(s.data) AS bytes'), [userId, keys.map((k) => k.tbl), keys.map((k) => k.id)])
       for (const row of result.rows as Array<StoredMark & { tbl: string; id: string }>) {
         found.set(rowKey(row.tbl, row.id), { seq: row.seq, updatedAt: row.updatedAt, bytes: Number(row.bytes) })
       }
@@ -100,6 +109,8 @@ export function openPostgres(connectionString: string): Database {
   return {
     dialect: 'pg',
     ...base,
+    // One statement as any other: a commit that skips the wait would cost two more round trips than it saves.
+    lightGet: base.get,
     async transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
       const client = await pool.connect()
       try {

@@ -134,8 +134,9 @@ export function openSqlite(file: string): Database {
         chars += row.data.length
       }
       const statement = prepare(upsertRows(end - start, isRuled))
-      if (!isRuled) statement.run(...params)
-      else for (const { seq } of statement.all(...params) as Array<{ seq: number }>) written.add(seq)
+      // One list bound as it stands: spreading 700 values into arguments costs a copy of its own.
+      if (!isRuled) statement.run(params)
+      else for (const { seq } of statement.all(params) as Array<{ seq: number }>) written.add(seq)
     }
     writtenChars += chars
     return written
@@ -186,14 +187,16 @@ export function openSqlite(file: string): Database {
   // bounds a busy server (commits are synchronous, so each would also hold every other request).
   interface Turn {
     work: () => Promise<unknown>
+    /** Its commit may skip the wait for the disk (see lightGet). */
+    isLight: boolean
     resolve: (value: unknown) => void
     reject: (error: unknown) => void
   }
   const waiting: Turn[] = []
   let draining: Promise<void> | undefined
-  function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  function inTurn<T>(work: () => Promise<T>, isLight = false): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      waiting.push({ work, resolve: resolve as (value: unknown) => void, reject })
+      waiting.push({ work, isLight, resolve: resolve as (value: unknown) => void, reject })
       // The next turn of the event loop, so that every request that came in with this one joins it.
       draining ??= new Promise<void>((done) => {
         setImmediate(() => {
@@ -207,7 +210,11 @@ export function openSqlite(file: string): Database {
       const group = waiting.splice(0, MAX_GROUP)
       const outcomes: Array<{ ok: true; value: unknown } | { ok: false; error: unknown }> = []
       writtenChars = 0
+      // A group of light uses alone commits without waiting for the disk; the log keeps it whole, and
+      // the next full commit syncs it with its own.
+      const isLight = group.every((turn) => turn.isLight)
       try {
+        if (isLight) conn.pragma('synchronous = NORMAL')
         conn.exec('BEGIN IMMEDIATE')
         for (const turn of group) {
           conn.exec('SAVEPOINT turn')
@@ -226,6 +233,8 @@ export function openSqlite(file: string): Database {
         if (conn.inTransaction) conn.exec('ROLLBACK')
         for (const turn of group) turn.reject(error)
         continue
+      } finally {
+        if (isLight) conn.pragma('synchronous = FULL')
       }
       checkpoints.wrote(writtenChars)
       group.forEach((turn, i) => {
@@ -257,6 +266,9 @@ export function openSqlite(file: string): Database {
     transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
       // Every turn runs inside a transaction of its group already (its savepoint is this one's).
       return inTurn(() => fn(sql))
+    },
+    lightGet<T>(text: string, params: unknown[] = []) {
+      return inTurn(() => sql.get<T>(text, params), true)
     },
     async notify(userId, seq) {
       // One process owns the file, so the notice stays in this process.
