@@ -34,6 +34,8 @@ export interface OutgoingRow {
 /** Counts the rows a merge left dirty (rewritten or kept), which the run pushes before it ends. */
 export interface MergeTally {
   merged: number
+  /** Rows whose server copy a push reply left out: only the pull brings it. */
+  withheld?: number
 }
 
 type AnyTable = Table<SyncedRecord, string>
@@ -279,6 +281,7 @@ export async function applyPushReply(
   const accepted = new Map((reply.accepted ?? []).map((row) => [baseKey(row.table, row.id), row.version]))
   const replaced = new Map<string, SyncEntry>()
   const withheld = new Map((reply.withheld ?? []).map((row) => [baseKey(row.table, row.id), row.version]))
+  tally.withheld = (tally.withheld ?? 0) + withheld.size
   for (const entry of reply.replaced) {
     replaced.set(baseKey(entry.table, entry.row.id), entry)
     observeStamp(entry.row.updatedAt)
