@@ -3,13 +3,16 @@
 // start until the last row is stored on the laptop, and the server's own time (Server-Timing) for it.
 // A second figure has 1,000 of the 10,000 rows (every note and 550 tasks) changed on both profiles while
 // the laptop was offline: both come online at once, and the clock stops when both hold every row with
-// both changes merged in and nothing waits to be sent.
+// both changes merged in and nothing waits to be sent. A third figure sends ten times the rows, 100,000, the
+// same way: its rows per second beside those of the 10,000 show whether the cost grows linearly.
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
-import { median, openFresh, type BenchContext, type Scenario } from '../lib'
+import { median, openFresh, sized, type BenchContext, type Scenario } from '../lib'
 
 const ROWS = 10_000
+/** The large sync: this many times the rows of the usual one. */
+const LARGE_SCALE = 10
 const EMAIL = 'bench.sync@example.com'
 const PASSWORD = 'bench password 1'
 
@@ -41,13 +44,13 @@ function day(n: number): string {
   return new Date(Date.UTC(2026, 0, 1) + n * 86_400_000).toISOString().slice(0, 10)
 }
 
-/** 10,000 rows in the proportions of the large notebook: mostly roster entries and tasks, some recipes and notes. */
-export function mixedRows(run: number, stamp: string): Record<string, unknown[]> {
+/** 10,000 rows in the proportions of the large notebook (`scale` times as many): mostly roster entries and tasks, some recipes and notes. */
+export function mixedRows(run: number, stamp: string, scale = 1): Record<string, unknown[]> {
   const flags = { updatedAt: stamp, deleted: 0, dirty: 1 }
   const id = (kind: string, i: number) => `bench-${run}-${kind}-${String(i).padStart(5, '0')}`
-  const count = { rosterEntries: 7000, scheduleItems: 1700, recipes: 700, notes: 450, people: 150 }
+  const count = Object.fromEntries(Object.entries({ rosterEntries: 7000, scheduleItems: 1700, recipes: 700, notes: 450, people: 150 }).map(([table, n]) => [table, Math.round(n * scale)]))
   return {
-    rosterEntries: Array.from({ length: count.rosterEntries }, (_, i) => ({ id: id('e', i), personId: id('p', i % 150), date: day(i % 700), shiftTypeId: i % 2 ? 'shift-am' : 'shift-pm', ...flags })),
+    rosterEntries: Array.from({ length: count.rosterEntries }, (_, i) => ({ id: id('e', i), personId: id('p', i % count.people), date: day(i % 700), shiftTypeId: i % 2 ? 'shift-am' : 'shift-pm', ...flags })),
     scheduleItems: Array.from({ length: count.scheduleItems }, (_, i) => ({
       id: id('s', i), date: day(i % 700), title: `Braise short rib @ana ${i}`, startMin: 540 + (i % 20) * 15, durationMin: 45, done: false, people: ['ana'], createdAt: stamp, ...flags,
     })),
@@ -107,9 +110,6 @@ const COUNT_ECHOES = `(() => {
 })()`
 
 const TAKE_ECHOES = `(() => { const n = window.__echoes; window.__echoes = 0; return n })()`
-
-/** Resolves with the wall-clock time at which all rows of the run are stored on this profile (counted by key). */
-const ARRIVED = (run: number) => ARRIVED_COUNT(run, ROWS)
 
 /** Resolves with the wall-clock time at which this many rows of the run are stored on this profile. */
 const ARRIVED_COUNT = (run: number, count: number) => `new Promise((resolve) => {
@@ -185,21 +185,26 @@ const ALL_MERGED = (run: number) => `new Promise((resolve) => {
     const range = IDBKeyRange.bound('bench-${run}-', 'bench-${run}-\uffff')
     const tables = ${JSON.stringify(TABLES)}
     const shared = ${JSON.stringify(SHARED)}
+    // Counts first: reading the shared rows at every poll would load the very database being timed.
     const poll = () => {
       const tx = idb.transaction(tables)
       let total = 0
       let dirty = 0
-      let merged = 0
       for (const name of tables) {
         const q = tx.objectStore(name).count(range); q.onsuccess = () => { total += q.result }
         const d = tx.objectStore(name).index('dirty').count(1); d.onsuccess = () => { dirty += d.result }
       }
+      tx.oncomplete = () => { if (total >= ${ROWS} && dirty === 0) check(); else setTimeout(poll, 10) }
+    }
+    const check = () => {
+      const tx = idb.transaction(['notes', 'scheduleItems'])
+      let merged = 0
       const notes = tx.objectStore('notes').getAll(range)
       notes.onsuccess = () => { for (const n of notes.result.sort((a, b) => (a.id < b.id ? -1 : 1)).slice(0, shared.notes)) { const texts = n.blocks.map((b) => b.text); if (texts.includes('phone line') && texts.includes('laptop line')) merged++ } }
       const tasks = tx.objectStore('scheduleItems').getAll(range)
       tasks.onsuccess = () => { for (const t of tasks.result.sort((a, b) => (a.id < b.id ? -1 : 1)).slice(0, shared.scheduleItems)) if (t.done && t.title.endsWith('(phone)')) merged++ }
       tx.oncomplete = () => {
-        if (total >= ${ROWS} && dirty === 0 && merged === ${SHARED.notes + SHARED.scheduleItems}) { idb.close(); resolve(Date.now()) } else setTimeout(poll, 10)
+        if (merged === ${SHARED.notes + SHARED.scheduleItems}) { idb.close(); resolve(Date.now()) } else setTimeout(poll, 10)
       }
     }
     poll()
@@ -249,16 +254,12 @@ export const sync: Scenario = {
       const takeEchoes = async () => ((await phone.page.evaluate(TAKE_ECHOES)) as number) + ((await laptop.page.evaluate(TAKE_ECHOES)) as number)
       await signInPage(phone.page, await api<Tokens>(ctx, '/api/account/signin', { email: EMAIL, password: PASSWORD }))
       await signInPage(laptop.page, await api<Tokens>(ctx, '/api/account/signin', { email: EMAIL, password: PASSWORD }))
-      const rates: number[] = []
-      const pushRates: number[] = []
-      const shares: number[] = []
-      const rawWrites: number[] = []
-      const echoes: number[] = []
-      const mergedEchoes: number[] = []
-      for (let run = 0; run < ctx.runs; run++) {
-        const [storeMs, rewriteMs] = (await phone.page.evaluate(PUT_ROWS(mixedRows(run, new Date().toISOString())))) as [number, number]
-        rawWrites.push(ROWS / ((storeMs + rewriteMs) / 1000))
-        const arrived = laptop.page.evaluate(ARRIVED(run)) as Promise<number>
+      /** One plain run: the rows stored dirty on the phone, then timed from its coming online until the laptop holds them all. */
+      const plainRun = async (run: number, scale: number) => {
+        const rows = mixedRows(run, new Date().toISOString(), scale)
+        const count = Object.values(rows).reduce((sum, list) => sum + list.length, 0)
+        const [storeMs, rewriteMs] = (await phone.page.evaluate(PUT_ROWS(rows))) as [number, number]
+        const arrived = laptop.page.evaluate(ARRIVED_COUNT(run, count)) as Promise<number>
         serverMs = 0
         await takeEchoes()
         // Coming back online is one of the engine's own triggers for a run.
@@ -267,12 +268,14 @@ export const sync: Scenario = {
         await phone.page.context().setOffline(false)
         const pushedAt = (await phone.page.evaluate(ALL_CLEAN)) as number
         const doneAt = await arrived
-        rates.push(ROWS / ((doneAt - start) / 1000))
-        pushRates.push(ROWS / ((pushedAt - start) / 1000))
-        shares.push(serverMs)
-        echoes.push(await takeEchoes())
+        return { raw: count / ((storeMs + rewriteMs) / 1000), rate: count / ((doneAt - start) / 1000), pushRate: count / ((pushedAt - start) / 1000), share: serverMs, echoes: await takeEchoes() }
       }
+      const plain = []
+      for (let run = 0; run < ctx.runs; run++) plain.push(await plainRun(run, 1))
+      const rates = plain.map((r) => r.rate)
+      const rawWrites = plain.map((r) => r.raw)
       const mergedRates: number[] = []
+      const mergedEchoes: number[] = []
       for (let run = ctx.runs; run < 2 * ctx.runs; run++) {
         const rows = mixedRows(run, new Date().toISOString())
         // Untimed: the shared rows reach both profiles and are clean on both.
@@ -299,14 +302,23 @@ export const sync: Scenario = {
         mergedRates.push(ROWS / ((doneAt - start) / 1000))
         mergedEchoes.push(await takeEchoes())
       }
+      // Ten times the rows, after the others (so the profiles hold theirs too), in fewer runs: each takes about a minute.
+      const large = []
+      const largeScale = sized(ctx, LARGE_SCALE, 0.1)
+      for (let run = 2 * ctx.runs; run < 2 * ctx.runs + Math.min(ctx.runs, 3); run++) large.push(await plainRun(run, largeScale))
+      const largeRates = large.map((r) => r.rate)
+      const largeRatio = (median(largeRates) / median(rates)).toFixed(2)
+      const largeRows = Math.round(ROWS * largeScale).toLocaleString('en-GB')
       return [
         { scenario: 'sync', figure: '10,000 mixed rows phone → server → laptop', median: median(rates), unit: 'rows/s', target: `≥ 0.8 × bare: ${(median(rates) / median(rawWrites)).toFixed(2)}`, runs: rates },
         { scenario: 'sync', figure: 'the same with 1,000 changed on both and merged', median: median(mergedRates), unit: 'rows/s', target: `≥ 0.6 × bare: ${(median(mergedRates) / median(rawWrites)).toFixed(2)}`, runs: mergedRates },
-        { scenario: 'sync', figure: 'push alone (phone clean)', median: median(pushRates), unit: 'rows/s', runs: pushRates },
+        { scenario: 'sync', figure: `${largeRows} mixed rows, the same way`, median: median(largeRates), unit: 'rows/s', target: `≥ 10,000's rows/s: ${largeRatio}×`, runs: largeRates },
+        { scenario: 'sync', figure: `bare IndexedDB, ${largeRows} rows`, median: median(large.map((r) => r.raw)), unit: 'rows/s', target: `ratio ${(median(largeRates) / median(large.map((r) => r.raw))).toFixed(2)}`, runs: large.map((r) => r.raw) },
+        { scenario: 'sync', figure: 'push alone (phone clean)', median: median(plain.map((r) => r.pushRate)), unit: 'rows/s', runs: plain.map((r) => r.pushRate) },
         // A synced row is written twice in the browsers: stored on the laptop, rewritten clean on the phone.
         { scenario: 'sync', figure: 'bare IndexedDB: rows stored once and rewritten once', median: median(rawWrites), unit: 'rows/s', target: `ratio ${(median(rates) / median(rawWrites)).toFixed(2)}`, runs: rawWrites },
-        { scenario: 'sync', figure: 'server time for those 10,000 rows', median: median(shares), unit: 'ms', target: '≤ 60 (SQLite)', runs: shares },
-        { scenario: 'sync', figure: 'rows stored again as held already, both profiles', median: median(echoes), unit: 'rows', target: '0', runs: echoes },
+        { scenario: 'sync', figure: 'server time for those 10,000 rows', median: median(plain.map((r) => r.share)), unit: 'ms', target: '≤ 60 (SQLite)', runs: plain.map((r) => r.share) },
+        { scenario: 'sync', figure: 'rows stored again as held already, both profiles', median: median([...plain, ...large].map((r) => r.echoes)), unit: 'rows', target: '0', runs: [...plain, ...large].map((r) => r.echoes) },
         { scenario: 'sync', figure: 'the same in the merged runs', median: median(mergedEchoes), unit: 'rows', target: '0', runs: mergedEchoes },
       ]
     } finally {

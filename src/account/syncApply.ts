@@ -34,6 +34,8 @@ export interface OutgoingRow {
 /** Counts the rows a merge left dirty (rewritten or kept), which the run pushes before it ends. */
 export interface MergeTally {
   merged: number
+  /** Rows whose server copy a push reply left out: only the pull brings it. */
+  withheld?: number
 }
 
 type AnyTable = Table<SyncedRecord, string>
@@ -85,13 +87,30 @@ async function saveCursor(db: VorelundDb, cursor: Cursor): Promise<void> {
   await db.meta.put({ key: CURSOR_KEY, value: JSON.stringify({ ...cursor, tables: SYNCED_TABLES }) })
 }
 
-/** Every dirty row of the synced tables, each with the text it is sent as. */
-export async function readDirtyRows(db: VorelundDb): Promise<OutgoingRow[]> {
-  const out: OutgoingRow[] = []
+/** The rows that wait to be sent, by table and id: the keys alone, which cost a small part of the rows' reading. */
+export async function readDirtyKeys(db: VorelundDb): Promise<Array<[SyncedTableName, string]>> {
+  const keys: Array<[SyncedTableName, string]> = []
   await db.transaction('r', SYNCED_TABLES.map((name) => tableOf(db, name)), async () => {
-    for (const table of SYNCED_TABLES) {
-      const rows = await tableOf(db, table).where('dirty').equals(1).toArray()
-      for (const row of rows) out.push({ table, id: row.id, updatedAt: row.updatedAt, json: JSON.stringify(row), version: null })
+    for (const table of SYNCED_TABLES) for (const id of await tableOf(db, table).where('dirty').equals(1).primaryKeys()) keys.push([table, id])
+  })
+  return keys
+}
+
+/**
+ * The rows under these keys that are still dirty, each with the text it is sent as, read in one transaction.
+ * A push reads its rows a batch at a time, so the first batch is on its way while the next is read.
+ */
+export async function readDirtyRows(db: VorelundDb, keys: ReadonlyArray<readonly [SyncedTableName, string]>): Promise<OutgoingRow[]> {
+  const out: OutgoingRow[] = []
+  const byTable = groupByTable(keys.map(([table, id]) => [table, id] as [SyncedTableName, string]))
+  await db.transaction('r', [...byTable.keys()].map((name) => tableOf(db, name)), async () => {
+    for (const [table, ids] of byTable) {
+      const rows = await readByIds(tableOf(db, table), ids)
+      // In key order, as the dirty index gave them; a row sent meanwhile by another run is clean now.
+      for (const id of ids) {
+        const row = rows.get(id)
+        if (row?.dirty === 1) out.push({ table, id, updatedAt: row.updatedAt, json: JSON.stringify(row), version: null })
+      }
     }
   })
   const versions = await db.syncBases.readVersions(out.map((row) => baseKey(row.table, row.id)))
@@ -107,6 +126,17 @@ export async function hasDirtyRows(db: VorelundDb): Promise<boolean> {
   return false
 }
 
+/** The smallest and greatest of these ids. */
+function idSpan(ids: string[]): [string, string] {
+  let low = ids[0]
+  let high = ids[0]
+  for (const id of ids) {
+    if (id < low) low = id
+    if (id > high) high = id
+  }
+  return [low, high]
+}
+
 /**
  * The stored rows of a table under the given ids, by id. The rows of one push mostly lie side by side in
  * id order (they were read through the dirty index, which keeps id order), so one read of their id range
@@ -115,17 +145,23 @@ export async function hasDirtyRows(db: VorelundDb): Promise<boolean> {
 async function readByIds(table: AnyTable, ids: string[]): Promise<Map<string, SyncedRecord>> {
   const found = new Map<string, SyncedRecord>()
   if (ids.length === 0) return found
-  let low = ids[0]
-  let high = ids[0]
-  for (const id of ids) {
-    if (id < low) low = id
-    if (id > high) high = id
-  }
+  const [low, high] = idSpan(ids)
   const range = table.where(':id').between(low, high, true, true)
   const isTight = ids.length > 1 && (await range.count()) <= ids.length * 2
   const rows = isTight ? await range.toArray() : await table.bulkGet(ids)
   for (const row of rows) if (row) found.set(row.id, row)
   return found
+}
+
+/** Which of these ids the table holds, read from its keys alone (far cheaper than the rows). */
+async function heldIds(table: AnyTable, ids: string[]): Promise<Set<string>> {
+  if (ids.length === 0) return new Set()
+  const [low, high] = idSpan(ids)
+  const range = table.where(':id').between(low, high, true, true)
+  const isTight = (await range.count()) <= ids.length * 4
+  const keys = isTight ? await range.primaryKeys() : await table.where(':id').anyOf(ids).primaryKeys()
+  const wanted = new Set(ids)
+  return new Set(keys.filter((key) => wanted.has(key)))
 }
 
 /** A copy of a row from the server, with the base a merge of it starts from when the caller knows better than the stored one. */
@@ -245,6 +281,7 @@ export async function applyPushReply(
   const accepted = new Map((reply.accepted ?? []).map((row) => [baseKey(row.table, row.id), row.version]))
   const replaced = new Map<string, SyncEntry>()
   const withheld = new Map((reply.withheld ?? []).map((row) => [baseKey(row.table, row.id), row.version]))
+  tally.withheld = (tally.withheld ?? 0) + withheld.size
   for (const entry of reply.replaced) {
     replaced.set(baseKey(entry.table, entry.row.id), entry)
     observeStamp(entry.row.updatedAt)
@@ -318,9 +355,14 @@ export async function applyPullPage(db: VorelundDb, page: PullPage, userId: stri
       const foldDates = new Set<string>()
       for (const [name, copies] of byTable) {
         const table = tableOf(db, name)
-        const locals = await readByIds(table, copies.map((c) => c.row.id))
-        if (name === 'notes') for (const { row } of copies) if (row.deleted === 0 && typeof row.date === 'string') foldDates.add(row.date)
-        const stored = await storeCopies(db, name, copies, locals, known, aside, tally, foldDates)
+        // A copy of the very version this device holds writes nothing, so its row need not be read: a page
+        // pulled again after a lost cursor, or copies a push reply handed over already, cost keys alone.
+        const heldVersion = (copy: Incoming) => copy.version !== undefined && known.versions.get(baseKey(name, copy.row.id)) === copy.version
+        const present = await heldIds(table, copies.filter(heldVersion).map((c) => c.row.id))
+        const fresh = present.size > 0 ? copies.filter((copy) => !(present.has(copy.row.id) && heldVersion(copy))) : copies
+        const locals = await readByIds(table, fresh.map((c) => c.row.id))
+        if (name === 'notes') for (const { row } of fresh) if (row.deleted === 0 && typeof row.date === 'string') foldDates.add(row.date)
+        const stored = await storeCopies(db, name, fresh, locals, known, aside, tally, foldDates)
         if (stored.length > 0) await table.bulkPut(stored)
       }
       tally.merged += await foldTwins(db, foldDates)

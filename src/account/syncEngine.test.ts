@@ -241,7 +241,8 @@ describe('sync engine', () => {
       if (url.includes('/pull')) b.net.isDown = true
     }
     await b.engine.syncNow()
-    expect(await b.db.notes.get('n1')).toMatchObject({ dirty: 1 })
+    // The merge went out in the same run, before the pull that failed.
+    expect(await b.db.notes.get('n1')).toMatchObject({ dirty: 0 })
     expect(texts(await b.db.notes.get('n1'))?.sort()).toEqual(['newer', 'older'])
     b.net.onRequest = undefined
     b.net.isDown = false

@@ -266,6 +266,10 @@ export function createSyncEngine(options: EngineOptions) {
       for (let round = 0; ; round++) {
         const tally: MergeTally = { merged: 0 }
         cursor = await pushAll(run, cursor, refusals, tally, own)
+        // What a push's answers merged goes out before the pull: the other devices wait for it, and a pull
+        // that came first would mostly bring copies the answers held already. Copies an answer left out come
+        // with the pull alone, so then it goes first.
+        if (tally.merged > 0 && !tally.withheld && round + 1 < MAX_MERGE_ROUNDS) continue
         cursor = await pullAll(run, cursor, refusals, tally, own)
         if (tally.merged === 0 || round + 1 >= MAX_MERGE_ROUNDS) break
       }

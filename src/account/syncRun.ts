@@ -2,7 +2,7 @@
 // it comes. It knows nothing of sessions: every call goes out through `authed`, which brings a live token.
 import type { VorelundDb } from '../store/db'
 import { newId, noteServerTime, now } from '../store/clock'
-import { applyPullPage, applyPushReply, readDirtyRows, type Cursor, type MergeTally, type OutgoingRow } from './syncApply'
+import { applyPullPage, applyPushReply, readDirtyKeys, readDirtyRows, type Cursor, type MergeTally, type OutgoingRow } from './syncApply'
 import { keepValidReplies, keepValidRows } from './pulledRows'
 import { PROTOCOL_VERSION, SCHEMA_VERSIONS_JSON } from './syncContract'
 import { TransportError, type Transport } from './transport'
@@ -73,42 +73,64 @@ function noteTime(reply: { serverTime?: number }, sentAt: number): void {
   if (reply.serverTime !== undefined) noteServerTime(reply.serverTime + (now() - sentAt) / 2)
 }
 
-/** Pushes every dirty row; each answer is stored while the next batch is on the way, in the order sent. */
+/**
+ * Pushes every dirty row; each answer is stored while the next batch is on the way, in the order sent. The
+ * rows are read a batch ahead of the push that sends them, so sending starts without reading them all.
+ */
 export async function pushAll(deps: RunDeps, cursor: Cursor, refusals: string[], tally: MergeTally, own: OwnNumbers = []): Promise<Cursor> {
-  const { db, transport, authed } = deps
-  const rows = await readDirtyRows(db)
+  const { db } = deps
+  const keys = await readDirtyKeys(db)
+  const readChunk = (from: number) => (from < keys.length ? readDirtyRows(db, keys.slice(from, from + deps.batchRows)) : Promise.resolve([]))
   let applied = Promise.resolve(cursor)
-  for (const batch of batchesOf(rows, deps.batchRows)) {
-    const body = `{"batchId":${JSON.stringify(newId())},"protocol":${PROTOCOL_VERSION},"schemaVersions":${SCHEMA_VERSIONS_JSON},"rows":[${batch.map(entryText).join(',')}]}`
-    const sentAt = now()
-    let reply
-    try {
-      reply = await authed((token) => transport.push(token, body))
-    } catch (error) {
-      if (error instanceof TransportError && error.kind === 'network') {
-        // The reply may have been lost after the server stored the batch: the same batch id again is safe.
-        reply = await authed((token) => transport.push(token, body))
-      } else if (error instanceof TransportError && error.kind === 'refused') {
-        // A batch the server will not take is set aside; the rest still go.
-        refusals.push(error.message)
-        continue
-      } else {
-        throw error
-      }
-    }
-    for (const r of reply.refused) refusals.push(r.message)
-    noteTime(reply, sentAt)
-    const answer = keepValidReplies(reply, (message) => refusals.push(message))
-    applied = applied.then(async (at) => {
-      const moved = await applyPushReply(db, batch, answer, at, tally)
-      // A withheld copy may carry one of the push's numbers (a later copy of the same row in the batch): the pull must bring it.
-      if (answer.first !== null && answer.last !== null && (answer.withheld ?? []).length === 0) own.push([answer.first, answer.last])
-      return moved
-    })
-    // The run meets a failed write when it awaits the chain; until then it is not unhandled.
-    applied.catch(() => undefined)
+  let reading = readChunk(0)
+  for (let from = 0; from < keys.length; from += deps.batchRows) {
+    const rows = await reading
+    reading = readChunk(from + deps.batchRows)
+    // Met when awaited: a push that fails first leaves it unread.
+    reading.catch(() => undefined)
+    for (const batch of batchesOf(rows, deps.batchRows)) await pushBatch(deps, batch, refusals, tally, own, (next) => (applied = applied.then(next)))
   }
   return applied
+}
+
+/** Sends one batch and queues its answer's storing behind the ones before it. */
+async function pushBatch(
+  deps: RunDeps,
+  batch: OutgoingRow[],
+  refusals: string[],
+  tally: MergeTally,
+  own: OwnNumbers,
+  queue: (apply: (at: Cursor) => Promise<Cursor>) => Promise<Cursor>,
+): Promise<void> {
+  const { db, transport, authed } = deps
+  const body = `{"batchId":${JSON.stringify(newId())},"protocol":${PROTOCOL_VERSION},"schemaVersions":${SCHEMA_VERSIONS_JSON},"rows":[${batch.map(entryText).join(',')}]}`
+  const sentAt = now()
+  let reply
+  try {
+    reply = await authed((token) => transport.push(token, body))
+  } catch (error) {
+    if (error instanceof TransportError && error.kind === 'network') {
+      // The reply may have been lost after the server stored the batch: the same batch id again is safe.
+      reply = await authed((token) => transport.push(token, body))
+    } else if (error instanceof TransportError && error.kind === 'refused') {
+      // A batch the server will not take is set aside; the rest still go.
+      refusals.push(error.message)
+      return
+    } else {
+      throw error
+    }
+  }
+  for (const r of reply.refused) refusals.push(r.message)
+  noteTime(reply, sentAt)
+  const answer = keepValidReplies(reply, (message) => refusals.push(message))
+  const applied = queue(async (at) => {
+    const moved = await applyPushReply(db, batch, answer, at, tally)
+    // A withheld copy may carry one of the push's numbers (a later copy of the same row in the batch): the pull must bring it.
+    if (answer.first !== null && answer.last !== null && (answer.withheld ?? []).length === 0) own.push([answer.first, answer.last])
+    return moved
+  })
+  // The run meets a failed write when it awaits the chain; until then it is not unhandled.
+  applied.catch(() => undefined)
 }
 
 /**
