@@ -41,10 +41,22 @@ export function subscribeClock(interval: number, listener: ClockListener): () =>
 export function useClockValue<T>(interval: number, read: (moment: number) => T): T {
   const [value, setValue] = useState(() => read(now()))
   const reader = useRef(read)
+  const shown = useRef(value)
   useLayoutEffect(() => {
     reader.current = read
+    shown.current = value
   })
-  useEffect(() => subscribeClock(interval, (moment) => setValue(reader.current(moment))), [interval])
+  useEffect(
+    () =>
+      subscribeClock(interval, (moment) => {
+        // An unchanged value asks nothing of React at all.
+        const next = reader.current(moment)
+        if (Object.is(next, shown.current)) return
+        shown.current = next
+        setValue(next)
+      }),
+    [interval],
+  )
   return value
 }
 
