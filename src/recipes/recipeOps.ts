@@ -1,7 +1,11 @@
-// Store operations of the recipe book beyond the notebook's own: reading one recipe and those it is made from, deleting one.
+// Store operations of the recipe book beyond the notebook's own: reading one recipe and those it is made from, deleting one,
+// and the book's first screen.
+import { Dexie } from 'dexie'
 import { db } from '../store/db'
 import type { Recipe } from '../store/records'
+import { compareCodes } from '../store/values'
 import { softDelete } from '../store/writes'
+import { categoryKey, compareGroupKeys } from './bookList'
 
 /** The live recipe with this id, or nothing when it is missing or deleted. */
 export async function findRecipe(id: string): Promise<Recipe | null> {
@@ -31,4 +35,51 @@ export async function readLinkedBook(recipe: Recipe): Promise<Map<string, Recipe
     wanted = found
   }
   return book
+}
+
+/** A group of the book's first screen: its key, how many live recipes it holds, and its first ones by title. */
+export interface BookStartGroup {
+  key: string
+  count: number
+  recipes: Recipe[]
+}
+
+/** The book's first screen: how many live recipes it holds, and its groups in order until `budget` recipes are read. */
+export interface BookStart {
+  count: number
+  groups: BookStartGroup[]
+}
+
+const BY_CATEGORY = '[deleted+category+title]'
+
+/**
+ * The book's first screen, read from the index of live recipes by category and title rather than from every
+ * recipe: a big book draws its first rows while the whole of it is still being read. The groups, their order
+ * and their rows are those of the whole book's list.
+ */
+export async function readBookStart(budget: number): Promise<BookStart> {
+  return db.transaction('r', db.recipes, async () => {
+    const [count, categories] = await Promise.all([db.recipes.where('deleted').equals(0).count(), db.recipes.orderBy('category').uniqueKeys()])
+    // Stored categories that list under one key ("Sauces" and " Sauces ") share a group.
+    const byKey = new Map<string, string[]>()
+    for (const category of categories) {
+      const key = categoryKey(String(category))
+      byKey.set(key, [...(byKey.get(key) ?? []), String(category)])
+    }
+    const range = (category: string) => db.recipes.where(BY_CATEGORY).between([0, category, Dexie.minKey], [0, category, Dexie.maxKey])
+    const groups: BookStartGroup[] = []
+    let left = budget
+    for (const key of [...byKey.keys()].sort(compareGroupKeys)) {
+      const stored = byKey.get(key) ?? []
+      const counts = await Promise.all(stored.map((category) => range(category).count()))
+      const groupCount = counts.reduce((sum, n) => sum + n, 0)
+      if (groupCount === 0) continue
+      const reads = left > 0 ? await Promise.all(stored.map((category) => range(category).limit(left).toArray())) : []
+      const recipes = reads.flat().sort((a, b) => compareCodes(a.title, b.title) || compareCodes(a.id, b.id)).slice(0, Math.max(0, left))
+      left -= recipes.length
+      groups.push({ key, count: groupCount, recipes })
+      if (left <= 0) break
+    }
+    return { count, groups }
+  })
 }
