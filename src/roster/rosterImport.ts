@@ -46,14 +46,17 @@ async function withPdf<T>(file: Blob, read: (doc: PdfDocument) => Promise<T>): P
 /** The lines of text of every page, in page order; `onPages` is told the lines of the first pages as each page arrives. */
 export function pdfTextLines(file: Blob, onPages?: (linesSoFar: string[]) => void): Promise<string[]> {
   return withPdf(file, async (doc) => {
-    // Asked for all at once: the worker reads the pages back to back without a round trip between them.
-    const asked = Array.from({ length: doc.pageCount }, (_, i) => doc.textPieces(i + 1))
+    // The first page alone, so that it is not read interleaved with the others and the preview can open on
+    // it; then the rest all at once, which the worker reads back to back without a round trip between them.
+    if (doc.pageCount === 0) return []
+    const lines = groupTextLines(await doc.textPieces(1))
+    if (doc.pageCount > 1) onPages?.([...lines])
+    const rest = Array.from({ length: doc.pageCount - 1 }, (_, i) => doc.textPieces(i + 2))
     // A later page that fails while an earlier one is awaited fails the read when its turn comes, not before.
-    for (const page of asked) page.catch(() => undefined)
-    const lines: string[] = []
-    for (const [i, page] of asked.entries()) {
+    for (const page of rest) page.catch(() => undefined)
+    for (const [i, page] of rest.entries()) {
       lines.push(...groupTextLines(await page))
-      if (i < asked.length - 1) onPages?.([...lines])
+      if (i < rest.length - 1) onPages?.([...lines])
     }
     return lines
   })
