@@ -181,7 +181,8 @@ export default function RecipeBook() {
     window.scrollTo(0, state.kind === 'list' ? listScroll.current : 0)
   }, [state])
 
-  const categories = useMemo(() => (recipes ? bookCategories(recipes) : []), [recipes])
+  const startCategories = isStarted ? start.categories : undefined
+  const categories = useMemo(() => (recipes ? bookCategories(recipes) : (startCategories ?? [])), [recipes, startCategories])
   // Drafts that arrive while a recipe is open are dropped, like a scan left behind with the tab.
   const receiveDrafts = (drafts: Recipe[]): boolean => {
     if (state.kind !== 'list') return false

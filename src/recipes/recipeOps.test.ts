@@ -1,6 +1,6 @@
 import { resetStore } from '../testing/store'
 import { listRecipes } from '../store/notebookOps'
-import { groupRecipes } from './bookList'
+import { bookCategories, groupRecipes } from './bookList'
 import { readBookStart } from './recipeOps'
 import { makeRecipe, seedRecipes } from './testRecipes'
 
@@ -21,6 +21,7 @@ describe("the book's first screen", () => {
     const whole = groupRecipes(await listRecipes())
     const start = await readBookStart(4)
     expect(start.count).toBe(6)
+    expect(start.categories).toEqual(bookCategories(await listRecipes()))
     // Locale order of the groups; within one, character-code order of titles, then ids; a group of deleted recipes is none.
     expect(start.groups.map((g) => [g.key, g.count, g.recipes.map((r) => r.id)])).toEqual([
       ['mains', 1, ['r5']],
@@ -31,6 +32,6 @@ describe("the book's first screen", () => {
   })
 
   it('is empty for an empty book', async () => {
-    expect(await readBookStart(40)).toEqual({ count: 0, groups: [] })
+    expect(await readBookStart(40)).toEqual({ count: 0, categories: [], groups: [] })
   })
 })
