@@ -4,9 +4,10 @@ import type { DayKey, KitchenTimer, MinuteOfDay } from '../store/records'
 import { writeServiceMin } from '../store/serviceTime'
 import { formatClock, minuteOfDayAt, parseClock } from '../store/values'
 import { useTimerList } from '../timers/timerHooks'
-import { useClockNow } from '../notebook/useClockNow'
+import { useClockValue } from '../notebook/useClockNow'
 import { saveOrNotify } from '../ui/failures'
 import { formatDuration, remainingMs, timerName } from '../timers/timerRules'
+import { ClockText } from '../notebook/ClockText'
 import { sendChangeTab, sendOpenTimerSheet } from '../ui/appEvents'
 import { EmptyCard } from '../ui/EmptyCard'
 import type { ProgressCounts } from '../notebook/blocks'
@@ -28,7 +29,8 @@ function storeService(day: DayKey, minute: MinuteOfDay | undefined): void {
 
 export function ServiceCard({ day, serviceMin, isServiceOwn, counts, peopleOn }: ServiceCardProps) {
   const [isEditing, setEditing] = useState(false)
-  const moment = useClockNow(1000)
+  // The card shows minutes; the timer tile's seconds follow the clock by themselves.
+  const minute = useClockValue(1000, minuteOfDayAt)
   // Read here rather than by the day, so that starting or pausing a timer redraws only this card.
   const timer = shownTimer(useTimerList())
 
@@ -40,7 +42,7 @@ export function ServiceCard({ day, serviceMin, isServiceOwn, counts, peopleOn }:
     )
   }
 
-  const tiles = <Tiles counts={counts} peopleOn={peopleOn} timer={timer} moment={moment} />
+  const tiles = <Tiles counts={counts} peopleOn={peopleOn} timer={timer} />
   if (serviceMin === undefined) {
     return (
       <section className="service-card unset" aria-label="Service">
@@ -55,7 +57,7 @@ export function ServiceCard({ day, serviceMin, isServiceOwn, counts, peopleOn }:
     )
   }
 
-  const view = serviceView(serviceMin, minuteOfDayAt(moment))
+  const view = serviceView(serviceMin, minute)
   return (
     <section className={view.isCountdown ? 'service-card' : 'service-card active'} aria-label="Service">
       <div className="service-top">
@@ -145,7 +147,7 @@ function ServiceEditor({ day, serviceMin, isServiceOwn, onClose }: { day: DayKey
   )
 }
 
-function Tiles({ counts, peopleOn, timer, moment }: { counts: ProgressCounts; peopleOn: number; timer: KitchenTimer | undefined; moment: number }) {
+function Tiles({ counts, peopleOn, timer }: { counts: ProgressCounts; peopleOn: number; timer: KitchenTimer | undefined }) {
   return (
     <div className="dash-tiles">
       <DashTile label="Mise" value={counts.done} tail={` / ${counts.total}`} tone="brass" onTap={() => sendChangeTab('Board')} />
@@ -153,7 +155,7 @@ function Tiles({ counts, peopleOn, timer, moment }: { counts: ProgressCounts; pe
       {timer ? (
         <DashTile
           label={timerName(timer)}
-          value={formatDuration(remainingMs(timer, moment))}
+          value={<ClockText text={(at) => formatDuration(remainingMs(timer, at))} isTicking={timer.status === 'running'} />}
           note={timer.status === 'running' ? 'running' : 'paused'}
           tone={timer.status === 'running' ? 'rust' : 'steel'}
           isWide

@@ -59,6 +59,11 @@ function reader(): Promise<LoadedReader> {
   return loaded
 }
 
+/** Loads the reader and starts its worker ahead of a first import; a failure is tried again on that import. */
+export function preloadPdfReader(): void {
+  reader().catch(() => undefined)
+}
+
 /** Opens a PDF from its bytes; fails when the bytes are not a PDF it can read. */
 export async function openPdf(bytes: Uint8Array): Promise<PdfDocument> {
   const { getDocument, worker } = await reader()

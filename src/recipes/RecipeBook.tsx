@@ -21,6 +21,7 @@ import { LetterBadge } from './LetterBadge'
 import { RecipeEditor } from './RecipeEditor'
 import { RecipeView } from './RecipeView'
 import { ScanButton } from './ScanButton'
+import { readBookStart, type BookStart } from './recipeOps'
 import { formatShortest } from './scaling'
 import './recipes.css'
 import { Glyph } from '../ui/icons'
@@ -33,12 +34,12 @@ const TAGS_SHOWN = 3
 const FIRST_ROWS = 40
 
 /** The groups cut to a budget of rows, in order; counts in the labels stay whole. */
-function firstRows(groups: RecipeGroup[], budget: number): RecipeGroup[] {
-  const shown: RecipeGroup[] = []
+function firstRows<G extends RecipeGroup>(groups: G[], budget: number): G[] {
+  const shown: G[] = []
   let left = budget
   for (const group of groups) {
     if (left <= 0) break
-    shown.push(group.recipes.length <= left ? group : { key: group.key, recipes: group.recipes.slice(0, left) })
+    shown.push(group.recipes.length <= left ? group : { ...group, recipes: group.recipes.slice(0, left) })
     left -= group.recipes.length
   }
   return shown
@@ -93,30 +94,38 @@ function EmptyBook({ onCreate }: { onCreate: () => void }) {
 }
 
 interface BookListProps {
-  recipes: Recipe[]
+  /** The whole book, once read; until then the first screen is drawn from `start`. */
+  recipes: Recipe[] | undefined
+  start: BookStart | undefined
   search: string
   onSearch: (text: string) => void
   onOpen: (id: string) => void
   onCreate: () => void
 }
 
-function BookList({ recipes, search, onSearch, onOpen, onCreate }: BookListProps) {
+const NO_RECIPES: Recipe[] = []
+
+function BookList({ recipes, start, search, onSearch, onOpen, onCreate }: BookListProps) {
   const [isWhole, setWhole] = useState(false)
+  const isRead = recipes !== undefined
   useEffect(() => {
+    if (!isRead) return undefined
     const frame = requestAnimationFrame(() => startTransition(() => setWhole(true)))
     return () => cancelAnimationFrame(frame)
-  }, [])
-  const indexed = useMemo(() => recipes.map((recipe) => ({ recipe, text: recipeSearchText(recipe) })), [recipes])
+  }, [isRead])
+  const book = recipes ?? NO_RECIPES
+  const indexed = useMemo(() => book.map((recipe) => ({ recipe, text: recipeSearchText(recipe) })), [book])
   // Typing stays immediate; the list follows as soon as it can.
   const shownSearch = useDeferredValue(search)
   const groups = useMemo(() => {
+    if (!isRead) return start?.groups ?? []
     const query = bookQuery(shownSearch)
-    const matching = query === '' ? recipes : indexed.filter((entry) => entry.text.includes(query)).map((entry) => entry.recipe)
-    return groupRecipes(matching)
-  }, [indexed, recipes, shownSearch])
+    const matching = query === '' ? book : indexed.filter((entry) => entry.text.includes(query)).map((entry) => entry.recipe)
+    return groupRecipes(matching).map((group) => ({ ...group, count: group.recipes.length }))
+  }, [isRead, start, indexed, book, shownSearch])
   const shownGroups = isWhole ? groups : firstRows(groups, FIRST_ROWS)
 
-  if (recipes.length === 0) return <EmptyBook onCreate={onCreate} />
+  if ((recipes?.length ?? start?.count) === 0) return <EmptyBook onCreate={onCreate} />
   return (
     <>
       <div className="book-search">
@@ -136,7 +145,7 @@ function BookList({ recipes, search, onSearch, onOpen, onCreate }: BookListProps
       </div>
       {shownGroups.map((group, index) => (
         <section key={group.key} className="book-group">
-          <SectionLabel label={`${group.key} · ${groups[index].recipes.length}`} />
+          <SectionLabel label={`${group.key} · ${groups[index].count}`} />
           <ul className="recipe-rows">
             {group.recipes.map((recipe) => (
               <RecipeRow key={recipe.id} recipe={recipe} onOpen={onOpen} />
@@ -144,13 +153,18 @@ function BookList({ recipes, search, onSearch, onOpen, onCreate }: BookListProps
           </ul>
         </section>
       ))}
-      {groups.length === 0 && shownSearch.trim() !== '' && <p className="book-no-match muted">{`No recipes matched "${shownSearch}"`}</p>}
+      {isRead && groups.length === 0 && shownSearch.trim() !== '' && <p className="book-no-match muted">{`No recipes matched "${shownSearch}"`}</p>}
     </>
   )
 }
 
 export default function RecipeBook() {
-  const recipes = useLive(() => listRecipes(), [])
+  // The first screen comes from a short read in order; the whole book (for search and the rest of the rows)
+  // is read after it, so that the long read does not hold the short one up.
+  const start = useLive(() => readBookStart(FIRST_ROWS), [])
+  const isStarted = isReady(start)
+  const read = useLive(() => (isStarted ? listRecipes() : undefined), [isStarted])
+  const recipes = isReady(read) ? read : undefined
   const [state, dispatch] = useReducer(moveBook, LIST)
   const [search, setSearch] = useState('')
   const listScroll = useRef(0)
@@ -167,7 +181,8 @@ export default function RecipeBook() {
     window.scrollTo(0, state.kind === 'list' ? listScroll.current : 0)
   }, [state])
 
-  const categories = useMemo(() => (isReady(recipes) ? bookCategories(recipes) : []), [recipes])
+  const startCategories = isStarted ? start.categories : undefined
+  const categories = useMemo(() => (recipes ? bookCategories(recipes) : (startCategories ?? [])), [recipes, startCategories])
   // Drafts that arrive while a recipe is open are dropped, like a scan left behind with the tab.
   const receiveDrafts = (drafts: Recipe[]): boolean => {
     if (state.kind !== 'list') return false
@@ -187,7 +202,7 @@ export default function RecipeBook() {
     return onPassedDraft(take)
   }, [isEditing])
 
-  const count = isReady(recipes) ? recipes.length : undefined
+  const count = recipes ? recipes.length : isStarted ? start.count : undefined
   const position = scanPosition(state)
   return (
     <>
@@ -206,7 +221,16 @@ export default function RecipeBook() {
             </>
           }
         />
-        {isReady(recipes) && <BookList recipes={recipes} search={search} onSearch={setSearch} onOpen={openRecipe} onCreate={createRecipe} />}
+        {(recipes !== undefined || isStarted) && (
+          <BookList
+            recipes={recipes}
+            start={isStarted ? start : undefined}
+            search={search}
+            onSearch={setSearch}
+            onOpen={openRecipe}
+            onCreate={createRecipe}
+          />
+        )}
       </div>
       {state.kind === 'view' && (
         <RecipeView

@@ -48,10 +48,20 @@ export function bookQuery(text: string): string {
 
 /** The group a recipe is listed under. Keys compare exactly, so "Sauces" and "sauces" stay apart. */
 export function groupKey(recipe: Recipe): string {
-  return recipe.category.trim() || UNCATEGORISED
+  return categoryKey(recipe.category)
+}
+
+/** The group a stored category lists under. */
+export function categoryKey(category: string): string {
+  return category.trim() || UNCATEGORISED
 }
 
 const collator = new Intl.Collator()
+
+/** The order of the book's groups: the locale's. */
+export function compareGroupKeys(a: string, b: string): number {
+  return collator.compare(a, b)
+}
 
 /** Recipes in groups ordered by the locale; each group keeps the order it was given. */
 export function groupRecipes(recipes: readonly Recipe[]): RecipeGroup[] {
@@ -62,7 +72,7 @@ export function groupRecipes(recipes: readonly Recipe[]): RecipeGroup[] {
     if (group) group.push(recipe)
     else groups.set(key, [recipe])
   }
-  return [...groups].map(([key, list]) => ({ key, recipes: list })).sort((a, b) => collator.compare(a.key, b.key))
+  return [...groups].map(([key, list]) => ({ key, recipes: list })).sort((a, b) => compareGroupKeys(a.key, b.key))
 }
 
 /** The distinct trimmed categories, empty ones left out, in order of first appearance. */

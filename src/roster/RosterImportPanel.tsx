@@ -7,7 +7,9 @@ import { ReaderError } from '../recipes/reader'
 import { ModalSheet } from '../ui/ModalSheet'
 import { applyRosterImport, listPeople, listShiftTypes } from './rosterOps'
 import type { RosterCell, RosterImportPlan } from './rosterRules'
-import { importRoster, RosterImportError } from './rosterImport'
+import { importRoster, RosterImportError, type RosterImportResult } from './rosterImport'
+import { preloadPdfReader } from '../platform/pdfReader'
+import { whenIdle } from '../platform/idle'
 import { buildImportPlan, fitPlanToShiftTypes, weekStartForImport } from './importPlan'
 import { formatDayMonth, formatImportCell } from './rosterParse'
 import './rosterImport.css'
@@ -22,7 +24,8 @@ export interface RosterImportPanelProps {
 type PanelState =
   | { kind: 'idle' }
   | { kind: 'reading' }
-  | { kind: 'preview'; plan: RosterImportPlan; via: 'text' | 'reader' }
+  // While `isPartial`, the later pages of the file are still being read: the preview shows the first ones.
+  | { kind: 'preview'; plan: RosterImportPlan; via: 'text' | 'reader'; isPartial?: boolean }
   | { kind: 'error'; message: string }
 
 function messageOf(error: unknown): string {
@@ -45,16 +48,32 @@ export function RosterImportPanel({ onApplied }: RosterImportPanelProps) {
       isShown.current = false
     }
   }, [])
+  // The PDF reader and its worker load in a quiet moment, so the first schedule chosen is read at once.
+  useEffect(() => whenIdle(preloadPdfReader, 1000), [])
 
+  // Each read has its number: a preview cancelled while its later pages are still read stays closed.
+  const readRun = useRef(0)
   const read = async (file: File) => {
+    const run = ++readRun.current
+    const isCurrent = () => isShown.current && readRun.current === run
     setNote('')
     setState({ kind: 'reading' })
     try {
-      const { sheet, via } = await importRoster(file)
-      const plan = buildImportPlan(sheet, await listPeople(), await listShiftTypes())
-      if (isShown.current) setState({ kind: 'preview', plan, via })
+      // Read while the file is: the preview matches rows against the people and shifts of the moment of reading.
+      const known = Promise.all([listPeople(), listShiftTypes()])
+      let isDone = false
+      const showPartial = ({ sheet, via }: RosterImportResult) => {
+        void known.then(([people, shiftTypes]) => {
+          if (!isDone && isCurrent()) setState({ kind: 'preview', plan: buildImportPlan(sheet, people, shiftTypes), via, isPartial: true })
+        }, () => undefined)
+      }
+      const { sheet, via } = await importRoster(file, { onPartial: showPartial })
+      isDone = true
+      const [people, shiftTypes] = await known
+      const plan = buildImportPlan(sheet, people, shiftTypes)
+      if (isCurrent()) setState({ kind: 'preview', plan, via })
     } catch (error) {
-      if (isShown.current) setState({ kind: 'error', message: messageOf(error) })
+      if (isCurrent()) setState({ kind: 'error', message: messageOf(error) })
     }
   }
 
@@ -65,7 +84,7 @@ export function RosterImportPanel({ onApplied }: RosterImportPanelProps) {
     if (file) saveOrNotify(read(file))
   }
 
-  const isReading = state.kind === 'reading'
+  const isReading = state.kind === 'reading' || (state.kind === 'preview' && state.isPartial === true)
   return (
     <>
       <input
@@ -87,7 +106,11 @@ export function RosterImportPanel({ onApplied }: RosterImportPanelProps) {
         <ImportPreview
           plan={state.plan}
           via={state.via}
-          onCancel={() => setState({ kind: 'idle' })}
+          isPartial={state.isPartial === true}
+          onCancel={() => {
+            readRun.current += 1
+            setState({ kind: 'idle' })
+          }}
           onApplied={(skipped) => {
             setState({ kind: 'idle' })
             setNote(skipped > 0 ? skippedNote(skipped) : '')
@@ -102,6 +125,8 @@ export function RosterImportPanel({ onApplied }: RosterImportPanelProps) {
 interface ImportPreviewProps {
   plan: RosterImportPlan
   via: 'text' | 'reader'
+  /** The later pages are still being read: Apply waits for the whole week. */
+  isPartial: boolean
   onCancel: () => void
   /** After the write, with the number of cells left out because their shift type had gone. */
   onApplied: (skipped: number) => void
@@ -128,7 +153,7 @@ function CellText({ text }: { text: string }) {
   )
 }
 
-function ImportPreview({ plan, via, onCancel, onApplied }: ImportPreviewProps) {
+function ImportPreview({ plan, via, isPartial, onCancel, onApplied }: ImportPreviewProps) {
   const headingId = useId()
   const [shownRows, setShownRows] = useState(FIRST_ROWS)
   const [isApplying, setApplying] = useState(false)
@@ -147,7 +172,7 @@ function ImportPreview({ plan, via, onCancel, onApplied }: ImportPreviewProps) {
   }, [shownRows, plan.rows.length])
 
   const apply = async () => {
-    if (applying.current) return
+    if (applying.current || isPartial) return
     applying.current = true
     setApplying(true)
     setFailed(false)
@@ -225,6 +250,7 @@ function ImportPreview({ plan, via, onCancel, onApplied }: ImportPreviewProps) {
           {plan.unread && (
             <p className="import-note is-warn">{`${countOf(plan.unread.length, 'row')} not read: ${plan.unread.join('; ')}. Set their days by hand.`}</p>
           )}
+          {isPartial && <p className="import-note is-quiet">Reading the rest of the schedule…</p>}
           <p className="import-note is-quiet">Apply sets these days for these people. Everyone else, and every other week, stays as it is.</p>
           {failed && (
             <p className="import-note is-warn" role="alert">
@@ -234,7 +260,7 @@ function ImportPreview({ plan, via, onCancel, onApplied }: ImportPreviewProps) {
         </div>
 
         <div className="import-actions">
-          <button type="button" className="button primary" disabled={isApplying} onClick={() => saveOrNotify(apply())}>
+          <button type="button" className="button primary" disabled={isApplying || isPartial} onClick={() => saveOrNotify(apply())}>
             Apply
           </button>
           <button type="button" className="button ghost" disabled={isApplying} onClick={close}>

@@ -85,9 +85,24 @@ describe('schedules printed from a spreadsheet', () => {
   it('reads every page of a long schedule in page order', async () => {
     const lines = await pdfTextLines(fixture('big-week.pdf'))
     expect(lines.filter((line) => line.startsWith('Mon 7/4/2025'))).toHaveLength(10)
-    const { sheet } = await importRoster(fixture('big-week.pdf'))
+    const partials: number[] = []
+    const { sheet } = await importRoster(fixture('big-week.pdf'), { onPartial: (partial) => partials.push(partial.sheet.rows.length) })
     expect(sheet.rows).toHaveLength(320)
     expect([sheet.rows[0].name, sheet.rows[319].name]).toEqual(['Lucía Fernández A0', 'Jonas Larsson H12'])
+    // The first nine pages as they come, each holding the rows before it; the tenth is the whole sheet.
+    expect(partials).toHaveLength(9)
+    expect(partials[0]).toBeGreaterThan(0)
+    expect(partials.every((rows, i) => rows > (partials[i - 1] ?? 0) && rows < 320)).toBe(true)
+  })
+
+  it('fails a long read as a whole when a later page cannot be read, whatever the first pages showed', async () => {
+    const pdfTextLines = async (_: Blob, onPages?: (lines: string[]) => void) => {
+      onPages?.(['1/6/2026 2/6/2026 3/6/2026 4/6/2026 5/6/2026', 'Bo OFF 0 OFF 0 OFF 0 OFF 0 9:00 17:00 8'])
+      throw new Error('page 2 is damaged')
+    }
+    const onPartial = vi.fn()
+    await expect(importRoster(fixture('big-week.pdf'), { pdfTextLines, onPartial })).rejects.toThrow(new RosterImportError("That PDF couldn't be opened."))
+    expect(onPartial).toHaveBeenCalledTimes(1)
   })
 })
 

@@ -14,11 +14,16 @@ export class RosterImportError extends Error {
 }
 
 export interface RosterImportOptions {
-  pdfTextLines?: (file: Blob) => Promise<string[]>
+  pdfTextLines?: (file: Blob, onPages?: (linesSoFar: string[]) => void) => Promise<string[]>
   pdfFirstPageImage?: (file: Blob) => Promise<File>
   scanRosterImage?: (image: File) => Promise<unknown>
   /** Off in the shipped app: a picture of a roster is not read reliably yet. */
   photosEnabled?: boolean
+  /**
+   * Told the sheet of the pages read so far, page by page, while a long PDF is still being read, so the
+   * preview can show its first rows at once; the promise's result is the whole sheet.
+   */
+  onPartial?: (partial: RosterImportResult) => void
 }
 
 export interface RosterImportResult {
@@ -38,12 +43,22 @@ async function withPdf<T>(file: Blob, read: (doc: PdfDocument) => Promise<T>): P
   }
 }
 
-/** The lines of text of every page, in page order. */
-export function pdfTextLines(file: Blob): Promise<string[]> {
+/** The lines of text of every page, in page order; `onPages` is told the lines of the first pages as each page arrives. */
+export function pdfTextLines(file: Blob, onPages?: (linesSoFar: string[]) => void): Promise<string[]> {
   return withPdf(file, async (doc) => {
-    // Asked for all at once: the worker reads the pages back to back without a round trip between them.
-    const pages = await Promise.all(Array.from({ length: doc.pageCount }, (_, i) => doc.textPieces(i + 1)))
-    return pages.flatMap(groupTextLines)
+    // The first page alone, so that it is not read interleaved with the others and the preview can open on
+    // it; then the rest all at once, which the worker reads back to back without a round trip between them.
+    if (doc.pageCount === 0) return []
+    const lines = groupTextLines(await doc.textPieces(1))
+    if (doc.pageCount > 1) onPages?.([...lines])
+    const rest = Array.from({ length: doc.pageCount - 1 }, (_, i) => doc.textPieces(i + 2))
+    // A later page that fails while an earlier one is awaited fails the read when its turn comes, not before.
+    for (const page of rest) page.catch(() => undefined)
+    for (const [i, page] of rest.entries()) {
+      lines.push(...groupTextLines(await page))
+      if (i < rest.length - 1) onPages?.([...lines])
+    }
+    return lines
   })
 }
 
@@ -72,12 +87,22 @@ export async function importRoster(file: File, options: RosterImportOptions = {}
     pdfFirstPageImage: drawFirstPage = pdfFirstPageImage,
     scanRosterImage = scanWithReader,
     photosEnabled = false,
+    onPartial,
   } = options
   let image: File
   if (isPdf(file)) {
     let lines: string[]
     try {
-      lines = await readLines(file)
+      lines = await readLines(file, (soFar) => {
+        if (!onPartial) return
+        // A first look only: whatever goes wrong with it, the whole read decides.
+        try {
+          const partial = parseRosterText(soFar)
+          if (partial) onPartial({ sheet: partial, via: 'text' })
+        } catch {
+          // The whole sheet follows.
+        }
+      })
     } catch {
       throw new RosterImportError("That PDF couldn't be opened.")
     }

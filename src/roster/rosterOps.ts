@@ -202,9 +202,13 @@ export async function setLeave(personId: string, day: DayKey): Promise<void> {
   })
 }
 
-/** Live entries on any of the days. */
-export function entriesForDays(days: readonly DayKey[]): Promise<RosterEntry[]> {
-  return db.rosterEntries.where('date').anyOf([...days]).filter((e) => e.deleted === 0).toArray()
+/** Live entries on any of the days, by day and then by id. */
+export async function entriesForDays(days: readonly DayKey[]): Promise<RosterEntry[]> {
+  // One bulk read per day: a filtered or many-keyed read walks a cursor, one round trip per entry, which on a
+  // large roster costs hundreds of milliseconds for a single day's three hundred entries.
+  const keys = [...new Set(days)].sort()
+  const perDay = await Promise.all(keys.map((day) => db.rosterEntries.where('date').equals(day).toArray()))
+  return perDay.flat().filter((entry) => entry.deleted === 0)
 }
 
 /** Who is on the day, read from the roster, the people and the shift types together. */

@@ -1,4 +1,4 @@
-// The local database "vorelund": four schema versions, each only adding tables.
+// The local database "vorelund": its schema versions, each adding tables or, from 8, an index.
 import { Dexie, type EntityTable } from 'dexie'
 import type {
   Batch,
@@ -27,7 +27,7 @@ import { createSyncBases, keepBasesOnWrite, type SyncBases } from './syncBases'
 
 export const DB_NAME = 'vorelund'
 
-/** Version 1 to 3 exactly as shipped, 4 with the food-safety tables; a device on an older version gains the later tables on open. */
+/** Version 1 to 3 exactly as shipped, then the later tables and indexes; a device on an older version gains them on open. */
 export const SCHEMA_VERSIONS: Record<number, Record<string, string>> = {
   1: {
     recipes: 'id, title, category, dirty, deleted, updatedAt',
@@ -65,6 +65,10 @@ export const SCHEMA_VERSIONS: Record<number, Record<string, string>> = {
     serviceDefaults: 'id, dirty, deleted, updatedAt',
     routineRuns: 'id, date, dirty, deleted, updatedAt',
   },
+  // The book's first screen read in order, a page at a time: live recipes by category, then by title.
+  8: {
+    recipes: 'id, title, category, dirty, deleted, updatedAt, [deleted+category+title]',
+  },
 }
 
 export class VorelundDb extends Dexie {
@@ -98,6 +102,7 @@ export class VorelundDb extends Dexie {
     this.version(5).stores(SCHEMA_VERSIONS[5])
     this.version(6).stores(SCHEMA_VERSIONS[6])
     this.version(7).stores(SCHEMA_VERSIONS[7])
+    this.version(8).stores(SCHEMA_VERSIONS[8])
     // A row that an older version or a damaged file left without a field reads with its empty value there,
     // so that no stored row can bring a screen down.
     for (const table of SYNCED_TABLES) this.table(table).hook('reading', (row: unknown) => readableRow(table, row))

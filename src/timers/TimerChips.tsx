@@ -1,11 +1,13 @@
 // The strip of running and paused timers along the bottom: one pill each, with controls on a tap.
 import { useEffect, useRef, useState } from 'react'
 import type { KitchenTimer } from '../store/records'
-import { useClockNow } from '../notebook/useClockNow'
+import { useClockValue } from '../notebook/useClockNow'
+import { now } from '../store/clock'
 import { saveOrNotify } from '../ui/failures'
 import { offerUndo } from '../ui/undo'
 import { formatDuration, nextToRing, remainingMs, timerName } from './timerRules'
 import { timerStore } from './timers'
+import { ClockText } from '../notebook/ClockText'
 import './timers.css'
 
 export interface TimerChipsProps {
@@ -15,8 +17,22 @@ export interface TimerChipsProps {
 
 const URGENT_MS = 60000
 
+function isUrgent(timer: KitchenTimer, at: number): boolean {
+  return timer.status === 'running' && remainingMs(timer, at) < URGENT_MS
+}
+
+/** The ids of the timers in their last minute, as one text to compare. */
+function urgentIds(timers: readonly KitchenTimer[], at: number): string {
+  return timers
+    .filter((timer) => isUrgent(timer, at))
+    .map((timer) => timer.id)
+    .join(' ')
+}
+
 export function TimerChips({ timers }: TimerChipsProps) {
-  const at = useClockNow(1000)
+  // The times follow the clock by themselves; the strip is drawn again only when a timer enters its last minute.
+  useClockValue(1000, (moment) => urgentIds(timers, moment))
+  const at = now()
   const [openId, setOpenId] = useState<string | null>(null)
   const open = timers.find((timer) => timer.id === openId)
   const strip = useRef<HTMLUListElement>(null)
@@ -77,21 +93,19 @@ export function TimerChips({ timers }: TimerChipsProps) {
       )}
       <ul ref={strip} className="timer-chip-strip" aria-label="Running timers">
         {timers.map((timer) => {
-          const left = remainingMs(timer, at)
           const isPaused = timer.status === 'paused'
-          const isUrgent = timer.status === 'running' && left < URGENT_MS
           const isOpen = timer.id === openId
           return (
             <li key={timer.id} data-timer-id={timer.id}>
               <button
                 type="button"
-                className={`timer-chip${isUrgent ? ' urgent' : ''}${isPaused ? ' paused' : ''}${isOpen ? ' open' : ''}`}
+                className={`timer-chip${isUrgent(timer, at) ? ' urgent' : ''}${isPaused ? ' paused' : ''}${isOpen ? ' open' : ''}`}
                 aria-label={`Timer ${timer.label}`.trim()}
                 aria-expanded={isOpen}
                 onClick={() => setOpenId(isOpen ? null : timer.id)}
               >
                 {timer.label && <span className="timer-chip-label">{timer.label}</span>}
-                <span className="timer-chip-time">{formatDuration(left)}</span>
+                <ClockText text={(at) => formatDuration(remainingMs(timer, at))} isTicking={timer.status === 'running'} className="timer-chip-time" />
                 {isPaused && <span className="timer-chip-state">paused</span>}
               </button>
             </li>

@@ -5,9 +5,9 @@ import { isReady, useLive } from '../store/liveQuery'
 import { ModalSheet } from '../ui/ModalSheet'
 import { PresetEditor } from './PresetEditor'
 import { listPresets } from './presetOps'
-import { useClockNow } from '../notebook/useClockNow'
 import { saveOrNotify } from '../ui/failures'
 import { formatDuration, parseDuration, remainingMs, timerName } from './timerRules'
+import { ClockText } from '../notebook/ClockText'
 import { timerStore } from './timers'
 import './timers.css'
 
@@ -20,7 +20,6 @@ export interface TimersSheetProps {
 export function TimersSheet({ timers, onClose }: TimersSheetProps) {
   const headingId = useId()
   const previewId = useId()
-  const at = useClockNow(1000)
   const presets = useLive(listPresets, [])
   const [durationText, setDurationText] = useState('')
   const [label, setLabel] = useState('')
@@ -94,7 +93,7 @@ export function TimersSheet({ timers, onClose }: TimersSheetProps) {
             {timers.map((timer) => (
               <li key={timer.id} className={timer.status === 'paused' ? 'timers-sheet-line paused' : 'timers-sheet-line'}>
                 <span className="timers-sheet-name">{timerName(timer)}</span>
-                <span className="timers-sheet-time">{formatDuration(remainingMs(timer, at))}</span>
+                <ClockText text={(at) => formatDuration(remainingMs(timer, at))} isTicking={timer.status === 'running'} className="timers-sheet-time" />
                 {timer.status === 'paused' && <span className="timers-sheet-state">paused</span>}
               </li>
             ))}

@@ -6,6 +6,7 @@ import { liveQuery } from 'dexie'
 import type { VorelundDb } from '../store/db'
 import type { KitchenTimer } from '../store/records'
 import { isVisible, onVisible } from '../platform/network'
+import { subscribeClock } from '../notebook/useClockNow'
 import { holdLock, type HeldLock } from '../platform/webLocks'
 import {
   askNotificationPermission,
@@ -42,7 +43,7 @@ export function createTimerStore(deps: TimerStoreDeps) {
   let ownership: HeldLock | undefined
   let stopFollowing: (() => void) | undefined
   const listeners = new Set<() => void>()
-  let tickHandle: ReturnType<typeof setInterval> | undefined
+  let stopTick: (() => void) | undefined
   let isTickWaiting = false
   let initRun: Promise<void> | undefined
   let stopWatching: (() => void) | undefined
@@ -86,11 +87,12 @@ export function createTimerStore(deps: TimerStoreDeps) {
     if (isFinished && isOwner) soundAlarm()
     else silenceAlarm()
     const shouldTick = isRunning && isOwner
-    if (shouldTick && tickHandle === undefined) {
-      tickHandle = setInterval(scheduleTick, TICK_MS)
-    } else if (!shouldTick && tickHandle !== undefined) {
-      clearInterval(tickHandle)
-      tickHandle = undefined
+    if (shouldTick && stopTick === undefined) {
+      // On the screens' own one-second clock: the shown times and the check for a timer that is up share one wake-up.
+      stopTick = subscribeClock(TICK_MS, scheduleTick)
+    } else if (!shouldTick && stopTick !== undefined) {
+      stopTick()
+      stopTick = undefined
     }
   }
 
@@ -328,8 +330,8 @@ export function createTimerStore(deps: TimerStoreDeps) {
 
   /** Stops the tick, the following of other tabs and the device watch, and lets the lock go. */
   function dispose(): void {
-    if (tickHandle !== undefined) clearInterval(tickHandle)
-    tickHandle = undefined
+    stopTick?.()
+    stopTick = undefined
     stopWatching?.()
     stopWatching = undefined
     stopFollowing?.()
