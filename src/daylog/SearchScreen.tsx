@@ -17,7 +17,7 @@ import './search.css'
 const FIRST_ENTRIES = 40
 const MORE_ENTRIES = 240
 const PAUSE_BEFORE_MORE_MS = 120
-const PAUSE_BETWEEN_BATCHES_MS = 16
+// Both lists are read once per change of the store; each keystroke only looks them up in memory.
 
 // Both lists are read once per change of the store; each keystroke only filters them in memory.
 async function readNotebook(): Promise<{ recipes: Recipe[]; notes: Note[]; batches: Map<string, number> }> {
