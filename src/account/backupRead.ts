@@ -1,25 +1,24 @@
-// Reads a chosen backup file into records, off the page's thread where the browser can.
-import type { SyncedRecordOf } from '../store/records'
-import { BACKUP_TABLES, readBackupFile, readBackupRecords, sizeRefusal, type BackupTable, type ReadBackup, type Refusal } from './backupFile'
+// Imports a chosen backup file off the page's thread where the browser can: the worker reads, checks and
+// merges it, and the page only hears how far it has come.
+import { readBackupFile, readBackupRecords, sizeRefusal, type ImportResult } from './backupFile'
+import { mergeBackup, type ImportProgress } from './backupMerge'
 
 export type WorkerMessage =
-  | { kind: 'records'; table: BackupTable; records: SyncedRecordOf[BackupTable][] }
-  | { kind: 'done'; refused: Refusal[] }
+  | { kind: 'progress'; done: number; total: number }
+  | { kind: 'done'; result: ImportResult }
   | { kind: 'failed'; message: string }
 
-function readInWorker(file: Blob): Promise<ReadBackup> {
+function importInWorker(file: Blob, onProgress?: ImportProgress): Promise<ImportResult> {
   const worker = new Worker(new URL('./backupWorker.ts', import.meta.url), { type: 'module' })
-  const read: ReadBackup = { valid: Object.fromEntries(BACKUP_TABLES.map((table) => [table, []])) as unknown as ReadBackup['valid'], refused: [] }
-  return new Promise<ReadBackup>((resolve, reject) => {
+  return new Promise<ImportResult>((resolve, reject) => {
     worker.onmessage = (event: MessageEvent<WorkerMessage>) => {
       const message = event.data
-      if (message.kind === 'records') {
-        const list = read.valid[message.table]
-        for (const record of message.records) list.push(record)
+      if (message.kind === 'progress') {
+        onProgress?.(message.done, message.total)
         return
       }
       worker.terminate()
-      if (message.kind === 'done') resolve({ ...read, refused: message.refused })
+      if (message.kind === 'done') resolve(message.result)
       else reject(new Error(message.message))
     }
     worker.onerror = (event) => {
@@ -31,12 +30,12 @@ function readInWorker(file: Blob): Promise<ReadBackup> {
 }
 
 /**
- * The records of a chosen file, refused whole (with nothing read) when it is larger than a backup can be.
- * Where the browser has no workers (tests), the file is read on the page.
+ * Merges a chosen file into the store, refused whole (with nothing read) when it is larger than a backup
+ * can be. Where the browser has no workers (tests), the file is read and merged on the page.
  */
-export async function readBackupBlob(file: Blob): Promise<ReadBackup> {
+export async function importBackupBlob(file: Blob, onProgress?: ImportProgress): Promise<ImportResult> {
   const tooLarge = sizeRefusal(file.size)
   if (tooLarge) throw new Error(tooLarge)
-  if (typeof Worker === 'undefined') return readBackupRecords(readBackupFile(await file.text()))
-  return readInWorker(file)
+  if (typeof Worker === 'undefined') return mergeBackup(readBackupRecords(readBackupFile(await file.text())), onProgress)
+  return importInWorker(file, onProgress)
 }

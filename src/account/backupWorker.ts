@@ -1,26 +1,29 @@
-// Reads a backup file off the page's thread: a large file's parse and checks would otherwise hold the page
-// for seconds. The records come back in slices, so that no one message takes long to receive either.
-import { readBackupFile, readBackupRecords, BACKUP_TABLES } from './backupFile'
+// Reads, checks and merges a backup file off the page's thread: a large file's parse, checks and writes,
+// and the memory they hold, would otherwise hold the page for seconds. The page hears progress and the result.
+import { readBackupFile, readBackupRecords } from './backupFile'
+import { mergeBackup } from './backupMerge'
 import type { WorkerMessage } from './backupRead'
 
-const SLICE = 2000
-
 const scope = self as unknown as { onmessage: ((event: MessageEvent<Blob>) => void) | null; postMessage(message: WorkerMessage): void }
+
+// Progress is told at most this often: each message is a task on the page.
+const PROGRESS_EVERY_MS = 100
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error)
 }
 
 scope.onmessage = (event) => {
+  let toldAt = 0
+  const progress = (done: number, total: number) => {
+    const now = Date.now()
+    if (done < total && now - toldAt < PROGRESS_EVERY_MS) return
+    toldAt = now
+    scope.postMessage({ kind: 'progress', done, total })
+  }
   event.data
     .text()
-    .then((text) => {
-      const { valid, refused } = readBackupRecords(readBackupFile(text))
-      for (const table of BACKUP_TABLES) {
-        const records = valid[table]
-        for (let i = 0; i < records.length; i += SLICE) scope.postMessage({ kind: 'records', table, records: records.slice(i, i + SLICE) })
-      }
-      scope.postMessage({ kind: 'done', refused })
-    })
+    .then((text) => mergeBackup(readBackupRecords(readBackupFile(text)), progress))
+    .then((result) => scope.postMessage({ kind: 'done', result }))
     .catch((error: unknown) => scope.postMessage({ kind: 'failed', message: messageOf(error) }))
 }

@@ -8,13 +8,16 @@ import type { Note, Recipe } from '../store/records'
 import { MentionText } from '../ui/MentionText'
 import { SectionLabel } from '../ui/SectionLabel'
 import { DictationButton } from '../notebook/Dictation'
-import { collectChips, isSearchable, matchingLines, searchAll, type SearchResult } from './search'
+import { collectChips, isSearchable, matchingLines, type SearchResult } from './search'
+import { buildSearchIndex, searchIndexed } from './searchIndex'
 import './search.css'
 
-// The first screenful of entries is drawn at once; the rest follow a batch at a time, so a short
-// query over a large notebook never holds up the next keystroke.
+// The first screenful of entries (recipes, then notes) is drawn at once; the rest follow a batch at a
+// time once typing pauses, so a short query over a large notebook never holds up the next keystroke.
 const FIRST_ENTRIES = 40
-const MORE_ENTRIES = 120
+const MORE_ENTRIES = 240
+const PAUSE_BEFORE_MORE_MS = 120
+// Both lists are read once per change of the store; each keystroke only looks them up in memory.
 
 // Both lists are read once per change of the store; each keystroke only filters them in memory.
 async function readNotebook(): Promise<{ recipes: Recipe[]; notes: Note[]; batches: Map<string, number> }> {
@@ -62,17 +65,25 @@ const NoteEntry = memo(function NoteEntry({ note, query }: { note: Note; query: 
   )
 })
 
-/** The results of one query; drawn afresh (from the first batch) for each new query. */
+/**
+ * The results of the query, from its first batch. The lists stay mounted from one query to the next, so an
+ * entry both queries found (most of them, as a word grows) is kept as drawn rather than drawn again.
+ */
 function SearchResults({ result, query, batches }: { result: SearchResult; query: string; batches?: ReadonlyMap<string, number> }) {
-  const [shown, setShown] = useState(FIRST_ENTRIES)
-  const total = Math.max(result.recipes.length, result.notes.length)
+  const [paging, setPaging] = useState({ query, shown: FIRST_ENTRIES })
+  // A new query starts again from the first batch; a live change of the same query keeps what is shown.
+  const shown = paging.query === query ? paging.shown : FIRST_ENTRIES
+  const total = result.recipes.length + result.notes.length
+  const recipesShown = Math.min(result.recipes.length, shown)
+  const notesShown = Math.min(result.notes.length, shown - recipesShown)
 
   useEffect(() => {
     if (shown >= total) return
-    // A pause between batches lets a keystroke in first; a new query starts again from the first batch.
-    const timer = setTimeout(() => setShown((n) => n + MORE_ENTRIES), 16)
+    // A pause between batches lets a keystroke in first.
+    const pause = shown === FIRST_ENTRIES ? PAUSE_BEFORE_MORE_MS : PAUSE_BETWEEN_BATCHES_MS
+    const timer = setTimeout(() => setPaging({ query, shown: shown + MORE_ENTRIES }), pause)
     return () => clearTimeout(timer)
-  }, [shown, total])
+  }, [query, shown, total])
 
   return (
     <div className="search-results" data-query={query}>
@@ -80,17 +91,18 @@ function SearchResults({ result, query, batches }: { result: SearchResult; query
         <section aria-label="Recipes">
           <SectionLabel label="Recipes" />
           <ul className="search-list">
-            {result.recipes.slice(0, shown).map((recipe) => (
+            {result.recipes.slice(0, recipesShown).map((recipe) => (
               <RecipeEntry key={recipe.id} recipe={recipe} made={batches?.get(recipe.id)} />
             ))}
           </ul>
         </section>
       )}
-      {result.notes.length > 0 && (
+      {/* Below a screenful of recipes, the notes come with the next batch. */}
+      {notesShown > 0 && (
         <section aria-label="Notes">
           <SectionLabel label="Notes" />
           <ul className="search-list">
-            {result.notes.slice(0, shown).map((note) => (
+            {result.notes.slice(0, notesShown).map((note) => (
               <NoteEntry key={note.id} note={note} query={query} />
             ))}
           </ul>
@@ -106,10 +118,9 @@ export default function SearchScreen() {
   const notebook = useLive(readNotebook, [])
 
   const chips = useMemo(() => (isReady(notebook) ? collectChips(notebook.notes) : { tags: [], people: [] }), [notebook])
-  const result = useMemo(
-    () => (isReady(notebook) && isSearchable(query) ? searchAll(query, notebook.recipes, notebook.notes) : undefined),
-    [notebook, query],
-  )
+  // Lowered once per read of the notebook, as the overlay opens, so that a keystroke only looks things up.
+  const index = useMemo(() => (isReady(notebook) ? buildSearchIndex(notebook.recipes, notebook.notes) : undefined), [notebook])
+  const result = useMemo(() => (index && isSearchable(query) ? searchIndexed(index, query) : undefined), [index, query])
   const hasChips = chips.tags.length > 0 || chips.people.length > 0
 
   return (
@@ -147,7 +158,7 @@ export default function SearchScreen() {
         </div>
       )}
 
-      {result && <SearchResults key={query} result={result} query={query} batches={isReady(notebook) ? notebook.batches : undefined} />}
+      {result && <SearchResults result={result} query={query} batches={isReady(notebook) ? notebook.batches : undefined} />}
     </div>
   )
 }

@@ -22,7 +22,8 @@ export const LINES_PER_NOTE = 3
 const recipeTexts = new WeakMap<Recipe, string>()
 const blockTexts = new WeakMap<Note, string[]>()
 
-function recipeSearchText(recipe: Recipe): string {
+/** A recipe's title, category, tags, allergens and ingredient names, joined with spaces and lowercased. */
+export function recipeSearchText(recipe: Recipe): string {
   let text = recipeTexts.get(recipe)
   if (text === undefined) {
     text = [recipe.title, recipe.category, ...recipe.tags, ...recipe.allergens, ...recipe.ingredients.map((i) => i.name)]
@@ -33,7 +34,8 @@ function recipeSearchText(recipe: Recipe): string {
   return text
 }
 
-function lowerBlockTexts(note: Note): string[] {
+/** Each block's text of the note, lowercased. */
+export function lowerBlockTexts(note: Note): string[] {
   let texts = blockTexts.get(note)
   if (texts === undefined) {
     texts = note.blocks.map((block) => block.text.toLowerCase())
