@@ -17,9 +17,9 @@ import './search.css'
 const FIRST_ENTRIES = 40
 const MORE_ENTRIES = 240
 const PAUSE_BEFORE_MORE_MS = 120
-// Both lists are read once per change of the store; each keystroke only looks them up in memory.
+const PAUSE_BETWEEN_BATCHES_MS = 16
 
-// Both lists are read once per change of the store; each keystroke only filters them in memory.
+// Both lists are read once per change of the store; each keystroke only looks them up in memory.
 async function readNotebook(): Promise<{ recipes: Recipe[]; notes: Note[]; batches: Map<string, number> }> {
   const [recipes, notes, batches] = await Promise.all([listRecipes(), listNotes(), countBatches()])
   return { recipes, notes, batches }
