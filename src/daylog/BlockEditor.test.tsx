@@ -379,6 +379,20 @@ describe('over the store', () => {
     expect(fields()).toEqual(['abcd', 'from the other sheet'])
   })
 
+  it('keeps the keys waiting for a pause and a line that arrives meanwhile, also for an owner that stores the list whole', async () => {
+    const user = userEvent.setup()
+    const sent: NoteBlock[][] = []
+    const onChange = (blocks: NoteBlock[]) => void sent.push(blocks)
+    const { rerender } = render(<BlockEditor note={noteOf([text('')])} onChange={onChange} />)
+    await user.type(field(1), 'ab')
+    rerender(<BlockEditor note={noteOf([text(''), check('from elsewhere')])} onChange={onChange} />)
+    expect(fields()).toEqual(['ab', 'from elsewhere'])
+    expect(sent.at(-1)).toEqual([text('ab'), check('from elsewhere')])
+    // Its own earlier list coming back late changes nothing.
+    rerender(<BlockEditor note={noteOf(sent[0])} onChange={onChange} />)
+    expect(fields()).toEqual(['ab', 'from elsewhere'])
+  })
+
   it('laid over the stored note, keeps every keystroke and a line written elsewhere between them', async () => {
     await saveNote(noteOf([text('')]))
     renderLive('revise')

@@ -195,10 +195,11 @@ export function BlockEditor({ note, onChange }: BlockEditorProps) {
       savesInFlight.current--
       send(current.current, shown)
       // An owner that gives nothing back stores the list whole; a list that arrived meanwhile is laid under it
-      // here, as a storing owner would.
+      // here, as a storing owner would, unless it is one of our own saves coming back.
       const arrived = passedOver.current
       if (savesInFlight.current > 0 || !arrived) return
       passedOver.current = undefined
+      if (echoes.current.includes(JSON.stringify(arrived))) return
       const merged = mergeBlocks(shown, current.current.blocks, arrived)
       if (isSameBlockList(merged, current.current.blocks)) return
       const before = current.current.blocks
@@ -206,13 +207,14 @@ export function BlockEditor({ note, onChange }: BlockEditorProps) {
       send(current.current, before)
     }
     const typed = (next: Lines) => {
-      if (typedTimers) clearTimeout(typedTimers.pause)
-      else {
+      if (typedTimers) {
+        clearTimeout(typedTimers.pause)
+        typedTimers.pause = setTimeout(sendTyped, TYPING_PAUSE_MS)
+      } else {
         typedSince.current = current.current.blocks
         savesInFlight.current++
-        typedTimers = { pause: 0 as unknown as ReturnType<typeof setTimeout>, longest: setTimeout(sendTyped, TYPING_LONGEST_MS) }
+        typedTimers = { pause: setTimeout(sendTyped, TYPING_PAUSE_MS), longest: setTimeout(sendTyped, TYPING_LONGEST_MS) }
       }
-      typedTimers.pause = setTimeout(sendTyped, TYPING_PAUSE_MS)
       current.current = next
     }
     const edit = (next: Lines) => {
