@@ -1,5 +1,4 @@
-// Typing into row 40 of a 60-row note: key press to the next frame, with every key stored (the editor hands
-// over what was typed once the frame showing it is drawn, so a save may carry more than one key).
+// Typing into row 40 of a 60-row note: key press to the next frame, with every key found stored at the end.
 import { readFile } from 'node:fs/promises'
 import { extname, join, resolve } from 'node:path'
 import react from '@vitejs/plugin-react'

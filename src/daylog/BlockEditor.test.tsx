@@ -78,47 +78,11 @@ describe('rows', () => {
     expect(editor.last()).toEqual([text('sear'), check('line')])
   })
 
-  it('hands over the whole list when the cook pauses, all keys typed till then in one change', async () => {
+  it('hands over the whole list on every keystroke', async () => {
     const user = userEvent.setup()
     const editor = renderEditor([text('a'), text('b')])
     await user.type(field(2), 'cd')
-    expect(field(2).value).toBe('bcd')
-    await waitFor(() => expect(editor.changes).toEqual([[text('a'), text('bcd')]]))
-    // Any other edit takes the keys waiting with it, in order.
-    await user.type(field(2), 'e{Enter}')
-    expect(editor.changes.slice(1)).toEqual([
-      [text('a'), text('bcde')],
-      [text('a'), text('bcde'), text('')],
-    ])
-  })
-
-  it.each([
-    ['leaving the field', () => fireEvent.blur(field(1))],
-    ['the page being hidden', () => window.dispatchEvent(new Event('pagehide'))],
-    [
-      'a switch to another tab',
-      () => {
-        vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden')
-        document.dispatchEvent(new Event('visibilitychange'))
-      },
-    ],
-  ])('hands over the keys typed at once on %s', async (_, away) => {
-    const user = userEvent.setup()
-    const editor = renderEditor([text('sear')])
-    await user.type(field(1), ' hot')
-    expect(editor.changes).toEqual([])
-    act(away)
-    expect(editor.last()).toEqual([text('sear hot')])
-    vi.restoreAllMocks()
-  })
-
-  it('hands over the keys typed when it closes', async () => {
-    const user = userEvent.setup()
-    const sent: NoteBlock[][] = []
-    const { unmount } = render(<BlockEditor note={noteOf([text('rest')])} onChange={(blocks) => void sent.push(blocks)} />)
-    await user.type(field(1), ' 5 min')
-    unmount()
-    expect(sent).toEqual([[text('rest 5 min')]])
+    expect(editor.changes).toEqual([[text('a'), text('bc')], [text('a'), text('bcd')]])
   })
 })
 
@@ -140,7 +104,7 @@ describe('keyboard', () => {
     const editor = renderEditor([text('sear')])
     await user.click(field(1))
     await user.paste(' scallops\nrest 2 min')
-    expect(field(1).value).toBe('sear scallops rest 2 min')
+    expect(editor.last()).toEqual([text('sear scallops rest 2 min')])
     expect(field(1).selectionStart).toBe('sear scallops rest 2 min'.length)
     const lineBreak = new InputEvent('beforeinput', { inputType: 'insertLineBreak', bubbles: true, cancelable: true })
     act(() => void field(1).dispatchEvent(lineBreak))
@@ -315,7 +279,7 @@ describe('mentions', () => {
     await user.type(field(1), 'd is back')
     await act(async () => finish())
     await waitFor(async () => expect((await listPeople()).map((p) => p.name)).toContain('Zed'))
-    await waitFor(() => expect(editor.last()).toEqual([text('ask @Zedd is back')]))
+    expect(editor.last()).toEqual([text('ask @Zedd is back')])
     expect(fields()).toEqual(['ask @Zedd is back'])
   })
 
@@ -327,7 +291,7 @@ describe('mentions', () => {
     const add = await screen.findByRole('button', { name: '+ Add "zed" to brigade' })
     await user.click(add)
     await waitFor(() => expect(add).toBeEnabled())
-    await waitFor(() => expect(editor.last()).toEqual([text('@zed')]))
+    expect(editor.last()).toEqual([text('@zed')])
     expect(await db.people.count()).toBe(3)
   })
 })
@@ -364,33 +328,16 @@ describe('over the store', () => {
     const sent: NoteBlock[][] = []
     const onChange = (blocks: NoteBlock[]) => void sent.push(blocks)
     const { rerender } = render(<BlockEditor note={noteOf([text('')])} onChange={onChange} />)
-    // Each key handed over on its own, by leaving the field after it.
-    for (const key of 'abcd') {
-      await user.type(field(1), key)
-      fireEvent.blur(field(1))
-    }
+    await user.type(field(1), 'abc')
     rerender(<BlockEditor note={noteOf(sent[0])} onChange={onChange} />)
-    expect(fields()).toEqual(['abcd'])
+    expect(fields()).toEqual(['abc'])
+    await user.type(field(1), 'd')
     expect(sent.at(-1)).toEqual([text('abcd')])
     rerender(<BlockEditor note={noteOf(sent[2])} onChange={onChange} />)
     rerender(<BlockEditor note={noteOf(sent[3])} onChange={onChange} />)
     expect(fields()).toEqual(['abcd'])
     rerender(<BlockEditor note={noteOf([text('abcd'), check('from the other sheet')])} onChange={onChange} />)
     expect(fields()).toEqual(['abcd', 'from the other sheet'])
-  })
-
-  it('keeps the keys waiting for a pause and a line that arrives meanwhile, also for an owner that stores the list whole', async () => {
-    const user = userEvent.setup()
-    const sent: NoteBlock[][] = []
-    const onChange = (blocks: NoteBlock[]) => void sent.push(blocks)
-    const { rerender } = render(<BlockEditor note={noteOf([text('')])} onChange={onChange} />)
-    await user.type(field(1), 'ab')
-    rerender(<BlockEditor note={noteOf([text(''), check('from elsewhere')])} onChange={onChange} />)
-    expect(fields()).toEqual(['ab', 'from elsewhere'])
-    expect(sent.at(-1)).toEqual([text('ab'), check('from elsewhere')])
-    // Its own earlier list coming back late changes nothing.
-    rerender(<BlockEditor note={noteOf(sent[0])} onChange={onChange} />)
-    expect(fields()).toEqual(['ab', 'from elsewhere'])
   })
 
   it('laid over the stored note, keeps every keystroke and a line written elsewhere between them', async () => {

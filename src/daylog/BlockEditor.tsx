@@ -4,14 +4,10 @@
 // (a sync, another sheet, our own save laid over the stored note), so a row, its caret and the keys being typed
 // stay with its line while lines come and go above or below it.
 // A row's field is a textarea so a long line wraps and the row grows, but it holds one line: Enter adds a row.
-// Typing is the one edit that must cost nothing before the next frame: the field keeps its own text, and the
-// editor's rows and the owner's save follow when the cook pauses (all keys typed till then in one change). Any
-// other edit, a list arriving from elsewhere, leaving the field, closing the editor and hiding the page send
-// them at once.
 import { memo, useEffect, useLayoutEffect, useRef, useState, type ChangeEvent, type KeyboardEvent, type SyntheticEvent } from 'react'
 import type { Note, NoteBlock } from '../store/records'
 import { toggleBlockType } from '../notebook/blocks'
-import { alignBlocks, isSameBlockList, mergeBlocks } from '../notebook/blockMerge'
+import { alignBlocks } from '../notebook/blockMerge'
 import { findMentionAt, insertMention, SUGGESTION_CLOSE_MS, type MentionToken } from '../notebook/mentions'
 import { MentionPicker } from '../notebook/MentionPicker'
 import { UndoToast } from '../ui/UndoToast'
@@ -67,8 +63,6 @@ interface Deleted {
 // not change skip their redraw.
 interface RowActions {
   register: (key: LineKey, field: HTMLTextAreaElement | null) => void
-  /** The line's text as the editor holds it now, which may be newer than the rows last drawn. */
-  textOf: (key: LineKey) => string | undefined
   type: (key: LineKey, field: HTMLTextAreaElement) => void
   moveCaret: (key: LineKey, field: HTMLTextAreaElement) => void
   leave: (key: LineKey) => void
@@ -82,10 +76,6 @@ interface RowActions {
 
 // What our own saves stored, oldest first: a note matching one of them is our own echo on its way back.
 const MAX_ECHOES = 200
-
-// Typed keys go out this long after the last of them, and while the cook types on, at least this often.
-const TYPING_PAUSE_MS = 300
-const TYPING_LONGEST_MS = 1000
 
 function sameToken(a: MentionToken, b: MentionToken): boolean {
   return a.start === b.start && a.end === b.end && a.query === b.query
@@ -131,9 +121,6 @@ export function BlockEditor({ note, onChange }: BlockEditorProps) {
   const fields = useRef(new Map<LineKey, HTMLTextAreaElement>())
   const focusAfter = useRef<FocusRequest | undefined>(undefined)
   const closeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined)
-  // Keys typed but not yet handed over: the list shown before the first of them.
-  const typedSince = useRef<NoteBlock[] | undefined>(undefined)
-  const lastSent = useRef<string | undefined>(undefined)
   const owner = useRef(onChange)
   useEffect(() => {
     owner.current = onChange
@@ -153,7 +140,44 @@ export function BlockEditor({ note, onChange }: BlockEditorProps) {
     })
   })
 
-  const [actions] = useState<RowActions & { restore: (line: Deleted) => void; sendTyped: () => void }>(() => {
+  // Take in changes made elsewhere (another sheet, a sync), but not the stale echoes of our own saves. While a
+  // save of ours is in flight, what the live read brings is older than that save, which gives back everything.
+  useLayoutEffect(() => {
+    const shown = shownNote.current
+    if (shown.id === note.id && shown.blocks === note.blocks) return
+    // A line deleted from another day's note must not come back into this one.
+    if (shown.id !== note.id) setDeleted(undefined)
+    shownNote.current = { id: note.id, blocks: note.blocks }
+    const isSameNote = shown.id === note.id
+    if (isSameNote && savesInFlight.current > 0) {
+      passedOver.current = note.blocks
+      return
+    }
+    passedOver.current = undefined
+    const incoming = JSON.stringify(note.blocks)
+    const echo = isSameNote ? echoes.current.indexOf(incoming) : -1
+    const isStale = echo >= 0 && echo < echoes.current.length - 1
+    // An echo matched drops the older ones, which can no longer come back after it.
+    echoes.current = echo < 0 ? [] : echoes.current.slice(isStale ? echo + 1 : echo)
+    if (isStale) return
+    if (incoming === JSON.stringify(current.current.blocks)) return
+    adopt(note.blocks, isSameNote)
+  }, [note.id, note.blocks, adopt])
+
+  useLayoutEffect(() => {
+    const request = focusAfter.current
+    if (!request) return
+    focusAfter.current = undefined
+    const field = fields.current.get(request.key)
+    if (!field) return
+    field.focus()
+    const caret = request.caret === 'end' ? field.value.length : request.caret
+    field.setSelectionRange(caret, caret)
+  })
+
+  useEffect(() => () => clearTimeout(closeTimer.current), [])
+
+  const [actions] = useState<RowActions & { restore: (line: Deleted) => void }>(() => {
     const remember = (stored: readonly NoteBlock[]) => {
       echoes.current.push(JSON.stringify(stored))
       if (echoes.current.length > MAX_ECHOES) echoes.current.shift()
@@ -169,9 +193,10 @@ export function BlockEditor({ note, onChange }: BlockEditorProps) {
       if (!truth || JSON.stringify(truth) === JSON.stringify(current.current.blocks)) return
       adopt([...truth], true)
     }
-    const send = (next: Lines, shown: NoteBlock[]) => {
+    const edit = (next: Lines) => {
+      const shown = current.current.blocks
+      current.current = next
       setLines(next)
-      lastSent.current = JSON.stringify(next.blocks)
       const saved = owner.current(next.blocks, shown)
       if (!saved) {
         remember(next.blocks)
@@ -180,55 +205,12 @@ export function BlockEditor({ note, onChange }: BlockEditorProps) {
       savesInFlight.current++
       saved.then(landed, () => landed(undefined))
     }
-    let typedTimers: { pause: ReturnType<typeof setTimeout>; longest: ReturnType<typeof setTimeout> } | undefined
-    // Hands over the keys typed so far. Until then they count as a save in flight, so that a list arriving
-    // meanwhile is laid aside rather than shown over them.
-    const sendTyped = () => {
-      const shown = typedSince.current
-      if (!shown) return
-      typedSince.current = undefined
-      if (typedTimers) {
-        clearTimeout(typedTimers.pause)
-        clearTimeout(typedTimers.longest)
-        typedTimers = undefined
-      }
-      savesInFlight.current--
-      send(current.current, shown)
-      // An owner that gives nothing back stores the list whole; a list that arrived meanwhile is laid under it
-      // here, as a storing owner would, unless it is one of our own saves coming back.
-      const arrived = passedOver.current
-      if (savesInFlight.current > 0 || !arrived) return
-      passedOver.current = undefined
-      if (echoes.current.includes(JSON.stringify(arrived))) return
-      const merged = mergeBlocks(shown, current.current.blocks, arrived)
-      if (isSameBlockList(merged, current.current.blocks)) return
-      const before = current.current.blocks
-      adopt(merged, true)
-      send(current.current, before)
-    }
-    const typed = (next: Lines) => {
-      if (typedTimers) {
-        clearTimeout(typedTimers.pause)
-        typedTimers.pause = setTimeout(sendTyped, TYPING_PAUSE_MS)
-      } else {
-        typedSince.current = current.current.blocks
-        savesInFlight.current++
-        typedTimers = { pause: setTimeout(sendTyped, TYPING_PAUSE_MS), longest: setTimeout(sendTyped, TYPING_LONGEST_MS) }
-      }
-      current.current = next
-    }
-    const edit = (next: Lines) => {
-      sendTyped()
-      const shown = current.current.blocks
-      current.current = next
-      send(next, shown)
-    }
     const rowOf = (key: LineKey) => current.current.keys.indexOf(key)
     const lineOf = (key: LineKey): NoteBlock | undefined => current.current.blocks[rowOf(key)]
-    const replace = (key: LineKey, block: NoteBlock, change = edit) => {
+    const replace = (key: LineKey, block: NoteBlock) => {
       const { blocks, keys } = current.current
       const row = keys.indexOf(key)
-      if (row >= 0) change({ blocks: blocks.map((b, i) => (i === row ? block : b)), keys })
+      if (row >= 0) edit({ blocks: blocks.map((b, i) => (i === row ? block : b)), keys })
     }
     const insert = (row: number, block: NoteBlock, caret: FocusRequest['caret']) => {
       const { blocks, keys } = current.current
@@ -274,13 +256,11 @@ export function BlockEditor({ note, onChange }: BlockEditorProps) {
         if (field) fields.current.set(key, field)
         else fields.current.delete(key)
       },
-      textOf: (key) => lineOf(key)?.text,
       type: (key, field) => {
         const block = lineOf(key)
         if (!block) return
         keepOneLine(field)
-        fitHeight(field)
-        replace(key, { ...block, text: field.value }, typed)
+        replace(key, { ...block, text: field.value })
         const token = findMentionAt(field.value, caretOf(field))
         clearTimeout(closeTimer.current)
         setOpen(token ? { key, token } : undefined)
@@ -295,7 +275,6 @@ export function BlockEditor({ note, onChange }: BlockEditorProps) {
         })
       },
       leave: (key) => {
-        sendTyped()
         clearTimeout(closeTimer.current)
         closeTimer.current = setTimeout(() => setOpen((list) => (list && list.key === key ? undefined : list)), SUGGESTION_CLOSE_MS)
       },
@@ -319,7 +298,6 @@ export function BlockEditor({ note, onChange }: BlockEditorProps) {
       },
       discard,
       restore,
-      sendTyped,
       pick: (key, token, handle) => {
         const block = lineOf(key)
         if (!block) return
@@ -335,66 +313,6 @@ export function BlockEditor({ note, onChange }: BlockEditorProps) {
       },
     }
   })
-
-  // Take in changes made elsewhere (another sheet, a sync), but not the stale echoes of our own saves. While a
-  // save of ours is in flight, what the live read brings is older than that save, which gives back everything.
-  useLayoutEffect(() => {
-    const shown = shownNote.current
-    if (shown.id === note.id && shown.blocks === note.blocks) return
-    // A line deleted from another day's note must not come back into this one; keys typed into it go to it.
-    if (shown.id !== note.id) {
-      actions.sendTyped()
-      setDeleted(undefined)
-    }
-    shownNote.current = { id: note.id, blocks: note.blocks }
-    const isSameNote = shown.id === note.id
-    if (isSameNote && savesInFlight.current > 0) {
-      passedOver.current = note.blocks
-      // Keys waiting for a pause go now, so lines that arrived show without waiting for the cook to stop; our
-      // own saves coming back bring nothing new.
-      const incoming = JSON.stringify(note.blocks)
-      if (incoming !== lastSent.current && !echoes.current.includes(incoming)) actions.sendTyped()
-      return
-    }
-    passedOver.current = undefined
-    const incoming = JSON.stringify(note.blocks)
-    const echo = isSameNote ? echoes.current.indexOf(incoming) : -1
-    const isStale = echo >= 0 && echo < echoes.current.length - 1
-    // An echo matched drops the older ones, which can no longer come back after it.
-    echoes.current = echo < 0 ? [] : echoes.current.slice(isStale ? echo + 1 : echo)
-    if (isStale) return
-    if (incoming === JSON.stringify(current.current.blocks)) return
-    adopt(note.blocks, isSameNote)
-  }, [note.id, note.blocks, adopt, actions])
-
-  useLayoutEffect(() => {
-    const request = focusAfter.current
-    if (!request) return
-    focusAfter.current = undefined
-    const field = fields.current.get(request.key)
-    if (!field) return
-    field.focus()
-    const caret = request.caret === 'end' ? field.value.length : request.caret
-    field.setSelectionRange(caret, caret)
-  })
-
-  // Keys typed just before the editor closes or the page goes away are handed over then. A reload or a link
-  // away says so first (beforeunload), while the page still runs long enough for the save to land.
-  useEffect(() => {
-    const hidden = () => {
-      if (document.visibilityState === 'hidden') actions.sendTyped()
-    }
-    window.addEventListener('beforeunload', actions.sendTyped)
-    window.addEventListener('pagehide', actions.sendTyped)
-    document.addEventListener('visibilitychange', hidden)
-    return () => {
-      window.removeEventListener('beforeunload', actions.sendTyped)
-      window.removeEventListener('pagehide', actions.sendTyped)
-      document.removeEventListener('visibilitychange', hidden)
-      actions.sendTyped()
-      clearTimeout(closeTimer.current)
-    }
-  }, [actions])
 
   return (
     <>
@@ -446,20 +364,7 @@ function keepRow(event: SyntheticEvent<HTMLFormElement>): void {
 const BlockRow = memo(function BlockRow({ line, index, block, token, actions }: BlockRowProps) {
   const n = index + 1
   const fieldRef = useRef<HTMLTextAreaElement | null>(null)
-  // The field keeps what the cook types; only a text that reached the line otherwise (a pick, a sync, Undo)
-  // is written into it, the caret kept where it stood. The editor's own copy, not the row as drawn, says what
-  // the line holds: a redraw of rows from before the last keys must not take them back out of the field.
-  useLayoutEffect(() => {
-    const field = fieldRef.current
-    if (!field) return
-    const text = actions.textOf(line) ?? block.text
-    if (field.value !== text) {
-      const caret = field.selectionStart
-      field.value = text
-      if (caret !== null && field === document.activeElement) field.setSelectionRange(caret, caret)
-    }
-    fitHeight(field)
-  }, [actions, line, block.text])
+  useLayoutEffect(() => fitHeight(fieldRef.current), [block.text])
   useEffect(() => {
     const field = fieldRef.current
     if (!field) return
@@ -504,7 +409,7 @@ const BlockRow = memo(function BlockRow({ line, index, block, token, actions }: 
           className="block-field"
           rows={1}
           aria-label={`Item ${n}`}
-          defaultValue={block.text}
+          value={block.text}
           placeholder={index === 0 ? 'Jot it down…' : undefined}
           autoComplete="off"
           enterKeyHint="next"

@@ -1,9 +1,8 @@
 // Two profiles on one account through the real server: a cook typing in a line of "Edit today" while the other
-// profile's lines arrive above it keeps every key in that line, and the caret stays there. Keys typed the
-// moment before the sheet closes or the page reloads are all stored.
+// profile's lines arrive above it keeps every key in that line, and the caret stays there.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { DESKTOP, dismissWelcome, freshPage, launchBrowser, openApp, PHONE, signIn, signUpAndSignIn, startServer, storedTodayNotes, type RunningServer, typeLine, waitForStatus } from './harness'
+import { DESKTOP, freshPage, launchBrowser, openApp, PHONE, signIn, signUpAndSignIn, startServer, storedTodayNotes, type RunningServer, waitForStatus } from './harness'
 
 let browser: Browser
 let server: RunningServer
@@ -105,41 +104,6 @@ describe('typing while another profile’s lines arrive', () => {
     } finally {
       await one.context.close()
       await two.context.close()
-    }
-  })
-})
-
-async function editLine(page: Page, line: string) {
-  const sheet = await editToday(page, line)
-  await sheet.getByRole('textbox', { name: 'Item 1' }).click()
-  await page.keyboard.press('End')
-  return { sheet }
-}
-
-async function storedLines(page: Page): Promise<string[]> {
-  return (await storedTodayNotes(page)).flatMap((note) => note.blocks.map((block) => block.text))
-}
-
-describe('keys typed just before leaving', () => {
-  it('are stored when the page reloads straight after them, and when the sheet closes', async () => {
-    const { context, page } = await freshPage(browser, server.url)
-    try {
-      await openApp(page)
-      await dismissWelcome(page)
-      await typeLine(page, 'taste jus')
-      await editLine(page, 'taste jus')
-      await page.keyboard.type(' and sauce')
-      await page.reload()
-      await expect.poll(() => storedLines(page)).toEqual(['taste jus and sauce'])
-
-      const { sheet } = await editLine(page, 'taste jus and sauce')
-      await page.keyboard.type(' hot')
-      // Escape closes the sheet with the field still focused: nothing but the closing hands the keys over.
-      await page.keyboard.press('Escape')
-      await sheet.waitFor({ state: 'detached' })
-      await expect.poll(() => storedLines(page)).toEqual(['taste jus and sauce hot'])
-    } finally {
-      await context.close()
     }
   })
 })
