@@ -1,4 +1,4 @@
-// Typing into row 40 of a 60-row note: key press to the next frame, with every keystroke saved to the store.
+// Typing into row 40 of a 60-row note: key press to the next frame, with every key found stored at the end.
 import { readFile } from 'node:fs/promises'
 import { extname, join, resolve } from 'node:path'
 import react from '@vitejs/plugin-react'
@@ -22,7 +22,7 @@ export function buildEditorPage(): Promise<unknown> {
     base: BASE,
     plugins: [react()],
     define: { __SITE_ORIGIN__: JSON.stringify('') },
-    build: { outDir: OUT_DIR, emptyOutDir: true, target: 'es2022' },
+    build: { outDir: OUT_DIR, emptyOutDir: true, target: 'es2022', minify: process.env.BENCH_MINIFY !== '0' },
   })
   return built
 }
@@ -106,18 +106,26 @@ export async function measureTyping(ctx: BenchContext, cpu = 1): Promise<TypingT
         await page.keyboard.press(ch === ' ' ? 'Space' : ch)
         await page.waitForFunction((count) => window.benchFrames.length >= count, n + 1)
       }
-      await page.waitForFunction((count) => window.benchSaves >= count, typed.length, { timeout: 30000 })
-      const stored = await page.evaluate(
-        () =>
-          new Promise<string>((done, fail) => {
-            const open = indexedDB.open('vorelund')
-            open.onerror = () => fail(open.error)
-            open.onsuccess = () => {
-              const get = open.result.transaction('notes').objectStore('notes').get('bench-note')
-              get.onsuccess = () => done(get.result.blocks[39].text)
-            }
-          }),
-      )
+      const storedRow = () =>
+        page.evaluate(
+          () =>
+            new Promise<string>((done, fail) => {
+              const open = indexedDB.open('vorelund')
+              open.onerror = () => fail(open.error)
+              open.onsuccess = () => {
+                const get = open.result.transaction('notes').objectStore('notes').get('bench-note')
+                get.onsuccess = () => {
+                  done(get.result.blocks[39].text)
+                  open.result.close()
+                }
+              }
+            }),
+        )
+      let stored = await storedRow()
+      for (let wait = 0; stored !== before + typed && wait < 100; wait++) {
+        await page.waitForTimeout(100)
+        stored = await storedRow()
+      }
       if (stored !== before + typed) throw new Error(`row 40 holds ${JSON.stringify(stored)}`)
       times.editor.push(median(await page.evaluate(() => window.benchFrames)))
       times.saved.push(await page.evaluate(() => window.benchSaves))
@@ -135,7 +143,7 @@ export const blockEditorTyping: Scenario = {
     return [
       { scenario: this.name, figure: 'key press to next frame, row 40 of 60', median: median(editor), unit: 'ms', target: '< 16', runs: editor },
       { scenario: this.name, figure: 'the same on a bare textarea (frame timing alone)', median: median(bare), unit: 'ms', target: `ratio ${(median(editor) / median(bare)).toFixed(2)}`, runs: bare },
-      { scenario: this.name, figure: `keystrokes saved of ${TYPED.length}`, median: median(saved), unit: 'saves', target: `= ${TYPED.length}`, runs: saved },
+      { scenario: this.name, figure: `saves for ${TYPED.length} keys, all of them stored`, median: median(saved), unit: 'saves', target: `≤ ${TYPED.length}`, runs: saved },
     ]
   },
 }

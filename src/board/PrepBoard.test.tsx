@@ -161,6 +161,8 @@ describe('a working board', () => {
     writes.gate = new Promise<void>((_, reject) => {
       fail = reject
     })
+    // The write may meet the gate only after it has failed; its own await still sees the failure.
+    writes.gate.catch(() => undefined)
     await userEvent.click(await findRow('To do', 'stocks @Ana, to do'))
     // Held in its place under the finger, with the mark the tap gave it, while the store has not changed.
     expect(group('To do').getByRole('button', { name: 'stocks @Ana, doing' })).toBeInTheDocument()

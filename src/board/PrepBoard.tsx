@@ -46,6 +46,9 @@ export default function PrepBoard() {
   if (selected !== null && isLoaded && filter === undefined) setSelected(null)
   const liveGroups = useMemo(() => boardGroups(dayNote, dayItems, filter), [dayNote, dayItems, filter])
   const { groups, onAdvance } = useHeldRows(liveGroups, dayNote?.id)
+  // A tap redraws the board: what only the note decides is worked out when the note changes.
+  const flagged = useMemo(() => (dayNote ? flaggedBlocks(dayNote) : []), [dayNote])
+  const chips = useMemo(() => mentionChips(mentions), [mentions])
 
   if (!isLoaded) return <section className="screen prep-board" aria-label="Board" />
 
@@ -77,8 +80,6 @@ export default function PrepBoard() {
     )
   }
 
-  const flagged = dayNote ? flaggedBlocks(dayNote) : []
-  const chips = mentionChips(mentions)
   return (
     <section className="screen prep-board" aria-label="Board">
       <ScreenHeading
@@ -191,7 +192,8 @@ function useHeldRows(live: BoardGroups, noteId: string | undefined) {
         })
       // The cycle has three steps: two more bring the row back to where it was.
       const undo = () => advance().then(advance)
-      const written = advance()
+      // The write starts once the frame with the new mark is drawn, so the tap shows at once on a slow phone.
+      const written = afterNextFrame().then(advance)
       written.then(
         () => settle(true),
         () => settle(false),
@@ -201,6 +203,19 @@ function useHeldRows(live: BoardGroups, noteId: string | undefined) {
     [noteId],
   )
   return { groups, onAdvance }
+}
+
+/** Resolves just after the next frame is drawn; soon in any case, should the page draw no frames. */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const late = setTimeout(resolve, 100)
+    requestAnimationFrame(() => {
+      setTimeout(() => {
+        clearTimeout(late)
+        resolve()
+      }, 0)
+    })
+  })
 }
 
 /** A tapped row's state as the tap left it, shown until its write is in. */
