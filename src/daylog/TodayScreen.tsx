@@ -15,17 +15,18 @@ import { TemplateStrip } from '../ui/TemplateStrip'
 import { WhosOnLine } from '../ui/WhosOnLine'
 import { progressCounts } from '../notebook/blocks'
 import { hasParsOn } from '../prep/parRules'
-import { DictationButton } from '../notebook/Dictation'
+import { DictationButton } from '../notebook/DictationLoader'
 import { useTodayKey } from '../notebook/useTodayKey'
-import { EarlierDays } from './EarlierDays'
 import { LogField } from './LogField'
 import { ServiceCard } from './ServiceCard'
 import { TodayRails } from './TodayRails'
 import { WelcomeScreen } from './Welcome'
-import { loadOnce, markFirstScreenDrawn } from '../platform/idle'
+import { afterFirstScreen, loadOnce, markFirstScreenDrawn } from '../platform/idle'
 import { useAfterFirstScreen } from './useAfterFirstScreen'
 import './today.css'
 
+// Folded under a toggle below the day, and reading every note: it comes once the day itself is drawn.
+const EarlierDays = lazy(() => afterFirstScreen().then(() => import('./EarlierDays').then((m) => ({ default: m.EarlierDays }))))
 const EditTodaySheet = lazy(() => import('./EditTodaySheet'))
 const PrepSheet = lazy(() => import('./PrepSheet').then((m) => ({ default: m.PrepSheet })))
 const HandoverSheet = lazy(() => import('./HandoverSheet').then((m) => ({ default: m.HandoverSheet })))
@@ -143,7 +144,9 @@ function TodayDay({ note }: { note: Note }) {
       <div className="today-rails">
         <TodayRails note={note} items={dayItems} onEdit={openEditor} />
       </div>
-      <EarlierDays today={day} todayNote={note} />
+      <Suspense fallback={null}>
+        <EarlierDays today={day} todayNote={note} />
+      </Suspense>
       <LogField day={day} />
       <Suspense fallback={null}>
         {sheet === 'edit' && <EditTodaySheet note={note} onClose={closeSheet} />}

@@ -18,9 +18,7 @@ import { TimerLayer } from '../timers/TimerLayer'
 import { SafetyLayer } from '../safety/SafetyLayer'
 import { FailureNoticeHost } from './FailureNoticeHost'
 import { UndoNoticeHost } from './UndoNoticeHost'
-import { HandoverInbox } from '../handover/HandoverInbox'
 import { holdBackEntry } from '../ui/backGesture'
-import { SignedOutNotice } from '../account/SignedOutNotice'
 import { afterFirstScreen, whenIdle } from '../platform/idle'
 
 /** A screen loaded on first use, which start-up also fetches when the device is idle so a first visit draws at once. */
@@ -55,6 +53,9 @@ const settings = lazyScreen(() => import('../account/SettingsScreen'))
 // Shown only once a newer Android release is found, which a check over the network tells long after start-up.
 const updateBanner = lazyScreen(() => import('./UpdateBanner').then(({ UpdateBanner }) => ({ default: UpdateBanner })))
 const UpdateBanner = updateBanner.Screen
+// What arrives from outside (a passed handover, a sign-out the server made) is taken in after the first screen.
+const HandoverInbox = lazyScreen(() => import('../handover/HandoverInbox').then(({ HandoverInbox }) => ({ default: HandoverInbox }))).Screen
+const SignedOutNotice = lazyScreen(() => import('../account/SignedOutNotice').then(({ SignedOutNotice }) => ({ default: SignedOutNotice }))).Screen
 const PrepBoard = board.Screen
 const PlanScreen = plan.Screen
 const RecipeBook = recipes.Screen
@@ -160,7 +161,8 @@ export function AppShell() {
 
   useEffect(() => preloadScreens(), [])
 
-  // The update banner's code and its check over the network wait for the first screen to be drawn.
+  // The update banner's code and its check over the network, and the layers that take in what arrives, wait for the
+  // first screen to be drawn.
   const [isDrawn, setDrawn] = useState(false)
   useEffect(() => {
     let isLive = true
@@ -268,9 +270,17 @@ export function AppShell() {
           </div>
         )}
         <UndoNoticeHost />
-        <HandoverInbox />
+        {isDrawn && (
+          <Suspense fallback={null}>
+            <HandoverInbox />
+          </Suspense>
+        )}
         <FailureNoticeHost />
-        <SignedOutNotice />
+        {isDrawn && (
+          <Suspense fallback={null}>
+            <SignedOutNotice />
+          </Suspense>
+        )}
         {/* One opaque strip at the foot: the timer dock, Today's log field and the tab bar, measured as one. */}
         <div ref={setStrip} className="bottom-strip">
           <div ref={setDockSlot} className="strip-row strip-dock" inert={isOverlayOpen} />
