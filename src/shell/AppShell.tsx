@@ -4,6 +4,7 @@ import { kickSync } from '../account/sync'
 import { onOnline } from '../platform/network'
 import {
   CHANGE_TAB,
+  OPEN_TIMER_SHEET,
   isOverlayName,
   isTabName,
   OPEN_SEARCH,
@@ -14,7 +15,7 @@ import {
 } from '../ui/appEvents'
 import { StripSlotsContext, type StripSlots } from '../ui/BottomStrip'
 import { TodayScreen } from '../daylog/TodayScreen'
-import { TimerLayer } from '../timers/TimerLayer'
+import { useTimerList } from '../timers/timerHooks'
 import { SafetyLayer } from '../safety/SafetyLayer'
 import { FailureNoticeHost } from './FailureNoticeHost'
 import { UndoNoticeHost } from './UndoNoticeHost'
@@ -55,6 +56,9 @@ const updateBanner = lazyScreen(() => import('./UpdateBanner').then(({ UpdateBan
 const UpdateBanner = updateBanner.Screen
 // What arrives from outside (a passed handover, a sign-out the server made) is taken in after the first screen.
 const HandoverInbox = lazyScreen(() => import('../handover/HandoverInbox').then(({ HandoverInbox }) => ({ default: HandoverInbox }))).Screen
+// The timers' dock, sheet and banner: loaded at once where a timer runs or rings, else after the first screen. The
+// timers themselves (restored, ticking, ringing) are the store's, which start-up runs before any of it.
+const TimerLayer = lazy(() => import('../timers/TimerLayer').then(({ TimerLayer }) => ({ default: TimerLayer })))
 const SignedOutNotice = lazyScreen(() => import('../account/SignedOutNotice').then(({ SignedOutNotice }) => ({ default: SignedOutNotice }))).Screen
 const PrepBoard = board.Screen
 const PlanScreen = plan.Screen
@@ -177,6 +181,17 @@ export function AppShell() {
     }
   }, [])
 
+  const hasTimers = useTimerList().length > 0
+  // A tap on a timer tile before the layer is in opens its sheet once it is.
+  const [isTimerSheetAsked, setTimerSheetAsked] = useState(false)
+  const isTimerLayerShown = isDrawn || hasTimers || isTimerSheetAsked
+  useEffect(() => {
+    if (isTimerLayerShown) return
+    const onAsk = () => setTimerSheetAsked(true)
+    window.addEventListener(OPEN_TIMER_SHEET, onAsk)
+    return () => window.removeEventListener(OPEN_TIMER_SHEET, onAsk)
+  }, [isTimerLayerShown])
+
   useEffect(() => {
     const onChangeTab = (event: Event) => {
       const detail = (event as CustomEvent<unknown>).detail
@@ -252,7 +267,11 @@ export function AppShell() {
             </Suspense>
           </main>
         </div>
-        <TimerLayer onToday={onToday} floating={floating} />
+        {isTimerLayerShown && (
+          <Suspense fallback={null}>
+            <TimerLayer onToday={onToday} floating={floating} isSheetAsked={isTimerSheetAsked} />
+          </Suspense>
+        )}
         <SafetyLayer />
         {overlay && OverlayScreen && (
           <div ref={overlayRef} className="overlay" role="dialog" aria-modal="true" aria-label={overlay} tabIndex={-1}>
