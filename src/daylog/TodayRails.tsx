@@ -3,18 +3,18 @@ import { useState, type ReactNode } from 'react'
 import type { CoolingRun, Note, ScheduleItem } from '../store/records'
 import { isReady, useLive } from '../store/liveQuery'
 import type { SafetySettings } from '../safety/safetyRules'
-import { loadOnce } from '../platform/idle'
+import { afterFirstScreen, loadOnce } from '../platform/idle'
 import { saveOrNotify } from '../ui/failures'
 import { MentionText } from '../ui/MentionText'
 import { Pager } from './Pager'
 import { PrepDocket } from './PrepDocket'
 import { addDays } from '../store/values'
-import { useAfterFirstScreen } from './useAfterFirstScreen'
+import { useLoadedModule } from '../notebook/useLoadedModule'
 import { chitTilt, LOG_PAGE_SIZE, logChits, pageSlice, pinnedLines, stampOf, type LogChit } from './todayRules'
 
 type ChitSafety = typeof import('./ChitSafety')
 
-const loadChitSafety = loadOnce(() => import('./ChitSafety'))
+const loadChitSafety = loadOnce(() => afterFirstScreen().then(() => import('./ChitSafety')))
 
 export interface TodayRailsProps {
   note: Note
@@ -29,7 +29,7 @@ export function TodayRails({ note, items, onEdit }: TodayRailsProps) {
   const chits = logChits(note)
   const slice = pageSlice(chits.length, logPage, LOG_PAGE_SIZE)
   const pinned = pinnedLines(note)
-  const kit = useAfterFirstScreen(loadChitSafety)
+  const kit = useLoadedModule(loadChitSafety)
   const safety = useLive(() => kit?.loadSafetySettings(), [kit])
   const runs = useLive(() => kit?.listCoolingRuns(addDays(note.date, -1)), [kit, note.date])
   return (

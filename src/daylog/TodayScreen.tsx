@@ -22,19 +22,19 @@ import { ServiceCard } from './ServiceCard'
 import { TodayRails } from './TodayRails'
 import { WelcomeScreen } from './Welcome'
 import { afterFirstScreen, loadOnce, markFirstScreenDrawn } from '../platform/idle'
-import { useAfterFirstScreen } from './useAfterFirstScreen'
+import { useLoadedModule } from '../notebook/useLoadedModule'
 import './today.css'
 
 // Folded under a toggle below the day, and reading every note: it comes once the day itself is drawn.
-const EarlierDays = lazy(() => afterFirstScreen().then(() => import('./EarlierDays').then((m) => ({ default: m.EarlierDays }))))
+const loadEarlierDays = loadOnce(() => afterFirstScreen().then(() => import('./EarlierDays')))
 const EditTodaySheet = lazy(() => import('./EditTodaySheet'))
 const PrepSheet = lazy(() => import('./PrepSheet').then((m) => ({ default: m.PrepSheet })))
 const HandoverSheet = lazy(() => import('./HandoverSheet').then((m) => ({ default: m.HandoverSheet })))
 const CountSheet = lazy(() => import('../prep/CountSheet').then((m) => ({ default: m.CountSheet })))
 
 // The roster's reads and the weekday routines' writes come after the first frame, which draws neither.
-const loadRoster = loadOnce(() => import('../roster/rosterOps'))
-const loadRoutines = loadOnce(() => import('./todayRoutines'))
+const loadRoster = loadOnce(() => afterFirstScreen().then(() => import('../roster/rosterOps')))
+const loadRoutines = loadOnce(() => afterFirstScreen().then(() => import('./todayRoutines')))
 
 function EmptyToday() {
   return <section className="screen today" aria-label="Today" />
@@ -84,7 +84,8 @@ function TodayDay({ note }: { note: Note }) {
   const items = useLive(() => listDayItems(day), [day])
   const templates = useLive(() => listTemplates(), [])
   const service = useLive(() => readServiceTime(day), [day])
-  const roster = useAfterFirstScreen(loadRoster)
+  const roster = useLoadedModule(loadRoster)
+  const earlier = useLoadedModule(loadEarlierDays)
   const whosOnRead = useLive(() => roster?.readWhosOn(day), [roster, day])
   const whosOn = isReady(whosOnRead) ? whosOnRead : undefined
   const sync = useSyncState()
@@ -144,9 +145,7 @@ function TodayDay({ note }: { note: Note }) {
       <div className="today-rails">
         <TodayRails note={note} items={dayItems} onEdit={openEditor} />
       </div>
-      <Suspense fallback={null}>
-        <EarlierDays today={day} todayNote={note} />
-      </Suspense>
+      {earlier && <earlier.EarlierDays today={day} todayNote={note} />}
       <LogField day={day} />
       <Suspense fallback={null}>
         {sheet === 'edit' && <EditTodaySheet note={note} onClose={closeSheet} />}
@@ -165,7 +164,7 @@ function TodayDay({ note }: { note: Note }) {
 function useWeekdayRoutines(note: Note, templates: readonly ChecklistTemplate[] | undefined): void {
   const weekday = weekdayOf(note.date)
   const due = (templates ?? []).filter((t) => t.weekdays?.includes(weekday) === true).map((t) => t.id).join(' ')
-  const routines = useAfterFirstScreen(loadRoutines)
+  const routines = useLoadedModule(loadRoutines)
   useEffect(() => {
     if (routines && due !== '') saveOrNotify(routines.addDueRoutines())
   }, [routines, note.date, due])

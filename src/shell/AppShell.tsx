@@ -20,7 +20,8 @@ import { SafetyLayer } from '../safety/SafetyLayer'
 import { FailureNoticeHost } from './FailureNoticeHost'
 import { UndoNoticeHost } from './UndoNoticeHost'
 import { holdBackEntry } from '../ui/backGesture'
-import { afterFirstScreen, whenIdle } from '../platform/idle'
+import { afterFirstScreen, loadOnce, whenIdle } from '../platform/idle'
+import { useLoadedModule } from '../notebook/useLoadedModule'
 
 /** A screen loaded on first use, which start-up also fetches when the device is idle so a first visit draws at once. */
 function lazyScreen(load: () => Promise<{ default: ComponentType }>): { Screen: ComponentType; preload(): void } {
@@ -55,11 +56,11 @@ const settings = lazyScreen(() => import('../account/SettingsScreen'))
 const updateBanner = lazyScreen(() => import('./UpdateBanner').then(({ UpdateBanner }) => ({ default: UpdateBanner })))
 const UpdateBanner = updateBanner.Screen
 // What arrives from outside (a passed handover, a sign-out the server made) is taken in after the first screen.
-const HandoverInbox = lazyScreen(() => import('../handover/HandoverInbox').then(({ HandoverInbox }) => ({ default: HandoverInbox }))).Screen
+const loadHandoverInbox = loadOnce(() => import('../handover/HandoverInbox'))
+const loadSignedOutNotice = loadOnce(() => import('../account/SignedOutNotice'))
 // The timers' dock, sheet and banner: loaded at once where a timer runs or rings, else after the first screen. The
 // timers themselves (restored, ticking, ringing) are the store's, which start-up runs before any of it.
-const TimerLayer = lazy(() => import('../timers/TimerLayer').then(({ TimerLayer }) => ({ default: TimerLayer })))
-const SignedOutNotice = lazyScreen(() => import('../account/SignedOutNotice').then(({ SignedOutNotice }) => ({ default: SignedOutNotice }))).Screen
+const loadTimerLayer = loadOnce(() => import('../timers/TimerLayer'))
 const PrepBoard = board.Screen
 const PlanScreen = plan.Screen
 const RecipeBook = recipes.Screen
@@ -185,6 +186,9 @@ export function AppShell() {
   // A tap on a timer tile before the layer is in opens its sheet once it is.
   const [isTimerSheetAsked, setTimerSheetAsked] = useState(false)
   const isTimerLayerShown = isDrawn || hasTimers || isTimerSheetAsked
+  const timerLayer = useLoadedModule(loadTimerLayer, isTimerLayerShown)
+  const inbox = useLoadedModule(loadHandoverInbox, isDrawn)
+  const signedOut = useLoadedModule(loadSignedOutNotice, isDrawn)
   useEffect(() => {
     if (isTimerLayerShown) return
     const onAsk = () => setTimerSheetAsked(true)
@@ -267,11 +271,7 @@ export function AppShell() {
             </Suspense>
           </main>
         </div>
-        {isTimerLayerShown && (
-          <Suspense fallback={null}>
-            <TimerLayer onToday={onToday} floating={floating} isSheetAsked={isTimerSheetAsked} />
-          </Suspense>
-        )}
+        {timerLayer && <timerLayer.TimerLayer onToday={onToday} floating={floating} isSheetAsked={isTimerSheetAsked} />}
         <SafetyLayer />
         {overlay && OverlayScreen && (
           <div ref={overlayRef} className="overlay" role="dialog" aria-modal="true" aria-label={overlay} tabIndex={-1}>
@@ -289,17 +289,9 @@ export function AppShell() {
           </div>
         )}
         <UndoNoticeHost />
-        {isDrawn && (
-          <Suspense fallback={null}>
-            <HandoverInbox />
-          </Suspense>
-        )}
+        {inbox && <inbox.HandoverInbox />}
         <FailureNoticeHost />
-        {isDrawn && (
-          <Suspense fallback={null}>
-            <SignedOutNotice />
-          </Suspense>
-        )}
+        {signedOut && <signedOut.SignedOutNotice />}
         {/* One opaque strip at the foot: the timer dock, Today's log field and the tab bar, measured as one. */}
         <div ref={setStrip} className="bottom-strip">
           <div ref={setDockSlot} className="strip-row strip-dock" inert={isOverlayOpen} />
