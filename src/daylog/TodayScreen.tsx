@@ -21,13 +21,14 @@ import { LogField } from './LogField'
 import { ServiceCard } from './ServiceCard'
 import { TodayRails } from './TodayRails'
 import { WelcomeScreen } from './Welcome'
-import { afterFirstScreen, loadOnce, markFirstScreenDrawn } from '../platform/idle'
+import { afterFirstScreen, loadOnce, markFirstScreenDrawn, whenIdle } from '../platform/idle'
 import { useLoadedModule } from '../notebook/useLoadedModule'
 import './today.css'
 
 // Folded under a toggle below the day, and reading every note: it comes once the day itself is drawn.
 const loadEarlierDays = loadOnce(() => afterFirstScreen().then(() => import('./EarlierDays')))
-const EditTodaySheet = lazy(() => import('./EditTodaySheet'))
+const loadEditTodaySheet = () => import('./EditTodaySheet')
+const EditTodaySheet = lazy(loadEditTodaySheet)
 const PrepSheet = lazy(() => import('./PrepSheet').then((m) => ({ default: m.PrepSheet })))
 const HandoverSheet = lazy(() => import('./HandoverSheet').then((m) => ({ default: m.HandoverSheet })))
 const CountSheet = lazy(() => import('../prep/CountSheet').then((m) => ({ default: m.CountSheet })))
@@ -40,7 +41,18 @@ function EmptyToday() {
   return <section className="screen today" aria-label="Today" />
 }
 
+/**
+ * The day's editor and the line merge its edits go through, fetched in a quiet moment after the first screen, so a
+ * device that goes offline before its service worker holds the build still opens them.
+ */
+function preloadEditing(): () => void {
+  return whenIdle(() => {
+    for (const load of [loadEditTodaySheet, () => import('../notebook/blockMerge')]) load().catch(() => undefined)
+  }, 700)
+}
+
 export function TodayScreen() {
+  useEffect(() => preloadEditing(), [])
   const isSignedIn = useSession() !== null
   const dismissed = useLive(() => getSetting(SETTING_WELCOME_DISMISSED), [])
   const day = useTodayKey()

@@ -34,7 +34,9 @@ function lazyScreen(load: () => Promise<{ default: ComponentType }>): { Screen: 
     }))
   const Lazy = lazy(fetchOnce)
   function Screen() {
-    const Loaded = loaded
+    // Chosen once per mount: a screen drawn through Lazy stays under it, or the shell's next redraw after the load
+    // would swap the element and start the screen afresh, dropping what the cook had open or typed.
+    const [Loaded] = useState(() => loaded)
     return Loaded ? <Loaded /> : <Lazy />
   }
   return {
