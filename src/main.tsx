@@ -9,7 +9,7 @@ import { newId, now } from './store/clock'
 import { db, openStore } from './store/db'
 import { setSyncRunner } from './store/syncRequest'
 import { createTimerStore } from './timers/timerStore'
-import { installTimerStore } from './timers/timers'
+import { installTimerStore, timerStore } from './timers/timers'
 import { syncNow } from './account/sync'
 import { AppShell } from './shell/AppShell'
 import { ErrorScreen } from './shell/ErrorScreen'
@@ -29,6 +29,11 @@ afterFirstScreen()
 openStore()
 setSyncRunner(syncNow)
 installTimerStore(createTimerStore({ db, now, newId }))
+// A timer that ran or rang when the app closed counts on and rings again from start-up, before any timer screen
+// has loaded.
+timerStore()
+  .initTimers()
+  .catch(() => undefined)
 
 const root = document.getElementById('root')
 if (root) {

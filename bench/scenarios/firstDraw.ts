@@ -42,6 +42,9 @@ export async function measureFirstDraw(ctx: BenchContext, { scale = 1, cpu = 1, 
     try {
       await fresh.page.click(WELCOME_BUTTON)
       await fresh.page.locator('section[aria-label="Today"] .page-header h1').waitFor()
+      // A cook opens an app installed long before: its service worker has finished copying the build, which on a
+      // first visit is still under way and would be timed with the empty notebook alone.
+      await fresh.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
       if (empty) {
         const drawnAt = await timeToDrawn(fresh.page, '/', TODAY_DRAWN)
         times.empty.push(drawnAt)

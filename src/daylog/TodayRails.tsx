@@ -2,17 +2,19 @@
 import { useState, type ReactNode } from 'react'
 import type { CoolingRun, Note, ScheduleItem } from '../store/records'
 import { isReady, useLive } from '../store/liveQuery'
-import { loadSafetySettings, writeCorrectiveAction } from '../safety/safetyOps'
-import { listCoolingRuns } from '../safety/coolingOps'
-import { readingFlagOf, type SafetySettings } from '../safety/safetyRules'
+import type { SafetySettings } from '../safety/safetyRules'
+import { afterFirstScreen, loadOnce } from '../platform/idle'
 import { saveOrNotify } from '../ui/failures'
 import { MentionText } from '../ui/MentionText'
 import { Pager } from './Pager'
 import { PrepDocket } from './PrepDocket'
 import { addDays } from '../store/values'
-import { CoolingLine } from './CoolingLine'
-import { ReadingPrompt } from './ReadingPrompt'
+import { useLoadedModule } from '../notebook/useLoadedModule'
 import { chitTilt, LOG_PAGE_SIZE, logChits, pageSlice, pinnedLines, stampOf, type LogChit } from './todayRules'
+
+type ChitSafety = typeof import('./ChitSafety')
+
+const loadChitSafety = loadOnce(() => afterFirstScreen().then(() => import('./ChitSafety')))
 
 export interface TodayRailsProps {
   note: Note
@@ -27,8 +29,9 @@ export function TodayRails({ note, items, onEdit }: TodayRailsProps) {
   const chits = logChits(note)
   const slice = pageSlice(chits.length, logPage, LOG_PAGE_SIZE)
   const pinned = pinnedLines(note)
-  const safety = useLive(() => loadSafetySettings(), [])
-  const runs = useLive(() => listCoolingRuns(addDays(note.date, -1)), [note.date])
+  const kit = useLoadedModule(loadChitSafety)
+  const safety = useLive(() => kit?.loadSafetySettings(), [kit])
+  const runs = useLive(() => kit?.listCoolingRuns(addDays(note.date, -1)), [kit, note.date])
   return (
     <>
       {pinned.length > 0 && (
@@ -62,10 +65,11 @@ export function TodayRails({ note, items, onEdit }: TodayRailsProps) {
             key={chit.index}
             chit={chit}
             noteId={note.id}
+            kit={kit}
             safety={isReady(safety) ? safety : undefined}
             // By text, not note: the day's note a run was started from may since have been folded into its twin.
-            run={isReady(runs) ? runs.find((r) => r.sourceText === chit.text) : undefined}
-            isRunsReady={isReady(runs)}
+            run={isReady(runs) ? runs?.find((r) => r.sourceText === chit.text) : undefined}
+            isRunsReady={isReady(runs) && runs !== undefined}
             onEdit={onEdit}
           />
         ))}
@@ -96,6 +100,7 @@ function Rail({ label, emptyText, children }: { label: string; emptyText: string
 interface ChitProps {
   chit: LogChit
   noteId: string
+  kit: ChitSafety | undefined
   safety: SafetySettings | undefined
   /** The cooling run started from this line, if any. */
   run: CoolingRun | undefined
@@ -103,9 +108,9 @@ interface ChitProps {
   onEdit: () => void
 }
 
-function Chit({ chit, noteId, safety, run, isRunsReady, onEdit }: ChitProps) {
+function Chit({ chit, noteId, kit, safety, run, isRunsReady, onEdit }: ChitProps) {
   const stamp = stampOf(chit.text)
-  const reading = safety && readingFlagOf(chit.text, safety)
+  const reading = kit && safety && kit.readingFlagOf(chit.text, safety)
   return (
     <article className={reading?.isOutOfBounds ? 'chit paper chit-warn' : 'chit paper'} style={{ rotate: `${chitTilt(chit.index)}deg` }}>
       <header className="chit-head">
@@ -121,10 +126,10 @@ function Chit({ chit, noteId, safety, run, isRunsReady, onEdit }: ChitProps) {
       <p className="chit-text">
         <MentionText text={chit.text} variant="paper" />
       </p>
-      {reading && (
-        <ReadingPrompt flag={reading} onAction={(action) => saveOrNotify(writeCorrectiveAction(noteId, chit.index, chit.text, action))} />
+      {kit && reading && (
+        <kit.ReadingPrompt flag={reading} onAction={(action) => saveOrNotify(kit.writeCorrectiveAction(noteId, chit.index, chit.text, action))} />
       )}
-      {safety && isRunsReady && <CoolingLine text={chit.text} noteId={noteId} safety={safety} run={run} />}
+      {kit && safety && isRunsReady && <kit.CoolingLine text={chit.text} noteId={noteId} safety={safety} run={run} />}
       <button type="button" className="chit-edit" aria-label="Edit note" onClick={onEdit}>
         ✎
       </button>

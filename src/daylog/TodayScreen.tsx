@@ -3,8 +3,6 @@ import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react'
 import { useSession, useSyncState } from '../account/useSync'
 import { isReady, useLive } from '../store/liveQuery'
 import type { ChecklistTemplate, Note } from '../store/records'
-import { holdsRoutine } from '../store/routineRules'
-import { addDueRoutines, foldTodayRoutines, keepFoldedRoutineTicks } from '../store/routines'
 import { weekdayOf } from '../store/values'
 import { appendToToday, ensureTodayNote, findTodayNote, listTemplates, spawnTemplate } from '../store/notebookOps'
 import { getSetting, SETTING_WELCOME_DISMISSED } from '../store/settings'
@@ -15,29 +13,46 @@ import { sendChangeTab, sendOpenSafety } from '../ui/appEvents'
 import { PageHeader } from '../ui/PageHeader'
 import { TemplateStrip } from '../ui/TemplateStrip'
 import { WhosOnLine } from '../ui/WhosOnLine'
-import { useWhosOn } from '../roster/useWhosOn'
 import { progressCounts } from '../notebook/blocks'
 import { hasParsOn } from '../prep/parRules'
-import { DictationButton } from '../notebook/Dictation'
+import { DictationButton } from '../notebook/DictationLoader'
 import { useTodayKey } from '../notebook/useTodayKey'
-import { EarlierDays } from './EarlierDays'
 import { LogField } from './LogField'
 import { ServiceCard } from './ServiceCard'
 import { TodayRails } from './TodayRails'
 import { WelcomeScreen } from './Welcome'
-import { markFirstScreenDrawn } from '../platform/idle'
+import { afterFirstScreen, loadOnce, markFirstScreenDrawn, whenIdle } from '../platform/idle'
+import { useLoadedModule } from '../notebook/useLoadedModule'
 import './today.css'
 
-const EditTodaySheet = lazy(() => import('./EditTodaySheet'))
+// Folded under a toggle below the day, and reading every note: it comes once the day itself is drawn.
+const loadEarlierDays = loadOnce(() => afterFirstScreen().then(() => import('./EarlierDays')))
+const loadEditTodaySheet = () => import('./EditTodaySheet')
+const EditTodaySheet = lazy(loadEditTodaySheet)
 const PrepSheet = lazy(() => import('./PrepSheet').then((m) => ({ default: m.PrepSheet })))
 const HandoverSheet = lazy(() => import('./HandoverSheet').then((m) => ({ default: m.HandoverSheet })))
 const CountSheet = lazy(() => import('../prep/CountSheet').then((m) => ({ default: m.CountSheet })))
+
+// The roster's reads and the weekday routines' writes come after the first frame, which draws neither.
+const loadRoster = loadOnce(() => afterFirstScreen().then(() => import('../roster/rosterOps')))
+const loadRoutines = loadOnce(() => afterFirstScreen().then(() => import('./todayRoutines')))
 
 function EmptyToday() {
   return <section className="screen today" aria-label="Today" />
 }
 
+/**
+ * The day's editor and the line merge its edits go through, fetched in a quiet moment after the first screen, so a
+ * device that goes offline before its service worker holds the build still opens them.
+ */
+function preloadEditing(): () => void {
+  return whenIdle(() => {
+    for (const load of [loadEditTodaySheet, () => import('../notebook/blockMerge')]) load().catch(() => undefined)
+  }, 700)
+}
+
 export function TodayScreen() {
+  useEffect(() => preloadEditing(), [])
   const isSignedIn = useSession() !== null
   const dismissed = useLive(() => getSetting(SETTING_WELCOME_DISMISSED), [])
   const day = useTodayKey()
@@ -81,7 +96,10 @@ function TodayDay({ note }: { note: Note }) {
   const items = useLive(() => listDayItems(day), [day])
   const templates = useLive(() => listTemplates(), [])
   const service = useLive(() => readServiceTime(day), [day])
-  const whosOn = useWhosOn(day)
+  const roster = useLoadedModule(loadRoster)
+  const earlier = useLoadedModule(loadEarlierDays)
+  const whosOnRead = useLive(() => roster?.readWhosOn(day), [roster, day])
+  const whosOn = isReady(whosOnRead) ? whosOnRead : undefined
   const sync = useSyncState()
   const [sheet, setSheet] = useState<OpenSheet>(undefined)
   // A template with pars for the day is counted before its lines are written.
@@ -99,7 +117,7 @@ function TodayDay({ note }: { note: Note }) {
       <PageHeader
         eyebrow="Today"
         title={day}
-        sub={isReady(whosOn) ? <WhosOnLine entries={whosOn} /> : undefined}
+        sub={whosOn ? <WhosOnLine entries={whosOn} /> : undefined}
         sync={sync}
         actions={
           <>
@@ -121,7 +139,7 @@ function TodayDay({ note }: { note: Note }) {
         serviceMin={isReady(service) ? service.minute : undefined}
         isServiceOwn={isReady(service) && service.isOwn}
         counts={counts}
-        peopleOn={isReady(whosOn) ? whosOn.length : 0}
+        peopleOn={whosOn ? whosOn.length : 0}
       />
       {isReady(templates) && templates.length > 0 && (
         <div className="today-templates">
@@ -139,7 +157,7 @@ function TodayDay({ note }: { note: Note }) {
       <div className="today-rails">
         <TodayRails note={note} items={dayItems} onEdit={openEditor} />
       </div>
-      <EarlierDays today={day} todayNote={note} />
+      {earlier && <earlier.EarlierDays today={day} todayNote={note} />}
       <LogField day={day} />
       <Suspense fallback={null}>
         {sheet === 'edit' && <EditTodaySheet note={note} onClose={closeSheet} />}
@@ -158,19 +176,21 @@ function TodayDay({ note }: { note: Note }) {
 function useWeekdayRoutines(note: Note, templates: readonly ChecklistTemplate[] | undefined): void {
   const weekday = weekdayOf(note.date)
   const due = (templates ?? []).filter((t) => t.weekdays?.includes(weekday) === true).map((t) => t.id).join(' ')
+  const routines = useLoadedModule(loadRoutines)
   useEffect(() => {
-    if (due !== '') saveOrNotify(addDueRoutines())
-  }, [note.date, due])
+    if (routines && due !== '') saveOrNotify(routines.addDueRoutines())
+  }, [routines, note.date, due])
   // A copy arrives as more lines; a tick alone changes no count and needs no look.
-  const routineLines = holdsRoutine(note.blocks) ? note.blocks.length : 0
+  const routineLines = routines?.holdsRoutine(note.blocks) ? note.blocks.length : 0
   useEffect(() => {
-    if (routineLines > 0) saveOrNotify(foldTodayRoutines())
-  }, [note.id, routineLines])
+    if (routines && routineLines > 0) saveOrNotify(routines.foldTodayRoutines())
+  }, [routines, note.id, routineLines])
   // This device's note for the day folded into another device's: the ticks given on it stay.
   const shownId = useRef(note.id)
   useEffect(() => {
+    if (!routines) return
     const was = shownId.current
     shownId.current = note.id
-    if (was !== note.id && routineLines > 0) saveOrNotify(keepFoldedRoutineTicks(was))
-  }, [note.id, routineLines])
+    if (was !== note.id && routineLines > 0) saveOrNotify(routines.keepFoldedRoutineTicks(was))
+  }, [routines, note.id, routineLines])
 }

@@ -138,3 +138,19 @@ describe('DictationButton', () => {
     expect(onCommit.mock.calls).toEqual([['low on shallots']])
   })
 })
+
+describe('the dictation control drawn before its workings load', () => {
+  it('keeps a tap made before they are in: listening starts once they are, and the transcript is handed over', async () => {
+    const speech = installFakeSpeech()
+    const { DictationButton: FirstDrawnButton } = await import('./DictationLoader')
+    const onCommit = vi.fn()
+    render(<FirstDrawnButton label="Dictate a note" onCommit={onCommit} />)
+    await userEvent.click(screen.getByRole('button', { name: 'Dictate a note' }))
+    expect(await screen.findByRole('button', { name: 'Stop dictation' })).toHaveAttribute('aria-pressed', 'true')
+    expect(speech.runs).toHaveLength(1)
+    act(() => speech.latest().results('86 the halibut'))
+    await userEvent.click(screen.getByRole('button', { name: 'Stop dictation' }))
+    act(() => speech.latest().end())
+    expect(onCommit.mock.calls).toEqual([['86 the halibut']])
+  })
+})

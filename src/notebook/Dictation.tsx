@@ -2,6 +2,7 @@
 // run that ends while wanted, and delivers the whole transcript once when it stops.
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react'
 import { deviceLanguage, isSpeechSupported, startSpeech, type SpeechPhrase, type SpeechRun } from '../platform/speech'
+import { MicIcon } from './MicIcon'
 import { joinDictation } from './mentions'
 import './dictation.css'
 
@@ -167,9 +168,14 @@ function placeCaption(button: HTMLElement): string {
   return `${vertical} ${horizontal}`
 }
 
-export type DictationButtonProps =
-  | { value: string; onChange: (text: string) => void; onCommit?: never; label?: string }
-  | { onCommit: (text: string) => void; value?: never; onChange?: never; label?: string }
+interface DictationButtonOptions {
+  label?: string
+  /** Starts listening on mount: the tap that asked came before this control had loaded. */
+  isStartedAtOnce?: boolean
+}
+
+export type DictationButtonProps = DictationButtonOptions &
+  ({ value: string; onChange: (text: string) => void; onCommit?: never } | { onCommit: (text: string) => void; value?: never; onChange?: never })
 
 /**
  * The microphone control beside a field. Field mode adds each phrase to the field's text as it is heard;
@@ -201,6 +207,11 @@ export function DictationButton(props: DictationButtonProps) {
   })
 
   const { listening, interim } = dictation
+  const startAtOnce = useRef(props.isStartedAtOnce === true)
+  useEffect(() => {
+    if (startAtOnce.current) dictation.start()
+    startAtOnce.current = false
+  }, [dictation])
   const holder = useRef<HTMLSpanElement>(null)
   const [placement, setPlacement] = useState('above end')
   useLayoutEffect(() => {
@@ -217,10 +228,7 @@ export function DictationButton(props: DictationButtonProps) {
         aria-pressed={listening}
         onClick={listening ? dictation.stop : dictation.start}
       >
-        <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true" focusable="false">
-          <rect x="9" y="3" width="6" height="11" rx="3" fill="currentColor" />
-          <path d="M5.5 11a6.5 6.5 0 0 0 13 0M12 17.5V21M8.5 21h7" fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" />
-        </svg>
+        <MicIcon />
       </button>
       {listening && (
         <span className={`dictation-interim ${placement}`} role="status">

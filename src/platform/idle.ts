@@ -48,3 +48,16 @@ function afterFrame(): Promise<void> {
     if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(resolve, 0))
   })
 }
+
+/**
+ * One load of a lazy module, shared by every caller, so their work after it runs in the order they asked; a load
+ * that failed (the device offline before the chunk was kept) is tried anew on the next call.
+ */
+export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined
+  return () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = undefined
+      throw error
+    }))
+}

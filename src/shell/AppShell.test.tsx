@@ -1,3 +1,4 @@
+import { markFirstScreenDrawn } from '../platform/idle'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
 import { useState } from 'react'
@@ -133,7 +134,10 @@ describe('AppShell', () => {
   })
 
   it('floats the timers button on Board and Recipes and over overlays, not on Today and Plan', async () => {
+    // The layer loads once the first screen is out.
+    markFirstScreenDrawn()
     await renderShell()
+    await screen.findByTestId('timer-layer')
     const floating = () => screen.getByTestId('timer-layer').dataset.floating
     expect(floating()).toBe('false')
     for (const [tab, expected] of [['Board', 'true'], ['Plan', 'false'], ['Recipes', 'true'], ['Today', 'false']] as const) {
@@ -142,7 +146,7 @@ describe('AppShell', () => {
     }
     send('open-search')
     expect(floating()).toBe('true')
-    expect(timerLayerProps.at(-1)).toEqual({ onToday: false, floating: true })
+    expect(timerLayerProps.at(-1)).toEqual({ onToday: false, floating: true, isSheetAsked: false })
   })
 
   it('kicks a sync at start and on every online signal', async () => {

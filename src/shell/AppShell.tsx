@@ -4,6 +4,7 @@ import { kickSync } from '../account/sync'
 import { onOnline } from '../platform/network'
 import {
   CHANGE_TAB,
+  OPEN_TIMER_SHEET,
   isOverlayName,
   isTabName,
   OPEN_SEARCH,
@@ -14,14 +15,13 @@ import {
 } from '../ui/appEvents'
 import { StripSlotsContext, type StripSlots } from '../ui/BottomStrip'
 import { TodayScreen } from '../daylog/TodayScreen'
-import { TimerLayer } from '../timers/TimerLayer'
+import { useTimerList } from '../timers/timerHooks'
 import { SafetyLayer } from '../safety/SafetyLayer'
 import { FailureNoticeHost } from './FailureNoticeHost'
 import { UndoNoticeHost } from './UndoNoticeHost'
-import { HandoverInbox } from '../handover/HandoverInbox'
 import { holdBackEntry } from '../ui/backGesture'
-import { SignedOutNotice } from '../account/SignedOutNotice'
-import { afterFirstScreen, whenIdle } from '../platform/idle'
+import { afterFirstScreen, loadOnce, whenIdle } from '../platform/idle'
+import { useLoadedModule } from '../notebook/useLoadedModule'
 
 /** A screen loaded on first use, which start-up also fetches when the device is idle so a first visit draws at once. */
 function lazyScreen(load: () => Promise<{ default: ComponentType }>): { Screen: ComponentType; preload(): void } {
@@ -34,7 +34,9 @@ function lazyScreen(load: () => Promise<{ default: ComponentType }>): { Screen: 
     }))
   const Lazy = lazy(fetchOnce)
   function Screen() {
-    const Loaded = loaded
+    // Chosen once per mount: a screen drawn through Lazy stays under it, or the shell's next redraw after the load
+    // would swap the element and start the screen afresh, dropping what the cook had open or typed.
+    const [Loaded] = useState(() => loaded)
     return Loaded ? <Loaded /> : <Lazy />
   }
   return {
@@ -55,6 +57,12 @@ const settings = lazyScreen(() => import('../account/SettingsScreen'))
 // Shown only once a newer Android release is found, which a check over the network tells long after start-up.
 const updateBanner = lazyScreen(() => import('./UpdateBanner').then(({ UpdateBanner }) => ({ default: UpdateBanner })))
 const UpdateBanner = updateBanner.Screen
+// What arrives from outside (a passed handover, a sign-out the server made) is taken in after the first screen.
+const loadHandoverInbox = loadOnce(() => import('../handover/HandoverInbox'))
+const loadSignedOutNotice = loadOnce(() => import('../account/SignedOutNotice'))
+// The timers' dock, sheet and banner: loaded at once where a timer runs or rings, else after the first screen. The
+// timers themselves (restored, ticking, ringing) are the store's, which start-up runs before any of it.
+const loadTimerLayer = loadOnce(() => import('../timers/TimerLayer'))
 const PrepBoard = board.Screen
 const PlanScreen = plan.Screen
 const RecipeBook = recipes.Screen
@@ -160,7 +168,8 @@ export function AppShell() {
 
   useEffect(() => preloadScreens(), [])
 
-  // The update banner's code and its check over the network wait for the first screen to be drawn.
+  // The update banner's code and its check over the network, and the layers that take in what arrives, wait for the
+  // first screen to be drawn.
   const [isDrawn, setDrawn] = useState(false)
   useEffect(() => {
     let isLive = true
@@ -174,6 +183,20 @@ export function AppShell() {
       isLive = false
     }
   }, [])
+
+  const hasTimers = useTimerList().length > 0
+  // A tap on a timer tile before the layer is in opens its sheet once it is.
+  const [isTimerSheetAsked, setTimerSheetAsked] = useState(false)
+  const isTimerLayerShown = isDrawn || hasTimers || isTimerSheetAsked
+  const timerLayer = useLoadedModule(loadTimerLayer, isTimerLayerShown)
+  const inbox = useLoadedModule(loadHandoverInbox, isDrawn)
+  const signedOut = useLoadedModule(loadSignedOutNotice, isDrawn)
+  useEffect(() => {
+    if (isTimerLayerShown) return
+    const onAsk = () => setTimerSheetAsked(true)
+    window.addEventListener(OPEN_TIMER_SHEET, onAsk)
+    return () => window.removeEventListener(OPEN_TIMER_SHEET, onAsk)
+  }, [isTimerLayerShown])
 
   useEffect(() => {
     const onChangeTab = (event: Event) => {
@@ -250,7 +273,7 @@ export function AppShell() {
             </Suspense>
           </main>
         </div>
-        <TimerLayer onToday={onToday} floating={floating} />
+        {timerLayer && <timerLayer.TimerLayer onToday={onToday} floating={floating} isSheetAsked={isTimerSheetAsked} />}
         <SafetyLayer />
         {overlay && OverlayScreen && (
           <div ref={overlayRef} className="overlay" role="dialog" aria-modal="true" aria-label={overlay} tabIndex={-1}>
@@ -268,9 +291,9 @@ export function AppShell() {
           </div>
         )}
         <UndoNoticeHost />
-        <HandoverInbox />
+        {inbox && <inbox.HandoverInbox />}
         <FailureNoticeHost />
-        <SignedOutNotice />
+        {signedOut && <signedOut.SignedOutNotice />}
         {/* One opaque strip at the foot: the timer dock, Today's log field and the tab bar, measured as one. */}
         <div ref={setStrip} className="bottom-strip">
           <div ref={setDockSlot} className="strip-row strip-dock" inert={isOverlayOpen} />

@@ -1,10 +1,13 @@
 // Store operations on the notebook proper: recipes, the day notes and checklist templates.
-import { mergeBlocks } from '../notebook/blockMerge'
+import { loadOnce } from '../platform/idle'
 import { advanceCheck, checksMissingFrom } from './checks'
 import { db } from './db'
 import type { CheckBlock, ChecklistTemplate, Note, NoteBlock, Recipe } from './records'
 import { compareCodes, todayKey } from './values'
 import { createRecord, draftRecord, saveRecord, updateRecord } from './writes'
+
+// Only an edit needs the line merge, so the first screen does without it; one promise keeps edits in their order.
+const blockMerge = loadOnce(() => import('../notebook/blockMerge'))
 
 function byTitleThenId<T extends { title: string; id: string }>(a: T, b: T): number {
   return compareCodes(a.title, b.title) || compareCodes(a.id, b.id)
@@ -48,6 +51,8 @@ export function updateNote(noteId: string, change: (note: Note) => Note | undefi
  * that reached the note meanwhile stay. Gives the stored blocks, or nothing when the note is gone.
  */
 export async function reviseNoteBlocks(noteId: string, base: readonly NoteBlock[], next: readonly NoteBlock[]): Promise<NoteBlock[] | undefined> {
+  // Loaded before the write's transaction opens, which would end at an await of anything but the database.
+  const { mergeBlocks } = await blockMerge()
   const stored = await updateNote(noteId, (note) => ({ ...note, blocks: mergeBlocks(base, next, note.blocks) }))
   return stored?.blocks
 }

@@ -19,11 +19,13 @@ export interface TimerLayerProps {
   onToday: boolean
   /** The tab is not Plan, or an overlay is open. */
   floating: boolean
+  /** The sheet was asked for before this layer had loaded: it opens at once. */
+  isSheetAsked?: boolean
 }
 
-export function TimerLayer({ onToday, floating }: TimerLayerProps) {
+export function TimerLayer({ onToday, floating, isSheetAsked = false }: TimerLayerProps) {
   const timers = useTimerList()
-  const [isSheetOpen, setSheetOpen] = useState(false)
+  const [isSheetOpen, setSheetOpen] = useState(isSheetAsked)
   const openSheet = useCallback(() => setSheetOpen(true), [])
   const closeSheet = useCallback(() => setSheetOpen(false), [])
 
